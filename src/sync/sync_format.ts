@@ -1,0 +1,195 @@
+// Sync values shared by the store, the importer and the exporter: change-time stamps to the
+// microsecond, date and time-of-day texts, new record identifiers and the update-file error.
+
+/**
+ * An instant to the microsecond. `Date` holds milliseconds only, so an instant is whole milliseconds
+ * since 1970-01-01T00:00Z (`ms`) plus 0–999 further microseconds (`us`).
+ */
+export interface Instant {
+  readonly ms: number;
+  readonly us: number;
+}
+
+/** The failure of reading an update file; `message` is the whole sentence shown to the user. */
+export class SyncFormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SyncFormatException';
+  }
+}
+
+const MS_PER_DAY = 86_400_000;
+
+export function instantOf(date: Date): Instant {
+  return { ms: date.getTime(), us: 0 };
+}
+
+/** Negative when `a` is earlier than `b`, 0 when equal, positive when later. */
+export function compareInstants(a: Instant, b: Instant): number {
+  return a.ms - b.ms || a.us - b.us;
+}
+
+/** The decimal text of `n`, with a leading "0" when it has fewer than two characters. */
+export function two(n: number): string {
+  const s = String(n);
+  return s.length < 2 ? `0${s}` : s;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function year4(year: number): string {
+  return year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
+}
+
+// Proleptic Gregorian day numbers, computed by hand so that year 0 and years beyond `Date`'s
+// two-digit quirks (Date.UTC maps 0–99 to 1900–1999) convert exactly.
+function daysFromCivil(y: number, m: number, d: number): number {
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const mp = (m + 9) % 12;
+  const doy = Math.floor((153 * mp + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
+}
+
+function civilFromDays(days: number): [year: number, month: number, day: number] {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  return [year, month, day];
+}
+
+/** The UTC stamp YYYY-MM-DDTHH:MM:SS.ffffff+00:00 of `time`, microseconds written in full. */
+export function isoUtc(time: Instant | Date): string {
+  const { ms, us } = time instanceof Date ? instantOf(time) : time;
+  const days = Math.floor(ms / MS_PER_DAY);
+  let rest = ms - days * MS_PER_DAY;
+  const [year, month, day] = civilFromDays(days);
+  const hour = Math.floor(rest / 3_600_000);
+  rest -= hour * 3_600_000;
+  const minute = Math.floor(rest / 60_000);
+  rest -= minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  const micros = (rest - second * 1000) * 1000 + us;
+  return `${year4(year)}-${two(month)}-${two(day)}T${two(hour)}:${two(minute)}:${two(second)}.${pad(micros, 6)}+00:00`;
+}
+
+/** YYYY-MM-DD from the date's own (local) calendar fields. */
+export function isoDate(date: Date): string {
+  return `${year4(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** HH:MM:00. */
+export function isoTime(hour: number, minute: number): string {
+  return `${two(hour)}:${two(minute)}:00`;
+}
+
+// Date, optional time after "T" or a space, optional zone after a time (optionally after one space).
+const ISO_GRAMMAR =
+  /^([+-]?)(\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?([zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
+
+interface IsoFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  micros: number;
+  /** Offset east of UTC in minutes; null when the text names no zone (local time). */
+  offset: number | null;
+}
+
+function readIso(text: string): IsoFields | null {
+  const m = ISO_GRAMMAR.exec(text);
+  if (!m) return null;
+  const [, sign, y, mo, d, h, mi, s, frac, zone] = m;
+  const year = Number(y) * (sign === '-' ? -1 : 1);
+  let offset: number | null = null;
+  if (zone !== undefined) {
+    if (zone === 'z' || zone === 'Z') offset = 0;
+    else {
+      const digits = zone.replace(':', '');
+      const mag = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0');
+      offset = zone[0] === '-' ? -mag : mag;
+    }
+  }
+  return {
+    year,
+    month: Number(mo),
+    day: Number(d),
+    hour: Number(h ?? 0),
+    minute: Number(mi ?? 0),
+    second: Number(s ?? 0),
+    micros: frac === undefined ? 0 : Number(frac.slice(0, 6).padEnd(6, '0')),
+    offset,
+  };
+}
+
+/** Local wall-clock fields to an epoch millisecond count, through the platform's zone rules. */
+function localMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number) {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, ms);
+  return date.getTime();
+}
+
+/** The instant an ISO 8601 text names, or null for anything else. A text without zone is local time. */
+export function parseIso(value: unknown): Instant | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const f = readIso(value);
+  if (!f) return null;
+  const msOfSecond = Math.floor(f.micros / 1000);
+  const us = f.micros % 1000;
+  let ms: number;
+  if (f.offset === null) {
+    ms = localMs(f.year, f.month, f.day, f.hour, f.minute, f.second, msOfSecond);
+  } else {
+    // Day, hour and minute overflow carry over as plain arithmetic, like the calendar does.
+    const days = civilDays(f.year, f.month, f.day);
+    ms = days * MS_PER_DAY + ((f.hour * 60 + f.minute - f.offset) * 60 + f.second) * 1000 + msOfSecond;
+  }
+  return Number.isFinite(ms) ? { ms, us } : null;
+}
+
+/** Day number of a date whose month may lie outside 1–12 (it carries into the year, as `Date` does). */
+function civilDays(year: number, month: number, day: number): number {
+  const carry = Math.floor((month - 1) / 12);
+  return daysFromCivil(year + carry, month - carry * 12, 1) + day - 1;
+}
+
+/** The local calendar date (at local midnight) of the first 10 characters of a text, or null. */
+export function parseDate(value: unknown): Date | null {
+  if (typeof value !== 'string' || value.length < 10) return null;
+  const f = readIso(value.slice(0, 10));
+  if (!f) return null;
+  const ms = localMs(f.year, f.month, f.day, 0, 0, 0, 0);
+  return Number.isFinite(ms) ? new Date(ms) : null;
+}
+
+/** `now`, unless that is not later than `previous`; then `previous` plus 1 ms. */
+export function clockAfter(previous: Instant | null, now: Instant): Instant {
+  if (previous === null) return now;
+  const candidate = { ms: previous.ms + 1, us: previous.us };
+  return compareInstants(candidate, now) > 0 ? candidate : now;
+}
+
+/** A random version-4 UUID in lower-case hexadecimal, 8-4-4-4-12. */
+export function newUuid(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  let hex = '';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
