@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs, findChromium } from '../tools/chromium.ts';
+
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+
+export interface Profile {
+  context: BrowserContext;
+  baseUrl: string;
+  /** Requests that left the app's own origin; a journey must end with none. */
+  foreignRequests: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh persistent browser profile on a phone viewport. Persistent, because an incognito context
+ * keeps the origin-private file system in memory only.
+ */
+export async function openProfile(): Promise<Profile> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found');
+  const baseUrl = inject('baseUrl');
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: chromiumArgs(),
+    ...PHONE,
+  });
+  const origin = new URL(baseUrl).origin;
+  const foreignRequests: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin) foreignRequests.push(request.url());
+  });
+  return {
+    context,
+    baseUrl,
+    foreignRequests,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the harness page and waits until `window.harness` is there. */
+export async function openHarness(profile: Profile, page?: Page): Promise<Page> {
+  const target = page ?? (await profile.context.newPage());
+  await target.goto(`${profile.baseUrl}/e2e/harness/index.html`);
+  await target.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return target;
+}

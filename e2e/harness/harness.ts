@@ -1,0 +1,42 @@
+// A page beside the app, on the same origin, that drives the data core through the browser platform
+// for tests and benchmarks: window.harness.
+import { openHub } from '../../src/app';
+import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
+import type { JsonMap } from '../../src/sync/json';
+
+const platform = createBrowserPlatform();
+
+const harness = {
+  async snapshot() {
+    const hub = await openHub(platform);
+    return {
+      nodeId: hub.nodeId,
+      unsent: hub.unsent,
+      tables: [...hub.tables].map(([label, rows]) => [label, [...rows]] as const),
+    };
+  },
+  async put(label: string, uuid: string, data: JsonMap) {
+    const hub = await openHub(platform);
+    await hub.put(label, uuid, data);
+    await hub.changed();
+  },
+  async stored(uuid: string) {
+    return (await openHub(platform)).store.get(uuid);
+  },
+  /** Breaks the schema text of `records`, as a damaged file would have it. */
+  async damageDatabase() {
+    const db = await platform.openDatabase('quorvel.db');
+    await db.transaction([
+      { sql: 'PRAGMA writable_schema = ON' },
+      { sql: "UPDATE sqlite_master SET sql = 'CREATE TABLE records (' WHERE name = 'records'" },
+    ]);
+  },
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+window.harness = harness;
+document.body.dataset.ready = 'true';

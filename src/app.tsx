@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { AppData } from './data/app_data';
+import { RecordStore } from './sync/record_store';
+import type { Platform } from './platform/platform';
+import { AppScope } from './ui/app_scope';
+import { RootGate } from './ui/root_gate';
+
+export const STORAGE_FAILURE = 'Could not open the app storage:\n';
+
+const theme = createTheme();
+
+/** Opens the store and loads the hub, once per platform even when React runs effects twice. */
+const opening = new WeakMap<Platform, Promise<AppData>>();
+export function openHub(platform: Platform): Promise<AppData> {
+  let hub = opening.get(platform);
+  if (!hub) {
+    hub = (async () => {
+      const store = await RecordStore.open(platform.openDatabase);
+      const data = new AppData(store, { clock: platform.clock });
+      await data.load();
+      return data;
+    })();
+    opening.set(platform, hub);
+  }
+  return hub;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The application: a progress page while the store opens, then the gate, or the failure. */
+export function QuorvelApp({ platform }: { platform: Platform }) {
+  const [data, setData] = useState<AppData | null>(null);
+  const [error, setError] = useState<unknown>(null);
+
+  useEffect(() => {
+    let alive = true;
+    openHub(platform).then(
+      (hub) => alive && setData(hub),
+      (failure: unknown) => alive && setError(failure ?? new Error('unknown failure')),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [platform]);
+
+  useEffect(() => {
+    document.title = data ? 'Quorvel' : '';
+  }, [data]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {data ? (
+        <AppScope.Provider value={data}>
+          <RootGate />
+        </AppScope.Provider>
+      ) : (
+        <StartPage error={error} />
+      )}
+    </ThemeProvider>
+  );
+}
+
+function StartPage({ error }: { error: unknown }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
+      {error ? (
+        <Typography role="alert" sx={{ whiteSpace: 'pre-line' }}>
+          {STORAGE_FAILURE + describe(error)}
+        </Typography>
+      ) : (
+        <CircularProgress aria-label="Opening" />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,6 @@
+import { createRoot } from 'react-dom/client';
+import { QuorvelApp } from './app';
+import { createBrowserPlatform } from './platform/browser/browser_platform';
+
+const platform = createBrowserPlatform();
+createRoot(document.getElementById('root')!).render(<QuorvelApp platform={platform} />);

@@ -1,0 +1,98 @@
+import * as Comlink from 'comlink';
+import type { OpenDatabase, SqlDatabase, SqlStatement, SqlValue } from '../sql_database';
+import type { SqliteWorkerApi } from './sqlite_worker';
+
+export const ALREADY_OPEN =
+  'Quorvel Mobile is already open in another tab or window of this browser. Close it there, then reload this page.';
+
+const LOCK_NAME = 'quorvel-store';
+
+/** Holds the store lock for the rest of the page's life; false when another tab holds it. */
+async function holdStoreLock(name: string): Promise<boolean> {
+  if (!navigator.locks) return true;
+  return new Promise<boolean>((resolve) => {
+    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      // Never settles while granted: the lock goes when the page does.
+      return lock ? new Promise<never>(() => {}) : undefined;
+    });
+  });
+}
+
+/** The database in its worker, reached over Comlink. */
+export class BrowserSqlDatabase implements SqlDatabase {
+  constructor(
+    private readonly worker: Worker,
+    private readonly remote: Comlink.Remote<SqliteWorkerApi>,
+  ) {}
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.remote.run(sql, params);
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]> {
+    return this.remote.query(sql, params);
+  }
+
+  transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.remote.transaction(statements);
+  }
+
+  insertOrReplaceMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.remote.insertOrReplaceJson(table, columns, JSON.stringify(rows));
+  }
+
+  /** Closes the connection and ends its worker (tests and benchmarks; the app never closes). */
+  async close(): Promise<void> {
+    await this.remote.close();
+    this.remote[Comlink.releaseProxy]();
+    this.worker.terminate();
+  }
+}
+
+export interface BrowserDatabaseOptions {
+  /** The OPFS folder of the SAH pool; tests use their own. */
+  poolDirectory?: string;
+  /** Empties the pool on open (tests only). */
+  clearOnInit?: boolean;
+  /** The Web Lock that keeps a second tab away from the pool. */
+  lockName?: string;
+}
+
+/** Opens a database file in the OPFS SAH pool; refuses when another tab has the app open. */
+export function browserDatabaseOpener(options: BrowserDatabaseOptions = {}): OpenDatabase {
+  const { poolDirectory = 'quorvel-pool', clearOnInit = false, lockName = LOCK_NAME } = options;
+  const open = new Map<string, Promise<BrowserSqlDatabase>>();
+  return (fileName) => {
+    let db = open.get(fileName);
+    if (!db) {
+      db = openInWorker(fileName, poolDirectory, clearOnInit, lockName);
+      open.set(fileName, db);
+      db.catch(() => open.delete(fileName));
+    }
+    return db;
+  };
+}
+
+async function openInWorker(
+  fileName: string,
+  poolDirectory: string,
+  clearOnInit: boolean,
+  lockName: string,
+): Promise<BrowserSqlDatabase> {
+  if (!(await holdStoreLock(lockName))) throw new Error(ALREADY_OPEN);
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'quorvel-sqlite' });
+  const remote = Comlink.wrap<SqliteWorkerApi>(worker);
+  try {
+    await remote.open(fileName, poolDirectory, clearOnInit);
+  } catch (error) {
+    remote[Comlink.releaseProxy]();
+    worker.terminate();
+    // The pool's files can be held by another tab only; say so instead of the browser's wording.
+    if (error instanceof Error && /NoModificationAllowed|createSyncAccessHandle|Access Handles cannot/i.test(`${error.name} ${error.message}`)) {
+      throw new Error(ALREADY_OPEN, { cause: error });
+    }
+    throw error;
+  }
+  return new BrowserSqlDatabase(worker, remote);
+}

@@ -1,0 +1,23 @@
+import {
+  runTask,
+  unwrapOutcome,
+  type BackgroundRunner,
+  type BackgroundTasks,
+  type TaskInput,
+  type TaskOutput,
+} from '../background_runner';
+
+/**
+ * Runs tasks on the calling thread, copying input and result with `structuredClone` so that tests
+ * keep the rule that the background shares no memory with its caller.
+ */
+export class InlineRunner<T extends BackgroundTasks> implements BackgroundRunner<T> {
+  constructor(private readonly tasks: T) {}
+
+  async run<K extends keyof T & string>(name: K, input: TaskInput<T[K]>): Promise<TaskOutput<T[K]>> {
+    const task = this.tasks[name];
+    if (!task) throw new Error(`No background task ${name}`);
+    const outcome = await runTask(task, structuredClone(input));
+    return unwrapOutcome<TaskOutput<T[K]>>(structuredClone(outcome));
+  }
+}

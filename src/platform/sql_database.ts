@@ -1,0 +1,41 @@
+/** A value bound to or read from an SQL statement. */
+export type SqlValue = string | number | null;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/**
+ * An open SQLite database. Every operation is asynchronous (in the browser the database lives in a
+ * worker) and failures of the database reach the caller unchanged.
+ */
+export interface SqlDatabase {
+  /** Runs one statement; resolves to the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs a query; each row is an array of its column values in the order of the select list. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
+  /** Runs the statements in one transaction: all of them take effect, or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Inserts or replaces many rows of one table in one transaction: all rows, or none. Each row holds
+   * the values of `columns` in order. Table and column names are the program's own, never input.
+   */
+  insertOrReplaceMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
+}
+
+/** Opens (creating when needed) the database file of that name in the app's documents folder. */
+export type OpenDatabase = (fileName: string) => Promise<SqlDatabase>;
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The insert-or-replace text for one row; identifiers are checked so that no name can change it. */
+export function insertOrReplaceSql(table: string, columns: readonly string[]): string {
+  for (const name of [table, ...columns]) {
+    if (!IDENTIFIER.test(name)) throw new Error(`Not an SQL identifier: ${JSON.stringify(name)}`);
+  }
+  return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** Pragmas set whenever the database opens: a page cache large enough to read every record at once. */
+export const OPEN_PRAGMAS = ['PRAGMA cache_size = -131072', 'PRAGMA temp_store = MEMORY'];

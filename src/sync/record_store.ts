@@ -1,0 +1,192 @@
+import { isJsonMap, type JsonMap } from './json';
+import type { OpenDatabase, SqlDatabase, SqlValue } from '../platform/sql_database';
+
+/** One row of `records`. */
+export interface StoredRecord {
+  uuid: string;
+  label: string;
+  modified: string;
+  deleted: boolean;
+  data: JsonMap | null;
+  localEdit: string | null;
+}
+
+/** One row of `sync_log` (its id is not carried). */
+export interface SyncLogEntry {
+  at: string;
+  direction: string;
+  filename: string;
+  peer: string;
+  mode: string;
+  count: number;
+  summary: JsonMap;
+}
+
+/** The columns of `records` that an import compares without decoding any data. */
+export interface IndexEntry {
+  deleted: boolean;
+  label: string;
+  modified: string;
+}
+
+export type MetaKey = 'node_id' | 'node_name' | 'session_user' | 'last_import_at' | 'last_import_peer' | 'last_export_at';
+
+export const DATABASE_FILE = 'quorvel.db';
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = [
+  `CREATE TABLE records (uuid TEXT PRIMARY KEY, label TEXT NOT NULL, modified TEXT NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0, data TEXT, local_edit TEXT)`,
+  'CREATE INDEX records_label ON records(label, deleted)',
+  'CREATE INDEX records_local_edit ON records(local_edit)',
+  'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT)',
+  `CREATE TABLE sync_log (id INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL, direction TEXT NOT NULL,
+    filename TEXT, peer TEXT, mode TEXT, count INTEGER, summary TEXT)`,
+];
+
+const RECORD_COLUMNS = ['uuid', 'label', 'modified', 'deleted', 'data', 'local_edit'] as const;
+
+// Many rows come back as one JSON text built by SQLite: one string crosses from the database (and,
+// in the browser, from its worker) instead of one value per cell, and one `JSON.parse` decodes the
+// rows and their data together. `json(data)` also makes a data text that is not JSON fail the read.
+const ROWS_AS_JSON = `SELECT json_group_array(json_array(uuid, label, modified, deleted, json(data), local_edit)) FROM records`;
+
+type RowTuple = [string, string, string, number, unknown, string | null];
+
+function recordFromTuple(row: RowTuple): StoredRecord {
+  const [uuid, label, modified, deleted, data, localEdit] = row;
+  if (data !== null && !isJsonMap(data)) throw new Error(`The data of record ${uuid} is not a JSON object`);
+  return { uuid, label, modified, deleted: deleted === 1, data, localEdit };
+}
+
+function recordRow(r: StoredRecord): SqlValue[] {
+  return [r.uuid, r.label, r.modified, r.deleted ? 1 : 0, r.data === null ? null : JSON.stringify(r.data), r.localEdit];
+}
+
+function parseObject(text: string, what: string): JsonMap {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonMap(value)) throw new Error(`${what} is not a JSON object`);
+  return value;
+}
+
+/** The phone's database: records as the web system serialises them, settings and the sync history. */
+export class RecordStore {
+  private constructor(readonly db: SqlDatabase) {}
+
+  /** Opens the database file, creating it and its schema on first use. */
+  static async open(openDatabase: OpenDatabase, path: string = DATABASE_FILE): Promise<RecordStore> {
+    const db = await openDatabase(path);
+    const [[version] = [0]] = await db.query('PRAGMA user_version');
+    if (version === 0) {
+      await db.transaction([...SCHEMA.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+    } else if (version !== SCHEMA_VERSION) {
+      throw new Error(`The database has version ${String(version)}; this app reads version ${SCHEMA_VERSION}`);
+    }
+    return new RecordStore(db);
+  }
+
+  async put(record: StoredRecord): Promise<void> {
+    await this.db.run(
+      `INSERT OR REPLACE INTO records (${RECORD_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`,
+      recordRow(record),
+    );
+  }
+
+  /** Writes all records in one transaction: every row, or none. */
+  async putAll(records: readonly StoredRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, records.map(recordRow));
+  }
+
+  async get(uuid: string): Promise<StoredRecord | null> {
+    const [record] = await this.rows(' WHERE uuid = ?', [uuid]);
+    return record ?? null;
+  }
+
+  private async rows(where: string, params: readonly SqlValue[] = []): Promise<StoredRecord[]> {
+    const [[text] = ['[]']] = await this.db.query(`${ROWS_AS_JSON}${where}`, params);
+    return (JSON.parse(text as string) as RowTuple[]).map(recordFromTuple);
+  }
+
+  /** Every row, tombstones included, in no particular order. */
+  all(): Promise<StoredRecord[]> {
+    return this.rows('');
+  }
+
+  /** The rows not marked deleted. */
+  live(): Promise<StoredRecord[]> {
+    return this.rows(' WHERE deleted = 0');
+  }
+
+  /** Rows with a local edit stamp; with `since`, only those stamped later than it. */
+  editedSince(since: string | null): Promise<StoredRecord[]> {
+    return since === null
+      ? this.rows(' WHERE local_edit IS NOT NULL')
+      : this.rows(' WHERE local_edit IS NOT NULL AND local_edit > ?', [since]);
+  }
+
+  async countEditedSince(since: string | null): Promise<number> {
+    const rows =
+      since === null
+        ? await this.db.query('SELECT COUNT(*) FROM records WHERE local_edit IS NOT NULL')
+        : await this.db.query('SELECT COUNT(*) FROM records WHERE local_edit IS NOT NULL AND local_edit > ?', [since]);
+    const count = rows[0]?.[0];
+    return typeof count === 'number' ? count : 0;
+  }
+
+  /** uuid → deleted, label and change time of every row, without decoding any data. */
+  async index(): Promise<Map<string, IndexEntry>> {
+    const [[text] = ['[]']] = await this.db.query(
+      'SELECT json_group_array(json_array(uuid, label, modified, deleted)) FROM records',
+    );
+    const index = new Map<string, IndexEntry>();
+    for (const [uuid, label, modified, deleted] of JSON.parse(text as string) as [string, string, string, number][]) {
+      index.set(uuid, { deleted: deleted === 1, label, modified });
+    }
+    return index;
+  }
+
+  /** The newest 30 entries of the sync history, newest first. */
+  async logs(): Promise<SyncLogEntry[]> {
+    const rows = await this.db.query(
+      'SELECT at, direction, filename, peer, mode, count, summary FROM sync_log ORDER BY id DESC LIMIT 30',
+    );
+    return rows.map(([at, direction, filename, peer, mode, count, summary]) => ({
+      at: at as string,
+      direction: direction as string,
+      filename: (filename as string | null) ?? '',
+      peer: (peer as string | null) ?? '',
+      mode: (mode as string | null) ?? '',
+      count: (count as number | null) ?? 0,
+      summary: summary === null ? {} : parseObject(summary as string, 'A sync history summary'),
+    }));
+  }
+
+  async addLog(entry: SyncLogEntry): Promise<void> {
+    await this.db.run(
+      'INSERT INTO sync_log (at, direction, filename, peer, mode, count, summary) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [entry.at, entry.direction, entry.filename, entry.peer, entry.mode, entry.count, JSON.stringify(entry.summary)],
+    );
+  }
+
+  async getMeta(key: MetaKey): Promise<string | null> {
+    const rows = await this.db.query('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]);
+    const value = rows[0]?.[0];
+    return value === undefined || value === null ? null : String(value);
+  }
+
+  /** Stores a setting; null deletes it. */
+  async setMeta(key: MetaKey, value: string | null): Promise<void> {
+    if (value === null) await this.db.run('DELETE FROM meta WHERE key = ?', [key]);
+    else await this.db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  /** Empties the store in one transaction, keeping only the phone's id and name. */
+  async wipe(): Promise<void> {
+    await this.db.transaction([
+      { sql: 'DELETE FROM records' },
+      { sql: 'DELETE FROM sync_log' },
+      { sql: "DELETE FROM meta WHERE key NOT IN ('node_id', 'node_name')" },
+    ]);
+  }
+}

@@ -1,0 +1,12 @@
+import { Box, Typography } from '@mui/material';
+
+/** Placeholder until the page is built. */
+export function HomeShell() {
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography variant="h5" component="h1">
+        Home page
+      </Typography>
+    </Box>
+  );
+}
