@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android'] },
+  { ignores: ['dist', 'dist-*', 'node_modules', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -26,9 +26,18 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', '@mui/*', '**/ui/**'], message: 'The data core does not use the UI.' },
             {
-              group: ['**/platform/browser/**', '**/platform/node/**', 'better-sqlite3', 'node:*', '@sqlite.org/*'],
+              group: ['react', 'react-dom', '@mui/*', '**/ui/**'],
+              message: 'The data core does not use the UI.',
+            },
+            {
+              group: [
+                '**/platform/browser/**',
+                '**/platform/node/**',
+                'better-sqlite3',
+                'node:*',
+                '@sqlite.org/*',
+              ],
               message: 'The data core receives its platform at construction.',
             },
           ],

@@ -5,7 +5,12 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
 
-export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
 
 export interface Profile {
   context: BrowserContext;
@@ -34,7 +39,8 @@ export async function openProfile(): Promise<Profile> {
   const foreignRequests: string[] = [];
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin) foreignRequests.push(request.url());
+    if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin)
+      foreignRequests.push(request.url());
   });
   return {
     context,

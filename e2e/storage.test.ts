@@ -17,7 +17,9 @@ describe('app storage in the browser', () => {
     const page = await openHarness(profile);
     const before = await page.evaluate(() => window.harness.snapshot());
     expect(before.nodeId).toMatch(/^[0-9a-f-]{36}$/);
-    await page.evaluate(() => window.harness.put('tasks.task', 't-1', { title: 'Fence the depot', progress: 40 }));
+    await page.evaluate(() =>
+      window.harness.put('tasks.task', 't-1', { title: 'Fence the depot', progress: 40 }),
+    );
     expect((await page.evaluate(() => window.harness.snapshot())).unsent).toBe(1);
 
     await page.reload();

@@ -17,7 +17,7 @@ export function openHub(platform: Platform): Promise<AppData> {
   if (!hub) {
     hub = (async () => {
       const store = await RecordStore.open(platform.openDatabase);
-      const data = new AppData(store, { clock: platform.clock });
+      const data = new AppData(store, { clock: platform.clock, runner: platform.runner });
       await data.load();
       return data;
     })();

@@ -25,5 +25,10 @@ function isExecutable(path: string): boolean {
 
 /** Flags that keep Chromium from reaching for the network in the background. */
 export function chromiumArgs(): string[] {
-  return ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
 }

@@ -3,6 +3,7 @@
 import { openHub } from '../../src/app';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import type { JsonMap } from '../../src/sync/json';
+import { benchStoreBrowser } from './bench';
 
 const platform = createBrowserPlatform();
 
@@ -23,6 +24,7 @@ const harness = {
   async stored(uuid: string) {
     return (await openHub(platform)).store.get(uuid);
   },
+  benchStore: benchStoreBrowser,
   /** Breaks the schema text of `records`, as a damaged file would have it. */
   async damageDatabase() {
     const db = await platform.openDatabase('quorvel.db');

@@ -6,6 +6,8 @@ import { AppData } from './app_data';
 import { RecordStore, type StoredRecord } from '../sync/record_store';
 import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
 import { ManualClock } from '../platform/clock';
+import { InlineRunner } from '../platform/node/inline_runner';
+import { appTasks } from '../background_tasks';
 import { isoUtc, parseIso } from '../sync/sync_format';
 import type { OpenDatabase } from '../platform/sql_database';
 
@@ -17,7 +19,7 @@ let open: OpenDatabase;
 let clock: ManualClock;
 
 async function hub(): Promise<AppData> {
-  const data = new AppData(await RecordStore.open(open), { clock });
+  const data = new AppData(await RecordStore.open(open), { clock, runner: new InlineRunner(appTasks) });
   await data.load();
   return data;
 }
@@ -159,7 +161,9 @@ describe('put and changed', () => {
     const data = await hub();
     await data.put('tasks.task', 't1', { v: 1 });
     const raw = await open('quorvel.db');
-    await raw.run(`CREATE TRIGGER refuse BEFORE INSERT ON records BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await raw.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON records BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
     await expect(data.put('tasks.task', 't1', { v: 2 })).rejects.toThrow('disk full');
     await expect(data.put('tasks.task', 't2', { v: 1 })).rejects.toThrow('disk full');
     expect([...data.tables.get('tasks.task')!.entries()]).toEqual([['t1', { v: 1 }]]);

@@ -2,11 +2,15 @@ import { clockAfter, isoUtc, newUuid, parseIso } from '../sync/sync_format';
 import type { JsonMap } from '../sync/json';
 import type { RecordStore } from '../sync/record_store';
 import type { Clock } from '../platform/clock';
+import type { BackgroundRunner } from '../platform/background_runner';
+import type { AppTasks } from '../background_tasks';
 
 export type Listener = () => void;
 
 export interface AppDataOptions {
   clock: Clock;
+  /** Runs parsing and password checks away from the interface thread. */
+  runner: BackgroundRunner<AppTasks>;
 }
 
 /**
@@ -25,6 +29,7 @@ export class AppData {
   unsent = 0;
 
   readonly clock: Clock;
+  readonly runner: BackgroundRunner<AppTasks>;
   private readonly listeners = new Set<Listener>();
   private revision = 0;
 
@@ -33,6 +38,7 @@ export class AppData {
     options: AppDataOptions,
   ) {
     this.clock = options.clock;
+    this.runner = options.runner;
   }
 
   /** True when at least one user record exists: a phone without users is not set up. */
@@ -63,7 +69,10 @@ export class AppData {
     this.nodeName = (await this.store.getMeta('node_name')) ?? '';
 
     this.sessionUser = await this.store.getMeta('session_user');
-    if (this.sessionUser !== null && this.tables.get('core.user')?.get(this.sessionUser)?.['is_active'] !== true) {
+    if (
+      this.sessionUser !== null &&
+      this.tables.get('core.user')?.get(this.sessionUser)?.['is_active'] !== true
+    ) {
       this.sessionUser = null;
       await this.store.setMeta('session_user', null);
     }

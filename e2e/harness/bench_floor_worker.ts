@@ -1,0 +1,90 @@
+/// <reference lib="webworker" />
+// Floors for the store benchmark, measured inside a worker on the same SQLite build with no app code
+// in between: a bare loop of the same statements, and a bare read with JSON.parse of the same texts.
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import * as Comlink from 'comlink';
+import { OPEN_PRAGMAS } from '../../src/platform/sql_database';
+import type { StoredRecord } from '../../src/sync/record_store';
+
+const SCHEMA = `CREATE TABLE records (uuid TEXT PRIMARY KEY, label TEXT NOT NULL, modified TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0, data TEXT, local_edit TEXT);
+  CREATE INDEX records_label ON records(label, deleted);
+  CREATE INDEX records_local_edit ON records(local_edit);`;
+const INSERT =
+  'INSERT OR REPLACE INTO records (uuid, label, modified, deleted, data, local_edit) VALUES (?, ?, ?, ?, ?, ?)';
+
+let pool: SAHPoolUtil | null = null;
+let records: StoredRecord[] = [];
+let files = 0;
+
+async function freshDb(): Promise<Database> {
+  if (!pool) {
+    const sqlite3 = await sqlite3InitModule();
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'bench-floor',
+      directory: '.bench-floor',
+      clearOnInit: true,
+    });
+    await pool.reserveMinimumCapacity(40);
+  }
+  const db = new pool.OpfsSAHPoolDb(`/floor-${files++}.db`);
+  for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
+  db.exec(SCHEMA);
+  return db;
+}
+
+function insertLoop(db: Database): void {
+  const statement = db.prepare(INSERT);
+  db.exec('BEGIN');
+  for (const r of records) {
+    statement
+      .bind([r.uuid, r.label, r.modified, r.deleted ? 1 : 0, JSON.stringify(r.data), r.localEdit])
+      .stepReset();
+  }
+  db.exec('COMMIT');
+  statement.finalize();
+}
+
+const api = {
+  setRecords(list: StoredRecord[]): void {
+    records = list;
+  },
+  /** Milliseconds of one bare insert loop into a fresh database. */
+  async insertLoop(): Promise<number> {
+    const db = await freshDb();
+    const start = performance.now();
+    insertLoop(db);
+    const ms = performance.now() - start;
+    db.close();
+    return ms;
+  },
+  /** Milliseconds of reading every live row of a filled database, with JSON.parse of each data text. */
+  async selectLoop(): Promise<number> {
+    const db = await freshDb();
+    insertLoop(db);
+    db.close();
+    const reader = new pool!.OpfsSAHPoolDb(`/floor-${files - 1}.db`);
+    for (const pragma of OPEN_PRAGMAS) reader.exec(pragma);
+    const times: number[] = [];
+    for (let run = 0; run < 6; run++) {
+      const start = performance.now();
+      const statement = reader.prepare(
+        'SELECT uuid, label, modified, deleted, data, local_edit FROM records WHERE deleted = 0',
+      );
+      const out: unknown[] = [];
+      while (statement.step()) {
+        const row = statement.get([]) as unknown[];
+        out.push(JSON.parse(row[4] as string));
+      }
+      statement.finalize();
+      times.push(performance.now() - start);
+    }
+    reader.close();
+    times.shift();
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)]!;
+  },
+};
+
+export type BenchFloorApi = typeof api;
+Comlink.expose(api);
