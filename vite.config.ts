@@ -21,7 +21,11 @@ function contentSecurityPolicy(): Plugin {
     name: 'quorvel-csp',
     apply: 'build',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
     ],
   };
 }
@@ -38,7 +42,10 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     ...(mode === 'e2e'
-      ? { outDir: 'dist-e2e', rollupOptions: { input: { app: 'index.html', harness: 'e2e/harness/index.html' } } }
+      ? {
+          outDir: 'dist-e2e',
+          rollupOptions: { input: { app: 'index.html', harness: 'e2e/harness/index.html' } },
+        }
       : {}),
   },
   preview: { port, strictPort: true, headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },

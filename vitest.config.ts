@@ -8,7 +8,9 @@ import { chromiumArgs, findChromium } from './tools/chromium.ts';
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.CI === 'true') throw new Error('Chromium is required on CI: apt-get install -y chromium');
-  console.warn('Chromium not found: browser tests are skipped. Install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  console.warn(
+    'Chromium not found: browser tests are skipped. Install it (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 // Date rules run under two zones: one with daylight-saving time and one far from UTC.
@@ -18,7 +20,9 @@ export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
-    reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
+    reporters: process.env.VITEST_JSON
+      ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]]
+      : ['default'],
     projects: [
       {
         extends: true,

@@ -8,7 +8,13 @@ export function backgroundRunnerSuite(runner: () => BackgroundRunner<AppTasks>):
   });
 
   it("brings back a task's failure with its name and message", async () => {
-    const failing = runner().run('fail', { name: 'SyncFormatException', message: 'This file is not an update file.' });
-    await expect(failing).rejects.toMatchObject({ name: 'SyncFormatException', message: 'This file is not an update file.' });
+    const failing = runner().run('fail', {
+      name: 'SyncFormatException',
+      message: 'This file is not an update file.',
+    });
+    await expect(failing).rejects.toMatchObject({
+      name: 'SyncFormatException',
+      message: 'This file is not an update file.',
+    });
   });
 }

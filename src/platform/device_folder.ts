@@ -20,7 +20,8 @@ export function pathSegments(path: string): string[] {
   if (path === '') return [];
   const parts = path.split('/');
   for (const part of parts) {
-    if (!SEGMENT.test(part) || part === '.' || part === '..') throw new Error(`Not a folder path: ${JSON.stringify(path)}`);
+    if (!SEGMENT.test(part) || part === '.' || part === '..')
+      throw new Error(`Not a folder path: ${JSON.stringify(path)}`);
   }
   return parts;
 }

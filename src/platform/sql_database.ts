@@ -21,7 +21,11 @@ export interface SqlDatabase {
    * Inserts or replaces many rows of one table in one transaction: all rows, or none. Each row holds
    * the values of `columns` in order. Table and column names are the program's own, never input.
    */
-  insertOrReplaceMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  insertOrReplaceMany(
+    table: string,
+    columns: readonly string[],
+    rows: readonly (readonly SqlValue[])[],
+  ): Promise<void>;
 }
 
 /** Opens (creating when needed) the database file of that name in the app's documents folder. */

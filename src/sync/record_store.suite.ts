@@ -94,7 +94,10 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
         ['broken', '{"a":'],
         ['list', '[1,2]'],
       ] as const) {
-        await raw.run("INSERT INTO records (uuid, label, modified, data) VALUES (?, 'tasks.task', 'x', ?)", [uuid, text]);
+        await raw.run("INSERT INTO records (uuid, label, modified, data) VALUES (?, 'tasks.task', 'x', ?)", [
+          uuid,
+          text,
+        ]);
         await expect(store.get(uuid)).rejects.toThrow();
         await expect(store.live()).rejects.toThrow();
         await raw.run('DELETE FROM records WHERE uuid = ?', [uuid]);
@@ -131,9 +134,19 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
 
     it('reads missing columns as empty values', async () => {
       const raw = await db.openDatabase('quorvel.db');
-      await raw.run("INSERT INTO sync_log (at, direction) VALUES ('2024-01-01T00:00:00.000000+00:00', 'EXPORT')");
+      await raw.run(
+        "INSERT INTO sync_log (at, direction) VALUES ('2024-01-01T00:00:00.000000+00:00', 'EXPORT')",
+      );
       expect(await store.logs()).toEqual([
-        { at: '2024-01-01T00:00:00.000000+00:00', direction: 'EXPORT', filename: '', peer: '', mode: '', count: 0, summary: {} },
+        {
+          at: '2024-01-01T00:00:00.000000+00:00',
+          direction: 'EXPORT',
+          filename: '',
+          peer: '',
+          mode: '',
+          count: 0,
+          summary: {},
+        },
       ]);
     });
   });
@@ -179,7 +192,9 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
       await store.addLog(log(1));
       await store.setMeta('session_user', 'u1');
       const raw = await db.openDatabase('quorvel.db');
-      await raw.run(`CREATE TRIGGER keep_log BEFORE DELETE ON sync_log BEGIN SELECT RAISE(ABORT, 'history locked'); END`);
+      await raw.run(
+        `CREATE TRIGGER keep_log BEFORE DELETE ON sync_log BEGIN SELECT RAISE(ABORT, 'history locked'); END`,
+      );
       await expect(store.wipe()).rejects.toThrow(/history locked/);
       expect(await store.all()).toEqual([rec('a')]);
       expect(await store.logs()).toEqual([log(1)]);

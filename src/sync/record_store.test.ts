@@ -10,7 +10,10 @@ import { RecordStore } from './record_store';
 describe('RecordStore on better-sqlite3', () => {
   recordStoreSuite(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
-    return { openDatabase: nodeDatabaseOpener(dir), dispose: async () => rmSync(dir, { recursive: true, force: true }) };
+    return {
+      openDatabase: nodeDatabaseOpener(dir),
+      dispose: async () => rmSync(dir, { recursive: true, force: true }),
+    };
   });
 
   it('creates the file with the schema of version 1, and refuses a file of another version', async () => {
@@ -18,7 +21,9 @@ describe('RecordStore on better-sqlite3', () => {
     try {
       await RecordStore.open(nodeDatabaseOpener(dir));
       const file = new Database(join(dir, 'quorvel.db'));
-      const names = file.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all();
+      const names = file
+        .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+        .all();
       expect(names).toEqual([
         { type: 'table', name: 'meta' },
         { type: 'table', name: 'records' },

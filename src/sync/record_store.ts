@@ -29,7 +29,8 @@ export interface IndexEntry {
   modified: string;
 }
 
-export type MetaKey = 'node_id' | 'node_name' | 'session_user' | 'last_import_at' | 'last_import_peer' | 'last_export_at';
+export type MetaKey =
+  'node_id' | 'node_name' | 'session_user' | 'last_import_at' | 'last_import_peer' | 'last_export_at';
 
 export const DATABASE_FILE = 'quorvel.db';
 const SCHEMA_VERSION = 1;
@@ -60,7 +61,14 @@ function recordFromTuple(row: RowTuple): StoredRecord {
 }
 
 function recordRow(r: StoredRecord): SqlValue[] {
-  return [r.uuid, r.label, r.modified, r.deleted ? 1 : 0, r.data === null ? null : JSON.stringify(r.data), r.localEdit];
+  return [
+    r.uuid,
+    r.label,
+    r.modified,
+    r.deleted ? 1 : 0,
+    r.data === null ? null : JSON.stringify(r.data),
+    r.localEdit,
+  ];
 }
 
 function parseObject(text: string, what: string): JsonMap {
@@ -78,9 +86,14 @@ export class RecordStore {
     const db = await openDatabase(path);
     const [[version] = [0]] = await db.query('PRAGMA user_version');
     if (version === 0) {
-      await db.transaction([...SCHEMA.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+      await db.transaction([
+        ...SCHEMA.map((sql) => ({ sql })),
+        { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+      ]);
     } else if (version !== SCHEMA_VERSION) {
-      throw new Error(`The database has version ${String(version)}; this app reads version ${SCHEMA_VERSION}`);
+      throw new Error(
+        `The database has version ${String(version)}; this app reads version ${SCHEMA_VERSION}`,
+      );
     }
     return new RecordStore(db);
   }
@@ -129,7 +142,10 @@ export class RecordStore {
     const rows =
       since === null
         ? await this.db.query('SELECT COUNT(*) FROM records WHERE local_edit IS NOT NULL')
-        : await this.db.query('SELECT COUNT(*) FROM records WHERE local_edit IS NOT NULL AND local_edit > ?', [since]);
+        : await this.db.query(
+            'SELECT COUNT(*) FROM records WHERE local_edit IS NOT NULL AND local_edit > ?',
+            [since],
+          );
     const count = rows[0]?.[0];
     return typeof count === 'number' ? count : 0;
   }
@@ -140,7 +156,12 @@ export class RecordStore {
       'SELECT json_group_array(json_array(uuid, label, modified, deleted)) FROM records',
     );
     const index = new Map<string, IndexEntry>();
-    for (const [uuid, label, modified, deleted] of JSON.parse(text as string) as [string, string, string, number][]) {
+    for (const [uuid, label, modified, deleted] of JSON.parse(text as string) as [
+      string,
+      string,
+      string,
+      number,
+    ][]) {
       index.set(uuid, { deleted: deleted === 1, label, modified });
     }
     return index;
@@ -165,7 +186,15 @@ export class RecordStore {
   async addLog(entry: SyncLogEntry): Promise<void> {
     await this.db.run(
       'INSERT INTO sync_log (at, direction, filename, peer, mode, count, summary) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [entry.at, entry.direction, entry.filename, entry.peer, entry.mode, entry.count, JSON.stringify(entry.summary)],
+      [
+        entry.at,
+        entry.direction,
+        entry.filename,
+        entry.peer,
+        entry.mode,
+        entry.count,
+        JSON.stringify(entry.summary),
+      ],
     );
   }
 

@@ -40,7 +40,12 @@ describe('isoUtc', () => {
   });
 
   it('orders stamps as text in time order', () => {
-    const texts = ['2024-03-05T14:07:09.000001Z', '2024-03-05T14:07:09Z', '1999-01-01T00:00:00Z', '2024-03-05T14:07:08.999999Z'];
+    const texts = [
+      '2024-03-05T14:07:09.000001Z',
+      '2024-03-05T14:07:09Z',
+      '1999-01-01T00:00:00Z',
+      '2024-03-05T14:07:08.999999Z',
+    ];
     const stamps = texts.map((t) => isoUtc(at(t)));
     const byText = [...stamps].sort();
     const byTime = [...texts].sort((a, b) => compareInstants(at(a), at(b))).map((t) => isoUtc(at(t)));
@@ -49,12 +54,20 @@ describe('isoUtc', () => {
 });
 
 describe('parseIso', () => {
-  it.each<[unknown]>([[''], [42], [null], [undefined], ['2024-3-05'], ['2024-03-05T'], ['05.03.2024'], ['2024-03-05Z'], [' 2024-03-05'], ['2024-03-05T14:07:09+0']])(
-    'reads %j as nothing',
-    (value) => {
-      expect(parseIso(value)).toBeNull();
-    },
-  );
+  it.each<[unknown]>([
+    [''],
+    [42],
+    [null],
+    [undefined],
+    ['2024-3-05'],
+    ['2024-03-05T'],
+    ['05.03.2024'],
+    ['2024-03-05Z'],
+    [' 2024-03-05'],
+    ['2024-03-05T14:07:09+0'],
+  ])('reads %j as nothing', (value) => {
+    expect(parseIso(value)).toBeNull();
+  });
 
   it.each([
     ['2024-03-05T14:07:09.123Z', { ms: Date.UTC(2024, 2, 5, 14, 7, 9, 123), us: 0 }],
@@ -68,7 +81,10 @@ describe('parseIso', () => {
   });
 
   it('reads a text without zone as local time, and a date alone as local midnight', () => {
-    expect(parseIso('2024-07-01T10:20:30')).toEqual({ ms: new Date(2024, 6, 1, 10, 20, 30).getTime(), us: 0 });
+    expect(parseIso('2024-07-01T10:20:30')).toEqual({
+      ms: new Date(2024, 6, 1, 10, 20, 30).getTime(),
+      us: 0,
+    });
     expect(parseIso('2024-01-15')).toEqual({ ms: new Date(2024, 0, 15).getTime(), us: 0 });
   });
 });
@@ -85,7 +101,13 @@ describe('parseDate', () => {
   ])('reads %j', (value, ymd) => {
     const date = parseDate(value);
     if (ymd === null) return expect(date).toBeNull();
-    expect([date!.getFullYear(), date!.getMonth(), date!.getDate(), date!.getHours(), date!.getMinutes()]).toEqual([...ymd, 0, 0]);
+    expect([
+      date!.getFullYear(),
+      date!.getMonth(),
+      date!.getDate(),
+      date!.getHours(),
+      date!.getMinutes(),
+    ]).toEqual([...ymd, 0, 0]);
   });
 });
 
@@ -103,9 +125,17 @@ describe('clockAfter', () => {
   it.each<[string, Instant | null, Instant]>([
     ['no previous change gives now', null, t],
     ['a previous change 1 ms before gives now', { ms: t.ms - 1, us: t.us }, t],
-    ['a previous change 1 µs before still gives previous + 1 ms', { ms: t.ms, us: t.us - 1 }, { ms: t.ms + 1, us: t.us - 1 }],
+    [
+      'a previous change 1 µs before still gives previous + 1 ms',
+      { ms: t.ms, us: t.us - 1 },
+      { ms: t.ms + 1, us: t.us - 1 },
+    ],
     ['an equal previous change gives previous + 1 ms', t, { ms: t.ms + 1, us: t.us }],
-    ['a previous change an hour ahead gives previous + 1 ms', { ms: t.ms + 3_600_000, us: 7 }, { ms: t.ms + 3_600_001, us: 7 }],
+    [
+      'a previous change an hour ahead gives previous + 1 ms',
+      { ms: t.ms + 3_600_000, us: 7 },
+      { ms: t.ms + 3_600_001, us: 7 },
+    ],
   ])('%s', (_name, previous, expected) => {
     expect(clockAfter(previous, t)).toEqual(expected);
   });

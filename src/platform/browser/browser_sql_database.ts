@@ -38,7 +38,11 @@ export class BrowserSqlDatabase implements SqlDatabase {
     return this.remote.transaction(statements);
   }
 
-  insertOrReplaceMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+  insertOrReplaceMany(
+    table: string,
+    columns: readonly string[],
+    rows: readonly (readonly SqlValue[])[],
+  ): Promise<void> {
     return this.remote.insertOrReplaceJson(table, columns, JSON.stringify(rows));
   }
 
@@ -59,14 +63,21 @@ export interface BrowserDatabaseOptions {
   lockName?: string;
 }
 
-/** Opens a database file in the OPFS SAH pool; refuses when another tab has the app open. */
+/** Opens database files in the OPFS SAH pool; refuses when another tab has the app open. */
 export function browserDatabaseOpener(options: BrowserDatabaseOptions = {}): OpenDatabase {
   const { poolDirectory = 'quorvel-pool', clearOnInit = false, lockName = LOCK_NAME } = options;
+  let lock: Promise<boolean> | null = null;
   const open = new Map<string, Promise<BrowserSqlDatabase>>();
   return (fileName) => {
     let db = open.get(fileName);
     if (!db) {
-      db = openInWorker(fileName, poolDirectory, clearOnInit, lockName);
+      lock ??= holdStoreLock(lockName);
+      db = lock.then((held) => {
+        if (!held) throw new Error(ALREADY_OPEN);
+        // One pool belongs to one connection: a second file needs its own pool folder.
+        if (open.size > 1) throw new Error(`The pool ${poolDirectory} already holds a database`);
+        return openInWorker(fileName, poolDirectory, clearOnInit);
+      });
       open.set(fileName, db);
       db.catch(() => open.delete(fileName));
     }
@@ -78,18 +89,24 @@ async function openInWorker(
   fileName: string,
   poolDirectory: string,
   clearOnInit: boolean,
-  lockName: string,
 ): Promise<BrowserSqlDatabase> {
-  if (!(await holdStoreLock(lockName))) throw new Error(ALREADY_OPEN);
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'quorvel-sqlite' });
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'quorvel-sqlite',
+  });
   const remote = Comlink.wrap<SqliteWorkerApi>(worker);
   try {
     await remote.open(fileName, poolDirectory, clearOnInit);
   } catch (error) {
     remote[Comlink.releaseProxy]();
     worker.terminate();
-    // The pool's files can be held by another tab only; say so instead of the browser's wording.
-    if (error instanceof Error && /NoModificationAllowed|createSyncAccessHandle|Access Handles cannot/i.test(`${error.name} ${error.message}`)) {
+    // The pool's files can be held only by another tab; say so instead of the browser's wording.
+    if (
+      error instanceof Error &&
+      /NoModificationAllowed|createSyncAccessHandle|Access Handles cannot/i.test(
+        `${error.name} ${error.message}`,
+      )
+    ) {
       throw new Error(ALREADY_OPEN, { cause: error });
     }
     throw error;

@@ -1,7 +1,9 @@
 import { pathSegments, type DeviceFolder } from '../device_folder';
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /** The documents folder as the origin-private file system, under an optional subfolder. */
@@ -10,7 +12,8 @@ export class OpfsFolder implements DeviceFolder {
 
   private async dir(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await navigator.storage.getDirectory();
-    for (const name of [...pathSegments(this.base), ...segments]) dir = await dir.getDirectoryHandle(name, { create });
+    for (const name of [...pathSegments(this.base), ...segments])
+      dir = await dir.getDirectoryHandle(name, { create });
     return dir;
   }
 
@@ -49,7 +52,8 @@ export class OpfsFolder implements DeviceFolder {
     try {
       const dir = await this.dir(pathSegments(path), false);
       const names: string[] = [];
-      for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
       return names;
     } catch (error) {
       if (isNotFound(error)) return [];

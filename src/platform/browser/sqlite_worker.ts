@@ -26,7 +26,11 @@ function inTransaction(database: Database, work: () => void): void {
 const api = {
   async open(fileName: string, poolDirectory: string, clearOnInit: boolean): Promise<void> {
     const sqlite3 = await sqlite3InitModule();
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolDirectory, directory: `.${poolDirectory}`, clearOnInit });
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: poolDirectory,
+      directory: `.${poolDirectory}`,
+      clearOnInit,
+    });
     db = new pool.OpfsSAHPoolDb(`/${fileName}`);
     for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
   },
@@ -49,7 +53,8 @@ const api = {
   transaction(statements: readonly SqlStatement[]): void {
     const database = open();
     inTransaction(database, () => {
-      for (const { sql, params = [] } of statements) database.exec({ sql, bind: params.length ? [...params] : undefined });
+      for (const { sql, params = [] } of statements)
+        database.exec({ sql, bind: params.length ? [...params] : undefined });
     });
   },
 

@@ -7,9 +7,15 @@ import type { BackgroundWorkerApi } from './background_worker';
 export class WorkerRunner implements BackgroundRunner<AppTasks> {
   private remote: Comlink.Remote<BackgroundWorkerApi> | null = null;
 
-  async run<K extends keyof AppTasks & string>(name: K, input: TaskInput<AppTasks[K]>): Promise<TaskOutput<AppTasks[K]>> {
+  async run<K extends keyof AppTasks & string>(
+    name: K,
+    input: TaskInput<AppTasks[K]>,
+  ): Promise<TaskOutput<AppTasks[K]>> {
     this.remote ??= Comlink.wrap<BackgroundWorkerApi>(
-      new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module', name: 'quorvel-background' }),
+      new Worker(new URL('./background_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'quorvel-background',
+      }),
     );
     return unwrapOutcome<TaskOutput<AppTasks[K]>>(await this.remote.run(name, input));
   }

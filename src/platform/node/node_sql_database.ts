@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { insertOrReplaceSql, OPEN_PRAGMAS, type OpenDatabase, type SqlDatabase, type SqlValue } from '../sql_database';
+import {
+  insertOrReplaceSql,
+  OPEN_PRAGMAS,
+  type OpenDatabase,
+  type SqlDatabase,
+  type SqlValue,
+} from '../sql_database';
 
 /** SQLite through better-sqlite3 on a real file; statements are prepared once and reused. */
 export class NodeSqlDatabase implements SqlDatabase {
@@ -24,7 +30,9 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue[][]> {
-    return this.prepare(sql).raw(true).all(...params) as SqlValue[][];
+    return this.prepare(sql)
+      .raw(true)
+      .all(...params) as SqlValue[][];
   }
 
   async transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void> {

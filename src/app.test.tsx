@@ -1,0 +1,114 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QuorvelApp, openHub } from './app';
+import { createNodePlatform } from './platform/node/node_platform';
+import { RecordStore } from './sync/record_store';
+import type { Platform } from './platform/platform';
+import { AppScope } from './ui/app_scope';
+import type { AppData } from './data/app_data';
+
+let dir: string;
+let platform: Platform;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-app-'));
+  platform = createNodePlatform(dir);
+});
+afterEach(() => {
+  cleanup();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function seed(users: string[], sessionUser: string | null = null) {
+  const store = await RecordStore.open(platform.openDatabase);
+  await store.putAll(
+    users.map((uuid) => ({
+      uuid,
+      label: 'core.user',
+      modified: '2024-01-01T00:00:00.000000+00:00',
+      deleted: false,
+      data: { username: uuid, is_active: true },
+      localEdit: null,
+    })),
+  );
+  await store.setMeta('session_user', sessionUser);
+}
+
+const pageKeys = () =>
+  [...document.querySelectorAll('[data-page-key]')].map((e) => e.getAttribute('data-page-key'));
+
+describe('QuorvelApp', () => {
+  it('shows a progress page with an empty title first, then the gate titled Quorvel', async () => {
+    render(<QuorvelApp platform={platform} />);
+    expect(screen.getByLabelText('Opening')).toBeTruthy();
+    expect(document.title).toBe('');
+    expect(await screen.findByText('Setup page')).toBeTruthy();
+    expect(document.title).toBe('Quorvel');
+  });
+
+  it('shows the failure of a damaged database and leaves the file as it was', async () => {
+    const junk = Buffer.from('not a database at all '.repeat(64));
+    writeFileSync(join(dir, 'quorvel.db'), junk);
+    render(<QuorvelApp platform={platform} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Could not open the app storage:\nfile is not a database');
+    expect(readFileSync(join(dir, 'quorvel.db'))).toEqual(junk);
+  });
+});
+
+describe('RootGate', () => {
+  it.each<[string, string[], string | null, string]>([
+    ['setup without users', [], null, 'setup'],
+    ['login when nobody is logged in', ['u1'], null, 'login'],
+    ['home for the logged-in user', ['u1', 'u2'], 'u2', 'home-u2'],
+  ])('shows %s', async (_name, users, session, key) => {
+    await seed(users, session);
+    render(<QuorvelApp platform={platform} />);
+    await waitFor(() => expect(pageKeys()).toEqual([key]));
+  });
+
+  it('cross-fades to the new page when its key changes, then drops the old one', async () => {
+    await seed(['u1'], 'u1');
+    render(<QuorvelApp platform={platform} />);
+    await waitFor(() => expect(pageKeys()).toEqual(['home-u1']));
+    const hub = await openHub(platform);
+    await act(async () => {
+      await hub.store.setMeta('session_user', null);
+      await hub.load();
+    });
+    expect(pageKeys()).toEqual(['home-u1', 'login']);
+    await waitFor(() => expect(pageKeys()).toEqual(['login']), { timeout: 1000 });
+    expect(screen.getByText('Login page')).toBeTruthy();
+  });
+});
+
+describe('AppScope', () => {
+  it('renders subscribed pages again on every notification, and readers only when their parent does', async () => {
+    const hub = await openHub(platform);
+    const renders = { of: 0, read: 0 };
+    function Subscribed() {
+      renders.of++;
+      return <span>{AppScope.of().unsent}</span>;
+    }
+    function Reader() {
+      renders.read++;
+      AppScope.read();
+      return null;
+    }
+    render(
+      <AppScope.Provider value={hub as AppData}>
+        <Subscribed />
+        <Reader />
+      </AppScope.Provider>,
+    );
+    await act(async () => {
+      await hub.put('tasks.task', 't1', { title: 'A' });
+      await hub.changed();
+    });
+    expect(screen.getByText('1')).toBeTruthy();
+    expect(renders).toEqual({ of: 2, read: 1 });
+  });
+});
