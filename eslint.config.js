@@ -20,7 +20,7 @@ export default tseslint.config(
   {
     // Layering: the data core stays free of React and of concrete platforms.
     files: ['src/sync/**', 'src/data/**', 'src/auth/**'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*_fixtures.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

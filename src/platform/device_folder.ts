@@ -5,7 +5,9 @@
 export interface DeviceFolder {
   /** The whole file, or null when there is none. */
   readFile(path: string): Promise<Uint8Array | null>;
-  /** Writes the whole file, creating the folders above it. */
+  /** Whether the path names a regular file. */
+  isFile(path: string): Promise<boolean>;
+  /** Writes the whole file, creating the folders above it; complete on storage when it resolves. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The names of the entries directly inside a folder; empty when the folder does not exist. */
   list(path: string): Promise<string[]>;

@@ -35,6 +35,17 @@ export class OpfsFolder implements DeviceFolder {
     }
   }
 
+  async isFile(path: string): Promise<boolean> {
+    const [folders, name] = this.split(path);
+    try {
+      await (await this.dir(folders, false)).getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const [folders, name] = this.split(path);
     const handle = await (await this.dir(folders, true)).getFileHandle(name, { create: true });

@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathSegments, type DeviceFolder } from '../device_folder';
 
@@ -22,7 +22,22 @@ export class NodeFolder implements DeviceFolder {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const full = this.resolve(path);
     await mkdir(dirname(full), { recursive: true });
-    await writeFile(full, bytes);
+    const file = await open(full, 'w');
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+  }
+
+  async isFile(path: string): Promise<boolean> {
+    try {
+      return (await stat(this.resolve(path))).isFile();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
   }
 
   async list(path: string): Promise<string[]> {

@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildUpdateFile, recordExport, slug, updateFileName, type ExportScope } from './exporter';
+import { applyUpdateFile, parseUpdateFile } from './importer';
+import { sha256, T0, T1, T2, tempStore, U1, U2, U3 } from './import_fixtures';
+import type { FileVault } from './file_vault';
+import type { JsonMap } from './json';
+import type { RecordStore, StoredRecord } from './record_store';
+import { parseIso } from './sync_format';
+
+const NOW = parseIso('2024-06-01T08:09:10.000001Z')!;
+const X1 = '44444444-4444-4444-8444-444444444444';
+const X2 = '55555555-5555-4555-8555-555555555555';
+const decode = (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes)) as JsonMap;
+
+describe('file names', () => {
+  it.each([
+    ['Lt.Col_Ops.2', 'lt-col-ops-2'],
+    ['Ops-Cell_2', 'ops-cell-2'],
+    ['', 'phone'],
+    ['___', 'phone'],
+    ['Ärzte Team', 'rzte-team'],
+    ['a'.repeat(40), 'a'.repeat(30)],
+    [`${'a'.repeat(29)}-b`, `${'a'.repeat(29)}-`],
+  ])('slug(%j) is %j', (text, expected) => {
+    expect(slug(text)).toBe(expected);
+  });
+
+  it('names the file after the user and the local date and time', () => {
+    expect(updateFileName('Ops-Cell_2', new Date(2024, 0, 7, 9, 5))).toBe(
+      'quorvel-update_mobile-ops-cell-2_20240107-0905.json',
+    );
+    expect(updateFileName('', new Date(2024, 11, 31, 23, 59))).toBe(
+      'quorvel-update_mobile-phone_20241231-2359.json',
+    );
+  });
+});
+
+describe('buildUpdateFile', () => {
+  let store: RecordStore;
+  let vault: FileVault;
+  const pdf = new TextEncoder().encode('%PDF-1.4 tiny');
+  const SHA = sha256(pdf);
+  const rows: StoredRecord[] = [
+    {
+      uuid: U1,
+      label: 'tasks.task',
+      modified: T1,
+      deleted: false,
+      data: { title: 'edited', file: { name: 'p.pdf', sha256: SHA } },
+      localEdit: T1,
+    },
+    { uuid: U2, label: 'core.user', modified: T0, deleted: false, data: { username: 'u' }, localEdit: null },
+    { uuid: U3, label: 'tasks.task', modified: T2, deleted: true, data: null, localEdit: T2 },
+    {
+      uuid: X1,
+      label: 'tasks.taskattachment',
+      modified: T0,
+      deleted: false,
+      data: { file: { name: 'q.pdf', sha256: SHA }, gone: { sha256: 'b'.repeat(64) } },
+      localEdit: null,
+    },
+    { uuid: X2, label: 'other.model', modified: T0, deleted: false, data: {}, localEdit: T0 },
+  ];
+  beforeEach(async () => {
+    ({ store, vault } = await tempStore());
+    await store.putAll(rows);
+    await vault.save(SHA, 'p.pdf', pdf);
+  });
+  const build = (scope: ExportScope, includeFiles = false) =>
+    buildUpdateFile(store, vault, includeFiles, 'node-1', 'Field phone', scope, 'Ops-Cell_2', NOW);
+
+  it('writes everything in the fixed label order with the header keys in order', async () => {
+    const result = await build('everything', true);
+    const doc = decode(result.bytes);
+    expect(Object.keys(doc)).toEqual([
+      'format',
+      'version',
+      'node',
+      'exported_by',
+      'exported_at',
+      'mode',
+      'since',
+      'include_files',
+      'summary',
+      'records',
+      'files',
+    ]);
+    expect(doc).toMatchObject({
+      format: 'zelk-quorvel-sync',
+      version: 1,
+      node: { id: 'node-1', name: 'Field phone' },
+      exported_by: 'Ops-Cell_2',
+      exported_at: '2024-06-01T08:09:10.000001+00:00',
+      mode: 'full',
+      since: null,
+      include_files: true,
+    });
+    expect(Object.keys(doc['records'] as JsonMap)).toEqual([
+      'core.user',
+      'tasks.task',
+      'tasks.taskattachment',
+    ]);
+    expect((doc['records'] as JsonMap)['tasks.task']).toEqual([
+      { uuid: U1, modified: T1, data: rows[0]!.data },
+      { uuid: U3, modified: T2, deleted: true },
+    ]);
+    expect(doc['summary']).toEqual({
+      rows: 3,
+      deleted: 1,
+      files: 1,
+      by_model: {
+        'core.user': { title: 'Users', rows: 1, deleted: 0 },
+        'tasks.task': { title: 'Tasks', rows: 1, deleted: 1 },
+        'tasks.taskattachment': { title: 'Task attachments', rows: 1, deleted: 0 },
+      },
+    });
+    expect(doc['files']).toEqual({ [SHA]: Buffer.from(pdf).toString('base64') });
+    expect(result).toMatchObject({
+      rows: 3,
+      deleted: 1,
+      files: 1,
+      mode: 'full',
+      exportedAt: '2024-06-01T08:09:10.000001+00:00',
+    });
+    expect(result.fileName).toMatch(/^quorvel-update_mobile-ops-cell-2_\d{8}-\d{4}\.json$/);
+    expect(new TextDecoder().decode(result.bytes)).not.toMatch(/\n|": /);
+  });
+
+  it.each<[string, ExportScope, string | null, string[], string | null]>([
+    ['no export yet: changes since the last one', 'sinceLastExport', null, [U1, U3], null],
+    ['no export yet: all my changes', 'allMyChanges', null, [U1, U3], null],
+    ['after an export: only later changes', 'sinceLastExport', T1, [U3], T1],
+    ['after an export: all my changes still', 'allMyChanges', T1, [U1, U3], null],
+  ])('%s', async (_name, scope, lastExport, uuids, since) => {
+    await store.setMeta('last_export_at', lastExport);
+    const result = await build(scope);
+    const doc = decode(result.bytes);
+    expect([doc['mode'], doc['since'], doc['files'], result.files]).toEqual(['changes', since, {}, 0]);
+    const written = Object.values(doc['records'] as Record<string, { uuid: string }[]>)
+      .flat()
+      .map((e) => e.uuid);
+    expect(written.sort()).toEqual(uuids.sort());
+  });
+
+  it('records an export by its build time and logs it', async () => {
+    const result = await build('allMyChanges');
+    await recordExport(store, result, parseIso('2024-06-01T09:00:00Z')!);
+    expect(await store.getMeta('last_export_at')).toBe(result.exportedAt);
+    expect(await store.logs()).toEqual([
+      {
+        at: '2024-06-01T09:00:00.000000+00:00',
+        direction: 'EXPORT',
+        filename: result.fileName,
+        peer: '',
+        mode: 'changes',
+        count: 2,
+        summary: { rows: 1, deleted: 1, files: 0, size: result.bytes.length },
+      },
+    ]);
+  });
+
+  it('round-trips everything into an empty store: data, tombstones and file bytes', async () => {
+    const result = await build('everything', true);
+    const second = await tempStore();
+    const report = await applyUpdateFile(
+      parseUpdateFile(result.bytes),
+      second.store,
+      second.vault,
+      result.fileName,
+      NOW,
+    );
+    expect(report.errors).toEqual([]);
+    expect([report.created, report.filesSaved, report.filesMissing]).toEqual([3, 1, 0]);
+    const byUuid = (list: StoredRecord[]) =>
+      list
+        .filter((r) => r.label !== 'other.model')
+        .map((r) => ({ ...r, localEdit: null }))
+        .sort((a, b) => a.uuid.localeCompare(b.uuid));
+    expect(byUuid(await second.store.all())).toEqual(byUuid(rows));
+    expect(await second.vault.read(SHA)).toEqual(pdf);
+  });
+
+  it('embeds nothing it does not have, and never fails for it', async () => {
+    await vault.wipe();
+    const result = await build('everything', true);
+    expect([result.files, decode(result.bytes)['files']]).toEqual([0, {}]);
+  });
+});
