@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
 import { AppData } from './data/app_data';
 import { RecordStore } from './sync/record_store';
+import { FileVault } from './sync/file_vault';
 import type { Platform } from './platform/platform';
 import { AppScope } from './ui/app_scope';
 import { RootGate } from './ui/root_gate';
@@ -17,7 +18,8 @@ export function openHub(platform: Platform): Promise<AppData> {
   if (!hub) {
     hub = (async () => {
       const store = await RecordStore.open(platform.openDatabase);
-      const data = new AppData(store, { clock: platform.clock, runner: platform.runner });
+      const vault = new FileVault(platform.documents);
+      const data = new AppData(store, { clock: platform.clock, runner: platform.runner, vault });
       await data.load();
       return data;
     })();

@@ -8,6 +8,8 @@ import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
 import { ManualClock } from '../platform/clock';
 import { InlineRunner } from '../platform/node/inline_runner';
 import { appTasks } from '../background_tasks';
+import { FileVault } from '../sync/file_vault';
+import { NodeFolder } from '../platform/node/node_folder';
 import { isoUtc, parseIso } from '../sync/sync_format';
 import type { OpenDatabase } from '../platform/sql_database';
 
@@ -19,7 +21,11 @@ let open: OpenDatabase;
 let clock: ManualClock;
 
 async function hub(): Promise<AppData> {
-  const data = new AppData(await RecordStore.open(open), { clock, runner: new InlineRunner(appTasks) });
+  const data = new AppData(await RecordStore.open(open), {
+    clock,
+    runner: new InlineRunner(appTasks),
+    vault: new FileVault(new NodeFolder(dir)),
+  });
   await data.load();
   return data;
 }

@@ -1,9 +1,36 @@
 import { clockAfter, isoUtc, newUuid, parseIso } from '../sync/sync_format';
 import type { JsonMap } from '../sync/json';
+import {
+  AttachmentRec,
+  BranchRec,
+  DecisionRec,
+  DirectorateRec,
+  MilestoneRec,
+  NoteRec,
+  NoticeRec,
+  OfficerRec,
+  RankRec,
+  RoleRec,
+  TaskRec,
+  UserRec,
+  WeeklyReviewRec,
+} from './models';
+import * as lookups from './lookups';
+import * as dateDisplay from './date_display';
+import type { DisplayTime } from './date_display';
+import * as permissions from './permissions';
+import * as edits from './edits';
+import type { TimeOfDay } from './edits';
+import { checkLogin } from '../auth/session';
 import type { RecordStore } from '../sync/record_store';
 import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
+import type { FileVault } from '../sync/file_vault';
+import { applyUpdateFile, type ImportReport } from '../sync/importer';
+import { buildUpdateFile, recordExport, type ExportResult, type ExportScope } from '../sync/exporter';
+import type { SyncLogEntry } from '../sync/record_store';
+import { SyncFormatException } from '../sync/sync_format';
 
 export type Listener = () => void;
 
@@ -11,6 +38,8 @@ export interface AppDataOptions {
   clock: Clock;
   /** Runs parsing and password checks away from the interface thread. */
   runner: BackgroundRunner<AppTasks>;
+  /** Attachment contents, by checksum. */
+  vault: FileVault;
 }
 
 /**
@@ -30,6 +59,7 @@ export class AppData {
 
   readonly clock: Clock;
   readonly runner: BackgroundRunner<AppTasks>;
+  readonly vault: FileVault;
   private readonly listeners = new Set<Listener>();
   private revision = 0;
 
@@ -39,6 +69,7 @@ export class AppData {
   ) {
     this.clock = options.clock;
     this.runner = options.runner;
+    this.vault = options.vault;
   }
 
   /** True when at least one user record exists: a phone without users is not set up. */
@@ -118,6 +149,195 @@ export class AppData {
     this.notify();
   }
 
+  // ---- Lookups: records by id, the lists the pages show, officer names and date display ----------------
+
+  /** The data map of record `id` of `label`, or null (also for a null id or a label without records). */
+  get(label: string, id: string | null | undefined): JsonMap | null {
+    return lookups.getData(this.tables, label, id);
+  }
+
+  /** The (uuid, data map) entries of `label` in table order. */
+  of(label: string): Iterable<[string, JsonMap]> {
+    return lookups.entriesOf(this.tables, label);
+  }
+
+  user(id: string | null | undefined): UserRec | null {
+    return lookups.user(this.tables, id);
+  }
+  role(id: string | null | undefined): RoleRec | null {
+    return lookups.role(this.tables, id);
+  }
+  officer(id: string | null | undefined): OfficerRec | null {
+    return lookups.officer(this.tables, id);
+  }
+  branch(id: string | null | undefined): BranchRec | null {
+    return lookups.branch(this.tables, id);
+  }
+  rank(id: string | null | undefined): RankRec | null {
+    return lookups.rank(this.tables, id);
+  }
+  task(id: string | null | undefined): TaskRec | null {
+    return lookups.task(this.tables, id);
+  }
+  decision(id: string | null | undefined): DecisionRec | null {
+    return lookups.decision(this.tables, id);
+  }
+  get directorate(): DirectorateRec | null {
+    return lookups.directorate(this.tables);
+  }
+  /** The logged-in user's record, or null. */
+  get me(): UserRec | null {
+    return lookups.me(this);
+  }
+  get users(): UserRec[] {
+    return lookups.users(this.tables);
+  }
+  get activeUsers(): UserRec[] {
+    return lookups.activeUsers(this.tables);
+  }
+  get branches(): BranchRec[] {
+    return lookups.branches(this.tables);
+  }
+  get decisions(): DecisionRec[] {
+    return lookups.decisions(this.tables);
+  }
+  milestonesOf(taskId: string | null | undefined): MilestoneRec[] {
+    return lookups.milestonesOf(this.tables, taskId);
+  }
+  reviewsOf(taskId: string | null | undefined): WeeklyReviewRec[] {
+    return lookups.reviewsOf(this.tables, taskId);
+  }
+  taskAttachments(taskId: string | null | undefined): AttachmentRec[] {
+    return lookups.taskAttachments(this.tables, taskId);
+  }
+  milestoneAttachments(id: string | null | undefined): AttachmentRec[] {
+    return lookups.milestoneAttachments(this.tables, id);
+  }
+  decisionAttachments(id: string | null | undefined): AttachmentRec[] {
+    return lookups.decisionAttachments(this.tables, id);
+  }
+  officerLabel(officerId: string | null | undefined): string {
+    return lookups.officerLabel(this.tables, officerId);
+  }
+  officerName(officerId: string | null | undefined): string {
+    return lookups.officerName(this.tables, officerId);
+  }
+
+  /** The day of `time` in the directorate's date format; "—" for none. */
+  fmtDate(time: DisplayTime | null | undefined): string {
+    return dateDisplay.fmtDate(time, this.directorate?.dateFormat ?? '');
+  }
+
+  /** As `fmtDate`, then ", " and the time as HH:mm. */
+  fmtDateTime(time: DisplayTime | null | undefined): string {
+    return dateDisplay.fmtDateTime(time, this.directorate?.dateFormat ?? '');
+  }
+
+  // ---- Permissions and visibility for the logged-in user ---------------------------------------------
+
+  /** Every task, by serial number. */
+  get allTasks(): TaskRec[] {
+    return permissions.allTasks(this);
+  }
+  /** The tasks the user may see, by serial number; archived ones only with `includeArchive`. */
+  activeTasks(includeArchive = false): TaskRec[] {
+    return permissions.activeTasks(this, includeArchive);
+  }
+  get myRole(): RoleRec | null {
+    return permissions.myRole(this);
+  }
+  get canManageAll(): boolean {
+    return permissions.accessOf(this).canManageAll;
+  }
+  get ownTasksOnly(): boolean {
+    return permissions.accessOf(this).ownTasksOnly;
+  }
+  get canEditAnyTask(): boolean {
+    return permissions.canEditAnyTask(permissions.accessOf(this));
+  }
+  // Arrow functions, so that pages can hand them to list filters as they are.
+  readonly isMine = (task: TaskRec): boolean => permissions.isMine(this, task);
+  readonly canSeeTask = (task: TaskRec): boolean =>
+    permissions.canSeeTask(this, permissions.accessOf(this), task);
+  readonly canEditTask = (task: TaskRec): boolean =>
+    permissions.canEditTask(this, permissions.accessOf(this), task);
+  readonly canEditNote = (note: NoteRec): boolean => permissions.canEditNote(this, note);
+  /** The unarchived tasks the user may edit, by serial number. */
+  get editableTasks(): TaskRec[] {
+    return permissions.editableTasks(this);
+  }
+  get visibleNotes(): NoteRec[] {
+    return permissions.visibleNotes(this);
+  }
+  get visibleNotices(): NoticeRec[] {
+    return permissions.visibleNotices(this);
+  }
+  get visibleReviews(): WeeklyReviewRec[] {
+    return permissions.visibleReviews(this);
+  }
+
+  // ---- Local edits: each fails with NotAllowedError before writing when refused ------------------------
+
+  saveNote(
+    existing: NoteRec | null,
+    title: string,
+    description: string,
+    date: Date,
+    start: TimeOfDay,
+    end: TimeOfDay,
+    color: string,
+    visibility: string,
+    sharedWith: readonly string[],
+  ): Promise<void> {
+    return edits.saveNote(this, existing, title, description, date, start, end, color, visibility, sharedWith);
+  }
+  deleteNote(note: NoteRec): Promise<void> {
+    return edits.deleteNote(this, note);
+  }
+  saveWeeklyReview(
+    existing: WeeklyReviewRec | null,
+    taskId: string,
+    week: Date,
+    lastWeek: string,
+    thisWeek: string,
+    nextWeek: string,
+  ): Promise<void> {
+    return edits.saveWeeklyReview(this, existing, taskId, week, lastWeek, thisWeek, nextWeek);
+  }
+  updateTask(task: TaskRec, clearDue: boolean, due: Date | null, progress: number, status: string): Promise<void> {
+    return edits.updateTask(this, task, clearDue, due, progress, status);
+  }
+  cycleMilestone(milestone: MilestoneRec): Promise<void> {
+    return edits.cycleMilestone(this, milestone);
+  }
+  /** Completes a task map before it is written (completion date, health, `updated`); returns it. */
+  finishTask(map: JsonMap): JsonMap {
+    return edits.finishTask(this, map);
+  }
+
+  // ---- Login and session -------------------------------------------------------------------------------
+
+  /**
+   * Logs a user in with the web system's username and password. Resolves to null on success, or to
+   * the message that tells the user why not; only a store failure rejects.
+   */
+  async login(username: string, password: string): Promise<string | null> {
+    const outcome = await checkLogin(this, username, password);
+    if ('message' in outcome) return outcome.message;
+    // Stored first: a login the store did not keep must not be in effect.
+    await this.store.setMeta('session_user', outcome.userId);
+    this.sessionUser = outcome.userId;
+    this.notify();
+    return null;
+  }
+
+  /** Ends the session; records and unsent changes stay. */
+  async logout(): Promise<void> {
+    this.sessionUser = null;
+    await this.store.setMeta('session_user', null);
+    this.notify();
+  }
+
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -131,5 +351,84 @@ export class AppData {
   protected notify(): void {
     this.revision++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  // Update files: import, export and the sync page's bookkeeping.
+
+  /** Parses an update file off the interface thread; its SyncFormatException arrives as such. */
+  async parseInBackground(bytes: Uint8Array): Promise<JsonMap> {
+    try {
+      return await this.runner.run('parseUpdateFile', bytes);
+    } catch (error) {
+      if (error instanceof Error && error.name === 'SyncFormatException')
+        throw new SyncFormatException(error.message);
+      throw error;
+    }
+  }
+
+  /** Imports an update file: parse, merge, log, reload. */
+  async importUpdateFile(bytes: Uint8Array, fileName: string): Promise<ImportReport> {
+    const document = await this.parseInBackground(bytes);
+    const report = await applyUpdateFile(document, this.store, this.vault, fileName, this.clock.now());
+    await this.load();
+    return report;
+  }
+
+  /** The logged-in user's username, or empty text. */
+  private exportedBy(): string {
+    const user = this.sessionUser === null ? undefined : this.tables.get('core.user')?.get(this.sessionUser);
+    const username = user && Object.hasOwn(user, 'username') ? user['username'] : undefined;
+    return typeof username === 'string' ? username : '';
+  }
+
+  buildExport(scope: ExportScope, includeFiles: boolean): Promise<ExportResult> {
+    return buildUpdateFile(
+      this.store,
+      this.vault,
+      includeFiles,
+      this.nodeId,
+      this.effectiveNodeName,
+      scope,
+      this.exportedBy(),
+      this.clock.now(),
+    );
+  }
+
+  /** Records an export that was shared or saved, then recounts the unsent changes. */
+  async markExported(result: ExportResult): Promise<void> {
+    await recordExport(this.store, result, this.clock.now());
+    this.lastExportAt = result.exportedAt;
+    await this.changed();
+  }
+
+  async countForScope(scope: ExportScope): Promise<number> {
+    if (scope === 'everything') return this.store.countAll();
+    return this.store.countEditedSince(scope === 'allMyChanges' ? null : this.lastExportAt);
+  }
+
+  history(): Promise<SyncLogEntry[]> {
+    return this.store.logs();
+  }
+
+  /** The name written into exports: the given one, else one made from the logged-in user. */
+  get effectiveNodeName(): string {
+    if (this.nodeName !== '') return this.nodeName;
+    const user = this.sessionUser === null ? undefined : this.tables.get('core.user')?.get(this.sessionUser);
+    if (!user) return 'Quorvel mobile';
+    return `Mobile \u2013 ${new UserRec(this.sessionUser!, user).display}`;
+  }
+
+  async setNodeName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    await this.store.setMeta('node_name', trimmed === '' ? null : trimmed);
+    this.nodeName = trimmed;
+    this.notify();
+  }
+
+  /** Removes all data from the phone but its id and name; the gate then shows the setup page. */
+  async wipe(): Promise<void> {
+    await this.store.wipe();
+    await this.vault.wipe();
+    await this.load();
   }
 }

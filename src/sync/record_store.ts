@@ -150,6 +150,13 @@ export class RecordStore {
     return typeof count === 'number' ? count : 0;
   }
 
+  /** The number of all rows, tombstones included. */
+  async countAll(): Promise<number> {
+    const rows = await this.db.query('SELECT COUNT(*) FROM records');
+    const count = rows[0]?.[0];
+    return typeof count === 'number' ? count : 0;
+  }
+
   /** uuid → deleted, label and change time of every row, without decoding any data. */
   async index(): Promise<Map<string, IndexEntry>> {
     const [[text] = ['[]']] = await this.db.query(

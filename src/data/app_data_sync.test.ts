@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { tempHub } from './hub_fixtures';
+import { encode, T1, T2, U1, U2, U3, updateFile } from '../sync/import_fixtures';
+import { SyncFormatException } from '../sync/sync_format';
+import type { JsonMap } from '../sync/json';
+
+const users = (...list: [uuid: string, modified: string, data: JsonMap][]) => ({
+  'core.user': list.map(([uuid, modified, data]) => ({ uuid, modified, data })),
+});
+const active = (username: string, extra: JsonMap = {}): JsonMap => ({ username, is_active: true, ...extra });
+
+describe('importing through the hub', () => {
+  it('refuses a file that is not an update file with its own message, and writes nothing', async () => {
+    const { hub } = await tempHub();
+    const failure = hub.importUpdateFile(encode([1, 2]), 'list.json');
+    await expect(failure).rejects.toBeInstanceOf(SyncFormatException);
+    await expect(failure).rejects.toThrow('This file is not a Quorvel update file.');
+    expect([await hub.history(), hub.lastImportAt, hub.hasData]).toEqual([[], null, false]);
+  });
+
+  it('sets the phone up, then logs out a user that a later file deactivates', async () => {
+    const { hub } = await tempHub();
+    const report = await hub.importUpdateFile(
+      encode(updateFile(users([U1, T1, active('ops')]))),
+      'first.json',
+    );
+    expect([report.created, hub.hasData, hub.lastImportPeer, hub.lastImportAt]).toEqual([
+      1,
+      true,
+      'HQ laptop',
+      '2024-03-05T12:00:00.000000+00:00',
+    ]);
+    await hub.store.setMeta('session_user', U1);
+    await hub.load();
+    expect(hub.sessionUser).toBe(U1);
+    await hub.importUpdateFile(
+      encode(updateFile(users([U1, T2, { username: 'ops', is_active: false }]))),
+      'second.json',
+    );
+    expect(hub.sessionUser).toBeNull();
+    expect(await hub.store.getMeta('session_user')).toBeNull();
+  });
+
+  it('lets a newer incoming version replace an unsent local change', async () => {
+    const { hub } = await tempHub();
+    await hub.importUpdateFile(
+      encode(updateFile(users([U1, T1, active('a')], [U2, T1, active('b')]))),
+      'a.json',
+    );
+    await hub.put('core.user', U1, active('a-edited'));
+    await hub.put('core.user', U2, active('b-edited'));
+    await hub.changed();
+    expect(hub.unsent).toBe(2);
+    const report = await hub.importUpdateFile(
+      encode(updateFile(users([U1, '2030-01-01T00:00:00Z', active('a-web')], [U2, T1, active('b-old')]))),
+      'b.json',
+    );
+    expect([report.updated, report.keptLocal, hub.unsent]).toEqual([1, 1, 1]);
+    expect([
+      hub.tables.get('core.user')!.get(U1)!['username'],
+      hub.tables.get('core.user')!.get(U2)!['username'],
+    ]).toEqual(['a-web', 'b-edited']);
+  });
+});
+
+describe('exporting through the hub', () => {
+  it('marks an export by its build time, so a change made before it was sent stays unsent', async () => {
+    const { hub, clock } = await tempHub();
+    await hub.importUpdateFile(encode(updateFile(users([U1, T1, active('ops')]))), 'a.json');
+    await hub.put('core.user', U1, active('ops-2'));
+    await hub.changed();
+    const result = await hub.buildExport('sinceLastExport', false);
+    clock.advance(60_000);
+    await hub.put('core.user', U2, active('new'));
+    await hub.changed();
+    expect(hub.unsent).toBe(2);
+    await hub.markExported(result);
+    expect([hub.lastExportAt, hub.unsent]).toEqual([result.exportedAt, 1]);
+    expect(
+      await Promise.all(
+        (['sinceLastExport', 'allMyChanges', 'everything'] as const).map((s) => hub.countForScope(s)),
+      ),
+    ).toEqual([1, 2, 2]);
+    expect((await hub.history()).map((e) => e.direction)).toEqual(['EXPORT', 'IMPORT']);
+  });
+
+  it.each<[string, string, string | null, string]>([
+    ['the given name', '  Field phone 3 ', U1, 'Field phone 3'],
+    ['the default without a login', '', null, 'Quorvel mobile'],
+    ["the user's display name after only spaces", '   ', U1, 'Mobile \u2013 Maj Ada Byron'],
+  ])('names the phone by %s', async (_name, given, session, expected) => {
+    const { hub } = await tempHub();
+    await hub.importUpdateFile(
+      encode(
+        updateFile(
+          users([U1, T1, active('ada', { first_name: 'Ada', last_name: 'Byron', designation: 'Maj' })]),
+        ),
+      ),
+      'a.json',
+    );
+    await hub.store.setMeta('session_user', session);
+    await hub.load();
+    await hub.setNodeName(given);
+    expect(hub.effectiveNodeName).toBe(expected);
+    expect(await hub.store.getMeta('node_name')).toBe(given.trim() === '' ? null : given.trim());
+    const doc = JSON.parse(
+      new TextDecoder().decode((await hub.buildExport('everything', false)).bytes),
+    ) as JsonMap;
+    expect((doc['node'] as JsonMap)['name']).toBe(expected);
+  });
+
+  it('wipes everything but the phone id and name', async () => {
+    const { hub } = await tempHub();
+    await hub.importUpdateFile(
+      encode(
+        updateFile(
+          {
+            ...users([U1, T1, active('ops')]),
+            'tasks.taskattachment': [
+              {
+                uuid: U3,
+                modified: T1,
+                data: {
+                  file: {
+                    name: 'a.txt',
+                    sha256: 'ca978112ca1bbdcafac231b39a23dc4da786eff8147c4e72b9807785afee48bb',
+                  },
+                },
+              },
+            ],
+          },
+          { files: { ca978112ca1bbdcafac231b39a23dc4da786eff8147c4e72b9807785afee48bb: 'YQ==' } },
+        ),
+      ),
+      'a.json',
+    );
+    await hub.setNodeName('Field phone');
+    await hub.store.setMeta('session_user', U1);
+    await hub.load();
+    const nodeId = hub.nodeId;
+    await hub.wipe();
+    expect([
+      await hub.countForScope('everything'),
+      await hub.history(),
+      hub.nodeId,
+      hub.nodeName,
+      hub.sessionUser,
+      hub.hasData,
+      hub.unsent,
+    ]).toEqual([0, [], nodeId, 'Field phone', null, false, 0]);
+    expect(await hub.vault.has('ca978112ca1bbdcafac231b39a23dc4da786eff8147c4e72b9807785afee48bb')).toBe(
+      false,
+    );
+  });
+});
