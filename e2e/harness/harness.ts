@@ -25,6 +25,18 @@ const harness = {
     return (await openHub(platform)).store.get(uuid);
   },
   benchStore: benchStoreBrowser,
+  async importFile(bytes: number[], fileName: string) {
+    const report = await (await openHub(platform)).importUpdateFile(new Uint8Array(bytes), fileName);
+    return { created: report.created, filesSaved: report.filesSaved, errors: report.errors };
+  },
+  async attachment(sha256: string) {
+    const bytes = await (await openHub(platform)).vault.read(sha256);
+    return bytes === null ? null : [...bytes];
+  },
+  async exportEverything() {
+    const result = await (await openHub(platform)).buildExport('everything', true);
+    return { fileName: result.fileName, text: new TextDecoder().decode(result.bytes) };
+  },
   /** Breaks the schema text of `records`, as a damaged file would have it. */
   async damageDatabase() {
     const db = await platform.openDatabase('quorvel.db');
