@@ -1,19 +1,19 @@
 import { clockAfter, isoUtc, newUuid, parseIso } from '../sync/sync_format';
 import type { JsonMap } from '../sync/json';
 import {
-  AttachmentRec,
-  BranchRec,
-  DecisionRec,
-  DirectorateRec,
-  MilestoneRec,
-  NoteRec,
-  NoticeRec,
-  OfficerRec,
-  RankRec,
-  RoleRec,
-  TaskRec,
   UserRec,
-  WeeklyReviewRec,
+  type AttachmentRec,
+  type BranchRec,
+  type DecisionRec,
+  type DirectorateRec,
+  type MilestoneRec,
+  type NoteRec,
+  type NoticeRec,
+  type OfficerRec,
+  type RankRec,
+  type RoleRec,
+  type TaskRec,
+  type WeeklyReviewRec,
 } from './models';
 import * as lookups from './lookups';
 import * as dateDisplay from './date_display';
@@ -27,7 +27,7 @@ import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
 import type { FileVault } from '../sync/file_vault';
-import { applyUpdateFile, type ImportReport } from '../sync/importer';
+import { applyUpdateFile, type ImportReport, type ParsedUpdateFile } from '../sync/importer';
 import { buildUpdateFile, recordExport, type ExportResult, type ExportScope } from '../sync/exporter';
 import type { SyncLogEntry } from '../sync/record_store';
 import { SyncFormatException } from '../sync/sync_format';
@@ -289,7 +289,18 @@ export class AppData {
     visibility: string,
     sharedWith: readonly string[],
   ): Promise<void> {
-    return edits.saveNote(this, existing, title, description, date, start, end, color, visibility, sharedWith);
+    return edits.saveNote(
+      this,
+      existing,
+      title,
+      description,
+      date,
+      start,
+      end,
+      color,
+      visibility,
+      sharedWith,
+    );
   }
   deleteNote(note: NoteRec): Promise<void> {
     return edits.deleteNote(this, note);
@@ -304,7 +315,13 @@ export class AppData {
   ): Promise<void> {
     return edits.saveWeeklyReview(this, existing, taskId, week, lastWeek, thisWeek, nextWeek);
   }
-  updateTask(task: TaskRec, clearDue: boolean, due: Date | null, progress: number, status: string): Promise<void> {
+  updateTask(
+    task: TaskRec,
+    clearDue: boolean,
+    due: Date | null,
+    progress: number,
+    status: string,
+  ): Promise<void> {
     return edits.updateTask(this, task, clearDue, due, progress, status);
   }
   cycleMilestone(milestone: MilestoneRec): Promise<void> {
@@ -356,7 +373,7 @@ export class AppData {
   // Update files: import, export and the sync page's bookkeeping.
 
   /** Parses an update file off the interface thread; its SyncFormatException arrives as such. */
-  async parseInBackground(bytes: Uint8Array): Promise<JsonMap> {
+  async parseInBackground(bytes: Uint8Array): Promise<ParsedUpdateFile> {
     try {
       return await this.runner.run('parseUpdateFile', bytes);
     } catch (error) {

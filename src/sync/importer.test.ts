@@ -54,7 +54,7 @@ describe('parseUpdateFile', () => {
     const doc = updateFile({ 'core.user': [] }, { files: null });
     const withBom = new Uint8Array([0xef, 0xbb, 0xbf, ...encode(doc)]);
     expect(parseUpdateFile(withBom)).toEqual(parseUpdateFile(encode(doc)));
-    expect(parseUpdateFile(withBom)).toEqual(doc);
+    expect(parseUpdateFile(withBom)).toMatchObject({ peerName: 'HQ laptop', mode: 'full', files: {} });
   });
 });
 
@@ -94,7 +94,7 @@ describe('applyUpdateFile', () => {
   });
 
   const apply = (records: JsonMap, extra: JsonMap = {}) =>
-    applyUpdateFile(updateFile(records, extra), store, vault, 'in.json', NOW);
+    applyUpdateFile(parseUpdateFile(encode(updateFile(records, extra))), store, vault, 'in.json', NOW);
   const countsOf = (report: ImportReport, label: string) => report.counts.get(label)!.toJson();
 
   type MergeCase = [

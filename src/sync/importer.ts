@@ -1,7 +1,7 @@
 import { decodeBase64 } from './base64';
 import { isJsonMap, type JsonMap, type JsonValue } from './json';
 import type { FileVault } from './file_vault';
-import type { IndexEntry, RecordStore, StoredRecord } from './record_store';
+import type { IndexEntry, RecordStore, StoredRow } from './record_store';
 import { compareInstants, isoUtc, parseIso, SyncFormatException, type Instant } from './sync_format';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle } from './update_file';
 
@@ -112,8 +112,90 @@ function headerText(value: JsonValue | undefined): string {
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** The document of an update file's bytes; refuses a file that is not one. */
-export function parseUpdateFile(bytes: Uint8Array): JsonMap {
+/** A file object among a record's top-level data values: an object with a text "name". */
+export interface FileRefIn {
+  name: string;
+  sha256: string | null;
+}
+
+/**
+ * The items of one label, in file order (list items that are not objects left out), in columns of
+ * plain values: crossing from the background worker then copies strings and numbers, not a tree of
+ * objects, and the data arrives already as the compact JSON text the store keeps.
+ */
+export interface ParsedItems {
+  label: string;
+  /** "uuid" when it is text, else null. */
+  uuid: (string | null)[];
+  /** "modified" when it reads as a time (the text unchanged), else null. */
+  modified: (string | null)[];
+  /** The instant of "modified", as milliseconds and further microseconds; NaN ms when unreadable. */
+  ms: Float64Array;
+  us: Uint16Array;
+  /** 1 when "deleted" is exactly true. */
+  deleted: Uint8Array;
+  /** "data" as compact JSON text when it is an object, else null. */
+  data: (string | null)[];
+  /** The file objects of "data", or null when it has none. */
+  fileRefs: (FileRefIn[] | null)[];
+}
+
+/** An update file as the background parse hands it over. */
+export interface ParsedUpdateFile {
+  peerName: string;
+  exportedBy: string;
+  exportedAt: string;
+  mode: string;
+  /** Labels of the 17 whose value is a list, in the fixed order. */
+  labels: ParsedItems[];
+  /** Checksum → Base64 contents, for the values that are text. */
+  files: Record<string, string>;
+}
+
+function fileRefsOf(data: JsonMap): FileRefIn[] | null {
+  let refs: FileRefIn[] | null = null;
+  for (const value of Object.values(data)) {
+    if (!isJsonMap(value)) continue;
+    const name = own(value, 'name');
+    if (typeof name !== 'string') continue;
+    const sha256 = own(value, 'sha256');
+    (refs ??= []).push({ name, sha256: typeof sha256 === 'string' ? sha256 : null });
+  }
+  return refs;
+}
+
+function itemsOf(label: string, list: JsonValue[]): ParsedItems {
+  const objects = list.filter(isJsonMap);
+  const n = objects.length;
+  const items: ParsedItems = {
+    label,
+    uuid: new Array<string | null>(n),
+    modified: new Array<string | null>(n),
+    ms: new Float64Array(n),
+    us: new Uint16Array(n),
+    deleted: new Uint8Array(n),
+    data: new Array<string | null>(n),
+    fileRefs: new Array<FileRefIn[] | null>(n),
+  };
+  for (let i = 0; i < n; i++) {
+    const item = objects[i]!;
+    const uuid = own(item, 'uuid');
+    items.uuid[i] = typeof uuid === 'string' ? uuid : null;
+    const modified = own(item, 'modified');
+    const instant = parseIso(modified);
+    items.modified[i] = instant ? (modified as string) : null;
+    items.ms[i] = instant ? instant.ms : NaN;
+    items.us[i] = instant ? instant.us : 0;
+    items.deleted[i] = own(item, 'deleted') === true ? 1 : 0;
+    const data = own(item, 'data');
+    items.data[i] = isJsonMap(data) ? JSON.stringify(data) : null;
+    items.fileRefs[i] = isJsonMap(data) ? fileRefsOf(data) : null;
+  }
+  return items;
+}
+
+/** Reads and checks an update file's bytes; refuses a file that is not one. */
+export function parseUpdateFile(bytes: Uint8Array): ParsedUpdateFile {
   let text: string;
   let parsed: unknown;
   try {
@@ -137,20 +219,30 @@ export function parseUpdateFile(bytes: Uint8Array): JsonMap {
     throw new SyncFormatException(MISSING_VERSION);
   }
   if (version > FORMAT_VERSION) throw new SyncFormatException(NEWER_VERSION);
-  if (!isJsonMap(own(parsed, 'records'))) throw new SyncFormatException(NO_RECORDS);
+  const records = own(parsed, 'records');
+  if (!isJsonMap(records)) throw new SyncFormatException(NO_RECORDS);
   const files = own(parsed, 'files');
   if (files !== undefined && files !== null && !isJsonMap(files)) throw new SyncFormatException(BAD_FILES);
-  return parsed;
-}
 
-/** Whether a record's data refers to any file, so that most records need no trip to the vault. */
-function hasFileObject(data: JsonMap): boolean {
-  for (const key in data) {
-    if (!Object.hasOwn(data, key)) continue;
-    const value = data[key];
-    if (isJsonMap(value) && typeof own(value, 'name') === 'string') return true;
+  const node = own(parsed, 'node');
+  const labels: ParsedItems[] = [];
+  for (const label of modelOrder) {
+    const list = own(records, label);
+    if (Array.isArray(list)) labels.push(itemsOf(label, list));
   }
-  return false;
+  const carried: Record<string, string> = Object.create(null) as Record<string, string>;
+  if (isJsonMap(files)) {
+    for (const [sha256, value] of Object.entries(files))
+      if (typeof value === 'string') carried[sha256] = value;
+  }
+  return {
+    peerName: isJsonMap(node) ? headerText(own(node, 'name')) : '',
+    exportedBy: headerText(own(parsed, 'exported_by')),
+    exportedAt: headerText(own(parsed, 'exported_at')),
+    mode: headerText(own(parsed, 'mode')),
+    labels,
+    files: carried,
+  };
 }
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -162,20 +254,16 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
 
 /** Stores the attachment contents one record refers to, when the file carries them and they match. */
 export async function storeFiles(
-  data: JsonMap,
-  files: JsonMap,
+  refs: readonly FileRefIn[],
+  files: Readonly<Record<string, string>>,
   vault: FileVault,
   report: ImportReport,
 ): Promise<void> {
-  for (const value of Object.values(data)) {
-    if (!isJsonMap(value)) continue;
-    const name = own(value, 'name');
-    if (typeof name !== 'string') continue;
-    const sha256 = own(value, 'sha256');
-    if (typeof sha256 === 'string') {
+  for (const { name, sha256 } of refs) {
+    if (sha256 !== null) {
       if (await vault.has(sha256)) continue;
-      const carried = own(files, sha256);
-      if (typeof carried === 'string') {
+      const carried = Object.hasOwn(files, sha256) ? files[sha256] : undefined;
+      if (carried !== undefined) {
         const bytes = decodeBase64(carried);
         if (bytes === null) throw new ItemError('damaged attachment data');
         if ((await sha256Hex(bytes)) !== sha256)
@@ -199,48 +287,39 @@ function describe(error: unknown): string {
  * history entry.
  */
 export async function applyUpdateFile(
-  document: JsonMap,
+  file: ParsedUpdateFile,
   store: RecordStore,
   vault: FileVault,
   fileName: string,
   now: Instant,
 ): Promise<ImportReport> {
   const report = new ImportReport();
-  const node = own(document, 'node');
-  if (isJsonMap(node)) report.peerName = headerText(own(node, 'name'));
-  report.exportedBy = headerText(own(document, 'exported_by'));
-  report.exportedAt = headerText(own(document, 'exported_at'));
-  report.mode = headerText(own(document, 'mode'));
-
-  const records = own(document, 'records');
-  const filesValue = own(document, 'files');
-  const files: JsonMap = isJsonMap(filesValue) ? filesValue : {};
-  if (!isJsonMap(records)) throw new SyncFormatException(NO_RECORDS);
+  report.peerName = file.peerName;
+  report.exportedBy = file.exportedBy;
+  report.exportedAt = file.exportedAt;
+  report.mode = file.mode;
 
   const index: Map<string, IndexEntry> = await store.index();
-  const pending = new Map<string, StoredRecord>();
+  const pending = new Map<string, StoredRow>();
   const startedAt = isoUtc(now);
 
-  for (const label of modelOrder) {
-    const items = own(records, label);
-    if (!Array.isArray(items)) continue;
+  for (const items of file.labels) {
+    const label = items.label;
     const counts = report.counts.get(label)!;
-    for (const item of items) {
-      if (!isJsonMap(item)) continue;
+    for (let i = 0; i < items.uuid.length; i++) {
       try {
-        const uuid = own(item, 'uuid');
-        if (typeof uuid !== 'string' || !uuidPattern.test(uuid)) throw new ItemError('invalid id');
-        const modifiedValue = own(item, 'modified');
-        const incoming = parseIso(modifiedValue);
-        if (incoming === null) throw new ItemError('invalid change time');
-        const modified = modifiedValue as string;
-        const isDeletion = own(item, 'deleted') === true;
+        const uuid = items.uuid[i];
+        if (uuid === null || uuid === undefined || !uuidPattern.test(uuid)) throw new ItemError('invalid id');
+        const modified = items.modified[i];
+        if (modified === null || modified === undefined) throw new ItemError('invalid change time');
         const local = index.get(uuid);
         if (local && local.label !== label) throw new ItemError('id clash with a different kind of item');
         if (local) {
-          // The same text is the same instant; only differing texts need the second parse.
+          // The same text is the same instant; only differing texts need parsing.
           const order =
-            local.modified === modified ? 0 : compareInstants(incoming, parseIso(local.modified) ?? DAWN);
+            local.modified === modified
+              ? 0
+              : compareInstants({ ms: items.ms[i]!, us: items.us[i]! }, parseIso(local.modified) ?? DAWN);
           if (order === 0) {
             counts.upToDate++;
             continue;
@@ -250,16 +329,17 @@ export async function applyUpdateFile(
             continue;
           }
         }
-        if (isDeletion) {
+        if (items.deleted[i] === 1) {
           pending.set(uuid, { uuid, label, modified, deleted: true, data: null, localEdit: null });
           index.set(uuid, { deleted: true, label, modified });
           if (local && !local.deleted) counts.deleted++;
           else if (local) counts.upToDate++;
           continue;
         }
-        const data = own(item, 'data');
-        if (!isJsonMap(data)) throw new ItemError('no data');
-        if (hasFileObject(data)) await storeFiles(data, files, vault, report);
+        const data = items.data[i];
+        if (data === null || data === undefined) throw new ItemError('no data');
+        const refs = items.fileRefs[i];
+        if (refs) await storeFiles(refs, file.files, vault, report);
         pending.set(uuid, { uuid, label, modified, deleted: false, data, localEdit: null });
         index.set(uuid, { deleted: false, label, modified });
         if (!local || local.deleted) counts.created++;
@@ -270,7 +350,7 @@ export async function applyUpdateFile(
     }
   }
 
-  await store.putAll([...pending.values()]);
+  await store.putRows([...pending.values()]);
   await store.setMeta('last_import_at', startedAt);
   await store.setMeta('last_import_peer', report.peerName);
   await store.addLog({

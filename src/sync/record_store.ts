@@ -11,6 +11,16 @@ export interface StoredRecord {
   localEdit: string | null;
 }
 
+/** A record with its data already as the compact JSON text the store keeps. */
+export interface StoredRow {
+  uuid: string;
+  label: string;
+  modified: string;
+  deleted: boolean;
+  data: string | null;
+  localEdit: string | null;
+}
+
 /** One row of `sync_log` (its id is not carried). */
 export interface SyncLogEntry {
   at: string;
@@ -109,6 +119,16 @@ export class RecordStore {
   async putAll(records: readonly StoredRecord[]): Promise<void> {
     if (records.length === 0) return;
     await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, records.map(recordRow));
+  }
+
+  /** `putAll` for rows whose data is already JSON text (as an import parses it in the background). */
+  async putRows(rows: readonly StoredRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.db.insertOrReplaceMany(
+      'records',
+      RECORD_COLUMNS,
+      rows.map((r) => [r.uuid, r.label, r.modified, r.deleted ? 1 : 0, r.data, r.localEdit]),
+    );
   }
 
   async get(uuid: string): Promise<StoredRecord | null> {

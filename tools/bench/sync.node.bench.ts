@@ -1,0 +1,95 @@
+// Import and export in Node, against better-sqlite3 on temp files.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { AppData } from '../../src/data/app_data';
+import { appTasks } from '../../src/background_tasks';
+import { systemClock } from '../../src/platform/clock';
+import { InlineRunner } from '../../src/platform/node/inline_runner';
+import { NodeFolder } from '../../src/platform/node/node_folder';
+import { nodeDatabaseOpener } from '../../src/platform/node/node_sql_database';
+import { OPEN_PRAGMAS } from '../../src/platform/sql_database';
+import { FileVault } from '../../src/sync/file_vault';
+import type { JsonMap } from '../../src/sync/json';
+import { RecordStore } from '../../src/sync/record_store';
+import { benchSync, type BenchFile, type SyncBenchEnv } from './sync_bench.ts';
+import { medianMs, type BenchRow } from './table.ts';
+
+const INSERT =
+  'INSERT OR REPLACE INTO records (uuid, label, modified, deleted, data, local_edit) VALUES (?, ?, ?, ?, ?, ?)';
+
+interface Entry {
+  uuid: string;
+  modified: string;
+  data?: JsonMap;
+}
+
+export async function benchSyncNode(files: BenchFile[]): Promise<BenchRow[]> {
+  const root = mkdtempSync(join(tmpdir(), 'quorvel-sync-bench-'));
+  let floorDb: string | null = null;
+  const fresh = async (dir: string) => {
+    await RecordStore.open(nodeDatabaseOpener(dir));
+    const db = new Database(join(dir, 'quorvel.db'));
+    for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
+    return db;
+  };
+  const bareRead = (db: Database.Database) => {
+    const out: unknown[] = [];
+    for (const row of db
+      .prepare('SELECT uuid, label, modified, deleted, data, local_edit FROM records')
+      .raw(true)
+      .iterate() as Iterable<unknown[]>) {
+      out.push([row[0], row[2], row[4] === null ? null : JSON.parse(row[4] as string)]);
+    }
+    return out;
+  };
+  const env: SyncBenchEnv = {
+    engine: 'node',
+    async freshHub() {
+      const dir = mkdtempSync(join(root, 'hub-'));
+      const hub = new AppData(await RecordStore.open(nodeDatabaseOpener(dir)), {
+        clock: systemClock,
+        runner: new InlineRunner(appTasks),
+        vault: new FileVault(new NodeFolder(dir)),
+      });
+      await hub.load();
+      return { hub, close: async () => rmSync(dir, { recursive: true, force: true }) };
+    },
+    async importFloors(bytes) {
+      const parse = await medianMs(() => JSON.parse(new TextDecoder().decode(bytes)), 3);
+      const doc = JSON.parse(new TextDecoder().decode(bytes)) as { records: Record<string, Entry[]> };
+      const entries = Object.entries(doc.records).flatMap(([label, list]) =>
+        list.map((e) => [label, e] as const),
+      );
+      const insert = await medianMs(async () => {
+        const dir = mkdtempSync(join(root, 'floor-'));
+        const db = await fresh(dir);
+        const statement = db.prepare(INSERT);
+        db.transaction(() => {
+          for (const [label, e] of entries)
+            statement.run(e.uuid, label, e.modified, 0, JSON.stringify(e.data), null);
+        })();
+        db.close();
+        floorDb = dir;
+      }, 3);
+      const db = new Database(join(floorDb!, 'quorvel.db'));
+      for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
+      const read = await medianMs(() => bareRead(db), 3);
+      db.close();
+      return { parse, insert, read };
+    },
+    async exportFloor() {
+      const db = new Database(join(floorDb!, 'quorvel.db'));
+      for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
+      const ms = await medianMs(() => JSON.stringify({ records: bareRead(db) }), 3);
+      db.close();
+      return ms;
+    },
+  };
+  try {
+    return await benchSync(env, files);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}

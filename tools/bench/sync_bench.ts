@@ -1,0 +1,136 @@
+// Import and export timings, shared by the Node and the browser benchmark: each engine supplies a
+// fresh hub and its floors, measured in the same run on the same engine.
+import type { AppData } from '../../src/data/app_data';
+import { applyUpdateFile } from '../../src/sync/importer';
+import type { BenchRow } from './table.ts';
+
+export interface SyncBenchEnv {
+  engine: string;
+  freshHub(): Promise<{ hub: AppData; close(): Promise<void> }>;
+  /** Bare floors of an import: JSON.parse of the bytes, one bulk insert of its rows, one bare read. */
+  importFloors(bytes: Uint8Array): Promise<{ parse: number; insert: number; read: number }>;
+  /** Bare floor of an export: one bare read of all rows and one JSON.stringify. */
+  exportFloor(): Promise<number>;
+}
+
+export interface BenchFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const value = await fn();
+  return [performance.now() - start, value];
+}
+
+/** One import: parse in the background, merge, reload; milliseconds of each step. */
+async function importOnce(hub: AppData, bytes: Uint8Array) {
+  const [parse, document] = await time(() => hub.parseInBackground(bytes));
+  const [apply, report] = await time(() =>
+    applyUpdateFile(document, hub.store, hub.vault, 'bench.json', hub.clock.now()),
+  );
+  const [reload] = await time(() => hub.load());
+  return {
+    parse,
+    apply,
+    reload,
+    total: parse + apply + reload,
+    changed: report.changed,
+    upToDate: report.upToDate,
+  };
+}
+
+export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const firstTotals = new Map<string, number>();
+  for (const file of files) {
+    const firsts: Awaited<ReturnType<typeof importOnce>>[] = [];
+    const repeats: Awaited<ReturnType<typeof importOnce>>[] = [];
+    const exports: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const { hub, close } = await env.freshHub();
+      firsts.push(await importOnce(hub, file.bytes));
+      repeats.push(await importOnce(hub, file.bytes));
+      exports.push((await time(() => hub.buildExport('everything', true)))[0]);
+      await close();
+    }
+    const floors = await env.importFloors(file.bytes);
+    const exportFloor = await env.exportFloor();
+    const pick = (list: typeof firsts, key: 'parse' | 'apply' | 'reload' | 'total') =>
+      median(list.map((r) => r[key]));
+    const first = pick(firsts, 'total');
+    firstTotals.set(file.name, first);
+    const floorSum = floors.parse + floors.insert + floors.read;
+    const written = Math.max(...repeats.map((r) => r.changed));
+    const e = env.engine;
+    rows.push(
+      {
+        name: `first import ${file.name}`,
+        engine: e,
+        ms: first,
+        floor: 'JSON.parse + bulk insert + bare read',
+        floorMs: floorSum,
+        target: 1.5,
+      },
+      {
+        name: `  parse (background)`,
+        engine: e,
+        ms: pick(firsts, 'parse'),
+        floor: 'JSON.parse',
+        floorMs: floors.parse,
+        target: null,
+      },
+      {
+        name: `  apply`,
+        engine: e,
+        ms: pick(firsts, 'apply'),
+        floor: 'bulk insert',
+        floorMs: floors.insert,
+        target: null,
+      },
+      {
+        name: `  reload`,
+        engine: e,
+        ms: pick(firsts, 'reload'),
+        floor: 'bare read',
+        floorMs: floors.read,
+        target: null,
+      },
+      {
+        name: `repeated import ${file.name} (rows written: ${written})`,
+        engine: e,
+        ms: pick(repeats, 'total'),
+        floor: 'JSON.parse + bulk insert + bare read',
+        floorMs: floorSum,
+        target: null,
+      },
+      {
+        name: `export everything ${file.name}`,
+        engine: e,
+        ms: median(exports),
+        floor: 'bare read + JSON.stringify',
+        floorMs: exportFloor,
+        target: 1.5,
+      },
+    );
+  }
+  const small = firstTotals.get('10 000');
+  const large = firstTotals.get('100 000');
+  if (small !== undefined && large !== undefined) {
+    rows.push({
+      name: 'first import 100 000 vs 10 000',
+      engine: env.engine,
+      ms: large,
+      floor: 'first import 10 000',
+      floorMs: small,
+      target: 11,
+    });
+  }
+  return rows;
+}
