@@ -1,4 +1,5 @@
 import type { BackgroundTasks } from './platform/background_runner';
+import { verifyDjangoPassword } from './auth/django_password';
 import { parseUpdateFile } from './sync/importer';
 
 /**
@@ -15,6 +16,12 @@ export const appTasks = {
     const error = new Error(input.message);
     error.name = input.name;
     throw error;
+  },
+  /** Checks a typed password against a stored "pbkdf2_sha256" hash; anything malformed answers false. */
+  verifyDjangoPassword: async (input: { password: string; encoded: string }): Promise<boolean> => {
+    // The worker receives whatever was posted to it: only two texts are checked.
+    if (typeof input?.password !== 'string' || typeof input.encoded !== 'string') return false;
+    return verifyDjangoPassword(input.password, input.encoded);
   },
 } satisfies BackgroundTasks;
 

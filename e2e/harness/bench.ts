@@ -10,6 +10,15 @@ import type { BenchRow } from '../../tools/bench/table';
 import type { BenchFloorApi } from './bench_floor_worker';
 
 let pools = 0;
+let floorRemote: Comlink.Remote<BenchFloorApi> | null = null;
+
+/** The one floor worker: its SAH pool admits a single owner. */
+export function floorWorker(): Comlink.Remote<BenchFloorApi> {
+  floorRemote ??= Comlink.wrap<BenchFloorApi>(
+    new Worker(new URL('./bench_floor_worker.ts', import.meta.url), { type: 'module' }),
+  );
+  return floorRemote;
+}
 
 async function freshStore(): Promise<{ store: RecordStore; close(): Promise<void> }> {
   const n = pools++;
@@ -36,9 +45,7 @@ async function timed(runs: number, each: () => Promise<number>): Promise<number>
 
 export async function benchStoreBrowser(n: number, runs = 5): Promise<BenchRow[]> {
   const records = benchRecords(n);
-  const floor = Comlink.wrap<BenchFloorApi>(
-    new Worker(new URL('./bench_floor_worker.ts', import.meta.url), { type: 'module' }),
-  );
+  const floor = floorWorker();
   await floor.setRecords(records);
 
   const putAllMs = await timed(runs, async () => {

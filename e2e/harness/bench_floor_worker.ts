@@ -58,6 +58,28 @@ const api = {
     db.close();
     return ms;
   },
+  /** Milliseconds of a bare read of every row with JSON.parse of its data, then one JSON.stringify. */
+  async readAndStringify(): Promise<number> {
+    const db = await freshDb();
+    insertLoop(db);
+    const times: number[] = [];
+    for (let run = 0; run < 4; run++) {
+      const start = performance.now();
+      const statement = db.prepare('SELECT uuid, label, modified, deleted, data, local_edit FROM records');
+      const out: unknown[] = [];
+      while (statement.step()) {
+        const row = statement.get([]) as unknown[];
+        out.push([row[0], row[2], row[4] === null ? null : JSON.parse(row[4] as string)]);
+      }
+      statement.finalize();
+      JSON.stringify({ records: out });
+      times.push(performance.now() - start);
+    }
+    db.close();
+    times.shift();
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)]!;
+  },
   /** Milliseconds of reading every live row of a filled database, with JSON.parse of each data text. */
   async selectLoop(): Promise<number> {
     const db = await freshDb();

@@ -4,6 +4,7 @@ import { openHub } from '../../src/app';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import type { JsonMap } from '../../src/sync/json';
 import { benchStoreBrowser } from './bench';
+import { benchSyncBrowser } from './bench_sync';
 
 const platform = createBrowserPlatform();
 
@@ -25,6 +26,7 @@ const harness = {
     return (await openHub(platform)).store.get(uuid);
   },
   benchStore: benchStoreBrowser,
+  benchSync: benchSyncBrowser,
   async importFile(bytes: number[], fileName: string) {
     const report = await (await openHub(platform)).importUpdateFile(new Uint8Array(bytes), fileName);
     return { created: report.created, filesSaved: report.filesSaved, errors: report.errors };

@@ -336,7 +336,7 @@ export class AppData {
 
   /**
    * Logs a user in with the web system's username and password. Resolves to null on success, or to
-   * the message that tells the user why not; only a store failure rejects.
+   * the message that tells the user why not. Rejects only when the store or the background check fails.
    */
   async login(username: string, password: string): Promise<string | null> {
     const outcome = await checkLogin(this, username, password);

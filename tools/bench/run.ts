@@ -6,7 +6,10 @@ import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.ts';
 import { benchStoreNode } from './store.bench.ts';
+import { benchSyncNode } from './sync.node.bench.ts';
+import { benchUpdateFile } from './files.ts';
 import { formatTable, type BenchRow } from './table.ts';
+import { benchPassword } from './password.bench.ts';
 
 const rows: BenchRow[] = [];
 const report = (more: BenchRow[]) => {
@@ -14,16 +17,24 @@ const report = (more: BenchRow[]) => {
   console.log(formatTable(more));
 };
 
-report(await benchStoreNode());
-try {
-  const { benchPassword } = await import('./password.bench.ts');
+// BENCH_ONLY=node or BENCH_ONLY=chromium runs one half.
+const only = process.env.BENCH_ONLY;
+if (only !== 'chromium') {
+  report(await benchStoreNode());
+  report(
+    await benchSyncNode([
+      { name: '10 000', bytes: await benchUpdateFile(10_000) },
+      { name: '100 000', bytes: await benchUpdateFile(100_000) },
+      { name: '50 MB files', bytes: await benchUpdateFile(1000, 50) },
+    ]),
+  );
   report(await benchPassword());
-} catch (error) {
-  if ((error as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') throw error;
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
+const executablePath = only === 'node' ? null : findChromium();
+if (only === 'node') {
+  // Node only.
+} else if (!executablePath) {
   console.log(
     'Chromium not found: the browser rows are left out (apt-get install chromium, or set CHROMIUM_PATH).',
   );
@@ -47,6 +58,7 @@ if (!executablePath) {
     await page.goto(`${server.resolvedUrls!.local[0]!.replace(/\/$/, '')}/e2e/harness/index.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     report(await page.evaluate(() => window.harness.benchStore(100_000)));
+    report(await page.evaluate(() => window.harness.benchSync()));
   } finally {
     await context.close();
     await server.close();

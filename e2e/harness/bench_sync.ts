@@ -1,0 +1,86 @@
+// Import and export in the browser: the app's hub on the OPFS store with its workers; floors on the
+// same engine (JSON.parse on this thread, the bare statements in a worker of their own).
+import { AppData } from '../../src/data/app_data';
+import { systemClock } from '../../src/platform/clock';
+import {
+  browserDatabaseOpener,
+  type BrowserSqlDatabase,
+} from '../../src/platform/browser/browser_sql_database';
+import { OpfsFolder } from '../../src/platform/browser/opfs_folder';
+import { WorkerRunner } from '../../src/platform/browser/worker_runner';
+import { FileVault } from '../../src/sync/file_vault';
+import type { JsonMap } from '../../src/sync/json';
+import { RecordStore, type StoredRecord } from '../../src/sync/record_store';
+import { benchUpdateFile } from '../../tools/bench/files';
+import { benchSync, type SyncBenchEnv } from '../../tools/bench/sync_bench';
+import type { BenchRow } from '../../tools/bench/table';
+import { floorWorker } from './bench';
+
+let hubs = 0;
+const runner = new WorkerRunner();
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export async function benchSyncBrowser(): Promise<BenchRow[]> {
+  const floor = floorWorker();
+  const env: SyncBenchEnv = {
+    engine: 'chromium',
+    async freshHub() {
+      const n = hubs++;
+      const open = browserDatabaseOpener({
+        poolDirectory: `bench-sync-${n}`,
+        clearOnInit: true,
+        lockName: `bench-sync-${n}`,
+      });
+      const folder = new OpfsFolder(`bench-docs-${n}`);
+      const hub = new AppData(await RecordStore.open(open), {
+        clock: systemClock,
+        runner,
+        vault: new FileVault(folder),
+      });
+      await hub.load();
+      return {
+        hub,
+        close: async () => {
+          await ((await open('quorvel.db')) as BrowserSqlDatabase).close();
+          await folder.remove('attachments');
+        },
+      };
+    },
+    async importFloors(bytes) {
+      const parses: number[] = [];
+      let doc: { records: Record<string, { uuid: string; modified: string; data?: JsonMap }[]> } | null =
+        null;
+      for (let i = 0; i < 4; i++) {
+        const start = performance.now();
+        doc = JSON.parse(new TextDecoder().decode(bytes)) as typeof doc;
+        parses.push(performance.now() - start);
+      }
+      parses.shift();
+      const rows: StoredRecord[] = Object.entries(doc!.records).flatMap(([label, list]) =>
+        list.map((e) => ({
+          uuid: e.uuid,
+          label,
+          modified: e.modified,
+          deleted: false,
+          data: e.data ?? null,
+          localEdit: null,
+        })),
+      );
+      await floor.setRecords(rows);
+      const inserts: number[] = [];
+      for (let i = 0; i < 3; i++) inserts.push(await floor.insertLoop());
+      return { parse: median(parses), insert: median(inserts), read: await floor.selectLoop() };
+    },
+    exportFloor: () => floor.readAndStringify(),
+  };
+  const files = [
+    { name: '10 000', bytes: await benchUpdateFile(10_000) },
+    { name: '100 000', bytes: await benchUpdateFile(100_000) },
+    { name: '50 MB files', bytes: await benchUpdateFile(1000, 50) },
+  ];
+  return benchSync(env, files);
+}

@@ -1,0 +1,83 @@
+// Offline login against the imported user records. The password is checked in the background runner
+// against the web framework's stored hash, so the interface keeps drawing while PBKDF2 runs. This module
+// decides whether a login succeeds and what the user is told; the hub keeps the session itself.
+
+import type { BackgroundRunner } from '../platform/background_runner';
+import type { AppTasks } from '../background_tasks';
+import type { UserRec } from '../data/models';
+import { hashAlgorithm, PBKDF2_SHA256 } from './django_password';
+
+export const ENTER_CREDENTIALS = 'Enter your username and password.';
+export const WRONG_CREDENTIALS = 'Wrong username or password.';
+export const INACTIVE_ACCOUNT = 'This account is inactive. Contact your administrator.';
+
+export function uncheckableScheme(scheme: string): string {
+  return (
+    `This account's password can't be checked on the phone (${scheme}). ` +
+    'Ask an administrator to set the password again on the web, then import a new update file.'
+  );
+}
+
+/** What a login needs of the hub. */
+export interface LoginSource {
+  readonly users: readonly UserRec[];
+  user(id: string | null): UserRec | null;
+  readonly runner: BackgroundRunner<AppTasks>;
+}
+
+/** A login's outcome: the user to log in, or the message that refuses it. */
+export type LoginOutcome = { readonly userId: string } | { readonly message: string };
+
+/**
+ * The user a username names: the first whose username is exactly it, else the only one whose username
+ * matches without regard to case; null when none or several match that way.
+ */
+export function findCandidate(users: readonly UserRec[], username: string): UserRec | null {
+  const exact = users.find((u) => u.username === username);
+  if (exact !== undefined) return exact;
+  const lower = username.toLowerCase();
+  const matches = users.filter((u) => u.username.toLowerCase() === lower);
+  return matches.length === 1 ? matches[0]! : null;
+}
+
+/** Whether `password` matches the stored hash, checked in the background on copies of both texts. */
+export function verifyInBackground(
+  runner: BackgroundRunner<AppTasks>,
+  password: string,
+  encoded: string,
+): Promise<boolean> {
+  return runner.run('verifyDjangoPassword', { password, encoded });
+}
+
+/**
+ * Decides a login. The username is trimmed; the password counts exactly as typed. Only a correct
+ * password of an active user succeeds; a wrong one is never told apart from an unknown user.
+ */
+export async function checkLogin(
+  hub: LoginSource,
+  username: string,
+  password: string,
+): Promise<LoginOutcome> {
+  const name = username.trim();
+  if (name === '' || password === '') return { message: ENTER_CREDENTIALS };
+
+  const candidate = findCandidate(hub.users, name);
+  const encoded = candidate?.passwordHash ?? '';
+  if (candidate === null || encoded === '') return { message: WRONG_CREDENTIALS };
+
+  const scheme = hashAlgorithm(encoded);
+  if (scheme !== PBKDF2_SHA256) {
+    // A stored value without "$" names no scheme (an unusable password, or a bare legacy digest): it
+    // is not shown, since it may be the hash itself.
+    if (scheme === encoded) return { message: WRONG_CREDENTIALS };
+    return { message: uncheckableScheme(scheme) };
+  }
+
+  if (!(await verifyInBackground(hub.runner, password, encoded))) return { message: WRONG_CREDENTIALS };
+
+  // The hub may have reloaded while the check ran: decide on the record as it is now.
+  const current = hub.user(candidate.id);
+  if (current === null || current.passwordHash !== encoded) return { message: WRONG_CREDENTIALS };
+  if (!current.isActive) return { message: INACTIVE_ACCOUNT };
+  return { userId: current.id };
+}
