@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
 
 export const PHONE = {
@@ -59,4 +59,22 @@ export async function openHarness(profile: Profile, page?: Page): Promise<Page> 
   await target.goto(`${profile.baseUrl}/e2e/harness/index.html`);
   await target.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   return target;
+}
+
+/**
+ * A fresh profile for each test of the calling suite; every test ends by checking that nothing left
+ * the app's own origin.
+ */
+export function useProfile(): () => Profile {
+  let profile: Profile | null = null;
+  beforeEach(async () => {
+    profile = await openProfile();
+  });
+  afterEach(async () => {
+    const current = profile!;
+    profile = null;
+    await current.close();
+    expect(current.foreignRequests).toEqual([]);
+  });
+  return () => profile!;
 }

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openHarness, openProfile, type Profile } from './browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openHarness, useProfile, type Profile } from './browser';
 
 const STORAGE_FAILURE = 'Could not open the app storage:\n';
 
 describe('app storage in the browser', () => {
+  const current = useProfile();
   let profile: Profile;
-  beforeEach(async () => {
-    profile = await openProfile();
-  });
-  afterEach(async () => {
-    expect(profile.foreignRequests).toEqual([]);
-    await profile.close();
+  beforeEach(() => {
+    profile = current();
   });
 
   it('keeps a record written through the hub, and the node id, across a reload', async () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openHarness, openProfile, type Profile } from './browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openHarness, useProfile, type Profile } from './browser';
 
 const pdf = Buffer.from('%PDF-1.4\n% tiny but real enough\n');
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -39,13 +39,10 @@ function updateFile(): number[] {
 }
 
 describe('update files in the browser', () => {
+  const current = useProfile();
   let profile: Profile;
-  beforeEach(async () => {
-    profile = await openProfile();
-  });
-  afterEach(async () => {
-    expect(profile.foreignRequests).toEqual([]);
-    await profile.close();
+  beforeEach(() => {
+    profile = current();
   });
 
   it('keeps imported records and attachment bytes in OPFS across a reload', async () => {

@@ -1,33 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppData } from './app_data';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppData } from './app_data';
+import { removeTempHubs, seededHub, type Seed } from './hub_fixtures';
 import { NOT_ALLOWED, NotAllowedError } from './edits';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
 import type { JsonMap } from '../sync/json';
-import { RecordStore } from '../sync/record_store';
-import { FileVault } from '../sync/file_vault';
 import { isoDate, parseIso } from '../sync/sync_format';
-import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
-import { NodeFolder } from '../platform/node/node_folder';
-import { InlineRunner } from '../platform/node/inline_runner';
-import { ManualClock } from '../platform/clock';
-import { appTasks } from '../background_tasks';
-
-/** label → uuid → data, in the order the records are stored. */
-type Seed = Record<string, Record<string, JsonMap>>;
 
 // Midday on Tuesday 5 March 2024: the same local day in every zone the tests run in (Europe/Berlin and
 // America/St_Johns).
 const NOW = '2024-03-05T12:00:00.000000+00:00';
 const TODAY = '2024-03-05';
 
-let dir: string;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-edits-'));
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(removeTempHubs);
 
 const seed = (): Seed => ({
   'core.user': {
@@ -59,29 +43,8 @@ const seed = (): Seed => ({
   },
 });
 
-async function hubWith(records: Seed, sessionUser: string | null = 'me', now = NOW): Promise<AppData> {
-  const store = await RecordStore.open(nodeDatabaseOpener(dir));
-  await store.putAll(
-    Object.entries(records).flatMap(([label, byId]) =>
-      Object.entries(byId).map(([uuid, data]) => ({
-        uuid,
-        label,
-        modified: '2024-01-01T00:00:00.000000+00:00',
-        deleted: false,
-        data,
-        localEdit: null,
-      })),
-    ),
-  );
-  if (sessionUser !== null) await store.setMeta('session_user', sessionUser);
-  const hub = new AppData(store, {
-    clock: new ManualClock(parseIso(now)!),
-    runner: new InlineRunner(appTasks),
-    vault: new FileVault(new NodeFolder(dir)),
-  });
-  await hub.load();
-  return hub;
-}
+const hubWith = async (records: Seed, sessionUser: string | null = 'me', now = NOW) =>
+  (await seededHub(records, sessionUser, now)).hub;
 
 /** The seed with keys of task tMine changed or added. */
 function withTask(changes: JsonMap): Seed {

@@ -1,5 +1,5 @@
 // A hub over a real SQLite store and folder in a temp directory, for tests.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppData } from './app_data';
@@ -9,19 +9,56 @@ import { InlineRunner } from '../platform/node/inline_runner';
 import { NodeFolder } from '../platform/node/node_folder';
 import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
 import { FileVault } from '../sync/file_vault';
+import type { JsonMap } from '../sync/json';
 import { RecordStore } from '../sync/record_store';
 import { parseIso } from '../sync/sync_format';
 
-export async function tempHub(
-  now = '2024-03-05T12:00:00Z',
-  root = mkdtempSync(join(tmpdir(), 'quorvel-hub-')),
-) {
+/** label → uuid → data, in the order the records are stored. */
+export type Seed = Record<string, Record<string, JsonMap>>;
+
+async function loadedHub(store: RecordStore, root: string, now: string) {
   const clock = new ManualClock(parseIso(now)!);
-  const hub = new AppData(await RecordStore.open(nodeDatabaseOpener(root)), {
+  const hub = new AppData(store, {
     clock,
     runner: new InlineRunner(appTasks),
     vault: new FileVault(new NodeFolder(root)),
   });
   await hub.load();
   return { hub, clock, root };
+}
+
+export async function tempHub(
+  now = '2024-03-05T12:00:00Z',
+  root = mkdtempSync(join(tmpdir(), 'quorvel-hub-')),
+) {
+  return loadedHub(await RecordStore.open(nodeDatabaseOpener(root)), root, now);
+}
+
+/** The folders made by `seededHub`, until `removeTempHubs` deletes them. */
+const seededRoots: string[] = [];
+
+/** A hub whose store holds `seed`, unedited, with `sessionUser` logged in (none when null). */
+export async function seededHub(seed: Seed, sessionUser: string | null, now = '2024-03-05T12:00:00Z') {
+  const root = mkdtempSync(join(tmpdir(), 'quorvel-seeded-'));
+  seededRoots.push(root);
+  const store = await RecordStore.open(nodeDatabaseOpener(root));
+  await store.putAll(
+    Object.entries(seed).flatMap(([label, records]) =>
+      Object.entries(records).map(([uuid, data]) => ({
+        uuid,
+        label,
+        modified: '2024-01-01T00:00:00.000000+00:00',
+        deleted: false,
+        data,
+        localEdit: null,
+      })),
+    ),
+  );
+  if (sessionUser !== null) await store.setMeta('session_user', sessionUser);
+  return loadedHub(store, root, now);
+}
+
+/** Deletes the folders of every hub `seededHub` has made so far. */
+export function removeTempHubs(): void {
+  for (const root of seededRoots.splice(0)) rmSync(root, { recursive: true, force: true });
 }

@@ -1,8 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppData } from './app_data';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppData } from './app_data';
+import { removeTempHubs, seededHub, type Seed } from './hub_fixtures';
 import {
   type AttachmentRec,
   BranchRec,
@@ -15,47 +13,11 @@ import {
   type Rec,
 } from './models';
 import type { JsonMap } from '../sync/json';
-import { RecordStore } from '../sync/record_store';
-import { FileVault } from '../sync/file_vault';
-import { parseIso } from '../sync/sync_format';
-import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
-import { NodeFolder } from '../platform/node/node_folder';
-import { InlineRunner } from '../platform/node/inline_runner';
-import { ManualClock } from '../platform/clock';
-import { appTasks } from '../background_tasks';
 
-/** label → uuid → data, in the order the records are stored. */
-type Seed = Record<string, Record<string, JsonMap>>;
+afterEach(removeTempHubs);
 
-let dir: string;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-lookups-'));
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-async function hubWith(seed: Seed, sessionUser: string | null = null): Promise<AppData> {
-  const store = await RecordStore.open(nodeDatabaseOpener(dir));
-  await store.putAll(
-    Object.entries(seed).flatMap(([label, records]) =>
-      Object.entries(records).map(([uuid, data]) => ({
-        uuid,
-        label,
-        modified: '2024-01-01T00:00:00.000000+00:00',
-        deleted: false,
-        data,
-        localEdit: null,
-      })),
-    ),
-  );
-  if (sessionUser !== null) await store.setMeta('session_user', sessionUser);
-  const hub = new AppData(store, {
-    clock: new ManualClock(parseIso('2024-03-05T12:00:00Z')!),
-    runner: new InlineRunner(appTasks),
-    vault: new FileVault(new NodeFolder(dir)),
-  });
-  await hub.load();
-  return hub;
-}
+const hubWith = async (seed: Seed, sessionUser: string | null = null) =>
+  (await seededHub(seed, sessionUser)).hub;
 
 const ids = (views: readonly Rec[]) => views.map((v) => v.id);
 

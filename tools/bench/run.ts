@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { buildAndServe } from '../test_build.ts';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.ts';
 import { benchStoreNode } from './store.bench.ts';
@@ -39,14 +39,7 @@ if (only === 'node') {
     'Chromium not found: the browser rows are left out (apt-get install chromium, or set CHROMIUM_PATH).',
   );
 } else {
-  const configFile = new URL('../../vite.config.ts', import.meta.url).pathname;
-  await build({ configFile, mode: 'e2e', logLevel: 'warn' });
-  const server = await preview({
-    configFile,
-    mode: 'e2e',
-    preview: { port: 0, strictPort: false },
-    logLevel: 'warn',
-  });
+  const server = await buildAndServe();
   const profile = mkdtempSync(join(tmpdir(), 'quorvel-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -55,7 +48,7 @@ if (only === 'node') {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${server.resolvedUrls!.local[0]!.replace(/\/$/, '')}/e2e/harness/index.html`);
+    await page.goto(`${server.baseUrl}/e2e/harness/index.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     report(await page.evaluate(() => window.harness.benchStore(100_000)));
     report(await page.evaluate(() => window.harness.benchSync()));
