@@ -2,6 +2,7 @@ import { clockAfter, isoUtc, newUuid, parseIso } from '../sync/sync_format';
 import type { JsonMap } from '../sync/json';
 import {
   UserRec,
+  type FileRef,
   type AttachmentRec,
   type BranchRec,
   type DecisionRec,
@@ -368,6 +369,12 @@ export class AppData {
   protected notify(): void {
     this.revision++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Where the file of an attachment is stored on the phone, or null when it is not there. */
+  filePath(file: FileRef | null): Promise<string | null> {
+    const sha256 = file?.sha256 ?? null;
+    return sha256 === null ? Promise.resolve(null) : this.vault.pathFor(sha256);
   }
 
   // Update files: import, export and the sync page's bookkeeping.
