@@ -1,9 +1,15 @@
 import { build, preview } from 'vite';
 
-/** Builds the app with the test harness (mode "e2e", into dist-e2e/) and serves it on a free port. */
-export async function buildAndServe(): Promise<{ baseUrl: string; close(): Promise<void> }> {
+/**
+ * Builds the app with the test harness (mode "e2e", into dist-e2e/) and serves it on a free port;
+ * `beforeServe` may add files to the build first.
+ */
+export async function buildAndServe(
+  beforeServe?: (outDir: string) => Promise<void>,
+): Promise<{ baseUrl: string; close(): Promise<void> }> {
   const configFile = new URL('../vite.config.ts', import.meta.url).pathname;
   await build({ configFile, mode: 'e2e', logLevel: 'warn' });
+  await beforeServe?.(new URL('../dist-e2e', import.meta.url).pathname);
   const server = await preview({
     configFile,
     mode: 'e2e',

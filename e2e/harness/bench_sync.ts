@@ -11,7 +11,6 @@ import { WorkerRunner } from '../../src/platform/browser/worker_runner';
 import { FileVault } from '../../src/sync/file_vault';
 import type { JsonMap } from '../../src/sync/json';
 import { RecordStore, type StoredRecord } from '../../src/sync/record_store';
-import { benchUpdateFile } from '../../tools/bench/files';
 import { benchSync, type SyncBenchEnv } from '../../tools/bench/sync_bench';
 import type { BenchRow } from '../../tools/bench/table';
 import { floorWorker } from './bench';
@@ -24,7 +23,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-export async function benchSyncBrowser(): Promise<BenchRow[]> {
+export async function benchSyncBrowser(list: { name: string; url: string }[]): Promise<BenchRow[]> {
   const floor = floorWorker();
   const env: SyncBenchEnv = {
     engine: 'chromium',
@@ -77,10 +76,8 @@ export async function benchSyncBrowser(): Promise<BenchRow[]> {
     },
     exportFloor: () => floor.readAndStringify(),
   };
-  const files = [
-    { name: '10 000', bytes: await benchUpdateFile(10_000) },
-    { name: '100 000', bytes: await benchUpdateFile(100_000) },
-    { name: '50 MB files', bytes: await benchUpdateFile(1000, 50) },
-  ];
+  const files = [];
+  for (const { name, url } of list)
+    files.push({ name, bytes: new Uint8Array(await (await fetch(url)).arrayBuffer()) });
   return benchSync(env, files);
 }

@@ -160,10 +160,11 @@ export async function buildUpdateFile(
       : await store.editedSince(scope === 'sinceLastExport' ? lastExportAt : null);
   const mode = scope === 'everything' ? 'full' : 'changes';
   const since = scope === 'sinceLastExport' ? lastExportAt : null;
+  const stored = includeFiles ? await vault.checksums() : new Set<string>();
   const encoded = await encodeUpdateFile(
     rows,
     { nodeId, nodeName, exportedBy, exportedAt, mode, since, includeFiles },
-    (sha256) => vault.read(sha256),
+    async (sha256) => (stored.has(sha256) ? vault.read(sha256) : null),
   );
   return {
     fileName: updateFileName(exportedBy, new Date(now.ms)),

@@ -48,6 +48,11 @@ export class FileVault {
     return null;
   }
 
+  /** The checksums that have a folder: a file of any other checksum is certainly not stored. */
+  async checksums(): Promise<Set<string>> {
+    return new Set((await this.folder.list(this.root)).filter(isChecksum));
+  }
+
   async read(sha256: string): Promise<Uint8Array | null> {
     const path = await this.pathFor(sha256);
     return path === null ? null : this.folder.readFile(path);

@@ -258,10 +258,12 @@ export async function storeFiles(
   files: Readonly<Record<string, string>>,
   vault: FileVault,
   report: ImportReport,
+  folders: Set<string>,
 ): Promise<void> {
   for (const { name, sha256 } of refs) {
     if (sha256 !== null) {
-      if (await vault.has(sha256)) continue;
+      // `folders` lists the vault's checksum folders: only those need a look inside.
+      if (folders.has(sha256) && (await vault.has(sha256))) continue;
       const carried = Object.hasOwn(files, sha256) ? files[sha256] : undefined;
       if (carried !== undefined) {
         const bytes = decodeBase64(carried);
@@ -269,6 +271,7 @@ export async function storeFiles(
         if ((await sha256Hex(bytes)) !== sha256)
           throw new ItemError("attachment data doesn't match its checksum");
         await vault.save(sha256, name, bytes);
+        folders.add(sha256);
         report.filesSaved++;
         continue;
       }
@@ -300,6 +303,7 @@ export async function applyUpdateFile(
   report.mode = file.mode;
 
   const index: Map<string, IndexEntry> = await store.index();
+  const folders = await vault.checksums();
   const pending = new Map<string, StoredRow>();
   const startedAt = isoUtc(now);
 
@@ -339,7 +343,7 @@ export async function applyUpdateFile(
         const data = items.data[i];
         if (data === null || data === undefined) throw new ItemError('no data');
         const refs = items.fileRefs[i];
-        if (refs) await storeFiles(refs, file.files, vault, report);
+        if (refs) await storeFiles(refs, file.files, vault, report, folders);
         pending.set(uuid, { uuid, label, modified, deleted: false, data, localEdit: null });
         index.set(uuid, { deleted: false, label, modified });
         if (!local || local.deleted) counts.created++;

@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, in Node and in Chromium with a persistent profile, in one table.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildAndServe } from '../test_build.ts';
@@ -7,8 +8,9 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.ts';
 import { benchStoreNode } from './store.bench.ts';
 import { benchSyncNode } from './sync.node.bench.ts';
-import { benchUpdateFile } from './files.ts';
+import { benchSampleFiles } from './files.ts';
 import { formatTable, type BenchRow } from './table.ts';
+import type { BenchFile } from './sync_bench.ts';
 import { benchPassword } from './password.bench.ts';
 
 const rows: BenchRow[] = [];
@@ -17,17 +19,14 @@ const report = (more: BenchRow[]) => {
   console.log(formatTable(more));
 };
 
+let made: BenchFile[] | null = null;
+const files = async () => (made ??= await benchSampleFiles());
+
 // BENCH_ONLY=node or BENCH_ONLY=chromium runs one half.
 const only = process.env.BENCH_ONLY;
 if (only !== 'chromium') {
   report(await benchStoreNode());
-  report(
-    await benchSyncNode([
-      { name: '10 000', bytes: await benchUpdateFile(10_000) },
-      { name: '100 000', bytes: await benchUpdateFile(100_000) },
-      { name: '50 MB files', bytes: await benchUpdateFile(1000, 50) },
-    ]),
-  );
+  report(await benchSyncNode(await files()));
   report(await benchPassword());
 }
 
@@ -39,7 +38,13 @@ if (only === 'node') {
     'Chromium not found: the browser rows are left out (apt-get install chromium, or set CHROMIUM_PATH).',
   );
 } else {
-  const server = await buildAndServe();
+  const benchFiles = await files();
+  // The page fetches the sample files from its own origin.
+  const server = await buildAndServe(async (outDir) => {
+    await mkdir(join(outDir, 'bench-files'), { recursive: true });
+    for (const [i, file] of benchFiles.entries())
+      await writeFile(join(outDir, 'bench-files', `${i}.json`), file.bytes);
+  });
   const profile = mkdtempSync(join(tmpdir(), 'quorvel-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -51,7 +56,8 @@ if (only === 'node') {
     await page.goto(`${server.baseUrl}/e2e/harness/index.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     report(await page.evaluate(() => window.harness.benchStore(100_000)));
-    report(await page.evaluate(() => window.harness.benchSync()));
+    const listed = benchFiles.map((file, i) => ({ name: file.name, url: `/bench-files/${i}.json` }));
+    report(await page.evaluate((list) => window.harness.benchSync(list), listed));
   } finally {
     await context.close();
     await server.close();
