@@ -180,6 +180,29 @@ describe('buildUpdateFile', () => {
     expect(await second.vault.read(SHA)).toEqual(pdf);
   });
 
+  it('writes data texts exactly as they read back: escapes, numbers, odd keys', async () => {
+    const data = JSON.parse(
+      '{"s":"ä\\u0000\\"\\\\\\u2028😀\\ud800","n":1e21,"f":0.1,"big":12345678901234567890,"neg":-0,"__proto__":{"x":[]},"":null}',
+    ) as JsonMap;
+    await store.put({ uuid: X2, label: 'tasks.task', modified: T0, deleted: false, data, localEdit: null });
+    const doc = decode((await build('everything')).bytes);
+    const entry = ((doc['records'] as JsonMap)['tasks.task'] as JsonMap[]).find((e) => e['uuid'] === X2)!;
+    // Compared with what the store gives back (JSON has no -0).
+    const stored = (await store.get(X2))!.data!;
+    expect(entry['data']).toEqual(stored);
+    expect(Object.keys(entry['data'] as JsonMap)).toEqual(Object.keys(data));
+  });
+
+  it('fails, writing nothing, when a stored data text is not a JSON object', async () => {
+    await store.db.run(
+      "INSERT INTO records (uuid, label, modified, data) VALUES ('bad', 'tasks.task', 'x', '[1]')",
+    );
+    await expect(build('everything')).rejects.toThrow(/not a JSON object/);
+    await store.db.run("UPDATE records SET data = '{broken' WHERE uuid = 'bad'");
+    await expect(build('everything')).rejects.toThrow();
+    expect(await store.getMeta('last_export_at')).toBeNull();
+  });
+
   it('embeds nothing it does not have, and never fails for it', async () => {
     await vault.wipe();
     const result = await build('everything', true);

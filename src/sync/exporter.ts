@@ -1,7 +1,7 @@
 import { encodeBase64 } from './base64';
 import { isJsonMap, type JsonMap, type JsonValue } from './json';
 import type { FileVault } from './file_vault';
-import type { RecordStore, StoredRecord } from './record_store';
+import type { ExportGroup, ExportSelection, RecordStore, StoredRecord } from './record_store';
 import { isoUtc, two, type Instant } from './sync_format';
 import {
   FILE_NAME_PREFIX,
@@ -56,14 +56,15 @@ export interface UpdateFileHeader {
 }
 
 export interface EncodedUpdateFile {
-  document: JsonMap;
+  /** The document as compact JSON text. */
+  text: string;
   rows: number;
   deleted: number;
   files: number;
 }
 
 /**
- * The update-file document for these rows: labels in their fixed order, rows in the order given within
+ * The update file for rows held in memory: labels in their fixed order, rows in the order given within
  * a label, rows outside the 17 labels left out. With `includeFiles`, every file a written record
  * refers to by "sha256" is embedded once, if `readFile` has it.
  */
@@ -72,37 +73,28 @@ export async function encodeUpdateFile(
   header: UpdateFileHeader,
   readFile: (sha256: string) => Promise<Uint8Array | null>,
 ): Promise<EncodedUpdateFile> {
-  const groups = new Map<string, StoredRecord[]>();
+  const byLabel = new Map<string, StoredRecord[]>();
   for (const row of rows) {
     if (!modelTitles.has(row.label)) continue;
-    let group = groups.get(row.label);
-    if (!group) {
-      group = [];
-      groups.set(row.label, group);
-    }
-    group.push(row);
+    let list = byLabel.get(row.label);
+    if (!list) byLabel.set(row.label, (list = []));
+    list.push(row);
   }
-
-  const records = new Map<string, JsonValue[]>();
-  const byModel = new Map<string, JsonMap>();
+  const groups: ExportGroup[] = [];
   const files = new Map<string, string>();
   const looked = new Set<string>();
-  let rowCount = 0;
-  let deletedCount = 0;
   for (const label of modelOrder) {
-    const group = groups.get(label);
-    if (!group) continue;
+    const list = byLabel.get(label);
+    if (!list) continue;
     const entries: JsonValue[] = [];
-    let labelRows = 0;
-    let labelDeleted = 0;
-    for (const row of group) {
+    let live = 0;
+    for (const row of list) {
       if (row.deleted || row.data === null) {
         entries.push({ uuid: row.uuid, modified: row.modified, deleted: true });
-        labelDeleted++;
         continue;
       }
       entries.push({ uuid: row.uuid, modified: row.modified, data: row.data });
-      labelRows++;
+      live++;
       if (!header.includeFiles) continue;
       for (const value of Object.values(row.data)) {
         if (!isJsonMap(value) || typeof value['sha256'] !== 'string') continue;
@@ -114,13 +106,32 @@ export async function encodeUpdateFile(
         if (bytes) files.set(sha256, encodeBase64(bytes));
       }
     }
-    records.set(label, entries);
-    byModel.set(label, { title: modelTitle(label), rows: labelRows, deleted: labelDeleted });
-    rowCount += labelRows;
-    deletedCount += labelDeleted;
+    groups.push({ label, rows: live, deleted: list.length - live, entries: JSON.stringify(entries) });
   }
+  const { rows: written, deleted } = totals(groups);
+  return { text: documentText(header, groups, files), rows: written, deleted, files: files.size };
+}
 
-  const document: JsonMap = {
+function totals(groups: readonly ExportGroup[]): { rows: number; deleted: number } {
+  let rows = 0;
+  let deleted = 0;
+  for (const g of groups) {
+    rows += g.rows;
+    deleted += g.deleted;
+  }
+  return { rows, deleted };
+}
+
+/** The document text from groups whose entries are already JSON array texts. */
+function documentText(
+  header: UpdateFileHeader,
+  groups: readonly ExportGroup[],
+  files: Map<string, string>,
+): string {
+  const { rows, deleted } = totals(groups);
+  const byModel: JsonMap = {};
+  for (const g of groups) byModel[g.label] = { title: modelTitle(g.label), rows: g.rows, deleted: g.deleted };
+  const head = JSON.stringify({
     format: FORMAT_TAG,
     version: FORMAT_VERSION,
     node: { id: header.nodeId, name: header.nodeName },
@@ -129,16 +140,10 @@ export async function encodeUpdateFile(
     mode: header.mode,
     since: header.since,
     include_files: header.includeFiles,
-    summary: {
-      rows: rowCount,
-      deleted: deletedCount,
-      files: files.size,
-      by_model: Object.fromEntries(byModel),
-    },
-    records: Object.fromEntries(records),
-    files: Object.fromEntries(files),
-  };
-  return { document, rows: rowCount, deleted: deletedCount, files: files.size };
+    summary: { rows, deleted, files: files.size, by_model: byModel },
+  });
+  const records = groups.map((g) => `${JSON.stringify(g.label)}:${g.entries}`).join(',');
+  return `${head.slice(0, -1)},"records":{${records}},"files":${JSON.stringify(Object.fromEntries(files))}}`;
 }
 
 /** Builds the update file of a scope from the store and the vault; writes nothing. */
@@ -154,24 +159,31 @@ export async function buildUpdateFile(
 ): Promise<ExportResult> {
   const exportedAt = isoUtc(now);
   const lastExportAt = await store.getMeta('last_export_at');
-  const rows =
+  const selection: ExportSelection =
     scope === 'everything'
-      ? await store.all()
-      : await store.editedSince(scope === 'sinceLastExport' ? lastExportAt : null);
+      ? { all: true }
+      : { all: false, since: scope === 'sinceLastExport' ? lastExportAt : null };
   const mode = scope === 'everything' ? 'full' : 'changes';
   const since = scope === 'sinceLastExport' ? lastExportAt : null;
-  const stored = includeFiles ? await vault.checksums() : new Set<string>();
-  const encoded = await encodeUpdateFile(
-    rows,
-    { nodeId, nodeName, exportedBy, exportedAt, mode, since, includeFiles },
-    async (sha256) => (stored.has(sha256) ? vault.read(sha256) : null),
-  );
+
+  const byLabel = new Map((await store.exportGroups(selection)).map((g) => [g.label, g]));
+  const groups = modelOrder.flatMap((label) => byLabel.get(label) ?? []);
+  const files = new Map<string, string>();
+  if (includeFiles) {
+    const stored = await vault.checksums();
+    for (const sha256 of await store.referencedChecksums(selection)) {
+      const bytes = stored.has(sha256) ? await vault.read(sha256) : null;
+      if (bytes) files.set(sha256, encodeBase64(bytes));
+    }
+  }
+  const header = { nodeId, nodeName, exportedBy, exportedAt, mode, since, includeFiles };
+  const { rows, deleted } = totals(groups);
   return {
     fileName: updateFileName(exportedBy, new Date(now.ms)),
-    bytes: new TextEncoder().encode(JSON.stringify(encoded.document)),
-    rows: encoded.rows,
-    deleted: encoded.deleted,
-    files: encoded.files,
+    bytes: new TextEncoder().encode(documentText(header, groups, files)),
+    rows,
+    deleted,
+    files: files.size,
     exportedAt,
     mode,
   };

@@ -21,6 +21,17 @@ export interface StoredRow {
   localEdit: string | null;
 }
 
+/** Which rows an export takes: every row, or those with a local edit stamp (later than `since`). */
+export type ExportSelection = { all: true } | { all: false; since: string | null };
+
+/** One label's rows of an export, as SQLite writes them: a JSON array of update-file entries. */
+export interface ExportGroup {
+  label: string;
+  rows: number;
+  deleted: number;
+  entries: string;
+}
+
 /** One row of `sync_log` (its id is not carried). */
 export interface SyncLogEntry {
   at: string;
@@ -168,6 +179,54 @@ export class RecordStore {
           );
     const count = rows[0]?.[0];
     return typeof count === 'number' ? count : 0;
+  }
+
+  private static selection(selection: ExportSelection): [string, SqlValue[]] {
+    if (selection.all) return ['', []];
+    return selection.since === null
+      ? [' WHERE local_edit IS NOT NULL', []]
+      : [' WHERE local_edit IS NOT NULL AND local_edit > ?', [selection.since]];
+  }
+
+  /**
+   * The selected rows grouped by label, each group's entries written by SQLite as one JSON array
+   * ({"uuid","modified","data"}, or {"uuid","modified","deleted":true} for a row deleted or without
+   * data). The data texts go from the file into the array without a round trip through JavaScript
+   * objects; a data text that is not a JSON object fails the read.
+   */
+  async exportGroups(selection: ExportSelection): Promise<ExportGroup[]> {
+    const [where, params] = RecordStore.selection(selection);
+    const gone = '(deleted = 1 OR data IS NULL)';
+    const rows = await this.db.query(
+      `SELECT label, SUM(NOT ${gone}), SUM(${gone}),
+         SUM(CASE WHEN ${gone} THEN 0 WHEN json_type(data) = 'object' THEN 0 ELSE 1 END),
+         json_group_array(CASE WHEN ${gone}
+           THEN json_object('uuid', uuid, 'modified', modified, 'deleted', json('true'))
+           ELSE json_object('uuid', uuid, 'modified', modified, 'data', json(data)) END)
+       FROM records${where} GROUP BY label`,
+      params,
+    );
+    return rows.map(([label, live, deleted, notObjects, entries]) => {
+      if (notObjects !== 0) throw new Error(`The data of a ${String(label)} record is not a JSON object`);
+      return {
+        label: label as string,
+        rows: live as number,
+        deleted: deleted as number,
+        entries: entries as string,
+      };
+    });
+  }
+
+  /** The distinct texts under "sha256" of the top-level object values in the selected live rows. */
+  async referencedChecksums(selection: ExportSelection): Promise<string[]> {
+    const [where, params] = RecordStore.selection(selection);
+    const rows = await this.db.query(
+      `SELECT DISTINCT json_extract(v.value, '$.sha256')
+       FROM (SELECT data FROM records${where}) AS r, json_each(r.data) AS v
+       WHERE r.data IS NOT NULL AND v.type = 'object' AND json_type(v.value, '$.sha256') = 'text'`,
+      params,
+    );
+    return rows.map(([sha256]) => sha256 as string);
   }
 
   /** The number of all rows, tombstones included. */

@@ -2,7 +2,6 @@
 // full, for first steps, tests and benchmarks. The same seed and day always give the same bytes.
 
 import { encodeUpdateFile } from '../../src/sync/exporter';
-import type { JsonMap } from '../../src/sync/json';
 import { isoUtc } from '../../src/sync/sync_format';
 import { modelOrder } from '../../src/sync/update_file';
 import { filePool } from './attachments';
@@ -121,17 +120,16 @@ export async function makeSample(options: SampleOptions = {}): Promise<Sample> {
     const n = perLabel.get(label);
     if (n !== undefined) byLabel[label] = n;
   }
-  const carried = encoded.document['files'] as JsonMap;
   const fileBytes = includeFiles ? pool.reduce((sum, file) => sum + file.bytes.length, 0) : 0;
   return {
-    bytes: new TextEncoder().encode(JSON.stringify(encoded.document)),
+    bytes: new TextEncoder().encode(encoded.text),
     fileName: SAMPLE_FILE_NAME,
     users: sampleUsers,
     counts: {
       byLabel,
       records: b.rows.length,
       referencedFiles: pool.length,
-      files: Object.keys(carried).length,
+      files: encoded.files,
       fileBytes,
     },
   };
