@@ -46,7 +46,7 @@ describe('QuorvelApp', () => {
     expect(screen.getByLabelText('Opening')).toBeTruthy();
     expect(document.title).toBe('');
     expect(await screen.findByText('Setup page')).toBeTruthy();
-    expect(document.title).toBe('Quorvel');
+    await waitFor(() => expect(document.title).toBe('Quorvel'));
   });
 
   it('shows the failure of a damaged database and leaves the file as it was', async () => {
