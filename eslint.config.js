@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests grab hooks' results from inside test components.
+    files: ['**/*.test.tsx', '**/*_fixtures.tsx'],
+    rules: { 'react-hooks/globals': 'off' },
+  },
+  {
     // Layering: the data core stays free of React and of concrete platforms.
     files: ['src/sync/**', 'src/data/**', 'src/auth/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*_fixtures.ts'],

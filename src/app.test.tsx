@@ -8,6 +8,7 @@ import { createNodePlatform } from './platform/node/node_platform';
 import { RecordStore } from './sync/record_store';
 import type { Platform } from './platform/platform';
 import { AppScope } from './ui/app_scope';
+import { FakeFiles } from './ui/ui_fixtures';
 import type { AppData } from './data/app_data';
 
 let dir: string;
@@ -42,7 +43,7 @@ const pageKeys = () =>
 
 describe('QuorvelApp', () => {
   it('shows a progress page with an empty title first, then the gate titled Quorvel', async () => {
-    render(<QuorvelApp platform={platform} />);
+    render(<QuorvelApp platform={platform} files={new FakeFiles()} />);
     expect(screen.getByLabelText('Opening')).toBeTruthy();
     expect(document.title).toBe('');
     expect(await screen.findByText('Setup page')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('QuorvelApp', () => {
   it('shows the failure of a damaged database and leaves the file as it was', async () => {
     const junk = Buffer.from('not a database at all '.repeat(64));
     writeFileSync(join(dir, 'quorvel.db'), junk);
-    render(<QuorvelApp platform={platform} />);
+    render(<QuorvelApp platform={platform} files={new FakeFiles()} />);
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe('Could not open the app storage:\nfile is not a database');
     expect(readFileSync(join(dir, 'quorvel.db'))).toEqual(junk);
@@ -66,13 +67,13 @@ describe('RootGate', () => {
     ['home for the logged-in user', ['u1', 'u2'], 'u2', 'home-u2'],
   ])('shows %s', async (_name, users, session, key) => {
     await seed(users, session);
-    render(<QuorvelApp platform={platform} />);
+    render(<QuorvelApp platform={platform} files={new FakeFiles()} />);
     await waitFor(() => expect(pageKeys()).toEqual([key]));
   });
 
   it('cross-fades to the new page when its key changes, then drops the old one', async () => {
     await seed(['u1'], 'u1');
-    render(<QuorvelApp platform={platform} />);
+    render(<QuorvelApp platform={platform} files={new FakeFiles()} />);
     await waitFor(() => expect(pageKeys()).toEqual(['home-u1']));
     const hub = await openHub(platform);
     await act(async () => {

@@ -6,6 +6,10 @@ import { FileVault } from './sync/file_vault';
 import type { Platform } from './platform/platform';
 import { AppScope } from './ui/app_scope';
 import { RootGate } from './ui/root_gate';
+import { DeviceScope } from './ui/device_scope';
+import { NavigationProvider } from './ui/navigation';
+import { SnackProvider } from './ui/snack';
+import type { DeviceFiles } from './platform/device_files';
 
 export const STORAGE_FAILURE = 'Could not open the app storage:\n';
 
@@ -33,7 +37,7 @@ function describe(error: unknown): string {
 }
 
 /** The application: a progress page while the store opens, then the gate, or the failure. */
-export function QuorvelApp({ platform }: { platform: Platform }) {
+export function QuorvelApp({ platform, files }: { platform: Platform; files: DeviceFiles }) {
   const [data, setData] = useState<AppData | null>(null);
   const [error, setError] = useState<unknown>(null);
 
@@ -56,9 +60,15 @@ export function QuorvelApp({ platform }: { platform: Platform }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {data ? (
-        <AppScope.Provider value={data}>
-          <RootGate />
-        </AppScope.Provider>
+        <SnackProvider>
+          <NavigationProvider>
+            <DeviceScope.Provider value={files}>
+              <AppScope.Provider value={data}>
+                <RootGate />
+              </AppScope.Provider>
+            </DeviceScope.Provider>
+          </NavigationProvider>
+        </SnackProvider>
       ) : (
         <StartPage error={error} />
       )}

@@ -1,6 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { QuorvelApp } from './app';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { BrowserFiles } from './platform/browser/browser_files';
 
 const platform = createBrowserPlatform();
-createRoot(document.getElementById('root')!).render(<QuorvelApp platform={platform} />);
+createRoot(document.getElementById('root')!).render(
+  <QuorvelApp platform={platform} files={new BrowserFiles()} />,
+);

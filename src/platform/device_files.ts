@@ -1,0 +1,29 @@
+/** A file the user picked: its name and contents. */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** How a share ended: handed to another app (or the platform cannot tell), or the sheet was dismissed. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+/** How opening a file with another app ended. */
+export type OpenOutcome = { kind: 'opened' } | { kind: 'noApp' } | { kind: 'failed'; message: string };
+
+/** The phone's services for files that come from or go to the user. */
+export interface DeviceFiles {
+  /** Lets the user choose one file of any type; null when the user cancels. */
+  pickFile(): Promise<PickedFile | null>;
+  /** Offers the file for saving under a proposed name; false when the user cancelled. */
+  saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean>;
+  /** Opens the share sheet for one file with a subject and a title. */
+  shareFile(
+    name: string,
+    mimeType: string,
+    bytes: Uint8Array,
+    subject: string,
+    title: string,
+  ): Promise<ShareOutcome>;
+  /** Hands a stored attachment to another app. */
+  openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome>;
+}

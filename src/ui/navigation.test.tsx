@@ -1,0 +1,127 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Button, DialogContent } from '@mui/material';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigationProvider, useNavigator, useStillShown, type Layer, type Navigator } from './navigation';
+import { SNACK_MS, SnackProvider, useSnack } from './snack';
+
+afterEach(cleanup);
+
+let nav: Navigator;
+function Grab() {
+  nav = useNavigator();
+  return null;
+}
+
+function renderStack() {
+  render(
+    <NavigationProvider>
+      <Grab />
+    </NavigationProvider>,
+  );
+}
+
+const dialog = (text: string, extra: Partial<Layer<string>> = {}): Layer<string> => ({
+  kind: 'dialog',
+  render: (close) => (
+    <DialogContent>
+      {text}
+      <Button onClick={() => close(`${text} done`)}>Close {text}</Button>
+    </DialogContent>
+  ),
+  ...extra,
+});
+
+const popHistory = () =>
+  act(async () => {
+    history.back();
+    await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  });
+
+describe('the page stack', () => {
+  it('answers a push with the value the layer closes with, and takes its history entry back', async () => {
+    renderStack();
+    const before = history.length;
+    let answer: Promise<string | undefined>;
+    act(() => {
+      answer = nav.push(dialog('First'));
+    });
+    expect(history.length).toBe(before + 1);
+    act(() => screen.getByRole('button', { name: 'Close First' }).click());
+    await expect(answer!).resolves.toBe('First done');
+    await waitFor(() => expect(screen.queryByText('First')).toBeNull());
+  });
+
+  it('closes only the top layer on the back gesture, answering nothing', async () => {
+    renderStack();
+    let lower: Promise<string | undefined>;
+    let upper: Promise<string | undefined>;
+    act(() => {
+      lower = nav.push(dialog('Lower'));
+      upper = nav.push({ ...dialog('Upper'), kind: 'sheet' });
+    });
+    await popHistory();
+    await expect(upper!).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText('Lower')).toBeTruthy();
+    await popHistory();
+    await expect(lower!).resolves.toBeUndefined();
+    expect(nav.depth).toBe(0);
+  });
+
+  it('keeps a layer that may not be dismissed until it closes itself', async () => {
+    renderStack();
+    let answer: Promise<string | undefined>;
+    act(() => {
+      answer = nav.push(dialog('Busy', { dismissible: false }));
+    });
+    await popHistory();
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText('Busy')).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Close Busy' }).click());
+    await expect(answer!).resolves.toBe('Busy done');
+  });
+
+  it('tells a layer it is no longer shown once closed', async () => {
+    renderStack();
+    let check: () => boolean = () => true;
+    function Probe() {
+      check = useStillShown();
+      return <span>probe</span>;
+    }
+    act(() => {
+      void nav.push({ kind: 'page', render: () => <Probe /> });
+    });
+    expect(check()).toBe(true);
+    await popHistory();
+    expect(check()).toBe(false);
+  });
+});
+
+describe('snack bars', () => {
+  it('shows one at a time, the newest replacing the last, for four seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      let show: (text: string) => void = () => {};
+      function Grab() {
+        show = useSnack();
+        return null;
+      }
+      render(
+        <SnackProvider>
+          <Grab />
+        </SnackProvider>,
+      );
+      act(() => show('Saved.'));
+      act(() => show('Not sent.'));
+      expect(screen.queryByText('Saved.')).toBeNull();
+      expect(screen.getByText('Not sent.')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(SNACK_MS - 100));
+      expect(screen.getByText('Not sent.')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1000));
+      await act(async () => vi.runAllTimersAsync());
+      expect(screen.queryByText('Not sent.')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,216 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Box, Dialog, Drawer, Menu, Slide } from '@mui/material';
+
+/**
+ * What a layer on the page stack is: a page over the current one, a full-screen dialog page, a modal
+ * bottom sheet, a dialog, or a pop-up menu at an element.
+ */
+export type LayerKind = 'page' | 'fullscreen' | 'sheet' | 'dialog' | 'menu';
+
+export interface Layer<T> {
+  kind: LayerKind;
+  /** The layer's content; `close(result)` takes it off the stack and answers the push. */
+  render: (close: (result?: T) => void) => ReactNode;
+  /** False for a layer that neither the back action nor a tap outside may close (the import dialog). */
+  dismissible?: boolean;
+  /** Where a menu opens. */
+  anchor?: Element | null;
+  /** A name for assistive technology. */
+  label?: string;
+}
+
+export interface Navigator {
+  /** Opens a layer on top; resolves with what it closed with, or undefined when it was dismissed. */
+  push<T = void>(layer: Layer<T>): Promise<T | undefined>;
+  /** How many layers are open. */
+  readonly depth: number;
+}
+
+interface OpenLayer {
+  id: number;
+  layer: Layer<unknown>;
+  resolve: (value: unknown) => void;
+  open: boolean;
+}
+
+const NavigationContext = createContext<Navigator | null>(null);
+const LayerContext = createContext<{ isShown: () => boolean } | null>(null);
+
+const EXIT_MS = 225;
+const STATE_KEY = 'quorvelLayer';
+
+/**
+ * The page stack, tied to the browser history so that the back gesture closes the top page, sheet or
+ * dialog: each open layer owns one history entry.
+ */
+export function NavigationProvider({ children }: { children: ReactNode }) {
+  const [layers, setLayers] = useState<OpenLayer[]>([]);
+  const stack = useRef<OpenLayer[]>([]);
+  const nextId = useRef(1);
+  // History entries we take back ourselves, whose popstate must not close another layer.
+  const ownBacks = useRef(0);
+  const closed = useRef(new Set<number>());
+
+  const commit = useCallback((next: OpenLayer[]) => {
+    stack.current = next;
+    setLayers(next);
+  }, []);
+
+  const finish = useCallback(
+    (id: number, result: unknown, fromHistory: boolean) => {
+      const entry = stack.current.find((l) => l.id === id);
+      if (!entry || !entry.open) return;
+      closed.current.add(id);
+      entry.resolve(result);
+      commit(stack.current.map((l) => (l.id === id ? { ...l, open: false } : l)));
+      // Kept a moment closed so that the exit transition can run, then dropped.
+      setTimeout(() => commit(stack.current.filter((l) => l.id !== id)), EXIT_MS);
+      if (!fromHistory) {
+        ownBacks.current++;
+        history.back();
+      }
+    },
+    [commit],
+  );
+
+  useEffect(() => {
+    const onPop = () => {
+      if (ownBacks.current > 0) {
+        ownBacks.current--;
+        return;
+      }
+      const top = [...stack.current].reverse().find((l) => l.open);
+      if (!top) return;
+      if (top.layer.dismissible === false) {
+        // Put the entry back: this layer stays until its work is done.
+        history.pushState({ [STATE_KEY]: top.id }, '');
+        return;
+      }
+      finish(top.id, undefined, true);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [finish]);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push<T>(layer: Layer<T>) {
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          history.pushState({ [STATE_KEY]: id }, '');
+          commit([
+            ...stack.current,
+            { id, layer: layer as Layer<unknown>, resolve: resolve as (value: unknown) => void, open: true },
+          ]);
+        });
+      },
+      get depth() {
+        return stack.current.filter((l) => l.open).length;
+      },
+    }),
+    [commit],
+  );
+
+  return (
+    <NavigationContext.Provider value={navigator}>
+      {children}
+      {layers.map((entry) => (
+        <LayerView
+          key={entry.id}
+          entry={entry}
+          isShown={() => !closed.current.has(entry.id)}
+          onClose={(result) => finish(entry.id, result, false)}
+        />
+      ))}
+    </NavigationContext.Provider>
+  );
+}
+
+interface LayerViewProps {
+  entry: OpenLayer;
+  isShown: () => boolean;
+  onClose: (result?: unknown) => void;
+}
+
+function LayerView({ entry, isShown, onClose }: LayerViewProps) {
+  const { layer, open } = entry;
+  // Fixed for the layer's life: the check reads the provider's set of closed layers when called.
+  const [scope] = useState(() => ({ isShown }));
+  const dismiss = layer.dismissible === false ? undefined : () => onClose(undefined);
+  const content = <LayerContext.Provider value={scope}>{layer.render(onClose)}</LayerContext.Provider>;
+  switch (layer.kind) {
+    case 'page':
+      return (
+        <Slide direction="left" in={open} appear mountOnEnter unmountOnExit>
+          <Box
+            role="region"
+            aria-label={layer.label}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: (t) => t.zIndex.appBar + 1,
+              bgcolor: 'background.default',
+              overflow: 'auto',
+            }}
+          >
+            {content}
+          </Box>
+        </Slide>
+      );
+    case 'fullscreen':
+      return (
+        <Dialog fullScreen open={open} onClose={dismiss} aria-label={layer.label}>
+          {content}
+        </Dialog>
+      );
+    case 'sheet':
+      return (
+        <Drawer anchor="bottom" open={open} onClose={dismiss} aria-label={layer.label}>
+          {content}
+        </Drawer>
+      );
+    case 'dialog':
+      return (
+        <Dialog open={open} onClose={dismiss} aria-label={layer.label}>
+          {content}
+        </Dialog>
+      );
+    case 'menu':
+      return (
+        <Menu open={open && !!layer.anchor} anchorEl={layer.anchor ?? null} onClose={dismiss}>
+          {content}
+        </Menu>
+      );
+  }
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigationContext);
+  if (!navigator) throw new Error('NavigationProvider is missing above this page');
+  return navigator;
+}
+
+/**
+ * Whether the calling page or layer is still shown: checked after every wait before touching state or
+ * showing anything. Outside any layer it follows the component's own life.
+ */
+export function useStillShown(): () => boolean {
+  const layer = useContext(LayerContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (layer ? layer.isShown() : true), [layer]);
+}

@@ -1,0 +1,41 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Snackbar } from '@mui/material';
+
+export const SNACK_MS = 4000;
+
+type ShowSnack = (text: string) => void;
+
+const SnackContext = createContext<ShowSnack | null>(null);
+
+/**
+ * Short confirmations and failures: one snack bar at a time, floating above the content; a new one
+ * replaces the one showing and each stays four seconds.
+ */
+export function SnackProvider({ children }: { children: ReactNode }) {
+  const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
+  const show = useCallback<ShowSnack>((text) => setSnack((old) => ({ key: (old?.key ?? 0) + 1, text })), []);
+  const value = useMemo(() => show, [show]);
+  return (
+    <SnackContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={snack?.key}
+        open={snack !== null}
+        message={snack?.text}
+        autoHideDuration={SNACK_MS}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setSnack(null);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 90 } }}
+      />
+    </SnackContext.Provider>
+  );
+}
+
+/** `showSnack(text)`: returns at once. */
+export function useSnack(): ShowSnack {
+  const show = useContext(SnackContext);
+  if (!show) throw new Error('SnackProvider is missing above this page');
+  return show;
+}

@@ -1,0 +1,63 @@
+// Test doubles for the phone's file services, and a wrapper with every provider a page needs.
+import type { ReactNode } from 'react';
+import { ThemeProvider, createTheme } from '@mui/material';
+import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../platform/device_files';
+import type { AppData } from '../data/app_data';
+import { AppScope } from './app_scope';
+import { DeviceScope } from './device_scope';
+import { NavigationProvider } from './navigation';
+import { SnackProvider } from './snack';
+
+/** File services that answer as a test tells them and remember what they were asked. */
+export class FakeFiles implements DeviceFiles {
+  picked: PickedFile | null | Error = null;
+  saveAnswer: boolean | Error = true;
+  shareAnswer: ShareOutcome | Error = 'shared';
+  openAnswer: OpenOutcome = { kind: 'opened' };
+  readonly saved: { name: string; mimeType: string; bytes: Uint8Array }[] = [];
+  readonly shared: { name: string; mimeType: string; bytes: Uint8Array; subject: string; title: string }[] =
+    [];
+  readonly opened: { name: string; bytes: Uint8Array }[] = [];
+
+  async pickFile(): Promise<PickedFile | null> {
+    if (this.picked instanceof Error) throw this.picked;
+    return this.picked;
+  }
+  async saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean> {
+    if (this.saveAnswer instanceof Error) throw this.saveAnswer;
+    this.saved.push({ name, mimeType, bytes });
+    return this.saveAnswer;
+  }
+  async shareFile(name: string, mimeType: string, bytes: Uint8Array, subject: string, title: string) {
+    if (this.shareAnswer instanceof Error) throw this.shareAnswer;
+    this.shared.push({ name, mimeType, bytes, subject, title });
+    return this.shareAnswer;
+  }
+  async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
+    this.opened.push({ name, bytes });
+    return this.openAnswer;
+  }
+}
+
+/** Every provider a page needs, around a hub over a real store. */
+export function Providers({
+  hub,
+  files,
+  children,
+}: {
+  hub: AppData;
+  files: DeviceFiles;
+  children: ReactNode;
+}) {
+  return (
+    <ThemeProvider theme={createTheme()}>
+      <SnackProvider>
+        <NavigationProvider>
+          <DeviceScope.Provider value={files}>
+            <AppScope.Provider value={hub}>{children}</AppScope.Provider>
+          </DeviceScope.Provider>
+        </NavigationProvider>
+      </SnackProvider>
+    </ThemeProvider>
+  );
+}
