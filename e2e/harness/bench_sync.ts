@@ -11,7 +11,7 @@ import { WorkerRunner } from '../../src/platform/browser/worker_runner';
 import { FileVault } from '../../src/sync/file_vault';
 import type { JsonMap } from '../../src/sync/json';
 import { RecordStore, type StoredRecord } from '../../src/sync/record_store';
-import { benchSync, type SyncBenchEnv } from '../../tools/bench/sync_bench';
+import { benchSync, carriedFiles, type SyncBenchEnv } from '../../tools/bench/sync_bench';
 import type { BenchRow } from '../../tools/bench/table';
 import { floorWorker } from './bench';
 
@@ -75,6 +75,43 @@ export async function benchSyncBrowser(list: { name: string; url: string }[]): P
       return { parse: median(parses), insert: median(inserts), read: await floor.selectLoop() };
     },
     exportFloor: () => floor.readAndStringify(),
+    async filesFloors(bytes) {
+      const carried = carriedFiles(bytes);
+      if (carried.length === 0) return null;
+      const root = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('bench-files-floor', { create: true });
+      // This engine decodes and encodes Base64 natively.
+      const decode = (text: string) =>
+        (Uint8Array as unknown as { fromBase64: (t: string) => Uint8Array }).fromBase64(text);
+      const times = async (work: () => Promise<void>) => {
+        const list: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          const start = performance.now();
+          await work();
+          list.push(performance.now() - start);
+        }
+        return median(list);
+      };
+      const importMs = await times(async () => {
+        for (const [sha256, base64] of carried) {
+          const contents = decode(base64);
+          await crypto.subtle.digest('SHA-256', contents as Uint8Array<ArrayBuffer>);
+          const dir = await root.getDirectoryHandle(sha256, { create: true });
+          const writable = await (await dir.getFileHandle('file', { create: true })).createWritable();
+          await writable.write(contents as Uint8Array<ArrayBuffer>);
+          await writable.close();
+        }
+      });
+      const exportMs = await times(async () => {
+        for (const [sha256] of carried) {
+          const file = await (await (await root.getDirectoryHandle(sha256)).getFileHandle('file')).getFile();
+          const contents = new Uint8Array(await file.arrayBuffer());
+          (contents as unknown as { toBase64: () => string }).toBase64();
+        }
+      });
+      return { import: importMs, export: exportMs };
+    },
   };
   const files = [];
   for (const { name, url } of list)

@@ -13,7 +13,9 @@ import { OPEN_PRAGMAS } from '../../src/platform/sql_database';
 import { FileVault } from '../../src/sync/file_vault';
 import type { JsonMap } from '../../src/sync/json';
 import { RecordStore } from '../../src/sync/record_store';
-import { benchSync, type BenchFile, type SyncBenchEnv } from './sync_bench.ts';
+import { benchSync, carriedFiles, type BenchFile, type SyncBenchEnv } from './sync_bench.ts';
+import { createHash } from 'node:crypto';
+import { mkdir, open, readFile } from 'node:fs/promises';
 import { medianMs, type BenchRow } from './table.ts';
 
 const INSERT =
@@ -78,6 +80,26 @@ export async function benchSyncNode(files: BenchFile[]): Promise<BenchRow[]> {
       const read = await medianMs(() => bareRead(db), 3);
       db.close();
       return { parse, insert, read };
+    },
+    async filesFloors(bytes) {
+      const carried = carriedFiles(bytes);
+      if (carried.length === 0) return null;
+      const dir = mkdtempSync(join(root, 'files-'));
+      const importMs = await medianMs(async () => {
+        for (const [sha256, base64] of carried) {
+          const contents = Buffer.from(base64, 'base64');
+          createHash('sha256').update(contents).digest('hex');
+          await mkdir(join(dir, sha256), { recursive: true });
+          const handle = await open(join(dir, sha256, 'file'), 'w');
+          await handle.writeFile(contents);
+          await handle.sync();
+          await handle.close();
+        }
+      }, 3);
+      const exportMs = await medianMs(async () => {
+        for (const [sha256] of carried) (await readFile(join(dir, sha256, 'file'))).toString('base64');
+      }, 3);
+      return { import: importMs, export: exportMs };
     },
     async exportFloor() {
       const db = new Database(join(floorDb!, 'quorvel.db'));

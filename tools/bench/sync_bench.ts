@@ -11,6 +11,17 @@ export interface SyncBenchEnv {
   importFloors(bytes: Uint8Array): Promise<{ parse: number; insert: number; read: number }>;
   /** Bare floor of an export: one bare read of all rows and one JSON.stringify. */
   exportFloor(): Promise<number>;
+  /**
+   * Bare floors of the attachment work a file with contents brings: decoding, hashing and writing
+   * each file (import), reading and encoding each (export). Null for a file without contents.
+   */
+  filesFloors(bytes: Uint8Array): Promise<{ import: number; export: number } | null>;
+}
+
+/** The carried files of an update file: checksum → Base64. */
+export function carriedFiles(bytes: Uint8Array): [string, string][] {
+  const doc = JSON.parse(new TextDecoder().decode(bytes)) as { files?: Record<string, string> | null };
+  return Object.entries(doc.files ?? {});
 }
 
 export interface BenchFile {
@@ -61,12 +72,14 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
       await close();
     }
     const floors = await env.importFloors(file.bytes);
-    const exportFloor = await env.exportFloor();
+    const filesFloors = await env.filesFloors(file.bytes);
+    const exportFloor = (await env.exportFloor()) + (filesFloors?.export ?? 0);
     const pick = (list: typeof firsts, key: 'parse' | 'apply' | 'reload' | 'total') =>
       median(list.map((r) => r[key]));
     const first = pick(firsts, 'total');
     firstTotals.set(file.name, first);
-    const floorSum = floors.parse + floors.insert + floors.read;
+    const floorSum = floors.parse + floors.insert + floors.read + (filesFloors?.import ?? 0);
+    const plusFiles = filesFloors ? ' + file work' : '';
     const written = Math.max(...repeats.map((r) => r.changed));
     const e = env.engine;
     rows.push(
@@ -74,7 +87,7 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
         name: `first import ${file.name}`,
         engine: e,
         ms: first,
-        floor: 'JSON.parse + bulk insert + bare read',
+        floor: `JSON.parse + bulk insert + bare read${plusFiles}`,
         floorMs: floorSum,
         target: 1.5,
       },
@@ -106,7 +119,7 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
         name: `repeated import ${file.name} (rows written: ${written})`,
         engine: e,
         ms: pick(repeats, 'total'),
-        floor: 'JSON.parse + bulk insert + bare read',
+        floor: `JSON.parse + bulk insert + bare read${plusFiles}`,
         floorMs: floorSum,
         target: null,
       },
@@ -114,21 +127,21 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
         name: `export everything ${file.name}`,
         engine: e,
         ms: median(exports),
-        floor: 'bare read + JSON.stringify',
+        floor: `bare read + JSON.stringify${plusFiles}`,
         floorMs: exportFloor,
         target: 1.5,
       },
     );
   }
-  const small = firstTotals.get('10 000');
-  const large = firstTotals.get('100 000');
-  if (small !== undefined && large !== undefined) {
+  // The first two files hold about 10 000 and 100 000 records: the cost should grow linearly.
+  const [small, large] = files;
+  if (small && large) {
     rows.push({
-      name: 'first import 100 000 vs 10 000',
+      name: `first import ${large.name} vs ${small.name}`,
       engine: env.engine,
-      ms: large,
-      floor: 'first import 10 000',
-      floorMs: small,
+      ms: firstTotals.get(large.name)!,
+      floor: `first import ${small.name}`,
+      floorMs: firstTotals.get(small.name)!,
       target: 11,
     });
   }
