@@ -22,6 +22,9 @@ export function deviceFolderSuite(fresh: () => Promise<DeviceFolder>): void {
     await folder.remove('attachments');
     expect(await folder.list('attachments')).toEqual([]);
     expect(await folder.readFile('attachments/abc/report.pdf')).toBeNull();
+    await folder.writeFile('attachments/abc/again.txt', bytes);
+    expect(await folder.readFile('attachments/abc/again.txt')).toEqual(bytes);
+    expect(await folder.list('attachments/abc')).toEqual(['again.txt']);
   });
 
   it('answers nothing for what does not exist', async () => {

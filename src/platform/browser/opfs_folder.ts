@@ -8,12 +8,21 @@ function isNotFound(error: unknown): boolean {
 
 /** The documents folder as the origin-private file system, under an optional subfolder. */
 export class OpfsFolder implements DeviceFolder {
+  // Folder handles by path: walking from the root for every call costs a round trip per level. Only
+  // this object changes its folders, so a handle stays good until `remove` drops it.
+  private readonly handles = new Map<string, FileSystemDirectoryHandle>();
+
   constructor(private readonly base: string = '') {}
 
   private async dir(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    const known = this.handles.get(key);
+    if (known) return known;
     let dir = await navigator.storage.getDirectory();
-    for (const name of [...pathSegments(this.base), ...segments])
+    for (const name of [...pathSegments(this.base), ...segments]) {
       dir = await dir.getDirectoryHandle(name, { create });
+    }
+    this.handles.set(key, dir);
     return dir;
   }
 
@@ -74,6 +83,9 @@ export class OpfsFolder implements DeviceFolder {
 
   async remove(path: string): Promise<void> {
     const [folders, name] = this.split(path);
+    const gone = [...folders, name].join('/');
+    for (const key of this.handles.keys())
+      if (key === gone || key.startsWith(`${gone}/`)) this.handles.delete(key);
     try {
       await (await this.dir(folders, false)).removeEntry(name, { recursive: true });
     } catch (error) {
