@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { licenceList } from './tools/licence_list.ts';
 
 // The built app talks to nothing but its own origin. WebAssembly needs 'wasm-unsafe-eval'; Emotion
 // (under MUI) injects style elements. The dev server runs without it so that hot reload works.
@@ -35,7 +36,7 @@ const port = Number(process.env.PORT ?? 4173);
 // Mode "e2e" builds the app together with the browser-test harness page into dist-e2e/, so that both
 // share one origin (and so one origin-private file system).
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), licenceList()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -32,14 +32,14 @@ describe('app storage in the browser', () => {
   it('starts on the setup page of an empty phone, titled Quorvel', async () => {
     const page = await profile.context.newPage();
     await page.goto(profile.baseUrl);
-    await expect.poll(() => page.getByRole('heading', { name: 'Setup page' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'Set up this phone' }).isVisible()).toBe(true);
     expect(await page.title()).toBe('Quorvel');
   });
 
   it('tells a second tab that the app is open elsewhere, and keeps working in the first', async () => {
     const first = await profile.context.newPage();
     await first.goto(profile.baseUrl);
-    await first.getByRole('heading', { name: 'Setup page' }).waitFor();
+    await first.getByRole('heading', { name: 'Set up this phone' }).waitFor();
     const second = await profile.context.newPage();
     await second.goto(profile.baseUrl);
     const alert = second.getByRole('alert');
@@ -48,7 +48,7 @@ describe('app storage in the browser', () => {
     expect(text.startsWith(STORAGE_FAILURE.trimEnd())).toBe(true);
     expect(text).toMatch(/already open in another tab or window/);
     await first.reload();
-    await expect.poll(() => first.getByRole('heading', { name: 'Setup page' }).isVisible()).toBe(true);
+    await expect.poll(() => first.getByRole('heading', { name: 'Set up this phone' }).isVisible()).toBe(true);
   });
 
   it('shows the failure of a damaged database', async () => {

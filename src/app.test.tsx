@@ -46,7 +46,7 @@ describe('QuorvelApp', () => {
     render(<QuorvelApp platform={platform} files={new FakeFiles()} />);
     expect(screen.getByLabelText('Opening')).toBeTruthy();
     expect(document.title).toBe('');
-    expect(await screen.findByText('Setup page')).toBeTruthy();
+    expect(await screen.findByText('Set up this phone')).toBeTruthy();
     await waitFor(() => expect(document.title).toBe('Quorvel'));
   });
 
@@ -82,7 +82,7 @@ describe('RootGate', () => {
     });
     expect(pageKeys()).toEqual(['home-u1', 'login']);
     await waitFor(() => expect(pageKeys()).toEqual(['login']), { timeout: 1000 });
-    expect(screen.getByText('Login page')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
   });
 });
 

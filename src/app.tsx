@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { AppData } from './data/app_data';
 import { RecordStore } from './sync/record_store';
 import { FileVault } from './sync/file_vault';
 import type { Platform } from './platform/platform';
 import { AppScope } from './ui/app_scope';
 import { RootGate } from './ui/root_gate';
+import { buildTheme } from './ui/theme';
+import './ui/fonts';
 import { DeviceScope } from './ui/device_scope';
 import { NavigationProvider } from './ui/navigation';
 import { SnackProvider } from './ui/snack';
@@ -13,7 +15,7 @@ import type { DeviceFiles } from './platform/device_files';
 
 export const STORAGE_FAILURE = 'Could not open the app storage:\n';
 
-const theme = createTheme();
+const theme = buildTheme();
 
 /** Opens the store and loads the hub, once per platform even when React runs effects twice. */
 const opening = new WeakMap<Platform, Promise<AppData>>();
@@ -61,13 +63,14 @@ export function QuorvelApp({ platform, files }: { platform: Platform; files: Dev
       <CssBaseline />
       {data ? (
         <SnackProvider>
-          <NavigationProvider>
-            <DeviceScope.Provider value={files}>
-              <AppScope.Provider value={data}>
+          {/* The page stack sits inside the scopes, so that pages and dialogs on it reach the hub. */}
+          <DeviceScope.Provider value={files}>
+            <AppScope.Provider value={data}>
+              <NavigationProvider>
                 <RootGate />
-              </AppScope.Provider>
-            </DeviceScope.Provider>
-          </NavigationProvider>
+              </NavigationProvider>
+            </AppScope.Provider>
+          </DeviceScope.Provider>
         </SnackProvider>
       ) : (
         <StartPage error={error} />

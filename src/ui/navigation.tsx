@@ -33,6 +33,8 @@ export interface Navigator {
   push<T = void>(layer: Layer<T>): Promise<T | undefined>;
   /** How many layers are open. */
   readonly depth: number;
+  /** Closes every open layer, answering nothing, so that the first page shows again. */
+  closeAll(): void;
 }
 
 interface OpenLayer {
@@ -115,6 +117,20 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       },
       get depth() {
         return stack.current.filter((l) => l.open).length;
+      },
+      closeAll() {
+        const open = stack.current.filter((l) => l.open);
+        if (open.length === 0) return;
+        for (const entry of open) {
+          closed.current.add(entry.id);
+          entry.resolve(undefined);
+        }
+        const ids = new Set(open.map((l) => l.id));
+        commit(stack.current.map((l) => (ids.has(l.id) ? { ...l, open: false } : l)));
+        setTimeout(() => commit(stack.current.filter((l) => !ids.has(l.id))), EXIT_MS);
+        // One traversal takes back all their history entries, and its popstate is ours.
+        ownBacks.current++;
+        history.go(-open.length);
       },
     }),
     [commit],

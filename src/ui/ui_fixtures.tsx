@@ -1,6 +1,7 @@
 // Test doubles for the phone's file services, and a wrapper with every provider a page needs.
 import type { ReactNode } from 'react';
-import { ThemeProvider, createTheme } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
+import { buildTheme } from './theme';
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../platform/device_files';
 import type { AppData } from '../data/app_data';
 import { AppScope } from './app_scope';
@@ -50,13 +51,13 @@ export function Providers({
   children: ReactNode;
 }) {
   return (
-    <ThemeProvider theme={createTheme()}>
+    <ThemeProvider theme={buildTheme()}>
       <SnackProvider>
-        <NavigationProvider>
-          <DeviceScope.Provider value={files}>
-            <AppScope.Provider value={hub}>{children}</AppScope.Provider>
-          </DeviceScope.Provider>
-        </NavigationProvider>
+        <DeviceScope.Provider value={files}>
+          <AppScope.Provider value={hub}>
+            <NavigationProvider>{children}</NavigationProvider>
+          </AppScope.Provider>
+        </DeviceScope.Provider>
       </SnackProvider>
     </ThemeProvider>
   );

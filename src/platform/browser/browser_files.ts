@@ -1,47 +1,84 @@
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../device_files';
+import { baseName, openingOf } from '../file_types';
+
+/** How long a Blob URL handed to a download or a new tab stays valid. */
+const URL_LIFETIME_MS = 60_000;
+
+function blobUrl(bytes: Uint8Array, mimeType: string): string {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
+  return url;
+}
 
 /** Starts a download of the bytes under a name; the browser cannot tell whether the user kept it. */
 function download(name: string, mimeType: string, bytes: Uint8Array): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
   const link = document.createElement('a');
-  link.href = url;
+  link.href = blobUrl(bytes, mimeType);
   link.download = name;
   link.rel = 'noopener';
+  link.style.display = 'none';
   document.body.append(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function isDomError(error: unknown, name: string): boolean {
+  return error instanceof DOMException && error.name === name;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** File services of a phone's browser: a file input, downloads, Web Share and Blob URLs. */
 export class BrowserFiles implements DeviceFiles {
+  /** Opens the system file chooser for one file of any type; resolves null when it is cancelled. */
   pickFile(): Promise<PickedFile | null> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.style.display = 'none';
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        input.remove();
-        if (!file) return resolve(null);
-        file
-          .arrayBuffer()
-          .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
-      });
-      input.addEventListener('cancel', () => {
-        input.remove();
-        resolve(null);
-      });
+      const done = () => input.remove();
+      input.addEventListener(
+        'change',
+        () => {
+          done();
+          const file = input.files?.[0];
+          if (!file) return resolve(null);
+          file
+            .arrayBuffer()
+            .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+        },
+        { once: true },
+      );
+      input.addEventListener(
+        'cancel',
+        () => {
+          done();
+          resolve(null);
+        },
+        { once: true },
+      );
       document.body.append(input);
-      input.click();
+      try {
+        input.click();
+      } catch (error) {
+        done();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
+  /** Downloads the file; a browser does not say whether the user kept it, so it counts as saved. */
   async saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean> {
     download(name, mimeType, bytes);
     return true;
   }
 
+  /**
+   * Offers the file to the system share sheet where the browser can share files; elsewhere, and where
+   * the browser refuses to show the sheet, the file is saved instead.
+   */
   async shareFile(
     name: string,
     mimeType: string,
@@ -51,7 +88,7 @@ export class BrowserFiles implements DeviceFiles {
   ): Promise<ShareOutcome> {
     const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
     const data: ShareData = { files: [file], title, text: subject };
-    if (!navigator.canShare?.(data)) {
+    if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) {
       download(name, mimeType, bytes);
       return 'shared';
     }
@@ -59,13 +96,36 @@ export class BrowserFiles implements DeviceFiles {
       await navigator.share(data);
       return 'shared';
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+      if (isDomError(error, 'AbortError')) return 'dismissed';
+      // Not allowed: no user gesture left, or sharing is switched off here.
+      if (isDomError(error, 'NotAllowedError')) {
+        download(name, mimeType, bytes);
+        return 'shared';
+      }
       throw error;
     }
   }
 
+  /**
+   * Hands a stored attachment to the user. Documents, pictures and plain text open in a new tab from
+   * a Blob URL of their own type; every other type — above all those a browser would run, such as
+   * HTML, SVG or scripts — is downloaded as opaque bytes, so that it never runs in the app's origin.
+   */
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
-    download(name, 'application/octet-stream', bytes);
-    return { kind: 'opened' };
+    try {
+      const opening = openingOf(name);
+      if (opening.inPlace) {
+        const opened = window.open(blobUrl(bytes, opening.mimeType), '_blank');
+        if (opened) {
+          opened.opener = null;
+          return { kind: 'opened' };
+        }
+        // A blocked new window: the download still hands the file over.
+      }
+      download(baseName(name) || 'attachment', opening.mimeType, bytes);
+      return { kind: 'opened' };
+    } catch (error) {
+      return { kind: 'failed', message: describe(error) };
+    }
   }
 }

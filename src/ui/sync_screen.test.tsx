@@ -1,0 +1,516 @@
+import { rmSync } from 'node:fs';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeSample, sampleUsers, type Sample } from '../../tools/sample/index';
+import type { AppData } from '../data/app_data';
+import { tempHub } from '../data/hub_fixtures';
+import type { ManualClock } from '../platform/clock';
+import type { ExportScope } from '../sync/exporter';
+import { useNavigator, type Navigator } from './navigation';
+import { RootGate } from './root_gate';
+import { SyncScreen } from './sync_screen';
+import { FakeFiles, Providers } from './ui_fixtures';
+
+// The gate's home page is not what these tests look at: a stand-in keeps them to the sync page.
+vi.mock('./home_shell', () => ({ HomeShell: () => 'Home page' }));
+
+const READY_TAIL = '. Import it in Settings › Offline Sync on a computer.';
+const NOTHING = 'Nothing to send — there are no changes for this choice.';
+const ranand = sampleUsers.find((u) => u.username === 'ranand')!;
+
+let sample: Sample;
+beforeAll(async () => {
+  sample = await makeSample({ tasks: 24, attachments: true, today: new Date('2024-03-04T09:00:00Z') });
+}, 60_000);
+
+const roots: string[] = [];
+afterEach(cleanup);
+afterAll(() => {
+  for (const root of roots) rmSync(root, { recursive: true, force: true });
+});
+
+interface Phone {
+  hub: AppData;
+  clock: ManualClock;
+}
+
+/** A phone that imported the sample at 12:00 UTC (13:00 in Berlin) with ranand logged in. */
+async function phone({ imported = true } = {}): Promise<Phone> {
+  const { hub, clock, root } = await tempHub('2024-03-05T12:00:00Z');
+  roots.push(root);
+  if (imported) {
+    await hub.importUpdateFile(sample.bytes, sample.fileName);
+    const me = hub.users.find((u) => u.username === 'ranand')!;
+    await hub.store.setMeta('session_user', me.id);
+    await hub.load();
+  }
+  clock.advance(60_000);
+  return { hub, clock };
+}
+
+/** A minute later, local edits of `n` tasks through the hub's write path. */
+async function editTasks({ hub, clock }: Phone, n: number, from = 0): Promise<string[]> {
+  const edited = [...hub.of('tasks.task')].slice(from, from + n);
+  clock.advance(60_000);
+  await act(async () => {
+    for (const [uuid, data] of edited) await hub.put('tasks.task', uuid, { ...data, title: 'Edited here' });
+    await hub.changed();
+  });
+  return edited.map(([uuid]) => uuid);
+}
+
+let nav: Navigator;
+function Grab() {
+  nav = useNavigator();
+  return null;
+}
+
+/** The sync page pushed as a page, as the app bars open it; resolves when the page is closed. */
+async function openSync({ hub }: Phone, files = new FakeFiles(), below: 'gate' | 'nothing' = 'nothing') {
+  render(
+    <Providers hub={hub} files={files}>
+      {below === 'gate' && <RootGate />}
+      <Grab />
+    </Providers>,
+  );
+  let closed!: Promise<void | undefined>;
+  act(() => {
+    closed = nav.push<void>({
+      kind: 'page',
+      label: 'Offline sync',
+      render: (close) => <SyncScreen onClose={() => close()} />,
+    });
+  });
+  await screen.findByText('OFFLINE SYNC');
+  return { files, closed, user: userEvent.setup() };
+}
+
+const page = () => within(screen.getByRole('region', { name: 'Offline sync' }));
+const button = (name: string) => page().getByRole('button', { name });
+const infoValue = (label: string) => page().getByText(label).nextElementSibling?.textContent;
+const countLine = () => page().getByText(/item\(s\) will be included\.$/).textContent;
+/** The title of the scope whose radio is checked. */
+const checkedScope = () =>
+  page()
+    .getAllByRole('radio')
+    .filter((r) => r.getAttribute('aria-checked') === 'true')
+    .map((r) => r.querySelector('p')?.textContent)
+    .join();
+const snack = () => screen.findByRole('alert');
+const decode = (bytes: Uint8Array) =>
+  JSON.parse(new TextDecoder().decode(bytes)) as { records: Record<string, { uuid: string }[]> };
+
+const scopeTitles: Record<ExportScope, string> = {
+  sinceLastExport: 'Changes since my last export',
+  allMyChanges: 'All changes made on this phone',
+  everything: 'Everything on this phone',
+};
+
+describe('the status card', () => {
+  it('shows the name, unsent changes and the last exchanges', async () => {
+    const p = await phone();
+    await openSync(p);
+    expect(page().getByText(`Mobile – ${ranand.displayName}`)).toBeTruthy();
+    expect(infoValue('Unsent changes')).toBe('None');
+    expect(infoValue('Last import')).toBe('05/03/2024, 13:00 · from Quorvel HQ');
+    expect(infoValue('Last export')).toBe('Never');
+    await editTasks(p, 2);
+    await waitFor(() => expect(infoValue('Unsent changes')).toBe('2'));
+  });
+
+  it('shows "Never" for both exchanges on a phone that has none', async () => {
+    const p = await phone({ imported: false });
+    await openSync(p);
+    expect(page().getByText('Quorvel mobile')).toBeTruthy();
+    expect(infoValue('Last import')).toBe('Never');
+    expect(infoValue('Last export')).toBe('Never');
+  });
+
+  it('goes back through the page stack', async () => {
+    const p = await phone();
+    const { closed, user } = await openSync(p);
+    await user.click(button('Back'));
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.depth).toBe(0);
+  });
+});
+
+describe('import', () => {
+  it('runs the import flow, then shows the new exchange', async () => {
+    const p = await phone();
+    const files = new FakeFiles();
+    files.picked = { name: 'again.json', bytes: sample.bytes };
+    const { user } = await openSync(p, files);
+    await user.click(button('Import update file'));
+    const report = await screen.findByRole('dialog', { name: 'Update imported' }, { timeout: 5000 });
+    await user.click(within(report).getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(infoValue('Last import')).toBe('05/03/2024, 13:01 · from Quorvel HQ');
+    await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(2));
+    expect(page().getAllByRole('listitem')[0]!.textContent).toMatch(/^again\.json/);
+  });
+});
+
+describe('the export scopes', () => {
+  it('starts on "since my last export" and counts each scope afresh', async () => {
+    const p = await phone();
+    const { user } = await openSync(p);
+    const all = sample.counts.records;
+    expect(
+      page()
+        .getByRole('radio', { name: /Changes since my last export/ })
+        .getAttribute('aria-checked'),
+    ).toBe('true');
+    await waitFor(() => expect(countLine()).toBe('0 item(s) will be included.'));
+
+    // Before any export both change scopes hold every local edit; after one, only the later edits.
+    await editTasks(p, 2);
+    await user.click(button('Save to…'));
+    await snack();
+    await editTasks(p, 1, 5);
+    const cases: [ExportScope, number][] = [
+      ['allMyChanges', 3],
+      ['everything', all],
+      ['sinceLastExport', 1],
+    ];
+    for (const [scope, count] of cases) {
+      await user.click(page().getByRole('radio', { name: new RegExp(scopeTitles[scope]) }));
+      expect(page().getByRole('radio', { name: new RegExp(scopeTitles[scope]) })).toHaveProperty(
+        'ariaChecked',
+        'true',
+      );
+      await waitFor(() => expect(countLine()).toBe(`${count} item(s) will be included.`));
+    }
+  });
+});
+
+describe('export', () => {
+  type Outcome = { snack: string | null; recorded: boolean };
+  const cases: {
+    name: string;
+    press: 'Share…' | 'Save to…';
+    arrange: (files: FakeFiles, hub: AppData) => void;
+    outcome: Outcome;
+  }[] = [
+    {
+      name: 'shared',
+      press: 'Share…',
+      arrange: (f) => (f.shareAnswer = 'shared'),
+      outcome: { snack: `Update file ready: 2 item(s)${READY_TAIL}`, recorded: true },
+    },
+    {
+      name: 'share sheet dismissed',
+      press: 'Share…',
+      arrange: (f) => (f.shareAnswer = 'dismissed'),
+      outcome: { snack: 'Not sent.', recorded: false },
+    },
+    {
+      name: 'share fails',
+      press: 'Share…',
+      arrange: (f) => (f.shareAnswer = new Error('no share target')),
+      outcome: { snack: 'Export failed: no share target', recorded: false },
+    },
+    {
+      name: 'saved',
+      press: 'Save to…',
+      arrange: (f) => (f.saveAnswer = true),
+      outcome: { snack: `Update file ready: 2 item(s)${READY_TAIL}`, recorded: true },
+    },
+    {
+      name: 'save dialog cancelled',
+      press: 'Save to…',
+      arrange: (f) => (f.saveAnswer = false),
+      outcome: { snack: null, recorded: false },
+    },
+    {
+      name: 'save fails',
+      press: 'Save to…',
+      arrange: (f) => (f.saveAnswer = new Error('disk full')),
+      outcome: { snack: 'Export failed: disk full', recorded: false },
+    },
+    {
+      name: 'building fails',
+      press: 'Save to…',
+      arrange: (_, hub) => void vi.spyOn(hub, 'buildExport').mockRejectedValueOnce(new Error('store closed')),
+      outcome: { snack: 'Export failed: store closed', recorded: false },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ press, arrange, outcome }) => {
+    const p = await phone();
+    const edited = await editTasks(p, 2);
+    const files = new FakeFiles();
+    arrange(files, p.hub);
+    const { user } = await openSync(p, files);
+    await user.click(button(press));
+    await waitFor(() => expect(button(press)).toHaveProperty('disabled', false));
+
+    if (outcome.snack === null) expect(screen.queryByRole('alert')).toBeNull();
+    else expect((await snack()).textContent).toBe(outcome.snack);
+
+    const handed = press === 'Share…' ? files.shared : files.saved;
+    if (handed.length > 0) {
+      const file = handed[0]!;
+      expect(file.name).toMatch(/^quorvel-update_mobile-ranand_\d{8}-\d{4}\.json$/);
+      expect(file.mimeType).toBe('application/json');
+      if (press === 'Share…') {
+        expect(files.shared[0]).toMatchObject({ subject: file.name, title: 'Quorvel update file' });
+      }
+      expect(
+        decode(file.bytes)
+          .records['tasks.task']!.map((r) => r.uuid)
+          .sort(),
+      ).toEqual(edited.sort());
+    }
+
+    if (outcome.recorded) {
+      expect(p.hub.lastExportAt).not.toBeNull();
+      await waitFor(() => expect(infoValue('Unsent changes')).toBe('None'));
+      expect(infoValue('Last export')).toBe('05/03/2024, 13:02');
+    } else {
+      expect(p.hub.lastExportAt).toBeNull();
+      expect(infoValue('Unsent changes')).toBe('2');
+      expect(infoValue('Last export')).toBe('Never');
+      expect((await p.hub.history()).map((e) => e.direction)).toEqual(['IMPORT']);
+    }
+  });
+
+  it.each(['Share…', 'Save to…'])('"%s" with nothing unsent offers no file', async (press) => {
+    const p = await phone();
+    const { files, user } = await openSync(p);
+    await user.click(button(press));
+    expect((await snack()).textContent).toBe(NOTHING);
+    expect(files.shared).toEqual([]);
+    expect(files.saved).toEqual([]);
+    expect(p.hub.lastExportAt).toBeNull();
+  });
+
+  it.each([{ include: false }, { include: true }])(
+    'everything, attachments $include',
+    async ({ include }) => {
+      const p = await phone();
+      const { files, user } = await openSync(p);
+      await user.click(page().getByRole('radio', { name: /Everything on this phone/ }));
+      if (include) await user.click(page().getByRole('switch', { name: 'Include attachments' }));
+      await user.click(button('Share…'));
+      const attachments = include ? `, ${sample.counts.files} attachment(s)` : '';
+      expect((await snack()).textContent).toBe(
+        `Update file ready: ${sample.counts.records} item(s)${attachments}${READY_TAIL}`,
+      );
+      expect(sample.counts.files).toBeGreaterThanOrEqual(2);
+      const document = JSON.parse(new TextDecoder().decode(files.shared[0]!.bytes)) as { files: object };
+      expect(Object.keys(document.files)).toHaveLength(include ? sample.counts.files : 0);
+    },
+  );
+
+  it('after a save, one more edit is unsent and the next default export holds exactly that record', async () => {
+    const p = await phone();
+    await editTasks(p, 2);
+    const { files, user } = await openSync(p);
+    await user.click(button('Save to…'));
+    await snack();
+    await waitFor(() => expect(infoValue('Unsent changes')).toBe('None'));
+    const [later] = await editTasks(p, 1, 7);
+    await waitFor(() => expect(infoValue('Unsent changes')).toBe('1'));
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(files.saved).toHaveLength(2));
+    expect(decode(files.saved[1]!.bytes).records).toEqual({
+      'tasks.task': [expect.objectContaining({ uuid: later })],
+    });
+  });
+
+  it('blocks import and both buttons while it runs, and finishes after the page was left', async () => {
+    const p = await phone();
+    await editTasks(p, 2);
+    const files = new FakeFiles();
+    let answer!: (saved: boolean) => void;
+    vi.spyOn(files, 'saveFile').mockImplementation(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const { closed, user } = await openSync(p, files);
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(files.saveFile).toHaveBeenCalled());
+    for (const name of ['Import update file', 'Share…', 'Save to…'])
+      expect(button(name)).toHaveProperty('disabled', true);
+    // The choices stay usable.
+    await user.click(page().getByRole('radio', { name: /All changes made on this phone/ }));
+    expect(checkedScope()).toBe('All changes made on this phone');
+
+    await user.click(button('Back'));
+    await closed;
+    await act(async () => answer(true));
+    await waitFor(() => expect(p.hub.lastExportAt).not.toBeNull());
+    expect(p.hub.unsent).toBe(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('rename', () => {
+  it.each([
+    { typed: '  Field kit 7  ', stored: 'Field kit 7', shown: 'Field kit 7' },
+    { typed: '    ', stored: '', shown: `Mobile – ${ranand.displayName}` },
+  ])('"$typed" is stored trimmed', async ({ typed, stored, shown }) => {
+    const p = await phone();
+    await act(() => p.hub.setNodeName('Old name'));
+    const { user } = await openSync(p);
+    await user.click(button('Rename'));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByRole('textbox', { name: 'Name of this phone' });
+    expect(field).toHaveProperty('value', 'Old name');
+    expect(document.activeElement).toBe(field);
+    expect(
+      within(dialog).getByText('Shown in the sync history of computers that import your files.'),
+    ).toBeTruthy();
+    await user.clear(field);
+    await user.type(field, typed);
+    expect(within(dialog).getByText(`${typed.length}/100`)).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(page().getByText(shown)).toBeTruthy());
+    expect(p.hub.nodeName).toBe(stored);
+    expect(await p.hub.store.getMeta('node_name')).toBe(stored === '' ? null : stored);
+  });
+
+  it('saving the proposal unchanged stores it as the name; cancelling changes nothing', async () => {
+    const p = await phone();
+    const { user } = await openSync(p);
+    await user.click(button('Rename'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(p.hub.nodeName).toBe('');
+
+    await user.click(button('Rename'));
+    const field = within(await screen.findByRole('dialog')).getByRole('textbox');
+    expect(field).toHaveProperty('maxLength', 100);
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(p.hub.nodeName).toBe(`Mobile – ${ranand.displayName}`));
+  });
+});
+
+describe('history', () => {
+  const rows = () =>
+    page()
+      .getAllByRole('listitem')
+      .map((row) => [...row.querySelectorAll('span, p')].map((e) => e.textContent).filter(Boolean));
+
+  it('lists the import, then an export on top', async () => {
+    const p = await phone();
+    await editTasks(p, 2);
+    const { files, user } = await openSync(p);
+    const changed = (await p.hub.history())[0]!.count;
+    await waitFor(() =>
+      expect(rows()).toEqual([[sample.fileName, `05/03/2024, 13:00 · from Quorvel HQ · ${changed} changed`]]),
+    );
+    await user.click(button('Save to…'));
+    await snack();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(rows()[0]).toEqual([files.saved[0]!.name, '05/03/2024, 13:02 · 2 item(s)']);
+  });
+
+  it('names entries without a file name by their direction and shows "—" for an unreadable time', async () => {
+    const p = await phone({ imported: false });
+    await openSync(p);
+    expect(page().getByText('Nothing imported or exported yet')).toBeTruthy();
+    await act(async () => {
+      for (const [at, direction, peer] of [
+        ['2024-03-01T08:30:00Z', 'IMPORT', 'Ops laptop'],
+        ['not a time', 'EXPORT', ''],
+      ] as const)
+        await p.hub.store.addLog({
+          at,
+          direction,
+          filename: '',
+          peer,
+          mode: 'changes',
+          count: 4,
+          summary: {},
+        });
+      await p.hub.changed();
+    });
+    await waitFor(() =>
+      expect(rows()).toEqual([
+        ['Exported', '— · 4 item(s)'],
+        ['Imported', '01 Mar 2024, 09:30 · from Ops laptop · 4 changed'],
+      ]),
+    );
+  });
+});
+
+describe('removing all data', () => {
+  const openWipe = async (user: ReturnType<typeof userEvent.setup>) => {
+    await user.click(page().getByRole('button', { name: /Remove all data from this phone/ }));
+    return screen.findByRole('dialog');
+  };
+
+  it.each([
+    { name: 'no', edits: 0, text: 'All Quorvel data is removed from this phone and you are logged out.' },
+    {
+      name: '3',
+      edits: 3,
+      text:
+        'All Quorvel data is removed from this phone and you are logged out.\n\n' +
+        '3 change(s) made on this phone have not been exported and will be lost.',
+    },
+  ])('warns of $name unsent changes only when there are some', async ({ edits, text }) => {
+    const p = await phone();
+    await editTasks(p, edits);
+    const { user } = await openSync(p);
+    const dialog = await openWipe(user);
+    expect(within(dialog).getByText(/All Quorvel data/).textContent).toBe(text);
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Dismissed with the back action or Escape: no answer, nothing removed.
+    await openWipe(user);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(p.hub.hasData).toBe(true);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('tells when removing fails', async () => {
+    const p = await phone();
+    vi.spyOn(p.hub, 'wipe').mockRejectedValueOnce(new Error('folder is busy'));
+    const { closed, user } = await openSync(p);
+    await user.click(within(await openWipe(user)).getByRole('button', { name: 'Remove everything' }));
+    await closed;
+    expect((await snack()).textContent).toBe('Could not remove the data: folder is busy');
+  });
+
+  it('closes every page, empties the phone and keeps its id and name; the gate shows setup', async () => {
+    const p = await phone();
+    await act(() => p.hub.setNodeName('Field kit 7'));
+    const nodeId = p.hub.nodeId;
+    const { hub } = p;
+    render(
+      <Providers hub={hub} files={new FakeFiles()}>
+        <RootGate />
+        <Grab />
+      </Providers>,
+    );
+    let lower!: Promise<void | undefined>;
+    let closed!: Promise<void | undefined>;
+    act(() => {
+      lower = nav.push<void>({ kind: 'page', label: 'Below', render: () => 'A page below' });
+      closed = nav.push<void>({
+        kind: 'page',
+        label: 'Offline sync',
+        render: (close) => <SyncScreen onClose={() => close()} />,
+      });
+    });
+    const user = userEvent.setup();
+    const dialog = await openWipe(user);
+    await user.click(within(dialog).getByRole('button', { name: 'Remove everything' }));
+    await Promise.all([lower, closed]);
+    expect(nav.depth).toBe(0);
+    await waitFor(() => expect(hub.hasData).toBe(false));
+    await waitFor(() =>
+      expect(
+        [...document.querySelectorAll('[data-page-key]')].map((e) => e.getAttribute('data-page-key')),
+      ).toEqual(['setup']),
+    );
+    expect(hub.sessionUser).toBeNull();
+    expect(await hub.countForScope('everything')).toBe(0);
+    expect(await hub.history()).toEqual([]);
+    expect([hub.nodeId, hub.nodeName]).toEqual([nodeId, 'Field kit 7']);
+  });
+});

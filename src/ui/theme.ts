@@ -1,0 +1,581 @@
+// The app's one look: a dark olive-green ground with gold accents. Colours are kept as 32-bit ARGB
+// numbers (as the choice tables hold them) and turned into CSS with `argb`.
+import type { CSSProperties } from 'react';
+import {
+  bottomNavigationActionClasses,
+  buttonBaseClasses,
+  chipClasses,
+  filledInputClasses,
+  iconButtonClasses,
+  inputLabelClasses,
+  outlinedInputClasses,
+  sliderClasses,
+  svgIconClasses,
+  switchClasses,
+  toolbarClasses,
+  typographyClasses,
+} from '@mui/material';
+import { createTheme, lighten, type Theme } from '@mui/material/styles';
+
+/** The app's colours by role, as 32-bit ARGB. */
+export const colors = {
+  // Named roles of the app.
+  gold: 0xffd4af37,
+  lightGold: 0xfff1d479,
+  nearBlack: 0xff1a1a1a,
+  text: 0xffe9ebd9,
+  muted: 0xffb7c2ac,
+  page: 0xff0e1a0e,
+  card: 0xff16241a,
+  field: 0xff0f1d12,
+  raised: 0xff1e3124,
+  outline: 0x66d4af37,
+  hairline: 0x33d4af37,
+  error: 0xffef5350,
+  /** Destructive actions (delete, wipe). */
+  destructive: 0xffe53935,
+  /** The message of a failed login. */
+  loginError: 0xffff8a80,
+  /** The empty part of progress bars. */
+  progressTrack: 0xff263a2b,
+  /** Centre of the start-page gradient; its edge is `page`. */
+  startGlow: 0xff1b2e1b,
+  // Material colour-scheme roles (dark). Those equal to a named role above repeat its value.
+  primary: 0xffd4af37,
+  onPrimary: 0xff1a1a1a,
+  primaryContainer: 0xff3a3215,
+  onPrimaryContainer: 0xfff1d479,
+  secondary: 0xfff1d479,
+  onSecondary: 0xff1a1a1a,
+  secondaryContainer: 0xff2a3a22,
+  onSecondaryContainer: 0xfff1d479,
+  onError: 0xffffffff,
+  surface: 0xff16241a,
+  onSurface: 0xffe9ebd9,
+  surfaceContainerLowest: 0xff0e1a0e,
+  surfaceContainerLow: 0xff132016,
+  surfaceContainer: 0xff16241a,
+  surfaceContainerHigh: 0xff1e3124,
+  surfaceContainerHighest: 0xff243a2a,
+  onSurfaceVariant: 0xffb7c2ac,
+  outlineVariant: 0x33d4af37,
+} as const;
+
+export type ColorRole = keyof typeof colors;
+
+/** `theme.palette.quorvel`: every colour role as a CSS colour. */
+export type QuorvelPalette = { readonly [Role in ColorRole]: string };
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    quorvel: QuorvelPalette;
+  }
+  interface PaletteOptions {
+    quorvel?: QuorvelPalette;
+  }
+  interface TypographyVariants {
+    labelMedium: CSSProperties;
+    labelSmall: CSSProperties;
+    appBarTitle: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    labelMedium?: CSSProperties;
+    labelSmall?: CSSProperties;
+    appBarTitle?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    labelMedium: true;
+    labelSmall: true;
+    appBarTitle: true;
+  }
+}
+
+/**
+ * CSS `rgba(...)` of a 32-bit ARGB colour. With `opacity` (0…1) the colour's own alpha is replaced,
+ * so `argb(colors.gold, 0.22)` is gold at 22 %.
+ */
+export function argb(color: number, opacity?: number): string {
+  const value = color >>> 0;
+  const red = (value >>> 16) & 0xff;
+  const green = (value >>> 8) & 0xff;
+  const blue = value & 0xff;
+  const alpha = opacity ?? ((value >>> 24) & 0xff) / 255;
+  return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
+}
+
+/** Font stacks: Rajdhani for all text, Oswald for headlines, titles and a few display numbers. */
+export const fonts = {
+  body: 'Rajdhani, "Segoe UI", Roboto, sans-serif',
+  heading: 'Oswald, "Arial Narrow", Rajdhani, sans-serif',
+} as const;
+
+/**
+ * Background of the setup and login pages: a radial glow centred horizontally and 10 % from the top
+ * (80 % of the way from the middle to the top edge), reaching 1.2 times the page's shorter side.
+ * A gradient, so it serves as `background` or `backgroundImage`; beyond it lies the page colour.
+ */
+export const startPageBackground =
+  `radial-gradient(circle calc(1.2 * min(100vw, 100dvh)) at 50% 10%, ` +
+  `${argb(colors.startGlow)} 0%, ${argb(colors.page)} 100%)`;
+
+const c = Object.fromEntries(
+  Object.entries(colors).map(([role, value]) => [role, argb(value)]),
+) as QuorvelPalette;
+
+/** Sizes are given in CSS pixels and written in rem, so that the phone's text size setting applies. */
+export const rem = (px: number) => `${px / 16}rem`;
+const px = (value: number) => `${value}px`;
+
+const appBarTitle: CSSProperties = {
+  fontFamily: fonts.heading,
+  fontSize: rem(20),
+  fontWeight: 600,
+  letterSpacing: px(1),
+  lineHeight: 1.2,
+  color: c.gold,
+};
+
+/** Selected state of the bottom navigation: gold at 22 % behind the icon. */
+const navIndicator = argb(colors.gold, 0.22);
+
+/**
+ * The app's theme. Text styles of the Material type scale map onto MUI's variants thus:
+ *
+ * | Material style  | MUI variant   | Family   | Size | Weight | Other                 |
+ * |-----------------|---------------|----------|------|--------|-----------------------|
+ * | headline medium | h4            | Oswald   | 28   | 600    | letter spacing 0.5    |
+ * | headline small  | h5            | Oswald   | 22   | 600    | letter spacing 0.5    |
+ * | title large     | h6            | Oswald   | 19   | 600    | letter spacing 0.6    |
+ * | title medium    | subtitle1     | Rajdhani | 17   | 700    | line height 1.2       |
+ * | title small     | subtitle2     | Rajdhani | 15   | 700    |                       |
+ * | body large      | body1         | Rajdhani | 17   | 500    | line height 1.35      |
+ * | body medium     | body2         | Rajdhani | 15.5 | 500    | line height 1.3       |
+ * | body small      | caption       | Rajdhani | 13.5 | 500    | muted colour          |
+ * | label large     | button        | Rajdhani | 15.5 | 700    | letter spacing 0.3    |
+ * | label medium    | labelMedium   | Rajdhani | 13   | 700    | letter spacing 0.4    |
+ * | label small     | labelSmall    | Rajdhani | 11.5 | 700    | letter spacing 0.8    |
+ * | (app bar title) | appBarTitle   | Oswald   | 20   | 600    | letter spacing 1, gold|
+ *
+ * h1–h3 and overline keep MUI's sizes, in Rajdhani. An h6 placed directly in an app bar's toolbar
+ * takes the app bar title style, so pages may use either.
+ */
+export function buildTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: c.gold, contrastText: c.nearBlack },
+      secondary: { main: c.lightGold, contrastText: c.nearBlack },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: c.page, paper: c.card },
+      text: { primary: c.text, secondary: c.muted, disabled: argb(colors.text, 0.38) },
+      divider: c.hairline,
+      quorvel: c,
+    },
+    typography: {
+      fontFamily: fonts.body,
+      h4: { fontFamily: fonts.heading, fontSize: rem(28), fontWeight: 600, letterSpacing: px(0.5) },
+      h5: { fontFamily: fonts.heading, fontSize: rem(22), fontWeight: 600, letterSpacing: px(0.5) },
+      h6: { fontFamily: fonts.heading, fontSize: rem(19), fontWeight: 600, letterSpacing: px(0.6) },
+      subtitle1: { fontSize: rem(17), fontWeight: 700, lineHeight: 1.2 },
+      subtitle2: { fontSize: rem(15), fontWeight: 700 },
+      body1: { fontSize: rem(17), fontWeight: 500, lineHeight: 1.35 },
+      body2: { fontSize: rem(15.5), fontWeight: 500, lineHeight: 1.3 },
+      caption: { fontSize: rem(13.5), fontWeight: 500, color: c.muted },
+      button: { fontSize: rem(15.5), fontWeight: 700, letterSpacing: px(0.3), textTransform: 'none' },
+      labelMedium: {
+        fontFamily: fonts.body,
+        fontSize: rem(13),
+        fontWeight: 700,
+        letterSpacing: px(0.4),
+        lineHeight: 1.35,
+      },
+      labelSmall: {
+        fontFamily: fonts.body,
+        fontSize: rem(11.5),
+        fontWeight: 700,
+        letterSpacing: px(0.8),
+        lineHeight: 1.35,
+      },
+      appBarTitle,
+    },
+    mixins: { toolbar: { minHeight: 56 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          html: { colorScheme: 'dark' },
+          body: { backgroundColor: c.page, color: c.text, WebkitTapHighlightColor: 'transparent' },
+        },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: { labelMedium: 'span', labelSmall: 'span', appBarTitle: 'h1' },
+        },
+      },
+      // No surface tint anywhere: dark-mode elevation overlays are off.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'sticky' },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.card,
+            backgroundImage: 'none',
+            color: c.gold,
+            boxShadow: 'none',
+            borderBottom: `1px solid ${c.hairline}`,
+            [`& .${toolbarClasses.root} > .${typographyClasses.h6}`]: appBarTitle,
+          },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          // The title sits at the start; the same gutters on every width.
+          root: { gap: 4 },
+          gutters: ({ theme }) => ({
+            paddingLeft: 16,
+            paddingRight: 8,
+            [theme.breakpoints.up('sm')]: { paddingLeft: 16, paddingRight: 8 },
+          }),
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.card,
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            margin: 0,
+            borderRadius: 12,
+            border: `1px solid ${c.hairline}`,
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: { root: { height: 66, backgroundColor: c.card, backgroundImage: 'none' } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            minWidth: 0,
+            padding: '0 4px',
+            gap: 4,
+            color: c.muted,
+            // The selection indicator is the icon's own padded background: a 64 × 32 pill.
+            [`& .${svgIconClasses.root}`]: {
+              boxSizing: 'content-box',
+              padding: '4px 20px',
+              borderRadius: 16,
+              transition: 'background-color 200ms',
+            },
+            [`&.${bottomNavigationActionClasses.selected}`]: {
+              color: c.lightGold,
+              [`& .${svgIconClasses.root}`]: { backgroundColor: navIndicator },
+            },
+          },
+          label: {
+            fontFamily: fonts.body,
+            fontSize: rem(12.5),
+            fontWeight: 700,
+            lineHeight: 1.2,
+            whiteSpace: 'nowrap',
+            [`&.${bottomNavigationActionClasses.selected}`]: { fontSize: rem(12.5) },
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiInputBase: {
+        styleOverrides: {
+          input: { '&::placeholder': { color: c.muted, opacity: 1 } },
+        },
+      },
+      // Icons in front of and behind the text (person, lock, show password) are muted.
+      MuiInputAdornment: {
+        styleOverrides: {
+          root: { color: c.muted, [`& .${iconButtonClasses.root}`]: { color: 'inherit' } },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.field,
+            borderRadius: 10,
+            [`&:not(.${outlinedInputClasses.sizeSmall}):not(.${outlinedInputClasses.multiline}) .${outlinedInputClasses.input}`]:
+              { paddingTop: 14, paddingBottom: 14 },
+            [`&.${outlinedInputClasses.multiline}:not(.${outlinedInputClasses.sizeSmall})`]: { padding: 14 },
+            [`&:hover .${outlinedInputClasses.notchedOutline}`]: { borderColor: c.outline },
+            '@media (hover: none)': {
+              [`&:hover .${outlinedInputClasses.notchedOutline}`]: { borderColor: c.outline },
+            },
+            [`&.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]: {
+              borderColor: c.gold,
+              borderWidth: 1.6,
+            },
+            // Repeated after the focused rule so that they still win over it.
+            [`&.${outlinedInputClasses.error} .${outlinedInputClasses.notchedOutline}`]: {
+              borderColor: c.error,
+            },
+            [`&.${outlinedInputClasses.disabled} .${outlinedInputClasses.notchedOutline}`]: {
+              borderColor: c.hairline,
+            },
+          },
+          notchedOutline: {
+            borderColor: c.outline,
+            borderWidth: 1,
+            // The notch is measured from this hidden copy of the label: same weight as the floating label.
+            '& legend': { fontWeight: 700 },
+          },
+        },
+      },
+      // The filled variant looks like the outlined one: a field-coloured box with the same border.
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.field,
+            borderRadius: 10,
+            boxShadow: `inset 0 0 0 1px ${c.outline}`,
+            '&:hover': { backgroundColor: c.field },
+            '@media (hover: none)': { '&:hover': { backgroundColor: c.field } },
+            [`&.${filledInputClasses.focused}`]: {
+              backgroundColor: c.field,
+              boxShadow: `inset 0 0 0 1.6px ${c.gold}`,
+            },
+            [`&.${filledInputClasses.error}`]: { boxShadow: `inset 0 0 0 1px ${c.error}` },
+            [`&.${filledInputClasses.disabled}`]: {
+              backgroundColor: c.field,
+              boxShadow: `inset 0 0 0 1px ${c.hairline}`,
+            },
+            '&::before, &::after': { display: 'none' },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            color: c.muted,
+            fontWeight: 600,
+            [`&.${inputLabelClasses.outlined}:not(.${inputLabelClasses.shrink}):not(.${inputLabelClasses.sizeSmall})`]:
+              { transform: 'translate(14px, 14px) scale(1)' },
+            [`&.${inputLabelClasses.shrink}`]: { color: c.lightGold, fontWeight: 700 },
+            [`&.${inputLabelClasses.focused}`]: { color: c.lightGold },
+            [`&.${inputLabelClasses.error}`]: { color: c.error },
+            [`&.${inputLabelClasses.disabled}`]: { color: argb(colors.muted, 0.5) },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            minWidth: 64,
+            borderRadius: 10,
+            textTransform: 'none',
+            variants: [
+              {
+                props: { variant: 'contained', size: 'medium' },
+                style: { minHeight: 48, padding: '0 24px', fontSize: rem(16) },
+              },
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: {
+                  [`&.${buttonBaseClasses.disabled}`]: {
+                    backgroundColor: argb(colors.gold, 0.35),
+                    color: argb(colors.text, 0.38),
+                  },
+                },
+              },
+              {
+                props: { variant: 'outlined', size: 'medium' },
+                style: { minHeight: 48, padding: '0 24px', fontSize: rem(16) },
+              },
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: {
+                  color: c.lightGold,
+                  borderColor: c.outline,
+                  '&:hover': { borderColor: c.outline, backgroundColor: argb(colors.lightGold, 0.08) },
+                },
+              },
+              {
+                props: { variant: 'text', size: 'medium' },
+                style: { minHeight: 40, padding: '0 12px' },
+              },
+              {
+                props: { variant: 'text', color: 'primary' },
+                style: { color: c.lightGold, '&:hover': { backgroundColor: argb(colors.lightGold, 0.08) } },
+              },
+            ],
+          },
+        },
+      },
+      MuiFab: {
+        defaultProps: { color: 'primary' },
+        styleOverrides: {
+          root: ({ theme }) => ({
+            borderRadius: 16,
+            boxShadow: theme.shadows[2],
+            [`&:hover, &.${buttonBaseClasses.focusVisible}`]: { boxShadow: theme.shadows[3] },
+            '&:active': { boxShadow: theme.shadows[4] },
+          }),
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.field,
+            color: c.text,
+            border: `1px solid ${c.outline}`,
+            borderRadius: 20,
+            fontFamily: fonts.body,
+            fontSize: rem(14),
+            fontWeight: 700,
+            [`&.${chipClasses.clickable}:hover`]: { backgroundColor: lighten(c.field, 0.06) },
+            [`& .${chipClasses.icon}`]: { color: c.lightGold, fontSize: 18, marginLeft: 8, marginRight: -4 },
+            [`& .${chipClasses.deleteIcon}`]: { color: c.muted, '&:hover': { color: c.text } },
+            // A selected chip (filter chips) is written as color="primary".
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: {
+                  backgroundColor: argb(colors.gold, 0.25),
+                  color: c.text,
+                  borderColor: c.outline,
+                  [`&.${chipClasses.clickable}:hover`]: { backgroundColor: argb(colors.gold, 0.32) },
+                  [`&.${buttonBaseClasses.focusVisible}`]: { backgroundColor: argb(colors.gold, 0.36) },
+                  [`& .${chipClasses.icon}`]: { color: c.lightGold },
+                },
+              },
+            ],
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: c.hairline } } },
+      MuiListItemIcon: { styleOverrides: { root: { color: c.gold, minWidth: 40 } } },
+      MuiListItemText: {
+        styleOverrides: { primary: { color: c.text }, secondary: { color: c.muted } },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: c.card,
+            backgroundImage: 'none',
+            borderRadius: 12,
+            border: `1px solid ${c.outline}`,
+          },
+        },
+      },
+      MuiDialogTitle: {
+        styleOverrides: {
+          root: {
+            fontFamily: fonts.heading,
+            fontSize: rem(20),
+            fontWeight: 600,
+            letterSpacing: 0,
+            color: c.gold,
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: c.card,
+            backgroundImage: 'none',
+            variants: [
+              {
+                // A bottom sheet: rounded top corners and a drag handle above its content.
+                props: { anchor: 'bottom' },
+                style: {
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  '&::before': {
+                    content: '""',
+                    display: 'block',
+                    flexShrink: 0,
+                    alignSelf: 'center',
+                    width: 32,
+                    height: 4,
+                    margin: '16px 0 8px',
+                    borderRadius: 2,
+                    backgroundColor: c.outline,
+                  },
+                },
+              },
+            ],
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.raised,
+            backgroundImage: 'none',
+            color: c.text,
+            fontFamily: fonts.body,
+            fontSize: rem(15),
+            fontWeight: 600,
+            lineHeight: 1.3,
+            borderRadius: 10,
+            border: `1px solid ${c.outline}`,
+          },
+        },
+      },
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: { variants: [{ props: { color: 'primary' }, style: { backgroundColor: c.progressTrack } }] },
+        },
+      },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiSlider: {
+        styleOverrides: {
+          track: { backgroundColor: c.gold, borderColor: c.gold },
+          thumb: {
+            color: c.lightGold,
+            [`&:hover, &.${sliderClasses.focusVisible}`]: {
+              boxShadow: `0 0 0 8px ${argb(colors.lightGold, 0.16)}`,
+            },
+            [`&.${sliderClasses.active}`]: { boxShadow: `0 0 0 14px ${argb(colors.lightGold, 0.16)}` },
+          },
+        },
+      },
+      // A Material 3 switch: the thumb rides inside a 52 × 32 track, small when off and large when on.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 60, height: 40, padding: 4 },
+          switchBase: {
+            padding: 8,
+            color: c.muted,
+            [`&:not(.${switchClasses.checked}) .${switchClasses.thumb}`]: {
+              width: 16,
+              height: 16,
+              margin: 4,
+            },
+            [`&.${switchClasses.checked}`]: {
+              transform: 'translateX(20px)',
+              color: c.nearBlack,
+              [`& + .${switchClasses.track}`]: { backgroundColor: c.gold, borderColor: c.gold, opacity: 1 },
+            },
+            [`&.${switchClasses.disabled} + .${switchClasses.track}`]: { opacity: 0.38 },
+            [`&.${switchClasses.disabled}`]: { color: argb(colors.muted, 0.6) },
+          },
+          thumb: {
+            width: 24,
+            height: 24,
+            boxShadow: 'none',
+            transition: 'width 120ms, height 120ms, margin 120ms',
+          },
+          track: {
+            boxSizing: 'border-box',
+            borderRadius: 16,
+            border: `2px solid ${c.outline}`,
+            backgroundColor: c.field,
+            opacity: 1,
+          },
+        },
+      },
+    },
+  });
+}

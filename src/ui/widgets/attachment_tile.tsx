@@ -1,0 +1,86 @@
+// A stored file as a list row, with its size and file-type icon.
+import { createElement } from 'react';
+import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import FolderZipOutlined from '@mui/icons-material/FolderZipOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
+import type { FileRef } from '../../data/models';
+import type { IconComponent } from './blocks';
+
+const KB = 1024;
+const MB = 1024 * 1024;
+
+/** "512 B", "1.5 KB", "3.2 MB"; an empty text when the size is unknown. */
+export function humanSize(size: number | null | undefined): string {
+  if (size === null || size === undefined) return '';
+  if (size < KB) return `${size} B`;
+  if (size < MB) return `${(size / KB).toFixed(1)} KB`;
+  return `${(size / MB).toFixed(1)} MB`;
+}
+
+const iconsByExtension = new Map<string, IconComponent>([
+  ['pdf', PictureAsPdfOutlined],
+  ['doc', DescriptionOutlined],
+  ['docx', DescriptionOutlined],
+  ['xls', TableChartOutlined],
+  ['xlsx', TableChartOutlined],
+  ['csv', TableChartOutlined],
+  ['ppt', SlideshowOutlined],
+  ['pptx', SlideshowOutlined],
+  ['jpg', ImageOutlined],
+  ['jpeg', ImageOutlined],
+  ['png', ImageOutlined],
+  ['gif', ImageOutlined],
+  ['webp', ImageOutlined],
+  ['zip', FolderZipOutlined],
+  ['rar', FolderZipOutlined],
+  ['7z', FolderZipOutlined],
+]);
+
+/** The icon for a file name, by its extension (the text after the last ".", any case). */
+export function fileIcon(name: string): IconComponent {
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return iconsByExtension.get(extension) ?? InsertDriveFileOutlined;
+}
+
+export interface AttachmentTileProps {
+  file: FileRef;
+  /** Shown after the size, such as the upload date. */
+  extra?: string | null;
+  /** Tapping the row: the page opens the stored file with another app. */
+  onOpen?: () => void;
+}
+
+/** A tappable row for an attachment: type icon, file name, size and extra text, open-externally mark. */
+export function AttachmentTile({ file, extra, onOpen }: AttachmentTileProps) {
+  const name = file.baseName;
+  const subtitle = [humanSize(file.size), extra ?? ''].filter((part) => part !== '').join(' · ');
+  return (
+    <ListItemButton onClick={onOpen} sx={{ gap: 0.5, borderRadius: 2 }}>
+      {/* fileIcon hands back one of the fixed icon components above. */}
+      <ListItemIcon>{createElement(fileIcon(name))}</ListItemIcon>
+      <ListItemText
+        primary={name}
+        secondary={subtitle === '' ? undefined : subtitle}
+        slotProps={{
+          primary: {
+            sx: {
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            },
+          },
+        }}
+      />
+      <OpenInNew sx={{ fontSize: 18, color: 'text.secondary', flexShrink: 0 }} />
+    </ListItemButton>
+  );
+}

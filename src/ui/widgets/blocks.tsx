@@ -1,0 +1,86 @@
+// Section headings, empty-list notes and label/value lines.
+import type { ReactNode } from 'react';
+import { Box, Typography, alpha, type SvgIcon } from '@mui/material';
+import { fonts, rem } from '../theme';
+
+/** An icon component such as those of @mui/icons-material. */
+export type IconComponent = typeof SvgIcon;
+
+export interface SectionTitleProps {
+  title: string;
+  icon: IconComponent;
+  /** A button at the right-hand end. */
+  action?: ReactNode;
+}
+
+/** One line: a gold icon, the title in capitals, and the optional action at the end. */
+export function SectionTitle({ title, icon: Icon, action }: SectionTitleProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40, pt: 1.5, pb: 0.5, px: 0.5 }}>
+      <Icon sx={{ color: 'primary.main', fontSize: 20 }} />
+      <Typography
+        component="h2"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontFamily: fonts.heading,
+          fontWeight: 600,
+          fontSize: rem(15),
+          lineHeight: 1.2,
+          letterSpacing: '1.2px',
+          color: 'primary.main',
+        }}
+      >
+        {title.toUpperCase()}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+export interface EmptyStateProps {
+  icon: IconComponent;
+  title: string;
+  subtitle?: string;
+}
+
+/** A centred note in place of an empty list: a large faint icon, a title and an optional subtitle. */
+export function EmptyState({ icon: Icon, title, subtitle }: EmptyStateProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 0.75,
+        py: 4,
+        px: 3,
+      }}
+    >
+      <Icon sx={{ fontSize: 52, mb: 0.5, color: (theme) => alpha(theme.palette.primary.main, 0.45) }} />
+      <Typography variant="subtitle1" component="p" sx={{ textAlign: 'center' }}>
+        {title}
+      </Typography>
+      {subtitle ? (
+        <Typography variant="caption" component="p" sx={{ textAlign: 'center' }}>
+          {subtitle}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+/** A muted label in a fixed-width column and its value beside it; an empty value shows "—". */
+export function InfoRow({ label, value }: { label: string; value: string | null | undefined }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 0.75 }}>
+      <Typography variant="body2" sx={{ width: 120, flexShrink: 0, color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>
+        {value ? value : '—'}
+      </Typography>
+    </Box>
+  );
+}

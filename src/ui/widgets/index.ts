@@ -1,0 +1,9 @@
+// The small display elements that every page uses.
+export { Pill, StatusPill, PriorityPill, HealthDot, pillTextColor, relativeLuminance } from './pills';
+export type { PillProps } from './pills';
+export { ProgressLine } from './progress_line';
+export type { ProgressLineProps } from './progress_line';
+export { SectionTitle, EmptyState, InfoRow } from './blocks';
+export type { SectionTitleProps, EmptyStateProps, IconComponent } from './blocks';
+export { AttachmentTile, humanSize, fileIcon } from './attachment_tile';
+export type { AttachmentTileProps } from './attachment_tile';

@@ -1,0 +1,53 @@
+import { Box, LinearProgress, Typography, linearProgressClasses } from '@mui/material';
+import { argb, colors, rem } from '../theme';
+
+export interface ProgressLineProps {
+  /** Whole percent; callers limit it to 0…100. */
+  value: number;
+  /** Colour of the filled part, 32-bit ARGB; gold when absent. */
+  color?: number;
+  /** Thickness of the bar in pixels. */
+  height?: number;
+  /** Follow the bar with the figure and "%". */
+  showLabel?: boolean;
+}
+
+/** A rounded progress bar, optionally followed by its figure. */
+export function ProgressLine({
+  value,
+  color = colors.gold,
+  height = 6,
+  showLabel = true,
+}: ProgressLineProps) {
+  const bar = (
+    <LinearProgress
+      variant="determinate"
+      value={value}
+      sx={{
+        height,
+        borderRadius: `${height}px`,
+        backgroundColor: argb(colors.progressTrack),
+        [`& .${linearProgressClasses.bar}`]: { backgroundColor: argb(color), borderRadius: `${height}px` },
+      }}
+    />
+  );
+  if (!showLabel) return bar;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{bar}</Box>
+      <Typography
+        component="span"
+        sx={{
+          minWidth: 38,
+          textAlign: 'right',
+          fontWeight: 700,
+          fontSize: rem(13.5),
+          lineHeight: 1.2,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {`${value}%`}
+      </Typography>
+    </Box>
+  );
+}
