@@ -81,6 +81,22 @@ describe('the page stack', () => {
     await expect(answer!).resolves.toBe('Busy done');
   });
 
+  it('lands on the first page after layers close and open in quick turns', async () => {
+    history.replaceState({ base: true }, '');
+    renderStack();
+    for (const name of ['Menu', 'Confirm']) {
+      act(() => {
+        void nav.push(dialog(name));
+      });
+      act(() => screen.getByRole('button', { name: `Close ${name}` }).click());
+    }
+    await act(async () => {
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+    expect(history.state).toEqual({ base: true });
+    expect(nav.depth).toBe(0);
+  });
+
   it('tells a layer it is no longer shown once closed', async () => {
     renderStack();
     let check: () => boolean = () => true;

@@ -58,36 +58,58 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<OpenLayer[]>([]);
   const stack = useRef<OpenLayer[]>([]);
   const nextId = useRef(1);
-  // History entries we take back ourselves, whose popstate must not close another layer.
-  const ownBacks = useRef(0);
   const closed = useRef(new Set<number>());
+  // Going back in history is asynchronous, so a layer that closes itself leaves its entry for a moment:
+  // `stale` counts such entries (always on top of the open layers' ones). A push that follows reuses
+  // one instead of adding another; the rest are taken back together by one traversal, whose popstate
+  // `ownTraversals` marks as ours.
+  const stale = useRef(0);
+  const ownTraversals = useRef(0);
+  const flushing = useRef(false);
 
   const commit = useCallback((next: OpenLayer[]) => {
     stack.current = next;
     setLayers(next);
   }, []);
 
-  const finish = useCallback(
-    (id: number, result: unknown, fromHistory: boolean) => {
-      const entry = stack.current.find((l) => l.id === id);
-      if (!entry || !entry.open) return;
-      closed.current.add(id);
-      entry.resolve(result);
-      commit(stack.current.map((l) => (l.id === id ? { ...l, open: false } : l)));
-      // Kept a moment closed so that the exit transition can run, then dropped.
-      setTimeout(() => commit(stack.current.filter((l) => l.id !== id)), EXIT_MS);
-      if (!fromHistory) {
-        ownBacks.current++;
-        history.back();
+  const flush = useCallback(() => {
+    if (flushing.current) return;
+    flushing.current = true;
+    setTimeout(() => {
+      flushing.current = false;
+      if (stale.current === 0) return;
+      ownTraversals.current++;
+      history.go(-stale.current);
+      stale.current = 0;
+    }, 0);
+  }, []);
+
+  const close = useCallback(
+    (ids: ReadonlySet<number>, result: unknown, entriesGone: number) => {
+      const closing = stack.current.filter((l) => ids.has(l.id) && l.open);
+      if (closing.length === 0) return;
+      for (const entry of closing) {
+        closed.current.add(entry.id);
+        entry.resolve(result);
       }
+      commit(stack.current.map((l) => (ids.has(l.id) ? { ...l, open: false } : l)));
+      // Kept a moment closed so that the exit transition can run, then dropped.
+      setTimeout(() => commit(stack.current.filter((l) => !ids.has(l.id))), EXIT_MS);
+      stale.current += closing.length - entriesGone;
+      flush();
     },
-    [commit],
+    [commit, flush],
   );
 
   useEffect(() => {
     const onPop = () => {
-      if (ownBacks.current > 0) {
-        ownBacks.current--;
+      if (ownTraversals.current > 0) {
+        ownTraversals.current--;
+        return;
+      }
+      // The user went back over an entry that a closed layer left behind: nothing more to close.
+      if (stale.current > 0) {
+        stale.current--;
         return;
       }
       const top = [...stack.current].reverse().find((l) => l.open);
@@ -97,18 +119,25 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         history.pushState({ [STATE_KEY]: top.id }, '');
         return;
       }
-      finish(top.id, undefined, true);
+      close(new Set([top.id]), undefined, 1);
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [finish]);
+  }, [close]);
+
+  const finish = useCallback((id: number, result: unknown) => close(new Set([id]), result, 0), [close]);
 
   const navigator = useMemo<Navigator>(
     () => ({
       push<T>(layer: Layer<T>) {
         return new Promise<T | undefined>((resolve) => {
           const id = nextId.current++;
-          history.pushState({ [STATE_KEY]: id }, '');
+          if (stale.current > 0) {
+            stale.current--;
+            history.replaceState({ [STATE_KEY]: id }, '');
+          } else {
+            history.pushState({ [STATE_KEY]: id }, '');
+          }
           commit([
             ...stack.current,
             { id, layer: layer as Layer<unknown>, resolve: resolve as (value: unknown) => void, open: true },
@@ -119,21 +148,10 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         return stack.current.filter((l) => l.open).length;
       },
       closeAll() {
-        const open = stack.current.filter((l) => l.open);
-        if (open.length === 0) return;
-        for (const entry of open) {
-          closed.current.add(entry.id);
-          entry.resolve(undefined);
-        }
-        const ids = new Set(open.map((l) => l.id));
-        commit(stack.current.map((l) => (ids.has(l.id) ? { ...l, open: false } : l)));
-        setTimeout(() => commit(stack.current.filter((l) => !ids.has(l.id))), EXIT_MS);
-        // One traversal takes back all their history entries, and its popstate is ours.
-        ownBacks.current++;
-        history.go(-open.length);
+        close(new Set(stack.current.filter((l) => l.open).map((l) => l.id)), undefined, 0);
       },
     }),
-    [commit],
+    [commit, close],
   );
 
   return (
@@ -144,7 +162,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           key={entry.id}
           entry={entry}
           isShown={() => !closed.current.has(entry.id)}
-          onClose={(result) => finish(entry.id, result, false)}
+          onClose={(result) => finish(entry.id, result)}
         />
       ))}
     </NavigationContext.Provider>
