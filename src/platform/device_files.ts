@@ -1,7 +1,7 @@
-/** A file the user picked: its name and contents. */
+/** A file the user picked: its name, and a way to read its contents (which may fail). */
 export interface PickedFile {
   name: string;
-  bytes: Uint8Array;
+  read(): Promise<Uint8Array>;
 }
 
 /** How a share ended: handed to another app (or the platform cannot tell), or the sheet was dismissed. */

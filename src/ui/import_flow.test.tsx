@@ -353,6 +353,16 @@ describe('picking', () => {
     expect(await hub.history()).toEqual([]);
   });
 
+  it('shows a file that cannot be read as a failed import, and changes nothing', async () => {
+    const files = new FakeFiles();
+    files.picked = { name: 'gone.json', bytes: new Error('the file was moved') };
+    const hub = await mount(files);
+    start();
+    const dialog = await findDialog('Import not possible');
+    expect(dialog.textContent).toContain('The import failed: the file was moved');
+    expect(await hub.history()).toEqual([]);
+  });
+
   it('does nothing at all when the picker is cancelled', async () => {
     const files = new FakeFiles();
     files.picked = null;

@@ -95,7 +95,7 @@ export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
   let report: ImportReport | null = null;
   let message = '';
   try {
-    report = await hub.importUpdateFile(picked.bytes, picked.name);
+    report = await hub.importUpdateFile(await picked.read(), picked.name);
   } catch (error) {
     message = error instanceof SyncFormatException ? error.message : IMPORT_FAILED + describe(error);
   } finally {

@@ -11,7 +11,8 @@ import { SnackProvider } from './snack';
 
 /** File services that answer as a test tells them and remember what they were asked. */
 export class FakeFiles implements DeviceFiles {
-  picked: PickedFile | null | Error = null;
+  /** What the picker gives: a file (contents, or the failure reading them gives), none, or a failure. */
+  picked: { name: string; bytes: Uint8Array | Error } | null | Error = null;
   saveAnswer: boolean | Error = true;
   shareAnswer: ShareOutcome | Error = 'shared';
   openAnswer: OpenOutcome = { kind: 'opened' };
@@ -22,7 +23,15 @@ export class FakeFiles implements DeviceFiles {
 
   async pickFile(): Promise<PickedFile | null> {
     if (this.picked instanceof Error) throw this.picked;
-    return this.picked;
+    if (this.picked === null) return null;
+    const { name, bytes } = this.picked;
+    return {
+      name,
+      read: async () => {
+        if (bytes instanceof Error) throw bytes;
+        return bytes;
+      },
+    };
   }
   async saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean> {
     if (this.saveAnswer instanceof Error) throw this.saveAnswer;

@@ -45,9 +45,7 @@ export class BrowserFiles implements DeviceFiles {
           done();
           const file = input.files?.[0];
           if (!file) return resolve(null);
-          file
-            .arrayBuffer()
-            .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+          resolve({ name: file.name, read: async () => new Uint8Array(await file.arrayBuffer()) });
         },
         { once: true },
       );
