@@ -31,6 +31,8 @@ try {
   failed = Math.max(failed, 1);
 }
 rmSync(dir, { recursive: true, force: true });
+// A run that failed without a failed test (an unhandled error, a broken config) still counts as one.
+if (run.status !== 0 && failed === 0) failed = 1;
 
 const code = run.status === 0 && failed === 0 ? 0 : 1;
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -66,6 +66,22 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const stale = useRef(0);
   const ownTraversals = useRef(0);
   const flushing = useRef(false);
+  // Timers outlive nothing: they are cleared when the stack goes away.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((work: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      work();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
 
   const commit = useCallback((next: OpenLayer[]) => {
     stack.current = next;
@@ -75,14 +91,14 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const flush = useCallback(() => {
     if (flushing.current) return;
     flushing.current = true;
-    setTimeout(() => {
+    later(() => {
       flushing.current = false;
       if (stale.current === 0) return;
       ownTraversals.current++;
       history.go(-stale.current);
       stale.current = 0;
     }, 0);
-  }, []);
+  }, [later]);
 
   const close = useCallback(
     (ids: ReadonlySet<number>, result: unknown, entriesGone: number) => {
@@ -94,11 +110,11 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       }
       commit(stack.current.map((l) => (ids.has(l.id) ? { ...l, open: false } : l)));
       // Kept a moment closed so that the exit transition can run, then dropped.
-      setTimeout(() => commit(stack.current.filter((l) => !ids.has(l.id))), EXIT_MS);
+      later(() => commit(stack.current.filter((l) => !ids.has(l.id))), EXIT_MS);
       stale.current += closing.length - entriesGone;
       flush();
     },
-    [commit, flush],
+    [commit, flush, later],
   );
 
   useEffect(() => {
