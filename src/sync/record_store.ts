@@ -192,17 +192,19 @@ export class RecordStore {
    * The selected rows grouped by label, each group's entries written by SQLite as one JSON array
    * ({"uuid","modified","data"}, or {"uuid","modified","deleted":true} for a row deleted or without
    * data). The data texts go from the file into the array without a round trip through JavaScript
-   * objects; a data text that is not a JSON object fails the read.
+   * objects or a re-rendering; a data text that is not a JSON object fails the read.
    */
   async exportGroups(selection: ExportSelection): Promise<ExportGroup[]> {
     const [where, params] = RecordStore.selection(selection);
     const gone = '(deleted = 1 OR data IS NULL)';
+    const head = `'{"uuid":' || json_quote(uuid) || ',"modified":' || json_quote(modified)`;
+    // The stored data texts go in as they are: checked (an object, valid JSON), never re-rendered.
     const rows = await this.db.query(
       `SELECT label, SUM(NOT ${gone}), SUM(${gone}),
-         SUM(CASE WHEN ${gone} THEN 0 WHEN json_type(data) = 'object' THEN 0 ELSE 1 END),
-         json_group_array(CASE WHEN ${gone}
-           THEN json_object('uuid', uuid, 'modified', modified, 'deleted', json('true'))
-           ELSE json_object('uuid', uuid, 'modified', modified, 'data', json(data)) END)
+         SUM(CASE WHEN ${gone} THEN 0 WHEN substr(data, 1, 1) = '{' AND json_valid(data) THEN 0 ELSE 1 END),
+         '[' || group_concat(CASE WHEN ${gone}
+           THEN ${head} || ',"deleted":true}'
+           ELSE ${head} || ',"data":' || data || '}' END, ',') || ']'
        FROM records${where} GROUP BY label`,
       params,
     );
