@@ -219,13 +219,17 @@ export class RecordStore {
     });
   }
 
-  /** The distinct texts under "sha256" of the top-level object values in the selected live rows. */
+  /**
+   * The distinct texts under "sha256" of the top-level object values in the selected live rows. Only
+   * data texts that mention the key are parsed.
+   */
   async referencedChecksums(selection: ExportSelection): Promise<string[]> {
     const [where, params] = RecordStore.selection(selection);
     const rows = await this.db.query(
       `SELECT DISTINCT json_extract(v.value, '$.sha256')
-       FROM (SELECT data FROM records${where}) AS r, json_each(r.data) AS v
-       WHERE r.data IS NOT NULL AND v.type = 'object' AND json_type(v.value, '$.sha256') = 'text'`,
+       FROM (SELECT data FROM records${where ? `${where} AND` : ' WHERE'} instr(data, '"sha256"') > 0) AS r,
+         json_each(r.data) AS v
+       WHERE v.type = 'object' AND json_type(v.value, '$.sha256') = 'text'`,
       params,
     );
     return rows.map(([sha256]) => sha256 as string);
