@@ -1,6 +1,9 @@
 /** A value bound to or read from an SQL statement. */
 export type SqlValue = string | number | null;
 
+/** A value read from a query: blobs arrive as bytes. */
+export type SqlCell = SqlValue | Uint8Array;
+
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
@@ -14,7 +17,7 @@ export interface SqlDatabase {
   /** Runs one statement; resolves to the number of rows it changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs a query; each row is an array of its column values in the order of the select list. */
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlCell[][]>;
   /** Runs the statements in one transaction: all of them take effect, or none. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   /**

@@ -56,8 +56,8 @@ export interface UpdateFileHeader {
 }
 
 export interface EncodedUpdateFile {
-  /** The document as compact JSON text. */
-  text: string;
+  /** The document as compact JSON, in UTF-8. */
+  bytes: Uint8Array;
   rows: number;
   deleted: number;
   files: number;
@@ -106,10 +106,15 @@ export async function encodeUpdateFile(
         if (bytes) files.set(sha256, encodeBase64(bytes));
       }
     }
-    groups.push({ label, rows: live, deleted: list.length - live, entries: JSON.stringify(entries) });
+    groups.push({
+      label,
+      rows: live,
+      deleted: list.length - live,
+      entries: utf8.encode(JSON.stringify(entries)),
+    });
   }
   const { rows: written, deleted } = totals(groups);
-  return { text: documentText(header, groups, files), rows: written, deleted, files: files.size };
+  return { bytes: documentBytes(header, groups, files), rows: written, deleted, files: files.size };
 }
 
 function totals(groups: readonly ExportGroup[]): { rows: number; deleted: number } {
@@ -122,12 +127,14 @@ function totals(groups: readonly ExportGroup[]): { rows: number; deleted: number
   return { rows, deleted };
 }
 
-/** The document text from groups whose entries are already JSON array texts. */
-function documentText(
+const utf8 = new TextEncoder();
+
+/** The document's bytes from groups whose entries are already JSON array bytes. */
+function documentBytes(
   header: UpdateFileHeader,
   groups: readonly ExportGroup[],
   files: Map<string, string>,
-): string {
+): Uint8Array {
   const { rows, deleted } = totals(groups);
   const byModel: JsonMap = {};
   for (const g of groups) byModel[g.label] = { title: modelTitle(g.label), rows: g.rows, deleted: g.deleted };
@@ -142,8 +149,18 @@ function documentText(
     include_files: header.includeFiles,
     summary: { rows, deleted, files: files.size, by_model: byModel },
   });
-  const records = groups.map((g) => `${JSON.stringify(g.label)}:${g.entries}`).join(',');
-  return `${head.slice(0, -1)},"records":{${records}},"files":${JSON.stringify(Object.fromEntries(files))}}`;
+  const parts: Uint8Array[] = [utf8.encode(`${head.slice(0, -1)},"records":{`)];
+  groups.forEach((g, i) => {
+    parts.push(utf8.encode(`${i ? ',' : ''}${JSON.stringify(g.label)}:`), g.entries);
+  });
+  parts.push(utf8.encode(`},"files":${JSON.stringify(Object.fromEntries(files))}}`));
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /** Builds the update file of a scope from the store and the vault; writes nothing. */
@@ -180,7 +197,7 @@ export async function buildUpdateFile(
   const { rows, deleted } = totals(groups);
   return {
     fileName: updateFileName(exportedBy, new Date(now.ms)),
-    bytes: new TextEncoder().encode(documentText(header, groups, files)),
+    bytes: documentBytes(header, groups, files),
     rows,
     deleted,
     files: files.size,

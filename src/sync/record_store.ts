@@ -24,12 +24,12 @@ export interface StoredRow {
 /** Which rows an export takes: every row, or those with a local edit stamp (later than `since`). */
 export type ExportSelection = { all: true } | { all: false; since: string | null };
 
-/** One label's rows of an export, as SQLite writes them: a JSON array of update-file entries. */
+/** One label's rows of an export: a JSON array of update-file entries, as UTF-8 bytes. */
 export interface ExportGroup {
   label: string;
   rows: number;
   deleted: number;
-  entries: string;
+  entries: Uint8Array;
 }
 
 /** One row of `sync_log` (its id is not carried). */
@@ -192,7 +192,8 @@ export class RecordStore {
    * The selected rows grouped by label, each group's entries written by SQLite as one JSON array
    * ({"uuid","modified","data"}, or {"uuid","modified","deleted":true} for a row deleted or without
    * data). The data texts go from the file into the array without a round trip through JavaScript
-   * objects or a re-rendering; a data text that is not a JSON object fails the read.
+   * objects or a re-rendering, and come back as the UTF-8 bytes the file is made of; a data text that
+   * is not a JSON object fails the read.
    */
   async exportGroups(selection: ExportSelection): Promise<ExportGroup[]> {
     const [where, params] = RecordStore.selection(selection);
@@ -202,9 +203,9 @@ export class RecordStore {
     const rows = await this.db.query(
       `SELECT label, SUM(NOT ${gone}), SUM(${gone}),
          SUM(CASE WHEN ${gone} THEN 0 WHEN substr(data, 1, 1) = '{' AND json_valid(data) THEN 0 ELSE 1 END),
-         '[' || group_concat(CASE WHEN ${gone}
+         CAST('[' || group_concat(CASE WHEN ${gone}
            THEN ${head} || ',"deleted":true}'
-           ELSE ${head} || ',"data":' || data || '}' END, ',') || ']'
+           ELSE ${head} || ',"data":' || data || '}' END, ',') || ']' AS BLOB)
        FROM records${where} GROUP BY label`,
       params,
     );
@@ -214,7 +215,7 @@ export class RecordStore {
         label: label as string,
         rows: live as number,
         deleted: deleted as number,
-        entries: entries as string,
+        entries: entries as Uint8Array,
       };
     });
   }

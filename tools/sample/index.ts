@@ -122,7 +122,7 @@ export async function makeSample(options: SampleOptions = {}): Promise<Sample> {
   }
   const fileBytes = includeFiles ? pool.reduce((sum, file) => sum + file.bytes.length, 0) : 0;
   return {
-    bytes: new TextEncoder().encode(encoded.text),
+    bytes: encoded.bytes,
     fileName: SAMPLE_FILE_NAME,
     users: sampleUsers,
     counts: {

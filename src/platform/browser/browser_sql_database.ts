@@ -1,5 +1,5 @@
 import * as Comlink from 'comlink';
-import type { OpenDatabase, SqlDatabase, SqlStatement, SqlValue } from '../sql_database';
+import type { OpenDatabase, SqlCell, SqlDatabase, SqlStatement, SqlValue } from '../sql_database';
 import type { SqliteWorkerApi } from './sqlite_worker';
 
 export const ALREADY_OPEN =
@@ -30,7 +30,7 @@ export class BrowserSqlDatabase implements SqlDatabase {
     return this.remote.run(sql, params);
   }
 
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]> {
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlCell[][]> {
     return this.remote.query(sql, params);
   }
 

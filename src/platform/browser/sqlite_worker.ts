@@ -2,7 +2,13 @@
 // The one connection to the database: SQLite (WebAssembly) on the OPFS SAH-pool VFS, in this worker.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import * as Comlink from 'comlink';
-import { insertOrReplaceSql, OPEN_PRAGMAS, type SqlStatement, type SqlValue } from '../sql_database';
+import {
+  insertOrReplaceSql,
+  OPEN_PRAGMAS,
+  type SqlCell,
+  type SqlStatement,
+  type SqlValue,
+} from '../sql_database';
 
 let db: Database | null = null;
 let pool: SAHPoolUtil | null = null;
@@ -41,13 +47,18 @@ const api = {
     return database.changes();
   },
 
-  query(sql: string, params: readonly SqlValue[] = []): SqlValue[][] {
-    return open().exec({
+  query(sql: string, params: readonly SqlValue[] = []): SqlCell[][] {
+    const rows = open().exec({
       sql,
       bind: params.length ? [...params] : undefined,
       rowMode: 'array',
       returnValue: 'resultRows',
-    }) as SqlValue[][];
+    }) as SqlCell[][];
+    // Blobs are handed over, not copied.
+    const buffers = rows.flatMap((row) =>
+      row.filter((cell) => cell instanceof Uint8Array).map((cell) => cell.buffer),
+    );
+    return buffers.length ? Comlink.transfer(rows, buffers as ArrayBuffer[]) : rows;
   },
 
   transaction(statements: readonly SqlStatement[]): void {
