@@ -37,7 +37,8 @@ import type { AppData } from '../data/app_data';
 import { AppScope } from './app_scope';
 import { loadLicences, type LicenceEntry } from './licences';
 import { useNavigator, useStillShown } from './navigation';
-import { PlaceholderPage } from './placeholder_page';
+import { DecisionsScreen } from './decisions_screen';
+import { NoticesScreen } from './notices_screen';
 import { LOGO_URL } from './setup_screen';
 import { useSnack } from './snack';
 import { SYNC_TITLE, UnsentBadge, useOpenSync } from './sync_button';
@@ -318,11 +319,18 @@ export function MoreScreen() {
   const unsent = hub.unsent;
   const motto = mottoLine(hub);
 
-  const open = (title: string) =>
+  const openDecisions = () =>
     void navigator.push({
       kind: 'page',
-      label: title,
-      render: (close) => <PlaceholderPage title={title} onBack={() => close()} />,
+      label: 'Decision archive',
+      render: (close) => <DecisionsScreen onClose={() => close()} />,
+    });
+
+  const openNotices = () =>
+    void navigator.push({
+      kind: 'page',
+      label: 'Notices',
+      render: (close) => <NoticesScreen onClose={() => close()} />,
     });
 
   const viewLicences = () =>
@@ -371,13 +379,13 @@ export function MoreScreen() {
       icon: <Inventory2OutlinedIcon />,
       title: 'Decision archive',
       subtitle: `${decisions} decisions`,
-      onClick: () => open('Decision archive'),
+      onClick: openDecisions,
     },
     {
       icon: <CampaignOutlinedIcon />,
       title: 'Notices',
       subtitle: `${notices} notices`,
-      onClick: () => open('Notices'),
+      onClick: openNotices,
     },
     {
       icon: (
