@@ -39,8 +39,10 @@ export async function openProfile(): Promise<Profile> {
   const foreignRequests: string[] = [];
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin)
-      foreignRequests.push(request.url());
+    // Only what goes over a network counts: data:, blob: and the browser's own viewer pages (such as
+    // its PDF viewer, chrome-extension: and chrome:) never leave the phone.
+    const network = ['http:', 'https:', 'ws:', 'wss:', 'ftp:'].includes(url.protocol);
+    if (network && url.origin !== origin) foreignRequests.push(request.url());
   });
   return {
     context,
