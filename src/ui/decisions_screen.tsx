@@ -2,7 +2,6 @@
 // decision in full with its attached documents. The phone only reads decisions.
 import { useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Card,
   CardActionArea,
@@ -13,10 +12,8 @@ import {
   InputAdornment,
   Stack,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CheckIcon from '@mui/icons-material/Check';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -31,7 +28,7 @@ import { AppScope } from './app_scope';
 import { useNavigator } from './navigation';
 import { useOpenAttachment } from './open_attachment';
 import { argb, colors, rem } from './theme';
-import { AttachmentTile, EmptyState, InfoRow, Pill, SectionTitle } from './widgets';
+import { AttachmentTile, EmptyState, InfoRow, PageAppBar, Pill, SectionTitle } from './widgets';
 
 export const DECISIONS_TITLE = 'DECISION ARCHIVE';
 export const DECISION_TITLE = 'DECISION';
@@ -58,18 +55,7 @@ export function decisionPasses(decision: DecisionRec, query: string, branchFilte
 function Page({ title, onClose, children }: { title?: string; onClose: () => void; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onClose} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          {title !== undefined && (
-            <Typography variant="appBarTitle" component="h1" noWrap>
-              {title}
-            </Typography>
-          )}
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} onBack={onClose} />
       <Container maxWidth="sm" sx={{ py: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
         {children}
       </Container>

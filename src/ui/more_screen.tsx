@@ -16,7 +16,6 @@ import {
   DialogContentText,
   DialogTitle,
   Divider,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
@@ -25,7 +24,6 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -43,7 +41,7 @@ import { LOGO_URL } from './setup_screen';
 import { useSnack } from './snack';
 import { SYNC_TITLE, UnsentBadge, useOpenSync } from './sync_button';
 import { argb, colors, fonts } from './theme';
-import { InfoRow } from './widgets';
+import { InfoRow, PageAppBar } from './widgets';
 
 export const APP_NAME = 'Quorvel Mobile';
 export const APP_VERSION = '1.0.0';
@@ -230,16 +228,7 @@ export function LicencesPage({ onClose }: { onClose: () => void }) {
   return (
     // Not shrunk by the dialog's column, so that the sticky app bar stays for the whole list.
     <Box sx={{ minHeight: '100%', flexShrink: 0, bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onClose} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="appBarTitle" component="h1" noWrap>
-            LICENCES
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="LICENCES" onBack={onClose} />
       <Container maxWidth="sm" sx={{ py: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
         <Stack spacing={0.5} sx={{ alignItems: 'center', mb: 2 }}>
           <Box component="img" src={LOGO_URL} alt="" sx={{ width: 56, height: 56, objectFit: 'contain' }} />

@@ -1,25 +1,13 @@
 // The notices page and the notice card that the dashboard shares.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Card,
-  CardActionArea,
-  CardContent,
-  Container,
-  IconButton,
-  Stack,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Card, CardActionArea, CardContent, Container, Stack, Typography } from '@mui/material';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import type { NoticeRec } from '../data/models';
 import { AppScope } from './app_scope';
 import { argb, colors, rem } from './theme';
-import { EmptyState, Pill } from './widgets';
+import { EmptyState, PageAppBar, Pill } from './widgets';
 
 /** The most lines a collapsed message shows. */
 export const COLLAPSED_LINES = 4;
@@ -144,18 +132,7 @@ export function NoticesScreen({ onClose }: { onClose?: () => void }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {onClose && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="appBarTitle" component="h1" noWrap>
-            NOTICES
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="NOTICES" onBack={onClose} />
       {notices.length === 0 ? (
         <EmptyState icon={NotificationsNoneIcon} title="No notices" />
       ) : (

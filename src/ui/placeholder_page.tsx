@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
+import { PageAppBar } from './widgets';
 
 export interface PlaceholderPageProps {
   /** The page's name: the app bar shows it in upper case, the body as it is. */
@@ -15,19 +15,7 @@ export interface PlaceholderPageProps {
 export function PlaceholderPage({ title, actions, onBack }: PlaceholderPageProps) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {onBack && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
-            {title.toUpperCase()}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title.toUpperCase()} onBack={onBack} actions={actions} />
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
         <Typography variant="subtitle1" component="p" sx={{ color: 'text.secondary', textAlign: 'center' }}>
           {title}

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -20,12 +19,10 @@ import {
   Stack,
   Switch,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
@@ -48,7 +45,7 @@ import { useNavigator, useStillShown } from './navigation';
 import { usePickAndImport } from './import_flow';
 import { useSnack } from './snack';
 import { argb, colors } from './theme';
-import { EmptyState, InfoRow, SectionTitle } from './widgets';
+import { EmptyState, InfoRow, PageAppBar, SectionTitle } from './widgets';
 
 const UPDATE_FILE_MIME = 'application/json';
 const SHARE_TITLE = 'Quorvel update file';
@@ -361,18 +358,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {onClose && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="appBarTitle" component="h1" noWrap>
-            OFFLINE SYNC
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="OFFLINE SYNC" onBack={onClose} />
       <Container
         maxWidth="sm"
         sx={{

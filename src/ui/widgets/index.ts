@@ -7,3 +7,4 @@ export { SectionTitle, EmptyState, InfoRow } from './blocks';
 export type { SectionTitleProps, EmptyStateProps, IconComponent } from './blocks';
 export { AttachmentTile, humanSize, fileIcon } from './attachment_tile';
 export type { AttachmentTileProps } from './attachment_tile';
+export * from './page_app_bar';
