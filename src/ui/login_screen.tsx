@@ -25,7 +25,7 @@ import { parseIso } from '../sync/sync_format';
 import { AppScope } from './app_scope';
 import { usePickAndImport } from './import_flow';
 import { useNavigator, useStillShown } from './navigation';
-import { LOGO_URL } from './setup_screen';
+import { LOGO_URL, StartPageNote } from './start_page';
 import { useSnack } from './snack';
 import { argb, colors, startPageBackground } from './theme';
 
@@ -327,18 +327,7 @@ export function LoginScreen() {
         >
           {checking ? 'Checking password…' : 'Log in'}
         </Button>
-        <Typography
-          sx={{
-            mt: 3,
-            color: muted,
-            fontSize: '0.84375rem',
-            fontWeight: 500,
-            textAlign: 'center',
-            lineHeight: 1.4,
-          }}
-        >
-          {dataLine(hub)}
-        </Typography>
+        <StartPageNote>{dataLine(hub)}</StartPageNote>
       </Stack>
     </Box>
   );

@@ -37,7 +37,7 @@ import { loadLicences, type LicenceEntry } from './licences';
 import { useNavigator, useStillShown } from './navigation';
 import { DecisionsScreen } from './decisions_screen';
 import { NoticesScreen } from './notices_screen';
-import { LOGO_URL } from './setup_screen';
+import { LOGO_URL } from './start_page';
 import { useSnack } from './snack';
 import { SYNC_TITLE, UnsentBadge, useOpenSync } from './sync_button';
 import { argb, colors, fonts } from './theme';

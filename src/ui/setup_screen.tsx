@@ -1,9 +1,8 @@
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import { usePickAndImport } from './import_flow';
+import { LOGO_URL, StartPageNote } from './start_page';
 import { argb, colors, fonts, startPageBackground } from './theme';
-
-export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 const STEPS = [
   'On a Quorvel computer, open Settings › Offline Sync and download an update file (choose "Everything").',
@@ -93,20 +92,11 @@ export function SetupScreen() {
             </Button>
           </CardContent>
         </Card>
-        <Typography
-          sx={{
-            mt: 3,
-            color: muted,
-            fontSize: '0.84375rem',
-            fontWeight: 500,
-            textAlign: 'center',
-            lineHeight: 1.4,
-          }}
-        >
+        <StartPageNote>
           This app works without internet. It has no network access at all —
           <br />
           data only arrives and leaves in update files you carry.
-        </Typography>
+        </StartPageNote>
       </Stack>
     </Box>
   );
