@@ -2,7 +2,9 @@
 // reads it, through six readers that never fail: whatever a key holds, a reader gives a value of its
 // type, falling back to its default. Views are built fresh for each lookup and never change their map.
 
-import { isJsonMap, type JsonMap, type JsonValue } from '../sync/json';
+import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../sync/json';
+
+export { ownValue } from '../sync/json';
 import { parseDate, parseIso, type Instant } from '../sync/sync_format';
 
 export type { JsonMap, JsonValue } from '../sync/json';
@@ -10,16 +12,6 @@ export * from './choices';
 
 /** A record's data map as the views see it: the views never change a map. */
 export type DataMap = Readonly<JsonMap>;
-
-/**
- * The value `map` holds under `key` itself, or undefined when the key is missing. Inherited names such
- * as "constructor" or "__proto__" are missing unless the map has them as its own keys. Anything that is
- * not a JSON object (an array, null, a primitive) holds no keys.
- */
-export function ownValue(map: DataMap, key: string): JsonValue | undefined {
-  if (!isJsonMap(map)) return undefined;
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 /** A number's text: whole numbers always as plain decimal digits, even where `String` would use "1e+21". */
 function numberText(n: number): string {

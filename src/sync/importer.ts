@@ -1,5 +1,5 @@
 import { decodeBase64 } from './base64';
-import { isJsonMap, type JsonMap, type JsonValue } from './json';
+import { isJsonMap, ownValue, type JsonMap, type JsonValue } from './json';
 import type { FileVault } from './file_vault';
 import type { IndexEntry, RecordStore, StoredRow } from './record_store';
 import { compareInstants, isoUtc, parseIso, SyncFormatException, type Instant } from './sync_format';
@@ -98,10 +98,6 @@ class ItemError extends Error {}
 const uuidPattern = /^[0-9a-fA-F]{8}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{12}$/;
 const DAWN: Instant = parseIso('0000-01-01T00:00:00Z')!;
 
-function own(map: JsonMap, key: string): JsonValue | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
 /** A header value as text: empty for missing or null, other JSON types in their text form. */
 function headerText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
@@ -156,9 +152,9 @@ function fileRefsOf(data: JsonMap): FileRefIn[] | null {
   let refs: FileRefIn[] | null = null;
   for (const value of Object.values(data)) {
     if (!isJsonMap(value)) continue;
-    const name = own(value, 'name');
+    const name = ownValue(value, 'name');
     if (typeof name !== 'string') continue;
-    const sha256 = own(value, 'sha256');
+    const sha256 = ownValue(value, 'sha256');
     (refs ??= []).push({ name, sha256: typeof sha256 === 'string' ? sha256 : null });
   }
   return refs;
@@ -179,15 +175,15 @@ function itemsOf(label: string, list: JsonValue[]): ParsedItems {
   };
   for (let i = 0; i < n; i++) {
     const item = objects[i]!;
-    const uuid = own(item, 'uuid');
+    const uuid = ownValue(item, 'uuid');
     items.uuid[i] = typeof uuid === 'string' ? uuid : null;
-    const modified = own(item, 'modified');
+    const modified = ownValue(item, 'modified');
     const instant = parseIso(modified);
     items.modified[i] = instant ? (modified as string) : null;
     items.ms[i] = instant ? instant.ms : NaN;
     items.us[i] = instant ? instant.us : 0;
-    items.deleted[i] = own(item, 'deleted') === true ? 1 : 0;
-    const data = own(item, 'data');
+    items.deleted[i] = ownValue(item, 'deleted') === true ? 1 : 0;
+    const data = ownValue(item, 'data');
     items.data[i] = isJsonMap(data) ? JSON.stringify(data) : null;
     items.fileRefs[i] = isJsonMap(data) ? fileRefsOf(data) : null;
   }
@@ -211,23 +207,23 @@ export function parseUpdateFile(bytes: Uint8Array): ParsedUpdateFile {
     if (error instanceof SyntaxError) throw new SyncFormatException(UNREADABLE);
     throw error;
   }
-  if (!isJsonMap(parsed) || own(parsed, 'format') !== FORMAT_TAG)
+  if (!isJsonMap(parsed) || ownValue(parsed, 'format') !== FORMAT_TAG)
     throw new SyncFormatException(NOT_AN_UPDATE_FILE);
   // JSON.parse gives 1.0 as 1, so a version written 1.0 reads as the integer 1.
-  const version = own(parsed, 'version');
+  const version = ownValue(parsed, 'version');
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
     throw new SyncFormatException(MISSING_VERSION);
   }
   if (version > FORMAT_VERSION) throw new SyncFormatException(NEWER_VERSION);
-  const records = own(parsed, 'records');
+  const records = ownValue(parsed, 'records');
   if (!isJsonMap(records)) throw new SyncFormatException(NO_RECORDS);
-  const files = own(parsed, 'files');
+  const files = ownValue(parsed, 'files');
   if (files !== undefined && files !== null && !isJsonMap(files)) throw new SyncFormatException(BAD_FILES);
 
-  const node = own(parsed, 'node');
+  const node = ownValue(parsed, 'node');
   const labels: ParsedItems[] = [];
   for (const label of modelOrder) {
-    const list = own(records, label);
+    const list = ownValue(records, label);
     if (Array.isArray(list)) labels.push(itemsOf(label, list));
   }
   const carried: Record<string, string> = Object.create(null) as Record<string, string>;
@@ -236,10 +232,10 @@ export function parseUpdateFile(bytes: Uint8Array): ParsedUpdateFile {
       if (typeof value === 'string') carried[sha256] = value;
   }
   return {
-    peerName: isJsonMap(node) ? headerText(own(node, 'name')) : '',
-    exportedBy: headerText(own(parsed, 'exported_by')),
-    exportedAt: headerText(own(parsed, 'exported_at')),
-    mode: headerText(own(parsed, 'mode')),
+    peerName: isJsonMap(node) ? headerText(ownValue(node, 'name')) : '',
+    exportedBy: headerText(ownValue(parsed, 'exported_by')),
+    exportedAt: headerText(ownValue(parsed, 'exported_at')),
+    mode: headerText(ownValue(parsed, 'mode')),
     labels,
     files: carried,
   };
