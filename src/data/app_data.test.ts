@@ -163,6 +163,24 @@ describe('put and changed', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it('answers child lookups from the tables as they stand after each write and reload', async () => {
+    const data = await hub();
+    const names = () => data.milestonesOf('t1').map((m) => `${m.order}:${m.name}`);
+    await data.put('tasks.milestone', 'm2', { task: 't1', order: 2, name: 'Second' });
+    expect(names()).toEqual(['2:Second']);
+    await data.put('tasks.milestone', 'm1', { task: 't1', order: 1, name: 'First' });
+    await data.put('tasks.milestone', 'm9', { task: 't9', order: 1, name: 'Other task' });
+    expect(names()).toEqual(['1:First', '2:Second']);
+    // Moved to another task, then removed.
+    await data.put('tasks.milestone', 'm2', { task: 't9', order: 2, name: 'Second' });
+    expect(names()).toEqual(['1:First']);
+    await data.put('tasks.milestone', 'm1', {}, true);
+    expect(names()).toEqual([]);
+    expect(data.milestonesOf('t9').map((m) => m.id)).toEqual(['m9', 'm2']);
+    await data.load();
+    expect(data.milestonesOf('t9').map((m) => m.id)).toEqual(['m9', 'm2']);
+  });
+
   it('leaves the tables alone when the store refuses the write', async () => {
     const data = await hub();
     await data.put('tasks.task', 't1', { v: 1 });

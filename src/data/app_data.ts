@@ -63,6 +63,17 @@ export class AppData {
   readonly vault: FileVault;
   private readonly listeners = new Set<Listener>();
   private revision = 0;
+  /** Child records by parent, per "label key": built on first use, dropped whenever the tables change. */
+  private readonly childIndexes = new Map<string, Map<string, [string, JsonMap][]>>();
+  private readonly children: lookups.ChildEntries = (label, key, parentId) => {
+    const name = `${label} ${key}`;
+    let index = this.childIndexes.get(name);
+    if (!index) {
+      index = lookups.childIndex(this.tables, label, key);
+      this.childIndexes.set(name, index);
+    }
+    return index.get(parentId) ?? [];
+  };
 
   constructor(
     readonly store: RecordStore,
@@ -81,6 +92,7 @@ export class AppData {
   /** Rebuilds the hub from the store, then notifies. */
   async load(): Promise<void> {
     this.tables.clear();
+    this.childIndexes.clear();
     for (const row of await this.store.live()) {
       if (row.data === null) continue;
       let table = this.tables.get(row.label);
@@ -132,6 +144,7 @@ export class AppData {
       data: remove ? null : data,
       localEdit: isoUtc(now),
     });
+    this.childIndexes.clear();
     if (remove) {
       this.tables.get(label)?.delete(uuid);
     } else {
@@ -203,19 +216,19 @@ export class AppData {
     return lookups.decisions(this.tables);
   }
   milestonesOf(taskId: string | null | undefined): MilestoneRec[] {
-    return lookups.milestonesOf(this.tables, taskId);
+    return lookups.milestonesOf(this.tables, taskId, this.children);
   }
   reviewsOf(taskId: string | null | undefined): WeeklyReviewRec[] {
-    return lookups.reviewsOf(this.tables, taskId);
+    return lookups.reviewsOf(this.tables, taskId, this.children);
   }
   taskAttachments(taskId: string | null | undefined): AttachmentRec[] {
-    return lookups.taskAttachments(this.tables, taskId);
+    return lookups.taskAttachments(this.tables, taskId, this.children);
   }
   milestoneAttachments(id: string | null | undefined): AttachmentRec[] {
-    return lookups.milestoneAttachments(this.tables, id);
+    return lookups.milestoneAttachments(this.tables, id, this.children);
   }
   decisionAttachments(id: string | null | undefined): AttachmentRec[] {
-    return lookups.decisionAttachments(this.tables, id);
+    return lookups.decisionAttachments(this.tables, id, this.children);
   }
   officerLabel(officerId: string | null | undefined): string {
     return lookups.officerLabel(this.tables, officerId);

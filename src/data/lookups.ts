@@ -1,8 +1,8 @@
 // Read-only lookups over the hub's in-memory tables: single records wrapped in their views, the lists
 // the pages show with their filters and orders, and the two names of an officer. Everything is built
-// fresh on each call from the tables; nothing is cached, and no data a record holds makes a lookup fail.
+// fresh on each call from the tables (the hub may hand in its index of child records), and no data a record holds makes a lookup fail.
 
-import type { JsonMap } from '../sync/json';
+import { ownValue, type JsonMap } from '../sync/json';
 import { compareInstants, type Instant } from '../sync/sync_format';
 import {
   AttachmentRec,
@@ -168,48 +168,109 @@ export function decisions(tables: Tables): DecisionRec[] {
   return newestDateFirst(listOf(tables, 'tasks.decisionarchive', DecisionRec), (d) => d.decidedOn);
 }
 
-/** The records of `label` whose reference `key` names `parentId`; none for a null parent. */
+/**
+ * The (uuid, data map) entries of `label` whose reference `key` names `parentId`, in table order. The
+ * hub answers from an index it keeps until its tables change; `scanChildren` reads the table.
+ */
+export type ChildEntries = (label: string, key: string, parentId: string) => Iterable<[string, JsonMap]>;
+
+/** Child entries found by reading the whole table. */
+export function scanChildren(tables: Tables): ChildEntries {
+  return (label, key, parentId) =>
+    [...entriesOf(tables, label)].filter(([, data]) => refOf(data, key) === parentId);
+}
+
+/** Every child of `label` grouped by the parent its reference `key` names, each group in table order. */
+export function childIndex(tables: Tables, label: string, key: string): Map<string, [string, JsonMap][]> {
+  const index = new Map<string, [string, JsonMap][]>();
+  for (const entry of entriesOf(tables, label)) {
+    const parent = refOf(entry[1], key);
+    if (parent === null) continue;
+    const group = index.get(parent);
+    if (group) group.push(entry);
+    else index.set(parent, [entry]);
+  }
+  return index;
+}
+
+/** The reference under `key` as a view reads it: a text, or null. */
+function refOf(data: JsonMap, key: string): string | null {
+  const value = ownValue(data, key);
+  return typeof value === 'string' ? value : null;
+}
+
+/** Views of the records of `label` whose reference `key` names `parentId`; none for a null parent. */
 function childrenOf<V extends Rec>(
-  tables: Tables,
+  children: ChildEntries,
   label: string,
   View: ViewOf<V>,
   key: string,
   parentId: string | null | undefined,
 ): V[] {
   if (typeof parentId !== 'string') return [];
-  return listOf(tables, label, View, (view) => view.ref(key) === parentId);
+  return [...children(label, key, parentId)].map(([id, data]) => new View(id, data));
 }
 
+const scanOr = (tables: Tables, children?: ChildEntries) => children ?? scanChildren(tables);
+
 /** The task's milestones, by `order` ascending. */
-export function milestonesOf(tables: Tables, taskId: string | null | undefined): MilestoneRec[] {
-  return byInteger(childrenOf(tables, 'tasks.milestone', MilestoneRec, 'task', taskId), 'order');
+export function milestonesOf(
+  tables: Tables,
+  taskId: string | null | undefined,
+  children?: ChildEntries,
+): MilestoneRec[] {
+  return byInteger(
+    childrenOf(scanOr(tables, children), 'tasks.milestone', MilestoneRec, 'task', taskId),
+    'order',
+  );
 }
 
 /** The task's weekly reviews, newest week first. */
-export function reviewsOf(tables: Tables, taskId: string | null | undefined): WeeklyReviewRec[] {
+export function reviewsOf(
+  tables: Tables,
+  taskId: string | null | undefined,
+  children?: ChildEntries,
+): WeeklyReviewRec[] {
   return newestDateFirst(
-    childrenOf(tables, 'tasks.weeklyreview', WeeklyReviewRec, 'task', taskId),
+    childrenOf(scanOr(tables, children), 'tasks.weeklyreview', WeeklyReviewRec, 'task', taskId),
     (r) => r.weekOf,
   );
 }
 
-function attachments(tables: Tables, label: string, key: string, parentId: string | null | undefined) {
-  return newestFirst(childrenOf(tables, label, AttachmentRec, key, parentId), (a) => a.uploaded);
+function attachments(
+  children: ChildEntries,
+  label: string,
+  key: string,
+  parentId: string | null | undefined,
+) {
+  return newestFirst(childrenOf(children, label, AttachmentRec, key, parentId), (a) => a.uploaded);
 }
 
 /** The task's attachment records, newest upload first (also those without a readable file). */
-export function taskAttachments(tables: Tables, taskId: string | null | undefined): AttachmentRec[] {
-  return attachments(tables, 'tasks.taskattachment', 'task', taskId);
+export function taskAttachments(
+  tables: Tables,
+  taskId: string | null | undefined,
+  children?: ChildEntries,
+): AttachmentRec[] {
+  return attachments(scanOr(tables, children), 'tasks.taskattachment', 'task', taskId);
 }
 
 /** As `taskAttachments`, for a milestone. */
-export function milestoneAttachments(tables: Tables, id: string | null | undefined): AttachmentRec[] {
-  return attachments(tables, 'tasks.milestoneattachment', 'milestone', id);
+export function milestoneAttachments(
+  tables: Tables,
+  id: string | null | undefined,
+  children?: ChildEntries,
+): AttachmentRec[] {
+  return attachments(scanOr(tables, children), 'tasks.milestoneattachment', 'milestone', id);
 }
 
 /** As `taskAttachments`, for a decision. */
-export function decisionAttachments(tables: Tables, id: string | null | undefined): AttachmentRec[] {
-  return attachments(tables, 'tasks.decisionattachment', 'decision', id);
+export function decisionAttachments(
+  tables: Tables,
+  id: string | null | undefined,
+  children?: ChildEntries,
+): AttachmentRec[] {
+  return attachments(scanOr(tables, children), 'tasks.decisionattachment', 'decision', id);
 }
 
 // ---- Names of an officer ----------------------------------------------------------------------------

@@ -74,7 +74,7 @@ export function percentOf(count: number, total: number): number {
   return total === 0 ? 0 : pyRound((count / total) * 100);
 }
 
-const red = 0xffe53935;
+const red = colors.destructive;
 const yellow = 0xfffdd835;
 
 /** The trailing text of a deadline line and its colour, for the days left until the due date. */

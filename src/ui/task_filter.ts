@@ -1,0 +1,112 @@
+// The task register's list: which of the visible tasks pass the search and filters, in which order.
+// The work is split by how often it changes. Indexing (the search text of every task) and sorting run
+// once per hub version, archive switch and sort; a keystroke or a filter choice only runs `pick` over
+// the sorted entries, a cheap pass of comparisons and substring tests.
+import type { AppData } from '../data/app_data';
+import type { TaskRec } from '../data/models';
+
+/** The register's orders, in the order the options menu offers them. */
+export const sorts = ['serial', 'due', 'progress'] as const;
+export type Sort = (typeof sorts)[number];
+
+/** What a task is sorted and searched by, computed once per hub version. */
+export interface TaskEntry {
+  readonly task: TaskRec;
+  /** Serial number, title, officer label and officer name, in lower case. */
+  readonly text: string;
+  readonly mine: boolean;
+  /** The due day's time value; undated tasks count as due on 1 January 9999. */
+  readonly dueKey: number;
+  /** Stored progress limited to 0…100. */
+  readonly progressKey: number;
+}
+
+/** The search and the three code filters and "My tasks". */
+export interface TaskQuery {
+  /** The search field's text as typed. */
+  readonly search: string;
+  readonly status: string | null;
+  readonly priority: string | null;
+  readonly health: string | null;
+  readonly mine: boolean;
+}
+
+/** What the hub is asked about each task. */
+export type TaskSource = Pick<AppData, 'officerLabel' | 'officerName' | 'isMine'>;
+
+const UNDATED = new Date(9999, 0, 1).getTime();
+
+/** A percentage limited to 0…100, as cards and sorting show it. */
+export function boundedProgress(task: TaskRec): number {
+  return Math.min(100, Math.max(0, task.progress));
+}
+
+export function entryOf(hub: TaskSource, task: TaskRec): TaskEntry {
+  const officer = task.officerId;
+  const text = [task.serialNo, task.title, hub.officerLabel(officer), hub.officerName(officer)].join(' ');
+  return {
+    task,
+    text: text.toLowerCase(),
+    mine: hub.isMine(task),
+    dueKey: task.dueDate?.getTime() ?? UNDATED,
+    progressKey: boundedProgress(task),
+  };
+}
+
+export function indexTasks(hub: TaskSource, tasks: readonly TaskRec[]): TaskEntry[] {
+  return tasks.map((task) => entryOf(hub, task));
+}
+
+/** A new array in the order of `sort`; `serial` keeps the given order (the hub's, by serial number). */
+export function sortEntries(entries: readonly TaskEntry[], sort: Sort): readonly TaskEntry[] {
+  switch (sort) {
+    case 'serial':
+      return entries;
+    case 'due':
+      return [...entries].sort((a, b) => a.dueKey - b.dueKey);
+    case 'progress':
+      return [...entries].sort((a, b) => a.progressKey - b.progressKey);
+  }
+}
+
+/** The query as matched: trimmed and in lower case. */
+export function normalise(search: string): string {
+  return search.trim().toLowerCase();
+}
+
+/** The entries that pass every filter, in their given order. */
+export function pick(entries: readonly TaskEntry[], query: TaskQuery): TaskRec[] {
+  const text = normalise(query.search);
+  const shown: TaskRec[] = [];
+  for (const entry of entries) {
+    const { task } = entry;
+    if (query.status !== null && task.status !== query.status) continue;
+    if (query.priority !== null && task.priority !== query.priority) continue;
+    if (query.health !== null && task.health !== query.health) continue;
+    if (query.mine && !entry.mine) continue;
+    if (text !== '' && !entry.text.includes(text)) continue;
+    shown.push(task);
+  }
+  return shown;
+}
+
+/** The whole computation at once: the visible tasks that pass, in the chosen order. */
+export function filter(hub: AppData, includeArchive: boolean, sort: Sort, query: TaskQuery): TaskRec[] {
+  return pick(sortEntries(indexTasks(hub, hub.activeTasks(includeArchive)), sort), query);
+}
+
+/** Whether "Clear filters" has anything to clear: a code filter, "My tasks" or any search text. */
+export function hasFilters(query: TaskQuery): boolean {
+  return (
+    query.status !== null ||
+    query.priority !== null ||
+    query.health !== null ||
+    query.mine ||
+    query.search !== ''
+  );
+}
+
+/** "0 tasks", "1 task", "2 tasks". */
+export function countText(count: number): string {
+  return `${count} task${count === 1 ? '' : 's'}`;
+}
