@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { licenceList } from './tools/licence_list.ts';
 
 // The built app talks to nothing but its own origin. WebAssembly needs 'wasm-unsafe-eval'; Emotion
@@ -31,12 +32,46 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The page colour of the theme: the splash screen and the system bars around the app. */
+const PAGE_COLOUR = '#0e1a0e';
+
+// Installable, and started with no network after the first load: the service worker precaches the
+// whole build (the SQLite WebAssembly and the fonts included). A newer build waits until the next start
+// (src/app_updates.ts), so that nothing on screen is reloaded under the user.
+const installable = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The icons are in the build's own list already; a second entry for the same file stops the
+    // service worker from caching anything.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Quorvel Mobile',
+      short_name: 'Quorvel',
+      description: 'The task register of the directorate, offline on the phone.',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '.',
+      scope: '.',
+      theme_color: PAGE_COLOUR,
+      background_color: PAGE_COLOUR,
+      icons: [{ src: 'assets/images/logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff2,json,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/e2e\//],
+    },
+  });
+
 const port = Number(process.env.PORT ?? 4173);
 
 // Mode "e2e" builds the app together with the browser-test harness page into dist-e2e/, so that both
 // share one origin (and so one origin-private file system).
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), licenceList()],
+  plugins: [react(), contentSecurityPolicy(), licenceList(), installable()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

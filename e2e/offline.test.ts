@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeSample } from '../tools/sample/index.ts';
+import { logIn, setUpPhone } from '../tools/phone_steps.ts';
+import { useProfile, type Profile } from './browser';
+
+describe('the installed app without a network', () => {
+  const current = useProfile();
+  let profile: Profile;
+  beforeEach(() => {
+    profile = current();
+  });
+
+  it('is installable, and after its first load starts and works offline', async () => {
+    const page = await profile.context.newPage();
+    const sample = await makeSample({ tasks: 12 });
+    await setUpPhone(page, profile.baseUrl, { name: sample.fileName, bytes: sample.bytes });
+
+    const manifest = (await (await page.request.get(`${profile.baseUrl}/manifest.webmanifest`)).json()) as {
+      name: string;
+      display: string;
+      icons: { src: string }[];
+    };
+    expect([manifest.name, manifest.display]).toEqual(['Quorvel Mobile', 'standalone']);
+    expect(manifest.icons.length).toBeGreaterThan(0);
+
+    // The service worker has precached the whole build once it is activated; the next navigation
+    // goes through it.
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      undefined,
+      { timeout: 60_000 },
+    );
+
+    await profile.context.setOffline(true);
+    await page.reload();
+    await page.getByLabel('Username').waitFor();
+    await logIn(page, 'ranand', 'Plans-2024!');
+    await page.getByRole('navigation', { name: 'Main pages' }).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: /Decision archive/ }).click();
+    await page.getByRole('heading', { name: 'DECISION ARCHIVE' }).waitFor();
+
+    // A second start from nothing but the cache: a new page, still offline.
+    const second = await profile.context.newPage();
+    await page.close();
+    await second.goto(profile.baseUrl);
+    await second.getByRole('navigation', { name: 'Main pages' }).waitFor();
+  });
+});

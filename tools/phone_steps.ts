@@ -1,0 +1,31 @@
+// The steps a user takes to bring a fresh phone to the home page, for journeys, benchmarks and
+// screenshots driven through Playwright.
+import type { Page } from 'playwright-core';
+
+/** Sets up a fresh phone: opens the app, imports the file through the system chooser, closes the report. */
+export async function setUpPhone(page: Page, baseUrl: string, file: { name: string; bytes: Uint8Array }) {
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole('heading', { name: 'Set up this phone' }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import update file' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: file.name, mimeType: 'application/json', buffer: Buffer.from(file.bytes) });
+  const report = page.getByRole('dialog', { name: 'Update imported' });
+  await report.waitFor({ timeout: 120_000 });
+  await report.getByRole('button', { name: 'Done' }).click();
+  await report.waitFor({ state: 'detached' });
+}
+
+/** Logs in on the login page and waits for the home page. */
+export async function logIn(page: Page, username: string, password: string) {
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByRole('navigation', { name: 'Main pages' }).waitFor({ timeout: 60_000 });
+}
+
+/** Taps one of the five main pages in the bottom bar. */
+export async function openTab(page: Page, name: 'Dashboard' | 'Tasks' | 'Reviews' | 'Calendar' | 'More') {
+  await page.getByRole('navigation', { name: 'Main pages' }).getByRole('button', { name }).click();
+}
