@@ -50,6 +50,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           env: { TZ: 'Europe/Berlin' },
+          // Whole pages over a real store render slowly in jsdom when every project runs at once.
+          testTimeout: 30_000,
         },
       },
       ...(chromium

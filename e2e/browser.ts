@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
+import { logIn, setUpPhone } from '../tools/phone_steps.ts';
 
 export const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -79,4 +80,22 @@ export function useProfile(): () => Profile {
     expect(current.foreignRequests).toEqual([]);
   });
   return () => profile!;
+}
+
+/**
+ * A phone of `profile` set up with `file` and logged in; page errors are collected, for a journey to
+ * end with none.
+ */
+export async function openPhone(
+  profile: Profile,
+  file: { name: string; bytes: Uint8Array },
+  username: string,
+  password: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await profile.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  await setUpPhone(page, profile.baseUrl, file);
+  await logIn(page, username, password);
+  return { page, errors };
 }

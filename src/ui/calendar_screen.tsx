@@ -1,7 +1,179 @@
-import { PlaceholderPage } from './placeholder_page';
+// The Calendar tab: one month of days marked with notes and task deadlines, and everything on the
+// selected day under it. The month and the selected day are the page's own; the rest is read from the
+// hub on every render.
+import { useState } from 'react';
+import {
+  Box,
+  Card,
+  Container,
+  Fab,
+  IconButton,
+  ListItemButton,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import TodayIcon from '@mui/icons-material/Today';
+import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
+import { addMonths, format, startOfMonth } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { AppData } from '../data/app_data';
+import { choiceOf, taskStatuses, type TaskRec } from '../data/models';
+import { today as todayOf } from '../data/permissions';
+import { AppScope } from './app_scope';
+import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
+import { useShowNoteForm } from './note_form';
+import { NoteTile } from './note_tile';
 import { SyncButton } from './sync_button';
+import { useOpenTask } from './task_detail_screen';
+import { fonts, rem, clampLines } from './theme';
+import { EmptyState, HealthDot, PageAppBar, SectionTitle } from './widgets';
 
-/** The Calendar tab, until its page is built. */
+export const CALENDAR_TITLE = 'CALENDAR';
+export const NOTHING_ON_DAY = 'Nothing on this day';
+
+const ENGLISH = { locale: enUS };
+
+function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: () => void }) {
+  const status = choiceOf(taskStatuses, task.status).label;
+  return (
+    <ListItemButton onClick={onOpen} sx={{ gap: 1.5, alignItems: 'center' }}>
+      <HealthDot health={task.health} size={14} />
+      <Stack sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="body1"
+          sx={{
+            fontWeight: 700,
+            ...clampLines(2),
+          }}
+        >
+          {`${task.serialNo}. ${task.title}`}
+        </Typography>
+        <Typography variant="caption">{`Task due · ${hub.officerLabel(task.officerId)} · ${status}`}</Typography>
+      </Stack>
+    </ListItemButton>
+  );
+}
+
 export function CalendarScreen() {
-  return <PlaceholderPage title="Calendar" actions={<SyncButton />} />;
+  const hub = AppScope.of();
+  const showNoteForm = useShowNoteForm();
+  const openTask = useOpenTask();
+  const today = todayOf(hub);
+  const [month, setMonth] = useState(() => startOfMonth(today));
+  const [selected, setSelected] = useState(today);
+
+  const shift = (delta: number) => setMonth((shown) => addMonths(shown, delta));
+  // Read at the tap: the clock may have passed midnight since the last render.
+  const goToday = () => {
+    const now = todayOf(hub);
+    setSelected(now);
+    setMonth(startOfMonth(now));
+  };
+
+  const tasks = tasksByDay(hub.activeTasks());
+  const notes = notesByDay(hub.visibleNotes);
+  const key = dayKey(selected);
+  const dayNotes = notes.get(key) ?? [];
+  const dayTasks = tasks.get(key) ?? [];
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageAppBar
+        title={CALENDAR_TITLE}
+        actions={
+          <>
+            <Tooltip title="Today">
+              <IconButton color="inherit" aria-label="Today" onClick={goToday}>
+                <TodayIcon />
+              </IconButton>
+            </Tooltip>
+            <SyncButton />
+          </>
+        }
+      />
+      <Container maxWidth="sm" sx={{ py: 1.5, flex: 1 }}>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+          <Tooltip title="Previous month">
+            <IconButton aria-label="Previous month" onClick={() => shift(-1)}>
+              <ChevronLeftIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            component="h2"
+            data-testid="month-title"
+            sx={{
+              flex: 1,
+              textAlign: 'center',
+              fontFamily: fonts.heading,
+              fontWeight: 600,
+              fontSize: rem(19),
+              letterSpacing: '0.6px',
+              color: 'primary.main',
+            }}
+          >
+            {format(month, 'MMMM yyyy', ENGLISH).toUpperCase()}
+          </Typography>
+          <Tooltip title="Next month">
+            <IconButton aria-label="Next month" onClick={() => shift(1)}>
+              <ChevronRightIcon />
+            </IconButton>
+          </Tooltip>
+        </Stack>
+        <MonthGrid
+          month={month}
+          selected={selected}
+          today={today}
+          tasksByDay={tasks}
+          notesByDay={notes}
+          onSelect={setSelected}
+        />
+        <SectionTitle
+          title={`${format(selected, 'EEEE', ENGLISH)}, ${hub.fmtDate(selected)}`}
+          icon={ViewAgendaOutlinedIcon}
+        />
+        <Card data-testid="day-list">
+          {dayNotes.length === 0 && dayTasks.length === 0 ? (
+            <EmptyState icon={EventAvailableIcon} title={NOTHING_ON_DAY} />
+          ) : (
+            <Box sx={{ py: 0.5 }}>
+              {dayNotes.map((note) => (
+                <NoteTile key={note.id} note={note} hub={hub} />
+              ))}
+              {dayTasks.map((task) => (
+                <TaskRow key={task.id} hub={hub} task={task} onOpen={() => openTask(task.id)} />
+              ))}
+            </Box>
+          )}
+        </Card>
+        {/* Room for the button, so that it never covers the last row. */}
+        <Box sx={{ height: 88 }} />
+      </Container>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 16,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          px: 2,
+          mt: -11,
+          pointerEvents: 'none',
+        }}
+      >
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void showNoteForm({ day: selected })}
+          sx={{ pointerEvents: 'auto' }}
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          Note
+        </Fab>
+      </Box>
+    </Box>
+  );
 }

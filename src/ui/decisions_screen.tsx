@@ -1,34 +1,20 @@
 // The decision archive: every recorded decision with a text search and a branch filter, and one
 // decision in full with its attached documents. The phone only reads decisions.
 import { useState, type ReactNode } from 'react';
-import {
-  Box,
-  Card,
-  CardActionArea,
-  CardContent,
-  Chip,
-  Container,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Card, CardActionArea, CardContent, Chip, Container, Stack, Typography } from '@mui/material';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CheckIcon from '@mui/icons-material/Check';
-import ClearIcon from '@mui/icons-material/Clear';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import GavelIcon from '@mui/icons-material/Gavel';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import NotesIcon from '@mui/icons-material/Notes';
-import SearchIcon from '@mui/icons-material/Search';
 import type { AppData } from '../data/app_data';
 import type { DecisionRec, FileRef } from '../data/models';
 import { AppScope } from './app_scope';
 import { useNavigator } from './navigation';
 import { useOpenAttachment } from './open_attachment';
-import { argb, colors, rem } from './theme';
-import { AttachmentTile, EmptyState, InfoRow, PageAppBar, Pill, SectionTitle } from './widgets';
+import { argb, colors, rem, clampLines } from './theme';
+import { AttachmentTile, EmptyState, InfoRow, PageAppBar, Pill, SearchField, SectionTitle } from './widgets';
 
 export const DECISIONS_TITLE = 'DECISION ARCHIVE';
 export const DECISION_TITLE = 'DECISION';
@@ -108,12 +94,7 @@ function DecisionCard({
             sx={{
               mt: 0.5,
               color: argb(colors.muted),
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              overflowWrap: 'anywhere',
+              ...clampLines(3),
             }}
           >
             {decision.decision}
@@ -159,30 +140,7 @@ export function DecisionsScreen({ onClose }: { onClose: () => void }) {
 
   return (
     <Page title={DECISIONS_TITLE} onClose={onClose}>
-      <TextField
-        fullWidth
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        placeholder={SEARCH_HINT}
-        slotProps={{
-          htmlInput: { 'aria-label': SEARCH_HINT },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-            endAdornment:
-              search === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton edge="end" aria-label="Clear search" onClick={() => setSearch('')}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
-        }}
-      />
+      <SearchField value={search} onChange={setSearch} hint={SEARCH_HINT} clearLabel="Clear search" />
       {chips.length > 0 && (
         <Stack
           direction="row"

@@ -1,30 +1,16 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { useState } from 'react';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../data/app_data';
 import { removeTempHubs, seededHub } from '../data/hub_fixtures';
 import { HomeShell } from './home_shell';
 import { RootGate } from './root_gate';
 import { FakeFiles, Providers } from './ui_fixtures';
 
-// The task register is still a placeholder: a stand-in with a search field shows whether a tab keeps
-// its state while another is shown.
-vi.mock('./tasks_screen', () => ({
-  TasksScreen: function TasksScreen() {
-    const [search, setSearch] = useState('');
-    return (
-      <label>
-        Search
-        <input value={search} onChange={(event) => setSearch(event.target.value)} />
-      </label>
-    );
-  },
-}));
-
 const TABS = ['Dashboard', 'Tasks', 'Reviews', 'Calendar', 'More'];
-const WORKING_TABS = ['Dashboard', 'Reviews', 'Calendar'];
+const WORKING_TABS = ['Dashboard', 'Tasks', 'Reviews', 'Calendar'];
+const SEARCH = 'Search No., title or OIC';
 
 const hashOf = (password: string) =>
   `pbkdf2_sha256$1000$NaCl4salt$${pbkdf2Sync(password, 'NaCl4salt', 1000, 32, 'sha256').toString('base64')}`;
@@ -54,7 +40,11 @@ function show(hub: AppData, page = <HomeShell />) {
 
 /** A tab's panel, shown or not. */
 const panel = (name: string) => document.querySelector<HTMLElement>(`[data-tab="${name}"]`)!;
-const shownPanels = () => screen.queryAllByRole('region').map((region) => region.getAttribute('aria-label'));
+const shownPanels = () =>
+  screen
+    .queryAllByRole('region')
+    .filter((region) => region.hasAttribute('data-tab'))
+    .map((region) => region.getAttribute('aria-label'));
 const pageKeys = () =>
   [...document.querySelectorAll('[data-page-key]')].map((e) => e.getAttribute('data-page-key'));
 const nav = () => screen.getByRole('navigation', { name: 'Main pages' });
@@ -94,12 +84,12 @@ describe('HomeShell', () => {
   it('keeps what a tab holds while another is shown', async () => {
     const user = show((await phone()).hub);
     await user.click(tab('Tasks'));
-    const search = screen.getByRole('textbox', { name: 'Search' });
+    const search = screen.getByRole('textbox', { name: SEARCH });
     await user.type(search, 'budget');
     await user.click(tab('Calendar'));
-    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(screen.queryByRole('textbox', { name: SEARCH })).toBeNull();
     await user.click(tab('Tasks'));
-    expect(screen.getByRole('textbox', { name: 'Search' })).toBe(search);
+    expect(screen.getByRole('textbox', { name: SEARCH })).toBe(search);
     expect((search as HTMLInputElement).value).toBe('budget');
   });
 
@@ -118,7 +108,7 @@ describe('HomeShell', () => {
     await editTasks(hub, ['t1', 't2', 't3']);
     await user.click(tab('Dashboard'));
     expect(syncButton().textContent).toBe('3');
-  });
+  }, 30_000);
 
   it('opens the sync page over the shell from the sync button, and goes back to the same tab', async () => {
     const user = show((await phone()).hub);

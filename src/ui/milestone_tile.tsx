@@ -1,14 +1,7 @@
 // One milestone of a task as a list row, with its attachments; a tap by a user who may edit the task
 // steps its status on, and the task's progress follows from its milestones.
 import { useRef, useState } from 'react';
-import {
-  Box,
-  CircularProgress,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from '@mui/material';
+import { Box, CircularProgress, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LoopIcon from '@mui/icons-material/Loop';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';

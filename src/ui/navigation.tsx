@@ -224,7 +224,14 @@ function LayerView({ entry, isShown, onClose }: LayerViewProps) {
       );
     case 'sheet':
       return (
-        <Drawer anchor="bottom" open={open} onClose={dismiss} aria-label={layer.label}>
+        // At the level of dialogs, so that a sheet opened from a full-screen form lies above it.
+        <Drawer
+          anchor="bottom"
+          open={open}
+          onClose={dismiss}
+          aria-label={layer.label}
+          sx={{ zIndex: (t) => t.zIndex.modal }}
+        >
           {content}
         </Drawer>
       );

@@ -95,14 +95,20 @@ function DeleteDialog({ answer }: { answer: (yes: boolean) => void }) {
     <>
       <DialogTitle>Delete note?</DialogTitle>
       <DialogContent>
-        <DialogContentText>It is removed here and, after your next update file, everywhere else.</DialogContentText>
+        <DialogContentText>
+          It is removed here and, after your next update file, everywhere else.
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)}>Cancel</Button>
         <Button
           variant="contained"
           onClick={() => answer(true)}
-          sx={{ bgcolor: argb(colors.destructive), color: '#fff', '&:hover': { bgcolor: argb(colors.destructive) } }}
+          sx={{
+            bgcolor: argb(colors.destructive),
+            color: '#fff',
+            '&:hover': { bgcolor: argb(colors.destructive) },
+          }}
         >
           Delete
         </Button>
@@ -166,7 +172,9 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
   const [day, setDay] = useState(initialDay);
   const [start, setStart] = useState(() => (existing ? parseTime(existing.startTime, NINE) : NINE));
   const [end, setEnd] = useState(() => (existing ? parseTime(existing.endTime, TEN) : TEN));
-  const [color, setColor] = useState(() => (existing && existing.color !== '' ? existing.color : DEFAULT_NOTE_COLOR));
+  const [color, setColor] = useState(() =>
+    existing && existing.color !== '' ? existing.color : DEFAULT_NOTE_COLOR,
+  );
   const [visibility, setVisibility] = useState(() =>
     existing && existing.visibility !== '' ? existing.visibility : 'PRIVATE',
   );
@@ -245,7 +253,12 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
             {existing && (
               <Tooltip title="Delete">
                 <span>
-                  <IconButton color="inherit" aria-label="Delete" disabled={saving} onClick={() => void remove()}>
+                  <IconButton
+                    color="inherit"
+                    aria-label="Delete"
+                    disabled={saving}
+                    onClick={() => void remove()}
+                  >
                     <DeleteOutlineIcon />
                   </IconButton>
                 </span>

@@ -8,7 +8,7 @@ import { colorFromHex, NoteRec, type UserRec } from '../data/models';
 import { AppScope } from './app_scope';
 import { useNavigator } from './navigation';
 import { useShowNoteForm } from './note_form';
-import { argb } from './theme';
+import { argb, clampLines } from './theme';
 import { EmptyState } from './widgets';
 
 const NOTE_LABEL = 'tasks.calendarnote';
@@ -30,14 +30,7 @@ export function sharingText(note: NoteRec): string {
   }
 }
 
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  overflowWrap: 'anywhere',
-} as const;
+const twoLines = clampLines(2);
 
 export const NOTE_REMOVED = 'This note was removed';
 

@@ -5,7 +5,7 @@ import type { WeeklyReviewRec } from '../data/models';
 import { AppScope } from './app_scope';
 import { useShowReviewForm } from './review_form';
 import { useOpenTask } from './task_detail_screen';
-import { rem } from './theme';
+import { rem, clampLines } from './theme';
 import { InfoRow } from './widgets';
 
 export const EDIT_REVIEW = 'Edit review';
@@ -24,13 +24,7 @@ const headingText = {
   overflowWrap: 'anywhere',
 } as const;
 
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
+const twoLines = clampLines(2);
 
 /** One weekly review: a heading, an edit button when its task may be edited, and its three texts. */
 export function ReviewCard({ review, showTask }: ReviewCardProps) {

@@ -1,17 +1,7 @@
 // The weekly review form: a full-screen page on which a review is written or corrected. It gathers and
 // checks the input; storing it, and the permission check, belong to the hub's `saveWeeklyReview`.
 import { useRef, useState } from 'react';
-import {
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  CardContent,
-  Container,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardActionArea, Container, Stack, TextField, Typography } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import DateRangeIcon from '@mui/icons-material/DateRange';
@@ -23,6 +13,7 @@ import { usePickDate } from './pickers';
 import { useSnack } from './snack';
 import { TaskPicker } from './task_picker';
 import { PageAppBar } from './widgets';
+import { clampLines } from './theme';
 
 export const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
 export const EDIT_REVIEW_TITLE = 'EDIT WEEKLY REVIEW';
@@ -193,12 +184,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
           flex: 1,
           minWidth: 0,
           fontWeight: 600,
-          overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...clampLines(2),
         }}
       >
         {taskText}

@@ -1,12 +1,10 @@
 // The Reviews tab: every weekly review the user may see, grouped by week, newest week first, with a
 // search over the task and the three texts.
 import { useState } from 'react';
-import { Box, Container, Fab, IconButton, InputAdornment, Stack, TextField } from '@mui/material';
+import { Box, Container, Fab, Stack } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ClearIcon from '@mui/icons-material/Clear';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import NotesIcon from '@mui/icons-material/Notes';
-import SearchIcon from '@mui/icons-material/Search';
 import type { AppData } from '../data/app_data';
 import type { WeeklyReviewRec } from '../data/models';
 import { mondayOf, todayLocal } from '../data/rules';
@@ -14,7 +12,7 @@ import { AppScope } from './app_scope';
 import { ReviewCard } from './review_card';
 import { useShowReviewForm } from './review_form';
 import { SyncButton } from './sync_button';
-import { EmptyState, PageAppBar, SectionTitle } from './widgets';
+import { EmptyState, PageAppBar, SearchField, SectionTitle } from './widgets';
 
 export const REVIEWS_TITLE = 'WEEKLY REVIEWS';
 export const REVIEW_SEARCH_HINT = 'Search task or review text';
@@ -88,29 +86,11 @@ export function ReviewsScreen() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageAppBar title={REVIEWS_TITLE} actions={<SyncButton />} />
       <Container maxWidth="sm" sx={{ flex: 1, pt: 1.5, pb: 3 }}>
-        <TextField
-          fullWidth
+        <SearchField
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          placeholder={REVIEW_SEARCH_HINT}
-          slotProps={{
-            htmlInput: { 'aria-label': REVIEW_SEARCH_HINT },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <IconButton edge="end" aria-label="Clear search" onClick={() => setSearch('')}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-            },
-          }}
+          onChange={setSearch}
+          hint={REVIEW_SEARCH_HINT}
+          clearLabel="Clear search"
         />
         {groups.length === 0 ? (
           <EmptyState icon={NotesIcon} title={NO_REVIEWS} />

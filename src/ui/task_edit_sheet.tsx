@@ -13,7 +13,7 @@ import { AppScope } from './app_scope';
 import { useNavigator, useStillShown } from './navigation';
 import { usePickDate } from './pickers';
 import { useSnack } from './snack';
-import { argb, colors, fonts, rem } from './theme';
+import { argb, colors, fonts, rem, clampLines } from './theme';
 
 export const SAVED = 'Task updated — it will go out in your next update file.';
 export const SAVE_FAILED = 'Could not save: ';
@@ -65,7 +65,11 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
   const chooseDue = async () => {
     const min = EARLIEST();
     const max = LATEST();
-    const picked = await pickDate({ initial: clampDay(due ?? todayLocal(new Date(hub.clock.now().ms)), min, max), min, max });
+    const picked = await pickDate({
+      initial: clampDay(due ?? todayLocal(new Date(hub.clock.now().ms)), min, max),
+      min,
+      max,
+    });
     if (!stillShown()) return;
     if (picked !== null) setDue(picked);
   };
@@ -95,6 +99,8 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
     <Box
       component="form"
       aria-label="Update task"
+      // The slider's range input may hold a value off its steps (a stored 37): no form validation.
+      noValidate
       onSubmit={(event: FormEvent) => void save(event)}
       sx={{ px: 2.5, pt: 0.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}
     >
@@ -105,11 +111,7 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
         variant="body2"
         sx={{
           color: argb(colors.muted),
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
+          ...clampLines(2),
         }}
       >
         {task.title}

@@ -1,6 +1,6 @@
 // The task register's list: which of the visible tasks pass the search and filters, in which order.
 // The work is split by how often it changes. Indexing (the search text of every task) and sorting run
-// once per hub version, archive switch and sort; a keystroke or a filter choice only runs `pick` over
+// once per hub version, archive switch and sort; a keystroke or a filter choice only runs `matching` over
 // the sorted entries, a cheap pass of comparisons and substring tests.
 import type { AppData } from '../data/app_data';
 import type { TaskRec } from '../data/models';
@@ -75,7 +75,7 @@ export function normalise(search: string): string {
 }
 
 /** The entries that pass every filter, in their given order. */
-export function pick(entries: readonly TaskEntry[], query: TaskQuery): TaskRec[] {
+export function matching(entries: readonly TaskEntry[], query: TaskQuery): TaskRec[] {
   const text = normalise(query.search);
   const shown: TaskRec[] = [];
   for (const entry of entries) {
@@ -92,7 +92,7 @@ export function pick(entries: readonly TaskEntry[], query: TaskQuery): TaskRec[]
 
 /** The whole computation at once: the visible tasks that pass, in the chosen order. */
 export function filter(hub: AppData, includeArchive: boolean, sort: Sort, query: TaskQuery): TaskRec[] {
-  return pick(sortEntries(indexTasks(hub, hub.activeTasks(includeArchive)), sort), query);
+  return matching(sortEntries(indexTasks(hub, hub.activeTasks(includeArchive)), sort), query);
 }
 
 /** Whether "Clear filters" has anything to clear: a code filter, "My tasks" or any search text. */

@@ -1,19 +1,11 @@
 // The bottom sheet in which the task of a new weekly review is chosen, with a search by number or title.
 import { useState } from 'react';
-import {
-  Box,
-  InputAdornment,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  TextField,
-} from '@mui/material';
-import SearchIcon from '@mui/icons-material/Search';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { choiceOf, taskStatuses } from '../data/choices';
 import type { TaskRec } from '../data/models';
-import { EmptyState, HealthDot } from './widgets';
+import { EmptyState, HealthDot, SearchField } from './widgets';
+import { clampLines } from './theme';
 
 export const TASK_SEARCH_HINT = 'Search your tasks';
 export const NO_MATCHING_TASK = 'No matching task';
@@ -35,28 +27,14 @@ export interface TaskPickerProps {
 
 /** A search field and the tasks that pass it, in the given order; a tap picks one. */
 export function TaskPicker({ tasks, onPick }: TaskPickerProps) {
-  const [query, setQuery] = useState('');
+  const [text, setText] = useState('');
+  const query = text.trim();
   const shown = tasks.filter((task) => taskPasses(task, query));
 
   return (
     <Box sx={{ height: '80dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          autoFocus
-          placeholder={TASK_SEARCH_HINT}
-          onChange={(event) => setQuery(event.target.value.trim())}
-          slotProps={{
-            htmlInput: { 'aria-label': TASK_SEARCH_HINT },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={text} onChange={setText} hint={TASK_SEARCH_HINT} autoFocus />
       </Box>
       {shown.length === 0 ? (
         <EmptyState icon={SearchOffIcon} title={NO_MATCHING_TASK} />
@@ -77,12 +55,7 @@ export function TaskPicker({ tasks, onPick }: TaskPickerProps) {
                   primary: {
                     sx: {
                       fontWeight: 700,
-                      overflowWrap: 'anywhere',
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
+                      ...clampLines(2),
                     },
                   },
                 }}

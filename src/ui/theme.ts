@@ -127,6 +127,17 @@ const c = Object.fromEntries(
 
 /** Sizes are given in CSS pixels and written in rem, so that the phone's text size setting applies. */
 export const rem = (px: number) => `${px / 16}rem`;
+
+/** Styles that cut a text after `lines` lines with an ellipsis, breaking words too long for a line. */
+export const clampLines = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
+  }) as const;
 const px = (value: number) => `${value}px`;
 
 const appBarTitle: CSSProperties = {

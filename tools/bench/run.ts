@@ -12,6 +12,7 @@ import { benchSampleFiles } from './files.ts';
 import { formatTable, type BenchRow } from './table.ts';
 import type { BenchFile } from './sync_bench.ts';
 import { benchPassword } from './password.bench.ts';
+import { benchRegisterUi } from './ui.bench.ts';
 
 const rows: BenchRow[] = [];
 const report = (more: BenchRow[]) => {
@@ -58,6 +59,7 @@ if (only === 'node') {
     report(await page.evaluate(() => window.harness.benchStore(100_000)));
     const listed = benchFiles.map((file, i) => ({ name: file.name, url: `/bench-files/${i}.json` }));
     report(await page.evaluate((list) => window.harness.benchSync(list), listed));
+    report(await benchRegisterUi(executablePath, server.baseUrl));
   } finally {
     await context.close();
     await server.close();

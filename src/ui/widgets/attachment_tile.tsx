@@ -11,6 +11,7 @@ import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import type { FileRef } from '../../data/models';
 import type { IconComponent } from './blocks';
+import { clampLines } from '../theme';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -71,11 +72,7 @@ export function AttachmentTile({ file, extra, onOpen }: AttachmentTileProps) {
         slotProps={{
           primary: {
             sx: {
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
+              ...clampLines(2),
             },
           },
         }}

@@ -8,3 +8,5 @@ export type { SectionTitleProps, EmptyStateProps, IconComponent } from './blocks
 export { AttachmentTile, humanSize, fileIcon } from './attachment_tile';
 export type { AttachmentTileProps } from './attachment_tile';
 export * from './page_app_bar';
+export { SearchField } from './search_field';
+export type { SearchFieldProps } from './search_field';

@@ -1,0 +1,176 @@
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeSample, type Sample } from '../tools/sample/index.ts';
+import { openTab } from '../tools/phone_steps.ts';
+import { openPhone, useProfile, type Profile } from './browser';
+
+let sample: Sample;
+beforeAll(async () => {
+  sample = await makeSample({ tasks: 40, attachments: true });
+});
+
+const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
+/** The page opened on top last. */
+const topPage = (page: Page) => page.getByRole('region').last();
+const badge = (scope: Locator) =>
+  scope.getByRole('button', { name: 'Offline sync' }).locator('.MuiBadge-badge');
+const card = (page: Page, serial: number) =>
+  tab(page, 'Tasks')
+    .getByRole('listitem')
+    .filter({ has: page.getByText(String(serial), { exact: true }) })
+    .first();
+
+const phoneFor = (profile: Profile, username: string, password: string) =>
+  openPhone(profile, { name: sample.fileName, bytes: sample.bytes }, username, password);
+
+async function openTask(page: Page, serial: number) {
+  await openTab(page, 'Tasks');
+  await card(page, serial).click();
+  await page.getByRole('heading', { name: `TASK NO. ${serial}` }).waitFor();
+  return topPage(page);
+}
+
+describe('task screens on a phone', () => {
+  const current = useProfile();
+  let profile: Profile;
+  beforeEach(() => {
+    profile = current();
+  });
+
+  it('steps a milestone on three times; progress, health and the unsent count follow', async () => {
+    const { page, errors } = await phoneFor(profile, 'ranand', 'Plans-2024!');
+    await expect(badge(tab(page, 'Tasks')).isVisible()).resolves.toBe(false);
+    const task = await openTask(page, 2);
+    const header = task.getByTestId('header');
+    const progress = () => header.getByText(/^\d+%$/).innerText();
+    const milestone = task.getByTestId('milestones').getByText('3. Works started');
+    const row = task.getByTestId('milestone').filter({ has: page.getByText('3. Works started') });
+    const seen: string[] = [await progress()];
+    for (const next of ['In Progress', 'Completed', 'Pending']) {
+      await milestone.click();
+      await row.getByText(new RegExp(`^${next}`)).waitFor();
+      seen.push(await progress());
+    }
+    // Pending → In Progress → Completed raises the progress, back to Pending restores it.
+    expect(Number.parseInt(seen[1]!)).toBeGreaterThan(Number.parseInt(seen[0]!));
+    expect(Number.parseInt(seen[2]!)).toBeGreaterThan(Number.parseInt(seen[1]!));
+    expect(seen[3]).toBe(seen[0]);
+    await expect(row.getByText(/^Completed · /).count()).resolves.toBe(0);
+    await expect(task.getByRole('heading', { name: /^MILESTONES · 1\/3$/ }).count()).resolves.toBe(1);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => badge(tab(page, 'Tasks')).innerText()).toMatch(/^[1-9]\d*$/);
+    const unsent = Number.parseInt(await badge(tab(page, 'Tasks')).innerText());
+
+    // Task 4 is well behind its plan: with every milestone completed it is on track.
+    const behind = await openTask(page, 4);
+    await expect(behind.getByTestId('health').innerText()).resolves.toBe('At Risk');
+    for (let i = 2; i <= 4; i++) {
+      const tile = behind.getByTestId('milestone').nth(i - 1);
+      await tile.getByText(/^\d+\. /).click();
+      await tile.getByText(/^In Progress/).waitFor();
+      await tile.getByText(/^\d+\. /).click();
+      await tile.getByText(/^Completed · /).waitFor();
+    }
+    await expect(
+      behind
+        .getByTestId('header')
+        .getByText(/^\d+%$/)
+        .innerText(),
+    ).resolves.toBe('100%');
+    await expect(behind.getByTestId('health').innerText()).resolves.toBe('On Track');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect
+      .poll(async () => Number.parseInt(await badge(tab(page, 'Tasks')).innerText()))
+      .toBeGreaterThan(unsent);
+    expect(errors).toEqual([]);
+  });
+
+  it('updates a task in the sheet and shows it on the register and the dashboard', async () => {
+    const { page, errors } = await phoneFor(profile, 'ranand', 'Plans-2024!');
+    const overdueTile = tab(page, 'Dashboard').getByRole('button', { name: /^\d+ ?overdue$/i });
+    const inProgressTile = tab(page, 'Dashboard').getByRole('button', { name: /^\d+ ?in progress$/i });
+    const count = async (tile: Locator) => Number.parseInt(await tile.innerText());
+    const [overdueBefore, inProgressBefore] = [await count(overdueTile), await count(inProgressTile)];
+
+    // Task 1 is overdue, without milestones.
+    const task = await openTask(page, 1);
+    await task.getByRole('button', { name: 'Update', exact: true }).click();
+    const sheet = page.getByRole('form', { name: 'Update task' });
+    await sheet.getByRole('button', { name: 'In Progress' }).click();
+    await sheet.getByRole('slider', { name: 'Progress' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    const shown = await sheet.getByTestId('progress-value').innerText();
+    const dueButton = sheet.getByRole('button', { name: /^\d\d\/\d\d\/\d{4}$/ });
+    await dueButton.click();
+    const picker = page.getByRole('dialog').last();
+    await picker.getByRole('gridcell', { name: '24' }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const due = await dueButton.innerText();
+    expect(due).toMatch(/^24\//);
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Task updated — it will go out in your next update file.').waitFor();
+    await expect(task.getByTestId('header').innerText()).resolves.toContain('In Progress');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    const first = card(page, 1);
+    await expect(first.innerText()).resolves.toContain(shown);
+    await expect(first.innerText()).resolves.toContain(due);
+    await expect(first.innerText()).resolves.toContain('In Progress');
+    await openTab(page, 'Dashboard');
+    await expect.poll(() => count(overdueTile)).toBe(overdueBefore - 1);
+    await expect.poll(() => count(inProgressTile)).toBe(inProgressBefore + 1);
+
+    // And the due date taken away again.
+    const again = await openTask(page, 1);
+    await again.getByRole('button', { name: 'Update task' }).click();
+    await sheet.getByRole('button', { name: 'Remove due date' }).click();
+    await sheet.getByRole('button', { name: 'No due date' }).waitFor();
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect(again.getByTestId('details').innerText()).resolves.toMatch(/Due\s+—/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(card(page, 1).innerText()).resolves.toContain('—');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows an own-tasks officer only her tasks, all editable, and no "My tasks" chip', async () => {
+    const { page } = await phoneFor(profile, 'acole', 'Field-2024!');
+    await openTab(page, 'Tasks');
+    const register = tab(page, 'Tasks');
+    const line = await register.getByText(/^\d+ tasks?$/).innerText();
+    const shown = Number.parseInt(line);
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(40);
+    await expect(register.getByRole('button', { name: 'My tasks' }).count()).resolves.toBe(0);
+    const cards = register.getByRole('listitem');
+    const texts = await cards.allInnerTexts();
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) expect(text).toContain('Editable');
+    await openTab(page, 'Dashboard');
+    await expect(tab(page, 'Dashboard').innerText()).resolves.toContain('your tasks');
+  });
+
+  it('gives a read-only user no edit control anywhere, and the lock line', async () => {
+    const { page, errors } = await phoneFor(profile, 'mlind', 'Ledger-2024!');
+    await expect(tab(page, 'Dashboard').innerText()).resolves.toContain('read-only');
+    await openTab(page, 'Tasks');
+    await expect(tab(page, 'Tasks').getByText('Editable', { exact: true }).count()).resolves.toBe(0);
+    const task = await openTask(page, 2);
+    await task.getByText('Your role is read-only.').waitFor();
+    for (const name of ['Update task', 'Update', 'Add']) {
+      await expect(task.getByRole('button', { name, exact: true }).count()).resolves.toBe(0);
+    }
+    await expect(task.getByText(/^Tap a milestone/).count()).resolves.toBe(0);
+    // Tapping a milestone changes nothing.
+    const before = await task.getByTestId('milestones').innerText();
+    await task.getByTestId('milestones').getByText('3. Works started').click();
+    await expect(task.getByTestId('milestones').innerText()).resolves.toBe(before);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openTab(page, 'Reviews');
+    await expect(tab(page, 'Reviews').getByRole('button', { name: 'Add review' }).count()).resolves.toBe(0);
+    await expect(tab(page, 'Reviews').getByRole('button', { name: 'Edit review' }).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
