@@ -68,8 +68,8 @@ const installable = () =>
 
 const port = Number(process.env.PORT ?? 4173);
 
-// Mode "e2e" builds the app together with the browser-test harness page into dist-e2e/, so that both
-// share one origin (and so one origin-private file system).
+// Mode "e2e" builds the app together with the browser-test harness page (into dist-e2e/ unless told
+// otherwise), so that both share one origin (and so one origin-private file system).
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicy(), licenceList(), installable()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
