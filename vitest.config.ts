@@ -49,6 +49,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/ui/dom_setup.ts'],
           env: { TZ: 'Europe/Berlin' },
           // Whole pages over a real store render slowly in jsdom when every project runs at once.
           testTimeout: 30_000,

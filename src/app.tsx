@@ -27,6 +27,11 @@ export function openHub(platform: Platform): Promise<AppData> {
       const vault = new FileVault(platform.documents);
       const data = new AppData(store, { clock: platform.clock, runner: platform.runner, vault });
       await data.load();
+      // Asked once the store is open; the answer only informs the sync page.
+      void platform.persistStorage().then(
+        (persisted) => data.setStoragePersisted(persisted),
+        () => undefined,
+      );
       return data;
     })();
     opening.set(platform, hub);

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppData } from './app_data';
+import { AppData, NO_ROOM } from './app_data';
+import { encode, T1, updateFile } from '../sync/import_fixtures';
 import { RecordStore, type StoredRecord } from '../sync/record_store';
 import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
 import { ManualClock } from '../platform/clock';
@@ -191,5 +192,29 @@ describe('put and changed', () => {
     await expect(data.put('tasks.task', 't1', { v: 2 })).rejects.toThrow('disk full');
     await expect(data.put('tasks.task', 't2', { v: 1 })).rejects.toThrow('disk full');
     expect([...data.tables.get('tasks.task')!.entries()]).toEqual([['t1', { v: 1 }]]);
+  });
+});
+
+describe('an import without room', () => {
+  it('fails with the no-room message and leaves the records and the bookmarks as they were', async () => {
+    const data = await hub();
+    await data.put('tasks.task', 't1', { title: 'Mine, unsent' });
+    await data.changed();
+    const before = await data.store.all();
+    const raw = await open('quorvel.db');
+    const [[pages]] = (await raw.query('PRAGMA page_count')) as [[number]];
+    // The file may grow by a page or two, far less than the import needs.
+    await raw.query(`PRAGMA max_page_count = ${pages + 2}`);
+    const records = {
+      'tasks.task': Array.from({ length: 400 }, (_, i) => ({
+        uuid: `c${String(i).padStart(7, '0')}-0000-4000-8000-000000000000`,
+        modified: T1,
+        data: { title: 'x'.repeat(2000) },
+      })),
+    };
+    await expect(data.importUpdateFile(encode(updateFile(records)), 'big.json')).rejects.toThrow(NO_ROOM);
+    expect(await data.store.all()).toEqual(before);
+    expect(await data.store.getMeta('last_import_at')).toBeNull();
+    expect(data.unsent).toBe(1);
   });
 });

@@ -32,6 +32,7 @@ import { applyUpdateFile, type ImportReport, type ParsedUpdateFile } from '../sy
 import { buildUpdateFile, recordExport, type ExportResult, type ExportScope } from '../sync/exporter';
 import type { SyncLogEntry } from '../sync/record_store';
 import { SyncFormatException } from '../sync/sync_format';
+import { isStorageFull } from '../platform/sql_database';
 
 export type Listener = () => void;
 
@@ -42,6 +43,11 @@ export interface AppDataOptions {
   /** Attachment contents, by checksum. */
   vault: FileVault;
 }
+
+/** Why an import stopped when the phone had no room left for it. */
+export const NO_ROOM =
+  'There is not enough free space on this phone for this update file. Nothing was changed: free some ' +
+  'space and import it again.';
 
 /**
  * The data hub: every live record in memory, by model label and UUID, and the phone's own settings.
@@ -57,6 +63,8 @@ export class AppData {
   lastImportPeer: string | null = null;
   lastExportAt: string | null = null;
   unsent = 0;
+  /** Whether the device keeps the app's storage when space runs low; null until known. */
+  storagePersisted: boolean | null = null;
 
   readonly clock: Clock;
   readonly runner: BackgroundRunner<AppTasks>;
@@ -369,6 +377,12 @@ export class AppData {
     this.notify();
   }
 
+  /** Records what the device answered when asked to keep the app's storage. */
+  setStoragePersisted(persisted: boolean | null): void {
+    this.storagePersisted = persisted;
+    this.notify();
+  }
+
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -403,10 +417,19 @@ export class AppData {
     }
   }
 
-  /** Imports an update file: parse, merge, log, reload. */
+  /**
+   * Imports an update file: parse, merge, log, reload. A merge that finds no room left on the phone
+   * fails with `NO_ROOM` and, as its writes are one transaction, leaves the records as they were.
+   */
   async importUpdateFile(bytes: Uint8Array, fileName: string): Promise<ImportReport> {
     const document = await this.parseInBackground(bytes);
-    const report = await applyUpdateFile(document, this.store, this.vault, fileName, this.clock.now());
+    let report: ImportReport;
+    try {
+      report = await applyUpdateFile(document, this.store, this.vault, fileName, this.clock.now());
+    } catch (error) {
+      if (isStorageFull(error)) throw new Error(NO_ROOM, { cause: error });
+      throw error;
+    }
     await this.load();
     return report;
   }

@@ -10,4 +10,9 @@ export interface Platform {
   documents: DeviceFolder;
   runner: BackgroundRunner<AppTasks>;
   clock: Clock;
+  /**
+   * Asks the device to keep the app's storage even when space runs low: true when it does, false when
+   * it refused, null when it cannot tell.
+   */
+  persistStorage(): Promise<boolean | null>;
 }

@@ -46,3 +46,17 @@ export function insertOrReplaceSql(table: string, columns: readonly string[]): s
 
 /** Pragmas set whenever the database opens: a page cache large enough to read every record at once. */
 export const OPEN_PRAGMAS = ['PRAGMA cache_size = -131072', 'PRAGMA temp_store = MEMORY'];
+
+/** The name of the error a database gives when the device has no room left for its writes. */
+export const STORAGE_FULL = 'StorageFullError';
+
+/**
+ * Whether a failed write failed for want of room: SQLite's own "full" result (a size limit, a full
+ * disk), or the browser's storage quota, which the OPFS driver reports as a `StorageFullError`.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === STORAGE_FULL || error.name === 'QuotaExceededError') return true;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || /\bSQLITE_FULL\b|database or disk is full/.test(error.message);
+}

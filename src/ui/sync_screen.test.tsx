@@ -9,7 +9,7 @@ import type { ManualClock } from '../platform/clock';
 import type { ExportScope } from '../sync/exporter';
 import { useNavigator, type Navigator } from './navigation';
 import { RootGate } from './root_gate';
-import { SyncScreen } from './sync_screen';
+import { STORAGE_NOT_KEPT, SyncScreen } from './sync_screen';
 import { FakeFiles, Providers } from './ui_fixtures';
 
 // The gate's home page is not what these tests look at: a stand-in keeps them to the sync page.
@@ -125,6 +125,16 @@ describe('the status card', () => {
     expect(page().getByText('Quorvel mobile')).toBeTruthy();
     expect(infoValue('Last import')).toBe('Never');
     expect(infoValue('Last export')).toBe('Never');
+  });
+
+  it('warns while the browser will not promise to keep the app data', async () => {
+    const p = await phone();
+    await openSync(p);
+    expect(page().queryByText(STORAGE_NOT_KEPT)).toBeNull();
+    act(() => p.hub.setStoragePersisted(false));
+    expect(page().getByText(STORAGE_NOT_KEPT)).toBeTruthy();
+    act(() => p.hub.setStoragePersisted(true));
+    expect(page().queryByText(STORAGE_NOT_KEPT)).toBeNull();
   });
 
   it('goes back through the page stack', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import {
+  Alert,
   Box,
   Button,
   ButtonBase,
@@ -109,6 +110,11 @@ function current<T>(answer: Keyed<T> | null, key: string): T | undefined {
 }
 
 /** One export choice: a radio mark, the title and its description in a box that reacts to a tap. */
+/** Shown when the browser would not promise to keep the app's storage. */
+export const STORAGE_NOT_KEPT =
+  'This browser has not agreed to keep the app data when the phone runs short of space, so it may ' +
+  'clear it. Export your changes often, or install the app on the home screen.';
+
 export function ScopeOption({
   value,
   chosen,
@@ -387,6 +393,11 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
             <InfoRow label="Last export" value={lastExportText(hub)} />
           </CardContent>
         </Card>
+        {hub.storagePersisted === false && (
+          <Alert severity="warning" variant="outlined">
+            {STORAGE_NOT_KEPT}
+          </Alert>
+        )}
 
         <SectionTitle title="Receive updates" icon={DownloadIcon} />
         <Card>

@@ -10,5 +10,17 @@ export function createBrowserPlatform(): Platform {
     documents: new OpfsFolder(),
     runner: new WorkerRunner(),
     clock: systemClock,
+    persistStorage,
   };
+}
+
+/** A browser may clear an origin's storage under pressure unless the origin's storage is persistent. */
+async function persistStorage(): Promise<boolean | null> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (!storage?.persist) return null;
+  try {
+    return (await storage.persisted()) || (await storage.persist());
+  } catch {
+    return null;
+  }
 }

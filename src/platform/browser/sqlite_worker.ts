@@ -5,6 +5,7 @@ import * as Comlink from 'comlink';
 import {
   insertOrReplaceSql,
   OPEN_PRAGMAS,
+  STORAGE_FULL,
   type SqlCell,
   type SqlStatement,
   type SqlValue,
@@ -24,7 +25,51 @@ function inTransaction(database: Database, work: () => void): void {
     work();
     database.exec('COMMIT');
   } catch (error) {
-    database.exec('ROLLBACK');
+    // Some failures (a full disk, an I/O error) end the transaction inside SQLite already; the rollback
+    // then fails, and its error must not hide the one that matters.
+    try {
+      database.exec('ROLLBACK');
+    } catch {
+      // Already rolled back.
+    }
+    throw error;
+  }
+}
+
+/** How much a probe file asks for to learn whether the origin still has room. */
+const PROBE_BYTES = 1024 * 1024;
+
+/**
+ * Whether the origin is out of storage: a scratch file asks for a little room. The pool reports a
+ * write that the quota refused only as SQLITE_IOERR, and the quota the browser reports need not be the
+ * one it enforces, so the probe asks the file system itself.
+ */
+async function outOfRoom(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const name = '.room-probe';
+  const file = await root.getFileHandle(name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(PROBE_BYTES);
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'QuotaExceededError';
+  } finally {
+    handle.close();
+    await root.removeEntry(name).catch(() => undefined);
+  }
+}
+
+/** Runs a write; an I/O failure while the origin has no room left becomes a `StorageFullError`. */
+async function writing<T>(work: () => T): Promise<T> {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error && /SQLITE_IOERR|SQLITE_FULL/.test(error.message) && (await outOfRoom())) {
+      const full = new Error('There is no room left for the app data on this phone.', { cause: error });
+      full.name = STORAGE_FULL;
+      throw full;
+    }
     throw error;
   }
 }
@@ -41,10 +86,12 @@ const api = {
     for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
   },
 
-  run(sql: string, params: readonly SqlValue[] = []): number {
-    const database = open();
-    database.exec({ sql, bind: params.length ? [...params] : undefined });
-    return database.changes();
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return writing(() => {
+      const database = open();
+      database.exec({ sql, bind: params.length ? [...params] : undefined });
+      return database.changes();
+    });
   },
 
   query(sql: string, params: readonly SqlValue[] = []): SqlCell[][] {
@@ -61,22 +108,26 @@ const api = {
     return buffers.length ? Comlink.transfer(rows, buffers as ArrayBuffer[]) : rows;
   },
 
-  transaction(statements: readonly SqlStatement[]): void {
-    const database = open();
-    inTransaction(database, () => {
-      for (const { sql, params = [] } of statements)
-        database.exec({ sql, bind: params.length ? [...params] : undefined });
+  transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return writing(() => {
+      const database = open();
+      inTransaction(database, () => {
+        for (const { sql, params = [] } of statements)
+          database.exec({ sql, bind: params.length ? [...params] : undefined });
+      });
     });
   },
 
   // The rows arrive as one JSON text and SQLite unpacks them itself: one statement instead of one
   // bind-and-step round trip between JavaScript and WebAssembly per row.
-  insertOrReplaceJson(table: string, columns: readonly string[], rowsJson: string): void {
+  insertOrReplaceJson(table: string, columns: readonly string[], rowsJson: string): Promise<void> {
     const template = insertOrReplaceSql(table, columns);
     const select = columns.map((_, i) => `value ->> ${i}`).join(', ');
     const sql = template.replace(/ VALUES \(.*\)$/, ` SELECT ${select} FROM json_each(?)`);
-    const database = open();
-    inTransaction(database, () => database.exec({ sql, bind: [rowsJson] }));
+    return writing(() => {
+      const database = open();
+      inTransaction(database, () => database.exec({ sql, bind: [rowsJson] }));
+    });
   },
 
   close(): void {

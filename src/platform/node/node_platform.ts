@@ -12,5 +12,7 @@ export function createNodePlatform(root: string, clock: Clock = systemClock): Pl
     documents: new NodeFolder(root),
     runner: new InlineRunner(appTasks),
     clock,
+    // Files on disk stay until they are deleted.
+    persistStorage: async () => true,
   };
 }
