@@ -1,6 +1,32 @@
 // The steps a user takes to bring a fresh phone to the home page, for journeys, benchmarks and
 // screenshots driven through Playwright.
-import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FileChooser, Page } from 'playwright-core';
+
+/** Playwright hands files over 50 MB only by path. */
+const IN_MEMORY_LIMIT = 40 * 1024 * 1024;
+
+/** Chooses `file` in a file chooser, by path when it is too large to hand over in memory. */
+export async function chooseFile(chooser: FileChooser, file: { name: string; bytes: Uint8Array }) {
+  if (file.bytes.length <= IN_MEMORY_LIMIT) {
+    await chooser.setFiles({
+      name: file.name,
+      mimeType: 'application/json',
+      buffer: Buffer.from(file.bytes),
+    });
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-upload-'));
+  try {
+    const path = join(dir, file.name);
+    writeFileSync(path, file.bytes);
+    await chooser.setFiles(path);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /** Sets up a fresh phone: opens the app, imports the file through the system chooser, closes the report. */
 export async function setUpPhone(page: Page, baseUrl: string, file: { name: string; bytes: Uint8Array }) {
@@ -8,11 +34,9 @@ export async function setUpPhone(page: Page, baseUrl: string, file: { name: stri
   await page.getByRole('heading', { name: 'Set up this phone' }).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Import update file' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: file.name, mimeType: 'application/json', buffer: Buffer.from(file.bytes) });
+  await chooseFile(await chooser, file);
   const report = page.getByRole('dialog', { name: 'Update imported' });
-  await report.waitFor({ timeout: 120_000 });
+  await report.waitFor({ timeout: 600_000 });
   await report.getByRole('button', { name: 'Done' }).click();
   await report.waitFor({ state: 'detached' });
 }

@@ -73,6 +73,22 @@ export class AppData {
   private revision = 0;
   /** Child records by parent, per "label key": built on first use, dropped whenever the tables change. */
   private readonly childIndexes = new Map<string, Map<string, [string, JsonMap][]>>();
+  /**
+   * The lists the pages read, by name, kept while the tables, the user and the day stay the same: every
+   * open page reads them on every notification, and with tens of thousands of tasks each costs
+   * milliseconds. Cleared with the child indexes; the key notes the user and the day.
+   */
+  private readonly lists = new Map<string, unknown>();
+  private listsKey = '';
+  private cached<T>(name: string, compute: () => T): T {
+    const key = `${this.sessionUser ?? ''} ${permissions.today(this).getTime()}`;
+    if (key !== this.listsKey) {
+      this.lists.clear();
+      this.listsKey = key;
+    }
+    if (!this.lists.has(name)) this.lists.set(name, compute());
+    return this.lists.get(name) as T;
+  }
   private readonly children: lookups.ChildEntries = (label, key, parentId) => {
     const name = `${label} ${key}`;
     let index = this.childIndexes.get(name);
@@ -101,6 +117,7 @@ export class AppData {
   async load(): Promise<void> {
     this.tables.clear();
     this.childIndexes.clear();
+    this.lists.clear();
     for (const row of await this.store.live()) {
       if (row.data === null) continue;
       let table = this.tables.get(row.label);
@@ -153,6 +170,7 @@ export class AppData {
       localEdit: isoUtc(now),
     });
     this.childIndexes.clear();
+    this.lists.clear();
     if (remove) {
       this.tables.get(label)?.delete(uuid);
     } else {
@@ -258,12 +276,14 @@ export class AppData {
   // ---- Permissions and visibility for the logged-in user ---------------------------------------------
 
   /** Every task, by serial number. */
-  get allTasks(): TaskRec[] {
-    return permissions.allTasks(this);
+  get allTasks(): readonly TaskRec[] {
+    return this.cached('allTasks', () => permissions.allTasks(this));
   }
   /** The tasks the user may see, by serial number; archived ones only with `includeArchive`. */
-  activeTasks(includeArchive = false): TaskRec[] {
-    return permissions.activeTasks(this, includeArchive);
+  activeTasks(includeArchive = false): readonly TaskRec[] {
+    return this.cached(`activeTasks ${includeArchive}`, () =>
+      permissions.activeTasks(this, includeArchive, this.allTasks),
+    );
   }
   get myRole(): RoleRec | null {
     return permissions.myRole(this);
@@ -285,17 +305,17 @@ export class AppData {
     permissions.canEditTask(this, permissions.accessOf(this), task);
   readonly canEditNote = (note: NoteRec): boolean => permissions.canEditNote(this, note);
   /** The unarchived tasks the user may edit, by serial number. */
-  get editableTasks(): TaskRec[] {
-    return permissions.editableTasks(this);
+  get editableTasks(): readonly TaskRec[] {
+    return this.cached('editableTasks', () => permissions.editableTasks(this, this.activeTasks()));
   }
-  get visibleNotes(): NoteRec[] {
-    return permissions.visibleNotes(this);
+  get visibleNotes(): readonly NoteRec[] {
+    return this.cached('visibleNotes', () => permissions.visibleNotes(this));
   }
-  get visibleNotices(): NoticeRec[] {
-    return permissions.visibleNotices(this);
+  get visibleNotices(): readonly NoticeRec[] {
+    return this.cached('visibleNotices', () => permissions.visibleNotices(this));
   }
-  get visibleReviews(): WeeklyReviewRec[] {
-    return permissions.visibleReviews(this);
+  get visibleReviews(): readonly WeeklyReviewRec[] {
+    return this.cached('visibleReviews', () => permissions.visibleReviews(this));
   }
 
   // ---- Local edits: each fails with NotAllowedError before writing when refused ------------------------
@@ -395,6 +415,8 @@ export class AppData {
 
   protected notify(): void {
     this.revision++;
+    // Roles, sessions and the like change without a write: every notification starts the lists afresh.
+    this.lists.clear();
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -75,16 +75,23 @@ export function allTasks(hub: LookupSource): TaskRec[] {
 }
 
 /** The tasks the user may see, archived ones only when asked for, by serial number. */
-export function activeTasks(hub: PermissionSource, includeArchive = false): TaskRec[] {
+export function activeTasks(
+  hub: PermissionSource,
+  includeArchive = false,
+  all: readonly TaskRec[] = allTasks(hub),
+): TaskRec[] {
   const access = accessOf(hub);
   const day = today(hub);
-  return allTasks(hub).filter((t) => canSeeTask(hub, access, t) && (includeArchive || !isArchived(t, day)));
+  return all.filter((t) => canSeeTask(hub, access, t) && (includeArchive || !isArchived(t, day)));
 }
 
 /** The unarchived tasks the user may edit, by serial number. */
-export function editableTasks(hub: PermissionSource): TaskRec[] {
+export function editableTasks(
+  hub: PermissionSource,
+  active: readonly TaskRec[] = activeTasks(hub),
+): TaskRec[] {
   const access = accessOf(hub);
-  return activeTasks(hub).filter((t) => canEditTask(hub, access, t));
+  return active.filter((t) => canEditTask(hub, access, t));
 }
 
 /** Only the owner edits a note. */

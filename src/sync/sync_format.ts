@@ -180,11 +180,21 @@ function civilDays(year: number, month: number, day: number): number {
 /** The local calendar date (at local midnight) of the first 10 characters of a text, or null. */
 export function parseDate(value: unknown): Date | null {
   if (typeof value !== 'string' || value.length < 10) return null;
-  const f = readIso(value.slice(0, 10));
-  if (!f) return null;
-  const ms = localMs(f.year, f.month, f.day, 0, 0, 0, 0);
+  const text = value.slice(0, 10);
+  let ms = localMidnights.get(text);
+  if (ms === undefined) {
+    const f = readIso(text);
+    ms = f ? localMs(f.year, f.month, f.day, 0, 0, 0, 0) : Number.NaN;
+    if (localMidnights.size >= MIDNIGHTS_KEPT) localMidnights.clear();
+    localMidnights.set(text, ms);
+  }
   return Number.isFinite(ms) ? new Date(ms) : null;
 }
+
+// A register holds tens of thousands of dates but few distinct days, and every page reads them on
+// every change: each day's text is worked out once (NaN for one that is not a date).
+const localMidnights = new Map<string, number>();
+const MIDNIGHTS_KEPT = 20_000;
 
 /** `now`, unless that is not later than `previous`; then `previous` plus 1 ms. */
 export function clockAfter(previous: Instant | null, now: Instant): Instant {

@@ -70,7 +70,8 @@ describe('HomeShell', () => {
     for (const name of TABS) {
       expect(panel(name).hasAttribute('inert')).toBe(name !== 'Dashboard');
     }
-    expect(panel('More').querySelector('h1')?.textContent).toBe('MORE');
+    // The pages behind the first are built right after it.
+    await waitFor(() => expect(panel('More').querySelector('h1')?.textContent).toBe('MORE'));
     expect(panel('More').getAttribute('aria-hidden')).toBe('true');
 
     await user.click(tab('Calendar'));
@@ -96,7 +97,8 @@ describe('HomeShell', () => {
   it('puts a sync button with the unsent count in the app bar of each working tab', async () => {
     const { hub } = await phone();
     const user = show(hub);
-    const syncButton = () => screen.getByRole('button', { name: 'Offline sync' });
+    // Named "Offline sync", followed by the count when there is one.
+    const syncButton = () => screen.getByRole('button', { name: /^Offline sync/ });
     for (const name of WORKING_TABS) {
       await user.click(tab(name));
       expect(within(panel(name)).getByRole('banner').contains(syncButton())).toBe(true);
@@ -108,6 +110,7 @@ describe('HomeShell', () => {
     await editTasks(hub, ['t1', 't2', 't3']);
     await user.click(tab('Dashboard'));
     expect(syncButton().textContent).toBe('3');
+    expect(syncButton().getAttribute('aria-label')).toBe('Offline sync, 3 unsent change(s)');
   }, 30_000);
 
   it('opens the sync page over the shell from the sync button, and goes back to the same tab', async () => {

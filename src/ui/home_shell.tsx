@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -42,12 +42,25 @@ const tabs: readonly Tab[] = [
 
 /**
  * The home page while a user is logged in: the five main pages behind a bottom navigation bar. All five
- * stay mounted, each in its own scrolling box stacked on the others; only the selected one is visible,
+ * are built at the start and stay mounted, each in its own scrolling box stacked on the others; only the selected one is visible,
  * so the others keep their state and their scroll position. A hidden page is also inert: it takes no
  * input or focus and is not in the accessibility tree.
  */
 export function HomeShell() {
   const [tab, setTab] = useState(0);
+  // The first page is built at once, the others one after another behind it, each in a transition of
+  // its own that React builds in slices between frames: a large register does not freeze the page.
+  const [built, setBuilt] = useState(1);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  useEffect(() => {
+    if (built >= tabs.length) return;
+    const next = setTimeout(() => startTransition(() => setBuilt((count) => count + 1)), 0);
+    return () => clearTimeout(next);
+  }, [built]);
+  const select = (index: number) => {
+    setTab(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+  };
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -69,7 +82,7 @@ export function HomeShell() {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              {t.page}
+              {index < built || visited.has(index) ? t.page : null}
             </Box>
           );
         })}
@@ -78,7 +91,7 @@ export function HomeShell() {
         component="nav"
         aria-label="Main pages"
         value={tab}
-        onChange={(_, index: number) => setTab(index)}
+        onChange={(_, index: number) => select(index)}
         sx={{
           flexShrink: 0,
           // The bar ends above the system's gesture area, which keeps the bar's colour.

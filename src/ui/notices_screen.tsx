@@ -34,9 +34,13 @@ function useLongMessage(message: string) {
     if (element) setLong(holdsMoreThanCollapsedLines(element));
   }, []);
   useLayoutEffect(() => {
-    measure();
     const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    // Measured once laid out: a resize observer reports right after layout, where reading sizes costs
+    // nothing, whereas measuring here would force a layout of the whole page as it is first built.
+    if (!element || typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

@@ -96,17 +96,14 @@ function show(hub: AppData) {
   return userEvent.setup();
 }
 
-/** Each week group: its heading, then the headings of its cards. */
+/** Each week group: its heading, then the headings of its cards, as the rows stand in the list. */
 function groups(): string[][] {
-  return screen.queryAllByRole('heading', { level: 2 }).map((heading) => {
-    const section = heading.closest('section')!;
-    return [
-      heading.textContent!,
-      ...within(section)
-        .getAllByRole('heading', { level: 3 })
-        .map((card) => card.textContent!),
-    ];
-  });
+  const out: string[][] = [];
+  for (const heading of screen.queryAllByRole('heading')) {
+    if (heading.tagName === 'H2') out.push([heading.textContent!]);
+    else if (heading.tagName === 'H3') out.at(-1)!.push(heading.textContent!);
+  }
+  return out;
 }
 
 const cardOf = (heading: string, nth = 0) =>

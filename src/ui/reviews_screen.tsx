@@ -1,7 +1,7 @@
 // The Reviews tab: every weekly review the user may see, grouped by week, newest week first, with a
 // search over the task and the three texts.
 import { useState } from 'react';
-import { Box, Container, Fab, Stack } from '@mui/material';
+import { Box, Container, Fab } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import NotesIcon from '@mui/icons-material/Notes';
@@ -12,7 +12,7 @@ import { AppScope } from './app_scope';
 import { ReviewCard } from './review_card';
 import { useShowReviewForm } from './review_form';
 import { SyncButton } from './sync_button';
-import { EmptyState, PageAppBar, SearchField, SectionTitle } from './widgets';
+import { EmptyState, PageAppBar, SearchField, SectionTitle, VirtualList } from './widgets';
 
 export const REVIEWS_TITLE = 'WEEKLY REVIEWS';
 export const REVIEW_SEARCH_HINT = 'Search task or review text';
@@ -71,7 +71,25 @@ export function weekHeading(hub: AppData, week: Date | null, thisMonday: Date): 
   return `Week of ${hub.fmtDate(week)}${current}`;
 }
 
-/** The Reviews tab. */
+/** A row of the reviews list: a week's heading or one review. */
+type Row = { kind: 'heading'; key: string; title: string } | { kind: 'review'; review: WeeklyReviewRec };
+
+/** The groups as one list of rows: each heading, then its reviews. */
+function rowsOf(hub: AppData, groups: readonly WeekGroup[], thisMonday: Date): Row[] {
+  return groups.flatMap((group): Row[] => [
+    {
+      kind: 'heading',
+      key: `week ${group.week?.getTime() ?? UNDATED}`,
+      title: weekHeading(hub, group.week, thisMonday),
+    },
+    ...group.reviews.map((review): Row => ({ kind: 'review', review })),
+  ]);
+}
+
+const HEADING_ESTIMATE = 44;
+const REVIEW_ESTIMATE = 190;
+
+/** The Reviews tab. Only the rows in view are built, so a register of many years stays quick. */
 export function ReviewsScreen() {
   const hub = AppScope.of();
   const showReviewForm = useShowReviewForm();
@@ -80,50 +98,58 @@ export function ReviewsScreen() {
   const query = search.trim().toLowerCase();
   const groups = groupByWeek(hub.visibleReviews.filter((review) => reviewPasses(hub, review, query)));
   const thisMonday = mondayOf(todayLocal(new Date(hub.clock.now().ms)));
+  const rows = rowsOf(hub, groups, thisMonday);
   const canAdd = hub.editableTasks.length > 0;
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        bgcolor: 'background.default',
+      }}
+    >
       <PageAppBar title={REVIEWS_TITLE} actions={<SyncButton />} />
-      <Container maxWidth="sm" sx={{ flex: 1, pt: 1.5, pb: 3 }}>
+      <Container maxWidth="sm" sx={{ flexShrink: 0, pt: 1.5, pb: 0.5 }}>
         <SearchField
           value={search}
           onChange={setSearch}
           hint={REVIEW_SEARCH_HINT}
           clearLabel="Clear search"
         />
-        {groups.length === 0 ? (
-          <EmptyState icon={NotesIcon} title={NO_REVIEWS} />
-        ) : (
-          groups.map((group) => (
-            <Box component="section" key={group.week?.getTime() ?? UNDATED} sx={{ mt: 0.5 }}>
-              <SectionTitle title={weekHeading(hub, group.week, thisMonday)} icon={DateRangeIcon} />
-              <Stack spacing={1.25}>
-                {group.reviews.map((review) => (
-                  <ReviewCard key={review.id} review={review} showTask />
-                ))}
-              </Stack>
-            </Box>
-          ))
-        )}
       </Container>
-      {canAdd && (
-        // Sticky at the foot of the tab's scrolling box, so it floats over the list as it scrolls.
-        <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            display: 'flex',
-            justifyContent: 'flex-end',
-            p: 2,
-            pointerEvents: 'none',
-          }}
-        >
-          <Fab variant="extended" onClick={() => void showReviewForm()} sx={{ pointerEvents: 'auto' }}>
-            <AddIcon sx={{ mr: 1 }} />
-            {ADD_REVIEW}
-          </Fab>
+      {rows.length === 0 ? (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <EmptyState icon={NotesIcon} title={NO_REVIEWS} />
         </Box>
+      ) : (
+        <VirtualList
+          items={rows}
+          role="group"
+          gap={8}
+          endSpace={canAdd ? 96 : 24}
+          itemKey={(row) => (row.kind === 'heading' ? row.key : row.review.id)}
+          estimate={(row) => (row.kind === 'heading' ? HEADING_ESTIMATE : REVIEW_ESTIMATE)}
+          render={(row) =>
+            row.kind === 'heading' ? (
+              <SectionTitle title={row.title} icon={DateRangeIcon} />
+            ) : (
+              <ReviewCard review={row.review} showTask />
+            )
+          }
+        />
+      )}
+      {canAdd && (
+        <Fab
+          variant="extended"
+          onClick={() => void showReviewForm()}
+          sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          {ADD_REVIEW}
+        </Fab>
       )}
     </Box>
   );

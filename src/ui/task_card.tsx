@@ -1,14 +1,6 @@
 // One task of the register as a tappable card (number, title, health, pills, progress and a line of
-// officer, milestones and due date), and the scrolling list that builds only the cards in view.
-import { useRef } from 'react';
-import { Box, Card, CardActionArea, CardContent, Container, Stack, Typography } from '@mui/material';
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Rect,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+// officer, milestones and due date), and the scrolling list of them.
+import { Box, Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
@@ -18,7 +10,7 @@ import { AppScope } from './app_scope';
 import { useOpenTask } from './task_detail_screen';
 import { boundedProgress } from './task_filter';
 import { argb, colors, fonts, rem, clampLines } from './theme';
-import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill } from './widgets';
+import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from './widgets';
 
 /** The fill of the "Editable" pill. */
 const EDITABLE_PILL = 0xff2a3a22;
@@ -132,68 +124,15 @@ export function TaskCard({ task }: { task: TaskRec }) {
 
 /** A card's height before it is measured: four lines and the card's padding. */
 const CARD_ESTIMATE = 150;
-const CARD_GAP = 10;
 
-/** The window's size: what a list not laid out yet (its box still without height) prepares for. */
-function screenful(): Rect {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
-
-// A box without height has not been laid out yet; a screenful of cards is then built rather than one.
-function observeRect(instance: ListVirtualizer, report: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : screenful()));
-}
-
-// Likewise a card that measures 0 has not been laid out; it keeps its estimate.
-function measureCard(element: Element, entry: ResizeObserverEntry | undefined, instance: ListVirtualizer) {
-  const size = measureElement(element, entry, instance);
-  return size > 0 ? size : CARD_ESTIMATE;
-}
-
-/**
- * The tasks as cards in a box of their own that fills the rest of the page and scrolls; only the
- * cards in view (and a few beyond) exist, placed at their measured offsets.
- */
+/** The tasks as cards in a box of their own that fills the rest of the page and scrolls. */
 export function TaskList({ tasks }: { tasks: readonly TaskRec[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // The component is not memoised (the app is built without the React Compiler), so the virtualizer's
-  // unstable functions are read fresh on every render.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
-    count: tasks.length,
-    getScrollElement: () => scroller.current,
-    getItemKey: (index) => tasks[index]?.id ?? index,
-    estimateSize: () => CARD_ESTIMATE,
-    measureElement: measureCard,
-    observeElementRect: observeRect,
-    initialRect: screenful(),
-    gap: CARD_GAP,
-    paddingStart: 4,
-    overscan: 4,
-  });
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <Container maxWidth="sm" sx={{ pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const task = tasks[item.index];
-            return task === undefined ? null : (
-              <Box
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <TaskCard task={task} />
-              </Box>
-            );
-          })}
-        </Box>
-      </Container>
-    </Box>
+    <VirtualList
+      items={tasks}
+      itemKey={(task) => task.id}
+      estimate={() => CARD_ESTIMATE}
+      render={(task) => <TaskCard task={task} />}
+    />
   );
 }

@@ -9,7 +9,7 @@ import type { TaskRec } from '../data/models';
 export const sorts = ['serial', 'due', 'progress'] as const;
 export type Sort = (typeof sorts)[number];
 
-/** What a task is sorted and searched by, computed once per hub version. */
+/** What a task is sorted and searched by, kept for one hub version. */
 export interface TaskEntry {
   readonly task: TaskRec;
   /** Serial number, title, officer label and officer name, in lower case. */
@@ -41,20 +41,53 @@ export function boundedProgress(task: TaskRec): number {
   return Math.min(100, Math.max(0, task.progress));
 }
 
+/**
+ * A task's keys, each worked out when first asked for and then kept: a register opened on one status
+ * never builds the search texts of the tasks that status leaves out.
+ */
+class LazyEntry implements TaskEntry {
+  private textKey: string | undefined;
+  private mineKey: boolean | undefined;
+  private dueTime: number | undefined;
+
+  constructor(
+    private readonly hub: TaskSource,
+    readonly task: TaskRec,
+    private readonly officers: Map<string | null, string>,
+  ) {}
+
+  get text(): string {
+    if (this.textKey === undefined) {
+      const { hub, task } = this;
+      const officer = task.officerId;
+      // Many tasks share an officer: the officer's part of the text is worked out once per index.
+      let names = this.officers.get(officer);
+      if (names === undefined) {
+        names = `${hub.officerLabel(officer)} ${hub.officerName(officer)}`;
+        this.officers.set(officer, names);
+      }
+      this.textKey = `${task.serialNo} ${task.title} ${names}`.toLowerCase();
+    }
+    return this.textKey;
+  }
+  get mine(): boolean {
+    return (this.mineKey ??= this.hub.isMine(this.task));
+  }
+  get dueKey(): number {
+    return (this.dueTime ??= this.task.dueDate?.getTime() ?? UNDATED);
+  }
+  get progressKey(): number {
+    return boundedProgress(this.task);
+  }
+}
+
 export function entryOf(hub: TaskSource, task: TaskRec): TaskEntry {
-  const officer = task.officerId;
-  const text = [task.serialNo, task.title, hub.officerLabel(officer), hub.officerName(officer)].join(' ');
-  return {
-    task,
-    text: text.toLowerCase(),
-    mine: hub.isMine(task),
-    dueKey: task.dueDate?.getTime() ?? UNDATED,
-    progressKey: boundedProgress(task),
-  };
+  return new LazyEntry(hub, task, new Map());
 }
 
 export function indexTasks(hub: TaskSource, tasks: readonly TaskRec[]): TaskEntry[] {
-  return tasks.map((task) => entryOf(hub, task));
+  const officers = new Map<string | null, string>();
+  return tasks.map((task) => new LazyEntry(hub, task, officers));
 }
 
 /** A new array in the order of `sort`; `serial` keeps the given order (the hub's, by serial number). */

@@ -13,6 +13,7 @@ import { formatTable, type BenchRow } from './table.ts';
 import type { BenchFile } from './sync_bench.ts';
 import { benchPassword } from './password.bench.ts';
 import { benchRegisterUi } from './ui.bench.ts';
+import { benchScale } from './scale.bench.ts';
 
 const rows: BenchRow[] = [];
 const report = (more: BenchRow[]) => {
@@ -60,6 +61,7 @@ if (only === 'node') {
     const listed = benchFiles.map((file, i) => ({ name: file.name, url: `/bench-files/${i}.json` }));
     report(await page.evaluate((list) => window.harness.benchSync(list), listed));
     report(await benchRegisterUi(executablePath, server.baseUrl));
+    report(await benchScale(executablePath, server.baseUrl));
   } finally {
     await context.close();
     await server.close();

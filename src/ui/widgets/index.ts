@@ -10,3 +10,5 @@ export type { AttachmentTileProps } from './attachment_tile';
 export * from './page_app_bar';
 export { SearchField } from './search_field';
 export type { SearchFieldProps } from './search_field';
+export { VirtualList } from './virtual_list';
+export type { VirtualListProps } from './virtual_list';
