@@ -39,11 +39,32 @@ export default tseslint.config(
               group: [
                 '**/platform/browser/**',
                 '**/platform/node/**',
+                '**/platform/capacitor/**',
+                '@capacitor/*',
+                '@capacitor-community/*',
                 'better-sqlite3',
                 'node:*',
                 '@sqlite.org/*',
               ],
               message: 'The data core receives its platform at construction.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The Android platform and its native plugins are chosen in main.tsx alone.
+    files: ['src/**'],
+    ignores: ['src/main.tsx', 'src/platform/capacitor/**', 'src/sync/**', 'src/data/**', 'src/auth/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/capacitor/**', '@capacitor/*', '@capacitor-community/*'],
+              message: 'Only main.tsx picks the Android platform.',
             },
           ],
         },

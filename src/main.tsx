@@ -1,11 +1,26 @@
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import { QuorvelApp } from './app';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { BrowserFiles } from './platform/browser/browser_files';
+import type { DeviceFiles } from './platform/device_files';
 import { keepAppUpdated } from './app_updates';
 
 const platform = createBrowserPlatform();
-createRoot(document.getElementById('root')!).render(
-  <QuorvelApp platform={platform} files={new BrowserFiles()} />,
-);
-keepAppUpdated();
+const root = createRoot(document.getElementById('root')!);
+const render = (files: DeviceFiles) => root.render(<QuorvelApp platform={platform} files={files} />);
+
+if (Capacitor.isNativePlatform()) {
+  // The Android app: its files come with the package (no service worker to keep them current), and
+  // the native plugins load only here, so that the web build does not carry them at start-up.
+  void Promise.all([
+    import('./platform/capacitor/capacitor_files'),
+    import('./platform/capacitor/back_button'),
+  ]).then(([{ CapacitorFiles }, { handleBackButton }]) => {
+    render(new CapacitorFiles());
+    return handleBackButton();
+  });
+} else {
+  render(new BrowserFiles());
+  keepAppUpdated();
+}

@@ -161,7 +161,7 @@ export function DistributionCard({ total, bars }: { total: number; bars: readonl
                 {entry.label}
               </Typography>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <ProgressLine value={percent} color={entry.color} showLabel={false} />
+                <ProgressLine value={percent} color={entry.color} showLabel={false} name={entry.label} />
               </Box>
               <Typography
                 component="span"

@@ -127,7 +127,7 @@ function OverallCard({
             average progress of active tasks
           </Typography>
         </Stack>
-        <ProgressLine value={overall} height={10} showLabel={false} />
+        <ProgressLine value={overall} height={10} showLabel={false} name="Overall completion" />
         <HealthBoxes
           levels={healthLevels}
           counts={byHealth}

@@ -84,7 +84,8 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
           {row}
         </ListItemButton>
       ) : (
-        <ListItem>{row}</ListItem>
+        // Not in a list: the milestones sit in a card, one box each.
+        <ListItem component="div">{row}</ListItem>
       )}
       {files.length > 0 && (
         <Box sx={{ pl: 5 }}>

@@ -197,6 +197,9 @@ function LayerView({ entry, isShown, onClose }: LayerViewProps) {
   const [scope] = useState(() => ({ isShown }));
   const dismiss = layer.dismissible === false ? undefined : () => onClose(undefined);
   const content = <LayerContext.Provider value={scope}>{layer.render(onClose)}</LayerContext.Provider>;
+  // The name belongs on the element with the dialog role, the paper; a dialog title, where the layer
+  // has one, names it before this does.
+  const named = { paper: { 'aria-label': layer.label } };
   switch (layer.kind) {
     case 'page':
       return (
@@ -218,7 +221,7 @@ function LayerView({ entry, isShown, onClose }: LayerViewProps) {
       );
     case 'fullscreen':
       return (
-        <Dialog fullScreen open={open} onClose={dismiss} aria-label={layer.label}>
+        <Dialog fullScreen open={open} onClose={dismiss} slotProps={named}>
           {content}
         </Dialog>
       );
@@ -229,7 +232,7 @@ function LayerView({ entry, isShown, onClose }: LayerViewProps) {
           anchor="bottom"
           open={open}
           onClose={dismiss}
-          aria-label={layer.label}
+          slotProps={named}
           sx={{ zIndex: (t) => t.zIndex.modal }}
         >
           {content}
@@ -237,7 +240,7 @@ function LayerView({ entry, isShown, onClose }: LayerViewProps) {
       );
     case 'dialog':
       return (
-        <Dialog open={open} onClose={dismiss} aria-label={layer.label}>
+        <Dialog open={open} onClose={dismiss} slotProps={named}>
           {content}
         </Dialog>
       );

@@ -229,7 +229,7 @@ describe('the checks before saving', () => {
     // Active users but the user, by display name; the inactive one is not offered.
     expect(
       within(list)
-        .getAllByRole('button', { hidden: true })
+        .getAllByRole('listitem', { hidden: true })
         .map((row) => row.textContent),
     ).toEqual(['Capt Bob Bellbob', 'Carolcarol']);
     await user.click(button('Save'));

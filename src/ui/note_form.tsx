@@ -14,7 +14,7 @@ import {
   DialogTitle,
   IconButton,
   List,
-  ListItemButton,
+  ListItem,
   ListItemIcon,
   ListItemText,
   Stack,
@@ -336,18 +336,31 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
               {people.map((user) => {
                 const ticked = shared.includes(user.id);
                 return (
-                  <ListItemButton key={user.id} onClick={() => toggle(user.id)}>
-                    <ListItemIcon>
-                      <Checkbox
-                        edge="start"
-                        checked={ticked}
-                        tabIndex={-1}
-                        disableRipple
-                        slotProps={{ input: { 'aria-label': user.display } }}
-                      />
-                    </ListItemIcon>
-                    <ListItemText primary={user.display} secondary={user.username} />
-                  </ListItemButton>
+                  // The whole row is the checkbox's label: a tap anywhere on it ticks the box, and the
+                  // box stays the one control of the row.
+                  <ListItem key={user.id} disablePadding>
+                    <Box
+                      component="label"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        width: 1,
+                        px: 2,
+                        py: 0.5,
+                        cursor: 'pointer',
+                      }}
+                    >
+                      <ListItemIcon>
+                        <Checkbox
+                          edge="start"
+                          checked={ticked}
+                          onChange={() => toggle(user.id)}
+                          slotProps={{ input: { 'aria-label': user.display } }}
+                        />
+                      </ListItemIcon>
+                      <ListItemText primary={user.display} secondary={user.username} />
+                    </Box>
+                  </ListItem>
                 );
               })}
             </List>

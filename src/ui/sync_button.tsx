@@ -15,7 +15,9 @@ export const SYNC_TITLE = 'Offline sync';
 export function UnsentBadge({ unsent, children }: { unsent: number; children: ReactNode }) {
   return (
     <Badge
-      badgeContent={unsent}
+      // No content while hidden: the badge keeps its last content for the way out, and a "0" left in
+      // the button would be text that its name does not say.
+      badgeContent={unsent < 1 ? null : unsent}
       invisible={unsent < 1}
       max={Number.MAX_SAFE_INTEGER}
       sx={{
@@ -42,10 +44,13 @@ export function useOpenSync(): () => void {
 export function SyncButton() {
   const hub = AppScope.of();
   const openSync = useOpenSync();
+  const unsent = hub.unsent;
+  // The name carries the count the badge shows, so that what is seen is also what is read out.
+  const name = unsent < 1 ? SYNC_TITLE : `${SYNC_TITLE}, ${unsent} unsent change(s)`;
   return (
     <Tooltip title={SYNC_TITLE}>
-      <IconButton color="inherit" aria-label={SYNC_TITLE} onClick={openSync}>
-        <UnsentBadge unsent={hub.unsent}>
+      <IconButton color="inherit" aria-label={name} onClick={openSync}>
+        <UnsentBadge unsent={unsent}>
           <SyncAltIcon />
         </UnsentBadge>
       </IconButton>

@@ -440,9 +440,17 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
             <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
               {count === undefined ? ' ' : `${count} item(s) will be included.`}
             </Typography>
-            <ButtonBase
+            {/* A plain label, not a button: the switch inside is the row's one control. */}
+            <Box
               component="label"
-              sx={{ justifyContent: 'space-between', textAlign: 'left', gap: 1, borderRadius: 1 }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                textAlign: 'left',
+                gap: 1,
+                cursor: 'pointer',
+              }}
             >
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>Include attachments</Typography>
@@ -455,7 +463,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
                 onChange={(event) => setIncludeFiles(event.target.checked)}
                 slotProps={{ input: { 'aria-label': 'Include attachments' } }}
               />
-            </ButtonBase>
+            </Box>
             <Stack direction="row" spacing={1.5}>
               <Button
                 variant="contained"

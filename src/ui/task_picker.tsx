@@ -1,6 +1,6 @@
 // The bottom sheet in which the task of a new weekly review is chosen, with a search by number or title.
 import { useState } from 'react';
-import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { choiceOf, taskStatuses } from '../data/choices';
 import type { TaskRec } from '../data/models';
@@ -44,23 +44,25 @@ export function TaskPicker({ tasks, onPick }: TaskPickerProps) {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
         >
           {shown.map((task) => (
-            <ListItemButton key={task.id} onClick={() => onPick(task.id)} sx={{ alignItems: 'flex-start' }}>
-              <ListItemIcon sx={{ minWidth: 28, pt: 0.75 }}>
-                <HealthDot health={task.health} size={12} />
-              </ListItemIcon>
-              <ListItemText
-                primary={`${task.serialNo}. ${task.title}`}
-                secondary={choiceOf(taskStatuses, task.status).label}
-                slotProps={{
-                  primary: {
-                    sx: {
-                      fontWeight: 700,
-                      ...clampLines(2),
+            <ListItem key={task.id} disablePadding>
+              <ListItemButton onClick={() => onPick(task.id)} sx={{ alignItems: 'flex-start' }}>
+                <ListItemIcon sx={{ minWidth: 28, pt: 0.75 }}>
+                  <HealthDot health={task.health} size={12} />
+                </ListItemIcon>
+                <ListItemText
+                  primary={`${task.serialNo}. ${task.title}`}
+                  secondary={choiceOf(taskStatuses, task.status).label}
+                  slotProps={{
+                    primary: {
+                      sx: {
+                        fontWeight: 700,
+                        ...clampLines(2),
+                      },
                     },
-                  },
-                }}
-              />
-            </ListItemButton>
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

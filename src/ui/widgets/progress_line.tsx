@@ -10,6 +10,8 @@ export interface ProgressLineProps {
   height?: number;
   /** Follow the bar with the figure and "%". */
   showLabel?: boolean;
+  /** What the bar measures, for screen readers; "Progress" when absent. */
+  name?: string;
 }
 
 /** A rounded progress bar, optionally followed by its figure. */
@@ -18,11 +20,13 @@ export function ProgressLine({
   color = colors.gold,
   height = 6,
   showLabel = true,
+  name = 'Progress',
 }: ProgressLineProps) {
   const bar = (
     <LinearProgress
       variant="determinate"
       value={value}
+      aria-label={name}
       sx={{
         height,
         borderRadius: `${height}px`,

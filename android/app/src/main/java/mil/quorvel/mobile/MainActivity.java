@@ -1,0 +1,5 @@
+package mil.quorvel.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

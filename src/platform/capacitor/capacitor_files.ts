@@ -1,0 +1,153 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { FileOpener } from '@capacitor-community/file-opener';
+import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../device_files';
+import { BrowserFiles } from '../browser/browser_files';
+import { baseName, openingOf } from '../file_types';
+
+/** The file opener's error code when no installed app handles the file's type (ActivityNotFoundException). */
+const NO_ACTIVITY = '8';
+/** The filesystem plugin's error code for a path that does not exist. */
+const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
+/** How many numbered variants of a name "Save to…" tries before it gives up. */
+const MAX_VARIANTS = 1000;
+/** Longest name written, in characters: well inside Android's 255-byte limit for one name. */
+const MAX_NAME = 120;
+
+/** Cache folders for files handed to other apps; each holds only the latest file. */
+const SHARE_FOLDER = 'shared';
+const OPEN_FOLDER = 'opened';
+
+type PluginError = Error & { code?: unknown };
+
+function codeOf(error: unknown): unknown {
+  return error instanceof Error ? (error as PluginError).code : undefined;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The bytes as standard Base64, the form the filesystem plugin carries binary data in. */
+export function toBase64(bytes: Uint8Array): string {
+  const CHUNK = 0x8000;
+  let text = '';
+  for (let at = 0; at < bytes.length; at += CHUNK) {
+    text += String.fromCharCode(...bytes.subarray(at, at + CHUNK));
+  }
+  return btoa(text);
+}
+
+/**
+ * A name that is safe as one file in a folder of ours: no folders, no leading dots (nothing hidden,
+ * no ".."), only ASCII letters, digits and "._-()" (Android guesses a file's type from its name and
+ * gives up on anything else), and not too long; the extension is kept.
+ */
+export function safeFileName(name: string): string {
+  const cleaned = baseName(name)
+    .replace(/[^A-Za-z0-9._()-]+/g, '_')
+    .replace(/^[._]+/, '');
+  const dot = cleaned.lastIndexOf('.');
+  const extension = dot > 0 && cleaned.length - dot <= 16 ? cleaned.slice(dot) : '';
+  const stem = (extension ? cleaned.slice(0, dot) : cleaned).slice(0, MAX_NAME - extension.length);
+  return (stem || 'file') + extension;
+}
+
+/** "name.ext", then "name (1).ext", "name (2).ext", … */
+function variant(name: string, n: number): string {
+  if (n === 0) return name;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
+async function exists(path: string, directory: Directory): Promise<boolean> {
+  try {
+    await Filesystem.stat({ path, directory });
+    return true;
+  } catch (error) {
+    if (codeOf(error) === DOES_NOT_EXIST) return false;
+    throw error;
+  }
+}
+
+/** Writes the bytes as the only file of a cache folder, and gives its file:// URI. */
+async function writeToCache(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  // The previous file handed over is dropped, so that large attachments do not pile up in the cache.
+  await Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => {});
+  const written = await Filesystem.writeFile({
+    path: `${folder}/${safeFileName(name)}`,
+    data: toBase64(bytes),
+    directory: Directory.Cache,
+    recursive: true,
+  });
+  return written.uri;
+}
+
+/** File services of the Android app: the WebView's file input, the Documents folder, the share sheet, other apps. */
+export class CapacitorFiles implements DeviceFiles {
+  private readonly browser = new BrowserFiles();
+
+  /** The WebView shows the system picker for a file input, so the browser's picker serves as it is. */
+  pickFile(): Promise<PickedFile | null> {
+    return this.browser.pickFile();
+  }
+
+  /**
+   * Writes the file into the phone's Documents folder under the proposed name, numbered when that name
+   * is taken: it shows in the Files app and, over a USB cable, on a computer — the way an update file
+   * travels without a network. There is no dialog to cancel, so a written file counts as saved; a
+   * refused storage permission (Android 10 and older) is a failure with the plugin's message.
+   */
+  async saveFile(name: string, _mimeType: string, bytes: Uint8Array): Promise<boolean> {
+    const safe = safeFileName(name);
+    for (let n = 0; n < MAX_VARIANTS; n++) {
+      const path = variant(safe, n);
+      if (await exists(path, Directory.Documents)) continue;
+      await Filesystem.writeFile({
+        path,
+        data: toBase64(bytes),
+        directory: Directory.Documents,
+        recursive: true,
+      });
+      return true;
+    }
+    throw new Error(`Documents already holds ${MAX_VARIANTS} files named like ${safe}`);
+  }
+
+  /** The subject goes in the message's subject line, the title above the share sheet. */
+  async shareFile(
+    name: string,
+    _mimeType: string,
+    bytes: Uint8Array,
+    subject: string,
+    title: string,
+  ): Promise<ShareOutcome> {
+    const uri = await writeToCache(SHARE_FOLDER, name, bytes);
+    try {
+      await Share.share({ files: [uri], title: subject, dialogTitle: title });
+      return 'shared';
+    } catch (error) {
+      if (/cancel/i.test(describe(error))) return 'dismissed';
+      throw error;
+    }
+  }
+
+  /**
+   * Hands the attachment to the app the user chose for its type. Another app opens it outside the
+   * WebView, so every type is handed over with its own type (which Android reads from the extension
+   * where we do not know it).
+   */
+  async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
+    try {
+      const uri = await writeToCache(OPEN_FOLDER, name, bytes);
+      const opening = openingOf(name);
+      // Android matches intent types without parameters: "text/plain", not "text/plain;charset=utf-8".
+      const contentType = opening.inPlace ? opening.mimeType.split(';')[0] : undefined;
+      await FileOpener.open({ filePath: uri, ...(contentType ? { contentType } : {}) });
+      return { kind: 'opened' };
+    } catch (error) {
+      if (codeOf(error) === NO_ACTIVITY) return { kind: 'noApp' };
+      return { kind: 'failed', message: describe(error) };
+    }
+  }
+}
