@@ -1,16 +1,11 @@
 // A register of 100 000 records on a phone viewport: imported through the setup page, then browsed
 // (log in, every tab, the register scrolled and searched, a task opened). Measures the longest frame
 // the page froze for outside the import dialog, which blocks the page by design.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs } from '../chromium.ts';
+import type { Page } from 'playwright-core';
+import { onBenchPhone } from './bench_phone.ts';
 import { logIn, openTab, setUpPhone } from '../phone_steps.ts';
 import { makeSample } from '../sample/index.ts';
 import type { BenchRow } from './table.ts';
-
-const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
 /** The longest frame freeze allowed while browsing. */
 export const FROZEN_FRAME_LIMIT_MS = 200;
@@ -38,16 +33,7 @@ const longest = async (page: Page) =>
   page.evaluate(() => Math.max(0, ...(window.benchLongFrames ?? []).map(([, duration]) => duration)));
 
 export async function benchScale(executablePath: string, baseUrl: string): Promise<BenchRow[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-scale-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath,
-    headless: true,
-    args: chromiumArgs(),
-    ...PHONE,
-  });
-  try {
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
+  return onBenchPhone(executablePath, async (page) => {
     // About 1.9 records per task.
     const sample = await makeSample({ tasks: 52_500, attachments: false });
     const started = performance.now();
@@ -115,8 +101,5 @@ export async function benchScale(executablePath: string, baseUrl: string): Promi
         target: 1,
       },
     ];
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

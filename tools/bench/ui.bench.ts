@@ -1,16 +1,11 @@
 // How quickly the task register answers on a phone-size page, with a small and a large register: from
 // a keystroke in its search field to the updated list, and from a tap on a dashboard tile to the
 // register shown. Both run on the real app, logged in as a user who sees every task.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs } from '../chromium.ts';
+import type { Page } from 'playwright-core';
+import { onBenchPhone } from './bench_phone.ts';
 import { logIn, openTab, setUpPhone } from '../phone_steps.ts';
 import { makeSample } from '../sample/index.ts';
 import type { BenchRow } from './table.ts';
-
-const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
 declare global {
   interface Window {
@@ -115,27 +110,14 @@ async function tileTaps(page: Page, runs: number): Promise<number> {
 
 /** Sets a fresh phone up with a sample of `tasks` tasks and measures both interactions. */
 async function measure(executablePath: string, baseUrl: string, tasks: number, runs: number) {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-ui-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath,
-    headless: true,
-    args: chromiumArgs(),
-    ...PHONE,
-  });
-  try {
-    // tsx names the functions it compiles with a helper that the page lacks.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
+  return onBenchPhone(executablePath, async (page) => {
     const sample = await makeSample({ tasks, attachments: false });
     await setUpPhone(page, baseUrl, { name: sample.fileName, bytes: sample.bytes });
     await logIn(page, 'ranand', 'Plans-2024!');
     const search = await searchKeystrokes(page, runs);
     const tap = await tileTaps(page, runs);
     return { search, tap };
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function benchRegisterUi(

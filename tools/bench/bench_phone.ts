@@ -1,0 +1,27 @@
+// A fresh phone-size Chromium profile for the benchmarks that drive the real app.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs } from '../chromium.ts';
+
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+
+/** Runs `work` on a page of a new persistent profile, which is removed afterwards. */
+export async function onBenchPhone<T>(executablePath: string, work: (page: Page) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-phone-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: chromiumArgs(),
+    ...PHONE,
+  });
+  try {
+    // tsx names the functions it compiles with a helper that the page lacks.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    return await work(await context.newPage());
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
