@@ -7,7 +7,10 @@ export interface DeviceFolder {
   readFile(path: string): Promise<Uint8Array | null>;
   /** Whether the path names a regular file. */
   isFile(path: string): Promise<boolean>;
-  /** Writes the whole file, creating the folders above it; complete on storage when it resolves. */
+  /**
+   * Writes the whole file, creating the folders above it; complete on storage when it resolves. The
+   * file appears under its path only whole: a write cut short by a crash leaves the old file or none.
+   */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The names of the entries directly inside a folder; empty when the folder does not exist. */
   list(path: string): Promise<string[]>;

@@ -23,11 +23,13 @@ export interface SqlDatabase {
   /**
    * Inserts or replaces many rows of one table in one transaction: all rows, or none. Each row holds
    * the values of `columns` in order. Table and column names are the program's own, never input.
+   * `then` runs after the rows in the same transaction.
    */
   insertOrReplaceMany(
     table: string,
     columns: readonly string[],
     rows: readonly (readonly SqlValue[])[],
+    then?: readonly SqlStatement[],
   ): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
 // The record store's behaviour, run against every database driver: Node's and the browser's.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordStore, type StoredRecord, type SyncLogEntry } from './record_store';
+import { RecordStore, type StoredRecord, type StoredRow, type SyncLogEntry } from './record_store';
 import type { OpenDatabase } from '../platform/sql_database';
 
 export interface FreshDatabase {
@@ -148,6 +148,51 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
           summary: {},
         },
       ]);
+    });
+  });
+
+  describe('imports', () => {
+    const row = (uuid: string): StoredRow => ({
+      uuid,
+      label: 'tasks.task',
+      modified: '2024-03-05T14:07:09.123456+00:00',
+      deleted: false,
+      data: `{"title":"Task ${uuid}"}`,
+      localEdit: null,
+    });
+    const bookmarks = [
+      ['last_import_at', '2024-03-06T08:00:00.000000+00:00'],
+      ['last_import_peer', 'Laptop'],
+    ] as const;
+
+    it.each([
+      ['rows', [row('a'), row('b')], ['a', 'b']],
+      ['no rows', [], []],
+    ])('writes an import with %s, its bookmarks and its history entry', async (_, rows, uuids) => {
+      await store.putImport(rows, bookmarks, log(1));
+      expect((await store.all()).map((r) => r.uuid).sort()).toEqual(uuids);
+      expect(await store.getMeta('last_import_at')).toBe('2024-03-06T08:00:00.000000+00:00');
+      expect(await store.getMeta('last_import_peer')).toBe('Laptop');
+      expect(await store.logs()).toEqual([log(1)]);
+    });
+
+    it.each([
+      ['a row', `records WHEN NEW.uuid = 'b'`],
+      ['a bookmark', `meta WHEN NEW.key = 'last_import_peer'`],
+      ['the history entry', 'sync_log'],
+    ])('writes nothing of an import when %s cannot be written', async (_, target) => {
+      await store.put(rec('a'));
+      await store.setMeta('last_import_at', '2024-01-01T00:00:00.000000+00:00');
+      await store.addLog(log(1));
+      const raw = await db.openDatabase('quorvel.db');
+      await raw.run(
+        `CREATE TRIGGER refuse BEFORE INSERT ON ${target} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+      await expect(store.putImport([row('a'), row('b')], bookmarks, log(2))).rejects.toThrow(/refused/);
+      expect(await store.all()).toEqual([rec('a')]);
+      expect(await store.getMeta('last_import_at')).toBe('2024-01-01T00:00:00.000000+00:00');
+      expect(await store.getMeta('last_import_peer')).toBeNull();
+      expect(await store.logs()).toEqual([log(1)]);
     });
   });
 

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from './json';
-import type { OpenDatabase, SqlDatabase, SqlValue } from '../platform/sql_database';
+import type { OpenDatabase, SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
 
 /** One row of `records`. */
 export interface StoredRecord {
@@ -92,6 +92,23 @@ function recordRow(r: StoredRecord): SqlValue[] {
   ];
 }
 
+const SET_META = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
+
+function logStatement(entry: SyncLogEntry): SqlStatement & { params: SqlValue[] } {
+  return {
+    sql: 'INSERT INTO sync_log (at, direction, filename, peer, mode, count, summary) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    params: [
+      entry.at,
+      entry.direction,
+      entry.filename,
+      entry.peer,
+      entry.mode,
+      entry.count,
+      JSON.stringify(entry.summary),
+    ],
+  };
+}
+
 function parseObject(text: string, what: string): JsonMap {
   const value: unknown = JSON.parse(text);
   if (!isJsonMap(value)) throw new Error(`${what} is not a JSON object`);
@@ -132,13 +149,20 @@ export class RecordStore {
     await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, records.map(recordRow));
   }
 
-  /** `putAll` for rows whose data is already JSON text (as an import parses it in the background). */
-  async putRows(rows: readonly StoredRow[]): Promise<void> {
-    if (rows.length === 0) return;
+  /**
+   * An import's writes in one transaction: its rows (data already JSON text, as the background parse
+   * gives it), its bookmarks and its history entry. A phone that dies in the middle keeps none of them.
+   */
+  async putImport(
+    rows: readonly StoredRow[],
+    meta: readonly (readonly [MetaKey, string])[],
+    log: SyncLogEntry,
+  ): Promise<void> {
     await this.db.insertOrReplaceMany(
       'records',
       RECORD_COLUMNS,
       rows.map((r) => [r.uuid, r.label, r.modified, r.deleted ? 1 : 0, r.data, r.localEdit]),
+      [...meta.map(([key, value]) => ({ sql: SET_META, params: [key, value] })), logStatement(log)],
     );
   }
 
@@ -277,18 +301,8 @@ export class RecordStore {
   }
 
   async addLog(entry: SyncLogEntry): Promise<void> {
-    await this.db.run(
-      'INSERT INTO sync_log (at, direction, filename, peer, mode, count, summary) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [
-        entry.at,
-        entry.direction,
-        entry.filename,
-        entry.peer,
-        entry.mode,
-        entry.count,
-        JSON.stringify(entry.summary),
-      ],
-    );
+    const { sql, params } = logStatement(entry);
+    await this.db.run(sql, params);
   }
 
   async getMeta(key: MetaKey): Promise<string | null> {
@@ -300,7 +314,7 @@ export class RecordStore {
   /** Stores a setting; null deletes it. */
   async setMeta(key: MetaKey, value: string | null): Promise<void> {
     if (value === null) await this.db.run('DELETE FROM meta WHERE key = ?', [key]);
-    else await this.db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
+    else await this.db.run(SET_META, [key, value]);
   }
 
   /** Empties the store in one transaction, keeping only the phone's id and name. */

@@ -42,8 +42,9 @@ export class BrowserSqlDatabase implements SqlDatabase {
     table: string,
     columns: readonly string[],
     rows: readonly (readonly SqlValue[])[],
+    then: readonly SqlStatement[] = [],
   ): Promise<void> {
-    return this.remote.insertOrReplaceJson(table, columns, JSON.stringify(rows));
+    return this.remote.insertOrReplaceJson(table, columns, JSON.stringify(rows), then);
   }
 
   /** Closes the connection and ends its worker (tests and benchmarks; the app never closes). */

@@ -6,6 +6,14 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** Where files are written before they get their names; no caller's path starts with a dot. */
+const STAGING = '.writing';
+
+/** `FileSystemFileHandle.move` (Chromium; not yet in TypeScript's DOM types). */
+type MovableFileHandle = FileSystemFileHandle & {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
 /** The documents folder as the origin-private file system, under an optional subfolder. */
 export class OpfsFolder implements DeviceFolder {
   // Folder handles by path: walking from the root for every call costs a round trip per level. Only
@@ -55,17 +63,46 @@ export class OpfsFolder implements DeviceFolder {
     }
   }
 
+  /**
+   * A file is written under a name of its own in a folder that no caller lists, and moved to its
+   * path only when whole: `getFileHandle(…, { create: true })` makes an empty file at once, and a
+   * page or browser that dies before `close` would leave it there, taken for the whole file.
+   */
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const [folders, name] = this.split(path);
-    const handle = await (await this.dir(folders, true)).getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
+    const dir = await this.dir(folders, true);
+    const staging = await this.staging();
+    const partName = crypto.randomUUID();
+    const part = await staging.getFileHandle(partName, { create: true });
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      const writable = await part.createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+      await (part as MovableFileHandle).move(dir, name);
     } catch (error) {
-      await writable.abort().catch(() => {});
+      await staging.removeEntry(partName).catch(() => {});
       throw error;
     }
+  }
+
+  private stagingDir: Promise<FileSystemDirectoryHandle> | null = null;
+
+  /** The folder of files being written; what a run that died left there is cleared on first use. */
+  private staging(): Promise<FileSystemDirectoryHandle> {
+    this.stagingDir ??= (async () => {
+      const parent = await this.dir([], true);
+      await parent.removeEntry(STAGING, { recursive: true }).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+      });
+      return parent.getDirectoryHandle(STAGING, { create: true });
+    })();
+    this.stagingDir.catch(() => (this.stagingDir = null));
+    return this.stagingDir;
   }
 
   async list(path: string): Promise<string[]> {

@@ -74,6 +74,11 @@ async function writing<T>(work: () => T): Promise<T> {
   }
 }
 
+function runAll(database: Database, statements: readonly SqlStatement[]): void {
+  for (const { sql, params = [] } of statements)
+    database.exec({ sql, bind: params.length ? [...params] : undefined });
+}
+
 const api = {
   async open(fileName: string, poolDirectory: string, clearOnInit: boolean): Promise<void> {
     const sqlite3 = await sqlite3InitModule();
@@ -111,22 +116,27 @@ const api = {
   transaction(statements: readonly SqlStatement[]): Promise<void> {
     return writing(() => {
       const database = open();
-      inTransaction(database, () => {
-        for (const { sql, params = [] } of statements)
-          database.exec({ sql, bind: params.length ? [...params] : undefined });
-      });
+      inTransaction(database, () => runAll(database, statements));
     });
   },
 
   // The rows arrive as one JSON text and SQLite unpacks them itself: one statement instead of one
   // bind-and-step round trip between JavaScript and WebAssembly per row.
-  insertOrReplaceJson(table: string, columns: readonly string[], rowsJson: string): Promise<void> {
+  insertOrReplaceJson(
+    table: string,
+    columns: readonly string[],
+    rowsJson: string,
+    then: readonly SqlStatement[] = [],
+  ): Promise<void> {
     const template = insertOrReplaceSql(table, columns);
     const select = columns.map((_, i) => `value ->> ${i}`).join(', ');
     const sql = template.replace(/ VALUES \(.*\)$/, ` SELECT ${select} FROM json_each(?)`);
     return writing(() => {
       const database = open();
-      inTransaction(database, () => database.exec({ sql, bind: [rowsJson] }));
+      inTransaction(database, () => {
+        database.exec({ sql, bind: [rowsJson] });
+        runAll(database, then);
+      });
     });
   },
 

@@ -1,4 +1,5 @@
-import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathSegments, type DeviceFolder } from '../device_folder';
 
@@ -19,15 +20,25 @@ export class NodeFolder implements DeviceFolder {
     }
   }
 
+  /** Written under a name of its own outside every caller's folder, then renamed into place whole. */
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const full = this.resolve(path);
+    const staging = join(this.root, '.writing');
+    const part = join(staging, randomUUID());
     await mkdir(dirname(full), { recursive: true });
-    const file = await open(full, 'w');
+    await mkdir(staging, { recursive: true });
     try {
-      await file.writeFile(bytes);
-      await file.sync();
-    } finally {
-      await file.close();
+      const file = await open(part, 'w');
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(part, full);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
     }
   }
 

@@ -5,6 +5,7 @@ import {
   OPEN_PRAGMAS,
   type OpenDatabase,
   type SqlDatabase,
+  type SqlStatement,
   type SqlValue,
 } from '../sql_database';
 
@@ -45,10 +46,12 @@ export class NodeSqlDatabase implements SqlDatabase {
     table: string,
     columns: readonly string[],
     rows: readonly (readonly SqlValue[])[],
+    then: readonly SqlStatement[] = [],
   ): Promise<void> {
     const statement = this.prepare(insertOrReplaceSql(table, columns));
     this.handle.transaction(() => {
       for (const row of rows) statement.run(...row);
+      for (const { sql, params = [] } of then) this.prepare(sql).run(...params);
     })();
   }
 

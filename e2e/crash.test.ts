@@ -1,0 +1,351 @@
+// An import is all-or-nothing even when the browser dies in the middle of it: the phone is killed
+// at a spread of moments during a large import, and at every point between two of its writes and
+// inside each file write, then reopened; it must hold either exactly what it held before or exactly
+// what the finished import gives, with its unsent edit, and a vault in which every file is whole.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../tools/chromium.ts';
+import { makeSample, type Sample } from '../tools/sample/index.ts';
+import { openHarness, type Profile } from './browser';
+import type { Hold } from './harness/harness';
+import type { JsonMap } from '../src/sync/json';
+
+/** A browser on a persistent profile that this test started itself, so that it can kill it. */
+interface KillableBrowser {
+  profile: Profile;
+  /** SIGKILL to the browser and all its child processes at once; resolves when it has exited. */
+  kill(): Promise<void>;
+}
+
+const FILE_URL = '/crash-test/update.json';
+const FILE_NAME = 'quorvel-update_mobile-crash.json';
+
+/**
+ * Starts Chromium on `dir` in a process group of its own and connects over the DevTools protocol:
+ * Playwright's persistent contexts hide their process, and a polite close would let it finish its
+ * writes.
+ */
+async function launch(dir: string, sample: Sample): Promise<KillableBrowser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found');
+  const child: ChildProcess = spawn(
+    executablePath,
+    [
+      ...chromiumArgs(),
+      '--headless',
+      `--user-data-dir=${dir}`,
+      '--remote-debugging-port=0',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (chunk: string) => {
+      seen += chunk;
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`Chromium ended (${String(code)}) before it listened:\n${seen}`)),
+    );
+  });
+  const browser: Browser = await chromium.connectOverCDP(endpoint);
+  const context: BrowserContext = browser.contexts()[0]!;
+  const baseUrl = inject('baseUrl');
+  const origin = new URL(baseUrl).origin;
+  const foreignRequests: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    const network = ['http:', 'https:', 'ws:', 'wss:', 'ftp:'].includes(url.protocol);
+    if (network && url.origin !== origin) foreignRequests.push(request.url());
+  });
+  // The update file comes from the app's own origin, as a file the page fetches.
+  await context.route(`${origin}${FILE_URL}`, (route) =>
+    route.fulfill({ body: Buffer.from(sample.bytes), contentType: 'application/json' }),
+  );
+  const killGroup = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  return {
+    profile: {
+      context,
+      baseUrl,
+      foreignRequests,
+      async close() {
+        await browser.close().catch(() => {});
+        killGroup();
+        await exited;
+      },
+    },
+    async kill() {
+      killGroup();
+      await exited;
+      await browser.close().catch(() => {});
+    },
+  };
+}
+
+/** Runs `work` over `items`, `width` at a time; fails with the first failure once all have ended. */
+async function eachAtOnce<T, R>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: PromiseSettledResult<R>[] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!).then(
+        (value) => ({ status: 'fulfilled', value }) as const,
+        (reason: unknown) => ({ status: 'rejected', reason }) as const,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: width }, lane));
+  const failed = results.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return results.map((r) => (r as PromiseFulfilledResult<R>).value);
+}
+
+type Dump = Awaited<ReturnType<Window['harness']['dump']>>;
+type Row = Dump['records'][number];
+
+const STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}\+00:00$/;
+
+interface Setup {
+  page: Page;
+  before: Dump;
+  /** The record edited on the phone, which the file carries in an older version. */
+  edited: Row;
+}
+
+/**
+ * Puts the phone in the state an import is killed in: two records made on the phone and an unsent
+ * edit of a record that the file also carries, changed later than the file's version.
+ */
+async function prepare(profile: Profile, editedUuid: string, editedData: JsonMap) {
+  const page = await openHarness(profile);
+  await page.evaluate(
+    // The data goes over as JSON text: its recursive type is too deep for the page's argument type.
+    async ([uuid, data]) => {
+      await window.harness.put('tasks.calendarnote', '5b0c7c1e-3d1f-4f5e-9a7a-0c3c8e6b1a01', {
+        title: 'Depot inspection',
+        note_date: '2026-03-02',
+      });
+      await window.harness.put('tasks.task', '5b0c7c1e-3d1f-4f5e-9a7a-0c3c8e6b1a02', {
+        title: 'Made on the phone',
+        progress: 10,
+      });
+      await window.harness.put('tasks.task', uuid, JSON.parse(data) as JsonMap);
+    },
+    [editedUuid, JSON.stringify(editedData)] as const,
+  );
+  const before = await page.evaluate(() => window.harness.dump());
+  const edited = before.records.find((r) => r.uuid === editedUuid)!;
+  expect(edited.localEdit).toMatch(STAMP);
+  await page.evaluate((url) => window.harness.fetchFile(url), FILE_URL);
+  return { page, before, edited } satisfies Setup;
+}
+
+/** The rows, meta and history as compared: the stamps that differ from run to run replaced. */
+function comparable(dump: Dump) {
+  const importedAt = dump.meta.find(([key]) => key === 'last_import_at')?.[1] ?? null;
+  if (importedAt !== null) expect(importedAt).toMatch(STAMP);
+  return {
+    records: dump.records,
+    meta: dump.meta.map(([key, value]) =>
+      key === 'last_import_at' ? [key, '(import start)'] : key === 'node_id' ? [key, '(node)'] : [key, value],
+    ),
+    // The newest entry is the last import's.
+    logs: dump.logs.map((log, i) => {
+      if (i === 0) expect(log.at).toBe(importedAt);
+      return { ...log, at: '(import start)' };
+    }),
+  };
+}
+
+/** Every vault entry is a whole file, stored under the checksum of its contents. */
+async function expectWholeFiles(page: Page, dump: Dump) {
+  for (const entry of dump.vault) {
+    expect(entry, `${entry.folder}/${entry.name}`).toMatchObject({ isFile: true, sha256: entry.folder });
+  }
+  for (const folder of new Set(dump.vault.map((e) => e.folder))) {
+    expect(await page.evaluate((s) => window.harness.vaultChecksum(s), folder)).toBe(folder);
+  }
+}
+
+describe('an import killed with the browser', () => {
+  let sample: Sample;
+  let editedUuid: string;
+  let editedData: JsonMap;
+  /** The same import finished without a kill, on a fresh profile of its own. */
+  let reference: { before: Dump; after: Dump; ms: number; writes: string[] };
+  const dirs: string[] = [];
+  const freshDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-crash-'));
+    dirs.push(dir);
+    return dir;
+  };
+
+  /** What a finished import gives on a phone that held `before`. */
+  function completed(before: Dump) {
+    const local = new Map(before.records.map((r) => [r.uuid, r]));
+    const expected = comparable(reference.after);
+    const theirs = new Set(reference.before.records.map((r) => r.uuid));
+    expected.records = expected.records.map((r) => (theirs.has(r.uuid) ? local.get(r.uuid)! : r));
+    return expected;
+  }
+
+  beforeAll(async () => {
+    sample = await makeSample({ tasks: 3000, attachments: true });
+    const doc = JSON.parse(Buffer.from(sample.bytes).toString('utf8')) as {
+      records: Record<string, { uuid: string; modified: string; data: JsonMap }[]>;
+    };
+    const task = doc.records['tasks.task']![0]!;
+    editedUuid = task.uuid;
+    editedData = { ...task.data, title: 'Edited on the phone, not yet sent' };
+
+    const browser = await launch(freshDir(), sample);
+    try {
+      const { page, before, edited } = await prepare(browser.profile, editedUuid, editedData);
+      // The file's version is older than the phone's edit: the import keeps the edit.
+      expect(task.modified < edited.modified).toBe(true);
+      await page.evaluate((name) => window.harness.startImport(name), FILE_NAME);
+      const report = await page.evaluate(() => window.harness.finishImport());
+      expect(report.errors).toEqual([]);
+      expect(report.keptLocal).toBe(1);
+      expect(report.filesSaved).toBe(sample.counts.files);
+      const after = await page.evaluate(() => window.harness.dump());
+      expect(after.records.find((r) => r.uuid === editedUuid)).toEqual(edited);
+      await expectWholeFiles(page, after);
+      expect(new Set(after.vault.map((e) => e.folder)).size).toBe(sample.counts.files);
+      reference = { before, after, ms: report.ms, writes: report.writes };
+    } finally {
+      await browser.profile.close();
+    }
+  });
+
+  /** Where each kill landed (ms into the import), for the record; the moments are not exact. */
+  const outcomes: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    if (reference) console.log(`import of ${Math.round(reference.ms)} ms killed at ${outcomes.join(', ')}`);
+    if (reference) console.log(`its writes: ${reference.writes.join(' | ')}`);
+  });
+
+  // Twenty moments, from just after the start to almost the end of the reference import, and the
+  // moment the import has reported that it is done.
+  const moments: [string, number | 'done'][] = [
+    ...Array.from({ length: 20 }, (_, i) => 0.02 + (0.96 * i) / 19).map(
+      (share) => [`at ${Math.round(share * 100)} % of the import`, share] as [string, number],
+    ),
+    ['once the import has reported', 'done'],
+  ];
+
+  /**
+   * Sets a fresh phone up, starts the import, lets `stop` choose the moment, kills the browser,
+   * reopens the profile and checks what it holds; then lets the same import finish there.
+   */
+  async function killAndCheck(stop: (page: Page) => Promise<void>): Promise<'before' | 'after'> {
+    const dir = freshDir();
+    const first = await launch(dir, sample);
+    let setup: Setup;
+    try {
+      setup = await prepare(first.profile, editedUuid, editedData);
+      await stop(setup.page);
+    } finally {
+      await first.kill();
+    }
+    expect(first.profile.foreignRequests).toEqual([]);
+
+    const second = await launch(dir, sample);
+    try {
+      const page = await openHarness(second.profile);
+      const after = await page.evaluate(() => window.harness.dump());
+      expect(after.nodeId).toBe(setup.before.nodeId);
+      const state = comparable(after);
+      const outcome = JSON.stringify(state) === JSON.stringify(comparable(setup.before)) ? 'before' : 'after';
+      // Not the old state, so all of the import: rows, bookmarks and history entry.
+      if (outcome === 'after') expect(state).toEqual(completed(setup.before));
+      // The unsent edit is there as it was, stamp and all, and still counts as unsent.
+      expect(after.records.find((r) => r.uuid === editedUuid)).toEqual(setup.edited);
+      expect((await page.evaluate(() => window.harness.snapshot())).unsent).toBe(3);
+      // Files saved before the kill may stay, but only whole ones.
+      await expectWholeFiles(page, after);
+      const files = new Set(after.vault.map((e) => e.folder));
+      const referenceFiles = new Set(reference.after.vault.map((e) => e.folder));
+      expect([...files].filter((s) => !referenceFiles.has(s))).toEqual([]);
+      if (outcome === 'after') expect(files).toEqual(referenceFiles);
+
+      // The same import again, now left to finish, gives what it gives on an undisturbed phone.
+      await page.evaluate((url) => window.harness.fetchFile(url), FILE_URL);
+      await page.evaluate((name) => window.harness.startImport(name), FILE_NAME);
+      expect((await page.evaluate(() => window.harness.finishImport())).errors).toEqual([]);
+      const redone = await page.evaluate(() => window.harness.dump());
+      expect(comparable(redone).records).toEqual(completed(setup.before).records);
+      await expectWholeFiles(page, redone);
+      expect(new Set(redone.vault.map((e) => e.folder))).toEqual(referenceFiles);
+      expect(second.profile.foreignRequests).toEqual([]);
+      return outcome;
+    } finally {
+      await second.profile.close();
+    }
+  }
+
+  it.each(moments)('holds the old state or the whole import after a kill %s', async (_, share) => {
+    const outcome = await killAndCheck(async (page) => {
+      await page.evaluate((name) => window.harness.startImport(name), FILE_NAME);
+      if (share === 'done') await page.evaluate(() => window.harness.finishImport());
+      else await new Promise((resolve) => setTimeout(resolve, share * reference.ms));
+    });
+    if (share === 'done') expect(outcome).toBe('after');
+    outcomes.push(`${share === 'done' ? 'done' : Math.round(share * reference.ms)}: ${outcome}`);
+  });
+
+  it(
+    'holds the old state or the whole import after a kill between two of its writes or inside a file write',
+    { timeout: 600_000 },
+    async () => {
+      const files = reference.writes.filter((name) => name.startsWith('file ')).length;
+      const holds: Hold[] = [
+        ...reference.writes.map((_, i) => ({ after: i + 1 })),
+        ...Array.from({ length: files }, (_, i) => ({ inFile: i + 1 })),
+      ];
+      const describeHold = (hold: Hold) =>
+        'after' in hold
+          ? `after write ${hold.after}, ${reference.writes[hold.after - 1]}`
+          : `in file ${hold.inFile}`;
+      // These kills wait for their moment instead of timing it, so several phones can run at once.
+      const results = await eachAtOnce(holds, 3, async (hold) => {
+        const outcome = await killAndCheck(async (page) => {
+          await page.evaluate(([name, at]) => window.harness.startImport(name, at), [
+            FILE_NAME,
+            hold,
+          ] as const);
+          await page.waitForSelector('body[data-held="true"]', { state: 'attached' });
+        }).catch((error: unknown) => {
+          throw new Error(`Killed ${describeHold(hold)}`, { cause: error });
+        });
+        outcomes.push(`${describeHold(hold)}: ${outcome}`);
+        return outcome;
+      });
+      // Only the last write, the one transaction of rows, bookmarks and history entry, makes the import.
+      expect(results).toEqual(
+        holds.map((hold) => ('after' in hold && hold.after === reference.writes.length ? 'after' : 'before')),
+      );
+    },
+  );
+});
