@@ -33,6 +33,7 @@ import { buildUpdateFile, recordExport, type ExportResult, type ExportScope } fr
 import type { SyncLogEntry } from '../sync/record_store';
 import { SyncFormatException } from '../sync/sync_format';
 import { isStorageFull } from '../platform/sql_database';
+import { stretch, type Progress } from '../sync/progress';
 
 export type Listener = () => void;
 
@@ -43,6 +44,10 @@ export interface AppDataOptions {
   /** Attachment contents, by checksum. */
   vault: FileVault;
 }
+
+/** How far an import has come when its file is parsed, and when it is merged. */
+const PARSED = 0.3;
+const MERGED = 0.92;
 
 /** Why an import stopped when the phone had no room left for it. */
 export const NO_ROOM =
@@ -443,16 +448,28 @@ export class AppData {
    * Imports an update file: parse, merge, log, reload. A merge that finds no room left on the phone
    * fails with `NO_ROOM` and, as its writes are one transaction, leaves the records as they were.
    */
-  async importUpdateFile(bytes: Uint8Array, fileName: string): Promise<ImportReport> {
+  async importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
+    // Parsing happens in one piece elsewhere; merging reports item by item; the reload is quick.
+    progress?.(0);
     const document = await this.parseInBackground(bytes);
+    progress?.(PARSED);
     let report: ImportReport;
     try {
-      report = await applyUpdateFile(document, this.store, this.vault, fileName, this.clock.now());
+      report = await applyUpdateFile(
+        document,
+        this.store,
+        this.vault,
+        fileName,
+        this.clock.now(),
+        stretch(progress, PARSED, MERGED),
+      );
     } catch (error) {
       if (isStorageFull(error)) throw new Error(NO_ROOM, { cause: error });
       throw error;
     }
+    progress?.(MERGED);
     await this.load();
+    progress?.(1);
     return report;
   }
 
@@ -463,7 +480,7 @@ export class AppData {
     return typeof username === 'string' ? username : '';
   }
 
-  buildExport(scope: ExportScope, includeFiles: boolean): Promise<ExportResult> {
+  buildExport(scope: ExportScope, includeFiles: boolean, progress?: Progress): Promise<ExportResult> {
     return buildUpdateFile(
       this.store,
       this.vault,
@@ -473,6 +490,7 @@ export class AppData {
       scope,
       this.exportedBy(),
       this.clock.now(),
+      progress,
     );
   }
 

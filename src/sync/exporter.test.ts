@@ -203,6 +203,20 @@ describe('buildUpdateFile', () => {
     expect(await store.getMeta('last_export_at')).toBeNull();
   });
 
+  it.each([
+    ['without', false],
+    ['with', true],
+  ])('reports its progress rising to 1, %s attachments', async (_, includeFiles) => {
+    const seen: number[] = [];
+    await buildUpdateFile(store, vault, includeFiles, 'node-1', 'Field phone', 'everything', 'u', NOW, (f) =>
+      seen.push(f),
+    );
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.every((f) => f >= 0 && f <= 1)).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+  });
+
   it('embeds nothing it does not have, and never fails for it', async () => {
     await vault.wipe();
     const result = await build('everything', true);

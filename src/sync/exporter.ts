@@ -1,3 +1,4 @@
+import type { Progress } from './progress';
 import { encodeBase64 } from './base64';
 import { isJsonMap, type JsonMap, type JsonValue } from './json';
 import type { FileVault } from './file_vault';
@@ -173,6 +174,7 @@ export async function buildUpdateFile(
   scope: ExportScope,
   exportedBy: string,
   now: Instant,
+  progress?: Progress,
 ): Promise<ExportResult> {
   const exportedAt = isoUtc(now);
   const lastExportAt = await store.getMeta('last_export_at');
@@ -185,19 +187,25 @@ export async function buildUpdateFile(
 
   const byLabel = new Map((await store.exportGroups(selection)).map((g) => [g.label, g]));
   const groups = modelOrder.flatMap((label) => byLabel.get(label) ?? []);
+  // The records are one read; the attachments, one read each, are most of a large file's work.
+  progress?.(includeFiles ? 0.2 : 0.8);
   const files = new Map<string, string>();
   if (includeFiles) {
     const stored = await vault.checksums();
-    for (const sha256 of await store.referencedChecksums(selection)) {
+    const wanted = await store.referencedChecksums(selection);
+    for (const [i, sha256] of wanted.entries()) {
       const bytes = stored.has(sha256) ? await vault.read(sha256) : null;
       if (bytes) files.set(sha256, encodeBase64(bytes));
+      progress?.(0.2 + (0.7 * (i + 1)) / wanted.length);
     }
   }
   const header = { nodeId, nodeName, exportedBy, exportedAt, mode, since, includeFiles };
   const { rows, deleted } = totals(groups);
+  const bytes = documentBytes(header, groups, files);
+  progress?.(1);
   return {
     fileName: updateFileName(exportedBy, new Date(now.ms)),
-    bytes: documentBytes(header, groups, files),
+    bytes,
     rows,
     deleted,
     files: files.size,

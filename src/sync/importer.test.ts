@@ -202,6 +202,22 @@ describe('applyUpdateFile', () => {
     expect(await store.get(U1)).toEqual(after);
   });
 
+  it('reports its progress rising to 1, and merges the same with and without a listener', async () => {
+    const tasks = Array.from({ length: 5000 }, (_, i) => ({
+      uuid: `${String(i).padStart(8, '0')}-0000-4000-8000-000000000000`,
+      modified: T1,
+      data: { title: `Task ${i}`, notes: 'x'.repeat(200) },
+    }));
+    const file = parseUpdateFile(encode(updateFile({ 'tasks.task': tasks })));
+    const seen: number[] = [];
+    const report = await applyUpdateFile(file, store, vault, 'in.json', NOW, (f) => seen.push(f));
+    expect(report.created).toBe(5000);
+    expect(seen.at(-1)).toBe(1);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.every((f) => f >= 0 && f <= 1)).toBe(true);
+    expect((await store.all()).length).toBe(5000);
+  });
+
   it('applies users before tasks whatever the file order, so a shared id clashes on the task', async () => {
     const report = await apply({
       'tasks.task': [{ uuid: U1, modified: T1, data: { title: 'T' } }],

@@ -1,4 +1,5 @@
 import { decodeBase64 } from './base64';
+import type { Progress } from './progress';
 import { isJsonMap, ownValue, type JsonMap, type JsonValue } from './json';
 import type { FileVault } from './file_vault';
 import type { IndexEntry, RecordStore, StoredRow } from './record_store';
@@ -98,12 +99,53 @@ class ItemError extends Error {}
 const uuidPattern = /^[0-9a-fA-F]{8}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{12}$/;
 const DAWN: Instant = parseIso('0000-01-01T00:00:00Z')!;
 
+/**
+ * The deepest nesting of lists and objects that SQLite's JSON functions read back, counting the data
+ * object itself. Deeper data could be written, but every later read of the records would then fail.
+ */
+const MAX_DEPTH = 1000;
+
+/** Whether compact JSON text nests lists and objects deeper than `MAX_DEPTH`. */
+function nestsTooDeep(json: string): boolean {
+  // Each level takes an opening and a closing bracket: short texts need no look.
+  if (json.length <= 2 * MAX_DEPTH) return false;
+  let depth = 0;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip the text up to its closing quote, and the character after each backslash.
+      for (i++; i < json.length && json.charCodeAt(i) !== 0x22; i++) if (json.charCodeAt(i) === 0x5c) i++;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_DEPTH) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * A value of the file as the compact JSON text the phone keeps. A value nested deeper than the store
+ * reads back, or too deep for `JSON.stringify` (which overflows the stack), makes the file unreadable.
+ */
+function keptText(value: JsonValue): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    if (error instanceof RangeError) throw new SyncFormatException(UNREADABLE);
+    throw error;
+  }
+  if (nestsTooDeep(text)) throw new SyncFormatException(UNREADABLE);
+  return text;
+}
+
 /** A header value as text: empty for missing or null, other JSON types in their text form. */
 function headerText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return keptText(value);
 }
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -184,7 +226,7 @@ function itemsOf(label: string, list: JsonValue[]): ParsedItems {
     items.us[i] = instant ? instant.us : 0;
     items.deleted[i] = ownValue(item, 'deleted') === true ? 1 : 0;
     const data = ownValue(item, 'data');
-    items.data[i] = isJsonMap(data) ? JSON.stringify(data) : null;
+    items.data[i] = isJsonMap(data) ? keptText(data) : null;
     items.fileRefs[i] = isJsonMap(data) ? fileRefsOf(data) : null;
   }
   return items;
@@ -291,6 +333,7 @@ export async function applyUpdateFile(
   vault: FileVault,
   fileName: string,
   now: Instant,
+  progress?: Progress,
 ): Promise<ImportReport> {
   const report = new ImportReport();
   report.peerName = file.peerName;
@@ -302,11 +345,19 @@ export async function applyUpdateFile(
   const folders = await vault.checksums();
   const pending = new Map<string, StoredRow>();
   const startedAt = isoUtc(now);
+  const total = file.labels.reduce((sum, items) => sum + items.uuid.length, 0);
+  const pacer = progress ? new Pacer() : null;
+  let done = 0;
 
   for (const items of file.labels) {
     const label = items.label;
     const counts = report.counts.get(label)!;
     for (let i = 0; i < items.uuid.length; i++) {
+      done++;
+      if (pacer?.due(done)) {
+        progress!((MERGING * done) / total);
+        await pacer.pause();
+      }
       try {
         const uuid = items.uuid[i];
         if (uuid === null || uuid === undefined || !uuidPattern.test(uuid)) throw new ItemError('invalid id');
@@ -350,17 +401,50 @@ export async function applyUpdateFile(
     }
   }
 
-  await store.putRows([...pending.values()]);
-  await store.setMeta('last_import_at', startedAt);
-  await store.setMeta('last_import_peer', report.peerName);
-  await store.addLog({
-    at: startedAt,
-    direction: 'IMPORT',
-    filename: fileName,
-    peer: report.peerName,
-    mode: report.mode,
-    count: report.changed,
-    summary: report.toJson(),
-  });
+  await store.putImport(
+    [...pending.values()],
+    [
+      ['last_import_at', startedAt],
+      ['last_import_peer', report.peerName],
+    ],
+    {
+      at: startedAt,
+      direction: 'IMPORT',
+      filename: fileName,
+      peer: report.peerName,
+      mode: report.mode,
+      count: report.changed,
+      summary: report.toJson(),
+    },
+  );
+  progress?.(1);
   return report;
+}
+
+/** The share of an import's progress that merging the items takes; writing them takes the rest. */
+const MERGING = 0.8;
+
+/**
+ * Lets the page draw now and then while items are merged, so that a progress bar moves: every few
+ * hundred items it checks the time, and after a frame's worth of work it gives the page a turn.
+ */
+class Pacer {
+  private since = performance.now();
+
+  due(done: number): boolean {
+    return done % 256 === 0 && performance.now() - this.since > 30;
+  }
+
+  /** A turn for the page (a message, which a hidden page does not slow down as it does timers). */
+  async pause(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+    this.since = performance.now();
+  }
 }

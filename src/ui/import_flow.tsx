@@ -4,7 +4,6 @@ import { useCallback, useEffect } from 'react';
 import {
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -23,6 +22,7 @@ import { DeviceScope } from './device_scope';
 import { useNavigator, useStillShown, type Navigator } from './navigation';
 import { useSnack } from './snack';
 import { argb, colors, fonts } from './theme';
+import { ProgressFeed, WorkProgress, useProgressFeed } from './widgets';
 
 const PICKER_FAILED = 'Could not open the file picker: ';
 const IMPORT_FAILED = 'The import failed: ';
@@ -95,7 +95,7 @@ export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
   let report: ImportReport | null = null;
   let message = '';
   try {
-    report = await hub.importUpdateFile(await picked.read(), picked.name);
+    report = await hub.importUpdateFile(await picked.read(), picked.name, progress.feed.report);
   } catch (error) {
     message = error instanceof SyncFormatException ? error.message : IMPORT_FAILED + describe(error);
   } finally {
@@ -110,7 +110,8 @@ export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
 }
 
 /** Opens the progress dialog, which neither a tap outside nor the back action closes, without waiting. */
-function openProgress(navigator: Navigator): { close(): void } {
+function openProgress(navigator: Navigator): { close(): void; feed: ProgressFeed } {
+  const feed = new ProgressFeed();
   let finish!: () => void;
   const finished = new Promise<void>((resolve) => {
     finish = resolve;
@@ -119,13 +120,22 @@ function openProgress(navigator: Navigator): { close(): void } {
     kind: 'dialog',
     dismissible: false,
     label: IMPORTING,
-    render: (close) => <ImportProgress finished={finished} onFinished={() => close()} />,
+    render: (close) => <ImportProgress feed={feed} finished={finished} onFinished={() => close()} />,
   });
-  return { close: finish };
+  return { close: finish, feed };
 }
 
 /** Closes itself once the import has finished, however early that was. */
-function ImportProgress({ finished, onFinished }: { finished: Promise<void>; onFinished: () => void }) {
+function ImportProgress({
+  feed,
+  finished,
+  onFinished,
+}: {
+  feed: ProgressFeed;
+  finished: Promise<void>;
+  onFinished: () => void;
+}) {
+  const fraction = useProgressFeed(feed);
   useEffect(() => {
     let live = true;
     void finished.then(() => {
@@ -137,10 +147,7 @@ function ImportProgress({ finished, onFinished }: { finished: Promise<void>; onF
   }, [finished, onFinished]);
   return (
     <DialogContent>
-      <Stack direction="row" spacing={2.5} sx={{ alignItems: 'center', py: 0.5 }}>
-        <CircularProgress size={32} />
-        <Typography variant="body1">{IMPORTING}</Typography>
-      </Stack>
+      <WorkProgress fraction={fraction} label={IMPORTING} />
     </DialogContent>
   );
 }

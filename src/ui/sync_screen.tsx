@@ -46,7 +46,15 @@ import { useNavigator, useStillShown } from './navigation';
 import { usePickAndImport } from './import_flow';
 import { useSnack } from './snack';
 import { argb, colors } from './theme';
-import { EmptyState, InfoRow, PageAppBar, SectionTitle } from './widgets';
+import {
+  EmptyState,
+  InfoRow,
+  PageAppBar,
+  SectionTitle,
+  ProgressFeed,
+  WorkProgress,
+  useProgressFeed,
+} from './widgets';
 
 const UPDATE_FILE_MIME = 'application/json';
 const SHARE_TITLE = 'Quorvel update file';
@@ -110,6 +118,9 @@ function current<T>(answer: Keyed<T> | null, key: string): T | undefined {
 }
 
 /** One export choice: a radio mark, the title and its description in a box that reacts to a tap. */
+/** Beside the progress of an export that takes more than a moment. */
+export const MAKING_FILE = 'Making the update file…';
+
 /** Shown when the browser would not promise to keep the app's storage. */
 export const STORAGE_NOT_KEPT =
   'This browser has not agreed to keep the app data when the phone runs short of space, so it may ' +
@@ -259,6 +270,10 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
   const [scope, setScope] = useState<ExportScope>('sinceLastExport');
   const [includeFiles, setIncludeFiles] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Shown while the file is being made, not while the share sheet or the save dialog is open.
+  const [building, setBuilding] = useState(false);
+  const [buildProgress] = useState(() => new ProgressFeed());
+  const buildFraction = useProgressFeed(buildProgress);
   // Guards against a second tap before the disabled buttons have been drawn.
   const exporting = useRef(false);
 
@@ -301,7 +316,14 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
       if (stillShown()) showSnack(text);
     };
     try {
-      const result = await hub.buildExport(scope, includeFiles);
+      buildProgress.reset();
+      setBuilding(true);
+      let result: ExportResult;
+      try {
+        result = await hub.buildExport(scope, includeFiles, buildProgress.report);
+      } finally {
+        if (stillShown()) setBuilding(false);
+      }
       const items = result.rows + result.deleted;
       if (items === 0) {
         say('Nothing to send — there are no changes for this choice.');
@@ -484,6 +506,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
                 Save to…
               </Button>
             </Stack>
+            {building && <WorkProgress fraction={buildFraction} label={MAKING_FILE} />}
             <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: 13.5 }}>
               Share sends it with Bluetooth, e-mail, etc.; Save puts it in a folder, e.g. on a USB drive.
             </Typography>

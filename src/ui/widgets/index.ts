@@ -12,3 +12,5 @@ export { SearchField } from './search_field';
 export type { SearchFieldProps } from './search_field';
 export { VirtualList } from './virtual_list';
 export type { VirtualListProps } from './virtual_list';
+export { WorkProgress, ProgressFeed, useProgressFeed, BAR_AFTER_MS } from './work_progress';
+export type { WorkProgressProps } from './work_progress';
