@@ -313,6 +313,10 @@ export class AppData {
   get editableTasks(): readonly TaskRec[] {
     return this.cached('editableTasks', () => permissions.editableTasks(this, this.activeTasks()));
   }
+  /** Whether `editableTasks` holds any task; stops at the first. */
+  get hasEditableTask(): boolean {
+    return this.cached('hasEditableTask', () => this.activeTasks().some(this.canEditTask));
+  }
   get visibleNotes(): readonly NoteRec[] {
     return this.cached('visibleNotes', () => permissions.visibleNotes(this));
   }

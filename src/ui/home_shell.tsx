@@ -48,10 +48,11 @@ const tabs: readonly Tab[] = [
  */
 export function HomeShell() {
   const [tab, setTab] = useState(0);
-  // The first page is built at once, the others one after another behind it, each in a transition of
-  // its own that React builds in slices between frames: a large register does not freeze the page.
-  const [built, setBuilt] = useState(1);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // The shell is drawn first, then the first page, then the others one after another, each in a
+  // transition of its own that React builds in slices between frames: a large register does not
+  // freeze the page as it comes in. A page the user opens is built at once.
+  const [built, setBuilt] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
     if (built >= tabs.length) return;
     const next = setTimeout(() => startTransition(() => setBuilt((count) => count + 1)), 0);

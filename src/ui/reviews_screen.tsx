@@ -99,7 +99,7 @@ export function ReviewsScreen() {
   const groups = groupByWeek(hub.visibleReviews.filter((review) => reviewPasses(hub, review, query)));
   const thisMonday = mondayOf(todayLocal(new Date(hub.clock.now().ms)));
   const rows = rowsOf(hub, groups, thisMonday);
-  const canAdd = hub.editableTasks.length > 0;
+  const canAdd = hub.hasEditableTask;
 
   return (
     <Box

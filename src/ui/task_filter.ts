@@ -143,3 +143,29 @@ export function hasFilters(query: TaskQuery): boolean {
 export function countText(count: number): string {
   return `${count} task${count === 1 ? '' : 's'}`;
 }
+
+/**
+ * Works out the search texts of `entries` a slice at a time while the page is idle, so that the first
+ * keystroke in a large register finds them ready; returns a function that stops it.
+ */
+export function prepareTexts(entries: readonly TaskEntry[]): () => void {
+  let next = 0;
+  let handle: number | null = null;
+  const idle: (work: (deadline?: IdleDeadline) => void) => number =
+    typeof requestIdleCallback === 'function'
+      ? (work) => requestIdleCallback(work, { timeout: 2000 })
+      : (work) => window.setTimeout(work, 50);
+  const stop: (id: number) => void =
+    typeof cancelIdleCallback === 'function' ? cancelIdleCallback : window.clearTimeout;
+  const slice = (deadline?: IdleDeadline) => {
+    const until = performance.now() + Math.min(deadline?.timeRemaining() ?? 10, 10);
+    while (next < entries.length && performance.now() < until) {
+      for (const end = Math.min(next + 200, entries.length); next < end; next++) void entries[next]!.text;
+    }
+    handle = next < entries.length ? idle(slice) : null;
+  };
+  handle = idle(slice);
+  return () => {
+    if (handle !== null) stop(handle);
+  };
+}

@@ -1,7 +1,7 @@
 // The task register: every task the user may see, searchable, filterable and sortable. The app bar,
 // search field, filter chips and count line stay put; the list below scrolls in its own box and builds
 // only the cards in view, so that ten thousand tasks scroll as smoothly as ten.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -30,6 +30,7 @@ import {
   hasFilters,
   indexTasks,
   matching,
+  prepareTexts,
   sortEntries,
   sorts,
   type Sort,
@@ -103,6 +104,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
     [hub, version, includeArchive],
   );
   const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
+  useEffect(() => prepareTexts(entries), [entries]);
 
   // "My tasks" is offered only to users who see more than their own tasks.
   const offerMine = !hub.ownTasksOnly;
