@@ -47,6 +47,8 @@ export async function logIn(page: Page, username: string, password: string) {
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('navigation', { name: 'Main pages' }).waitFor({ timeout: 60_000 });
+  // The dashboard is built just after the shell.
+  await page.locator('[data-tab="Dashboard"] h1').waitFor();
 }
 
 /** Taps one of the five main pages in the bottom bar. */
