@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
-import { openTab } from '../tools/phone_steps.ts';
+import type { Page } from 'playwright-core';
+import { chooseFile, openTab } from '../tools/phone_steps.ts';
 import { openPhone, useProfile, type Profile } from './browser';
 
 let small: Sample;
@@ -9,6 +10,18 @@ beforeAll(async () => {
   small = await makeSample({ tasks: 20 });
   large = await makeSample({ tasks: 4000, attachments: true, attachmentBytes: 200_000, seed: 7 });
 });
+
+/** Opens the sync page from More and imports `file` through the system file chooser. */
+async function importOnSyncPage(page: Page, file: Sample) {
+  await openTab(page, 'More');
+  await page
+    .getByRole('button', { name: /Offline sync/ })
+    .first()
+    .click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import update file' }).click();
+  await chooseFile(await chooser, { name: file.fileName, bytes: file.bytes });
+}
 
 describe('an import that does not fit in the storage left', () => {
   const current = useProfile();
@@ -40,20 +53,7 @@ describe('an import that does not fit in the storage left', () => {
       quotaSize: used + 2_000_000,
     });
 
-    await openTab(page, 'More');
-    await page
-      .getByRole('button', { name: /Offline sync/ })
-      .first()
-      .click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import update file' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: large.fileName,
-      mimeType: 'application/json',
-      buffer: Buffer.from(large.bytes),
-    });
+    await importOnSyncPage(page, large);
     const dialog = page.getByRole('dialog', { name: 'Import not possible' });
     await dialog.waitFor({ timeout: 120_000 });
     await dialog
@@ -69,16 +69,7 @@ describe('an import that does not fit in the storage left', () => {
 
     // With room again the store takes the file whole.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(profile.baseUrl).origin });
-    await openTab(page, 'More');
-    await page
-      .getByRole('button', { name: /Offline sync/ })
-      .first()
-      .click();
-    const again = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import update file' }).click();
-    await (
-      await again
-    ).setFiles({ name: large.fileName, mimeType: 'application/json', buffer: Buffer.from(large.bytes) });
+    await importOnSyncPage(page, large);
     const report = page.getByRole('dialog', { name: 'Update imported' });
     await report.waitFor({ timeout: 120_000 });
     await report.getByRole('button', { name: 'Done' }).click();

@@ -290,6 +290,10 @@ export class AppData {
       permissions.activeTasks(this, includeArchive, this.allTasks),
     );
   }
+  /** Today's local day by the hub's clock. */
+  get today(): Date {
+    return permissions.today(this);
+  }
   get myRole(): RoleRec | null {
     return permissions.myRole(this);
   }

@@ -23,7 +23,6 @@ import { addMonths, format, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { AppData } from '../data/app_data';
 import { choiceOf, taskStatuses, type TaskRec } from '../data/models';
-import { today as todayOf } from '../data/permissions';
 import { AppScope } from './app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { useShowNoteForm } from './note_form';
@@ -63,14 +62,14 @@ export function CalendarScreen() {
   const hub = AppScope.of();
   const showNoteForm = useShowNoteForm();
   const openTask = useOpenTask();
-  const today = todayOf(hub);
+  const today = hub.today;
   const [month, setMonth] = useState(() => startOfMonth(today));
   const [selected, setSelected] = useState(today);
 
   const shift = (delta: number) => setMonth((shown) => addMonths(shown, delta));
   // Read at the tap: the clock may have passed midnight since the last render.
   const goToday = () => {
-    const now = todayOf(hub);
+    const now = hub.today;
     setSelected(now);
     setMonth(startOfMonth(now));
   };

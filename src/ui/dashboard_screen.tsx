@@ -26,12 +26,11 @@ import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlineOutlined';
 import type { AppData } from '../data/app_data';
 import { healthLevels, taskPriorities, taskStatuses, type Choice } from '../data/choices';
 import type { TaskRec } from '../data/models';
-import { daysRemaining, todayLocal } from '../data/rules';
+import { daysRemaining } from '../data/rules';
 import { AppScope } from './app_scope';
 import { CounterGrid, DistributionCard, HealthBoxes } from './dashboard_figures';
 import { deadlineText, summarize } from './dashboard_stats';
-import { useNavigator } from './navigation';
-import { NoticeCard, NoticesScreen } from './notices_screen';
+import { NoticeCard, useOpenNotices } from './notices_screen';
 import { SyncButton } from './sync_button';
 import { useOpenTask } from './task_detail_screen';
 import { useOpenTasks, type TaskFilter } from './tasks_screen';
@@ -171,7 +170,7 @@ function DeadlinesCard({ tasks, hub }: { tasks: readonly TaskRec[]; hub: AppData
       </Card>
     );
   }
-  const today = todayLocal(new Date(hub.clock.now().ms));
+  const today = hub.today;
   return (
     <Card>
       <List disablePadding>
@@ -189,17 +188,11 @@ function DeadlinesCard({ tasks, hub }: { tasks: readonly TaskRec[]; hub: AppData
 /** The dashboard tab: a summary of the visible unarchived tasks, and the latest notices. */
 export function DashboardScreen() {
   const hub = AppScope.of();
-  const navigator = useNavigator();
   const openTasks = useOpenTasks();
   const { stats, deadlines } = summarize(hub.activeTasks(false));
   const notices = hub.visibleNotices;
 
-  const openNotices = () =>
-    void navigator.push({
-      kind: 'page',
-      label: 'Notices',
-      render: (close) => <NoticesScreen onClose={() => close()} />,
-    });
+  const openNotices = useOpenNotices();
 
   const barsOf = (table: readonly Choice[], counts: ReadonlyMap<string, number>, key: keyof TaskFilter) =>
     table.map((entry) => ({

@@ -36,7 +36,7 @@ import { AppScope } from './app_scope';
 import { loadLicences, type LicenceEntry } from './licences';
 import { useNavigator, useStillShown } from './navigation';
 import { DecisionsScreen } from './decisions_screen';
-import { NoticesScreen } from './notices_screen';
+import { useOpenNotices } from './notices_screen';
 import { LOGO_URL } from './start_page';
 import { useSnack } from './snack';
 import { SYNC_TITLE, UnsentBadge, useOpenSync } from './sync_button';
@@ -315,12 +315,7 @@ export function MoreScreen() {
       render: (close) => <DecisionsScreen onClose={() => close()} />,
     });
 
-  const openNotices = () =>
-    void navigator.push({
-      kind: 'page',
-      label: 'Notices',
-      render: (close) => <NoticesScreen onClose={() => close()} />,
-    });
+  const openNotices = useOpenNotices();
 
   const viewLicences = () =>
     void navigator.push({

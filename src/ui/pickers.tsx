@@ -8,6 +8,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enGB } from 'date-fns/locale';
 import type { TimeOfDay } from '../data/edits';
+import { todayLocal } from '../data/rules';
 import { useNavigator } from './navigation';
 
 export interface PickDateOptions {
@@ -20,15 +21,11 @@ export interface PickDateOptions {
   helpText?: string;
 }
 
-/** The local midnight of a moment's calendar day. */
-function dayOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-function clampDay(day: Date, min: Date, max: Date): Date {
-  if (day.getTime() < min.getTime()) return dayOf(min);
-  if (day.getTime() > max.getTime()) return dayOf(max);
-  return dayOf(day);
+/** The local day of `day`, moved inside min…max when it lies outside. */
+export function clampDay(day: Date, min: Date, max: Date): Date {
+  if (day.getTime() < min.getTime()) return todayLocal(min);
+  if (day.getTime() > max.getTime()) return todayLocal(max);
+  return todayLocal(day);
 }
 
 /**
@@ -67,7 +64,7 @@ function DatePickerPanel({
         }}
         slotProps={{ actionBar: { actions: [] } }}
       />
-      <Answer onCancel={() => close(null)} onAccept={() => close(dayOf(value))} />
+      <Answer onCancel={() => close(null)} onAccept={() => close(todayLocal(value))} />
     </LocalizationProvider>
   );
 }

@@ -6,7 +6,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import type { WeeklyReviewRec } from '../data/models';
-import { mondayOf, todayLocal } from '../data/rules';
+import { mondayOf } from '../data/rules';
 import { AppScope } from './app_scope';
 import { useNavigator, useStillShown } from './navigation';
 import { usePickDate } from './pickers';
@@ -106,9 +106,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
   const stillShown = useStillShown();
 
   const [taskId, setTaskId] = useState<string | null>(initialTaskId ?? null);
-  const [week, setWeek] = useState<Date>(
-    () => existing?.weekOf ?? mondayOf(todayLocal(new Date(hub.clock.now().ms))),
-  );
+  const [week, setWeek] = useState<Date>(() => existing?.weekOf ?? mondayOf(hub.today));
   const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
     last: existing?.lastWeek ?? '',
     this: existing?.thisWeek ?? '',

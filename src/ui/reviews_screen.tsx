@@ -7,7 +7,7 @@ import DateRangeIcon from '@mui/icons-material/DateRange';
 import NotesIcon from '@mui/icons-material/Notes';
 import type { AppData } from '../data/app_data';
 import type { WeeklyReviewRec } from '../data/models';
-import { mondayOf, todayLocal } from '../data/rules';
+import { mondayOf } from '../data/rules';
 import { AppScope } from './app_scope';
 import { ReviewCard } from './review_card';
 import { useShowReviewForm } from './review_form';
@@ -97,7 +97,7 @@ export function ReviewsScreen() {
 
   const query = search.trim().toLowerCase();
   const groups = groupByWeek(hub.visibleReviews.filter((review) => reviewPasses(hub, review, query)));
-  const thisMonday = mondayOf(todayLocal(new Date(hub.clock.now().ms)));
+  const thisMonday = mondayOf(hub.today);
   const rows = rowsOf(hub, groups, thisMonday);
   const canAdd = hub.hasEditableTask;
 

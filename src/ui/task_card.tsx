@@ -5,7 +5,7 @@ import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { TaskRec } from '../data/models';
-import { isOverdue, todayLocal } from '../data/rules';
+import { isOverdue } from '../data/rules';
 import { AppScope } from './app_scope';
 import { useOpenTask } from './task_detail_screen';
 import { boundedProgress } from './task_filter';
@@ -33,7 +33,7 @@ export function TaskCard({ task }: { task: TaskRec }) {
   const openTask = useOpenTask();
   const milestones = hub.milestonesOf(task.id);
   const done = milestones.filter((m) => m.status === 'COMPLETED').length;
-  const overdue = isOverdue(task, todayLocal(new Date(hub.clock.now().ms)));
+  const overdue = isOverdue(task, hub.today);
   const dueColor = overdue ? argb(OVERDUE_RED) : 'text.secondary';
 
   return (

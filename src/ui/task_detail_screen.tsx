@@ -25,7 +25,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import type { AppData } from '../data/app_data';
 import { choiceOf, healthLevels, taskCategories } from '../data/choices';
 import type { FileRef, TaskRec } from '../data/models';
-import { daysRemaining, todayLocal } from '../data/rules';
+import { daysRemaining } from '../data/rules';
 import { AppScope } from './app_scope';
 import { MilestoneTile } from './milestone_tile';
 import { useNavigator } from './navigation';
@@ -148,7 +148,7 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
 }
 
 function DetailsCard({ hub, task }: { hub: AppData; task: TaskRec }) {
-  const today = todayLocal(new Date(hub.clock.now().ms));
+  const today = hub.today;
   const actualStart = task.actualStart;
   const completed = task.completedDate;
   return (

@@ -7,6 +7,7 @@ import { removeTempHubs, seededHub, type Seed } from '../data/hub_fixtures';
 import type { JsonMap } from '../sync/json';
 import { encode, T1, updateFile } from '../sync/import_fixtures';
 import type { PickDateOptions } from './pickers';
+import type * as Pickers from './pickers';
 import { MILESTONES_NOTE, SAVED, useShowTaskEditSheet } from './task_edit_sheet';
 import { FakeFiles, Providers } from './ui_fixtures';
 
@@ -15,7 +16,8 @@ const picker = vi.hoisted(() => ({
   answer: null as Date | null,
   asked: [] as PickDateOptions[],
 }));
-vi.mock('./pickers', () => ({
+vi.mock('./pickers', async (original) => ({
+  ...(await original<typeof Pickers>()),
   usePickDate: () => async (options: PickDateOptions) => {
     picker.asked.push(options);
     return picker.answer;

@@ -8,10 +8,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import DoneIcon from '@mui/icons-material/Done';
 import { choiceOf, taskStatuses } from '../data/choices';
 import type { TaskRec } from '../data/models';
-import { todayLocal } from '../data/rules';
 import { AppScope } from './app_scope';
 import { useNavigator, useStillShown } from './navigation';
-import { usePickDate } from './pickers';
+import { usePickDate, clampDay } from './pickers';
 import { useSnack } from './snack';
 import { argb, colors, fonts, rem, clampLines } from './theme';
 
@@ -24,12 +23,6 @@ const EARLIEST = () => new Date(2000, 0, 1);
 const LATEST = () => new Date(2100, 0, 1);
 
 const limited = (progress: number) => Math.min(Math.max(progress, 0), 100);
-
-function clampDay(day: Date, min: Date, max: Date): Date {
-  if (day < min) return min;
-  if (day > max) return max;
-  return day;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -66,7 +59,7 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
     const min = EARLIEST();
     const max = LATEST();
     const picked = await pickDate({
-      initial: clampDay(due ?? todayLocal(new Date(hub.clock.now().ms)), min, max),
+      initial: clampDay(due ?? hub.today, min, max),
       min,
       max,
     });
