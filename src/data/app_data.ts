@@ -85,7 +85,12 @@ export class AppData {
    */
   private readonly lists = new Map<string, unknown>();
   private listsKey = '';
-  private cached<T>(name: string, compute: () => T): T {
+  /**
+   * `compute()`, worked out once and kept under `name` while the tables, the session user and the day
+   * stay the same. For what a page derives from the hub's lists (figures, groupings) that would
+   * otherwise be worked out again at every render; `compute` must read nothing but the hub.
+   */
+  memo<T>(name: string, compute: () => T): T {
     const key = `${this.sessionUser ?? ''} ${permissions.today(this).getTime()}`;
     if (key !== this.listsKey) {
       this.lists.clear();
@@ -282,11 +287,11 @@ export class AppData {
 
   /** Every task, by serial number. */
   get allTasks(): readonly TaskRec[] {
-    return this.cached('allTasks', () => permissions.allTasks(this));
+    return this.memo('allTasks', () => permissions.allTasks(this));
   }
   /** The tasks the user may see, by serial number; archived ones only with `includeArchive`. */
   activeTasks(includeArchive = false): readonly TaskRec[] {
-    return this.cached(`activeTasks ${includeArchive}`, () =>
+    return this.memo(`activeTasks ${includeArchive}`, () =>
       permissions.activeTasks(this, includeArchive, this.allTasks),
     );
   }
@@ -315,20 +320,20 @@ export class AppData {
   readonly canEditNote = (note: NoteRec): boolean => permissions.canEditNote(this, note);
   /** The unarchived tasks the user may edit, by serial number. */
   get editableTasks(): readonly TaskRec[] {
-    return this.cached('editableTasks', () => permissions.editableTasks(this, this.activeTasks()));
+    return this.memo('editableTasks', () => permissions.editableTasks(this, this.activeTasks()));
   }
   /** Whether `editableTasks` holds any task; stops at the first. */
   get hasEditableTask(): boolean {
-    return this.cached('hasEditableTask', () => this.activeTasks().some(this.canEditTask));
+    return this.memo('hasEditableTask', () => this.activeTasks().some(this.canEditTask));
   }
   get visibleNotes(): readonly NoteRec[] {
-    return this.cached('visibleNotes', () => permissions.visibleNotes(this));
+    return this.memo('visibleNotes', () => permissions.visibleNotes(this));
   }
   get visibleNotices(): readonly NoticeRec[] {
-    return this.cached('visibleNotices', () => permissions.visibleNotices(this));
+    return this.memo('visibleNotices', () => permissions.visibleNotices(this));
   }
   get visibleReviews(): readonly WeeklyReviewRec[] {
-    return this.cached('visibleReviews', () => permissions.visibleReviews(this));
+    return this.memo('visibleReviews', () => permissions.visibleReviews(this));
   }
 
   // ---- Local edits: each fails with NotAllowedError before writing when refused ------------------------

@@ -1,6 +1,6 @@
 // The Calendar tab: one month of days marked with notes and task deadlines, and everything on the
 // selected day under it. The month and the selected day are the page's own; the rest is read from the
-// hub on every render.
+// hub, which keeps the grouping by day until its data changes.
 import { useState } from 'react';
 import {
   Box,
@@ -22,7 +22,7 @@ import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
 import { addMonths, format, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { AppData } from '../data/app_data';
-import { choiceOf, taskStatuses, type TaskRec } from '../data/models';
+import { choiceOf, taskStatuses, type NoteRec, type TaskRec } from '../data/models';
 import { AppScope } from './app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { useShowNoteForm } from './note_form';
@@ -30,12 +30,15 @@ import { NoteTile } from './note_tile';
 import { SyncButton } from './sync_button';
 import { useOpenTask } from './task_detail_screen';
 import { fonts, rem, clampLines } from './theme';
-import { EmptyState, HealthDot, PageAppBar, SectionTitle } from './widgets';
+import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from './widgets';
 
 export const CALENDAR_TITLE = 'CALENDAR';
 export const NOTHING_ON_DAY = 'Nothing on this day';
 
 const ENGLISH = { locale: enUS };
+
+/** A row of the day list: the day's notes come before the tasks due. */
+type DayEntry = { note: NoteRec } | { task: TaskRec };
 
 function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: () => void }) {
   const status = choiceOf(taskStatuses, task.status).label;
@@ -74,11 +77,16 @@ export function CalendarScreen() {
     setMonth(startOfMonth(now));
   };
 
-  const tasks = tasksByDay(hub.activeTasks());
-  const notes = notesByDay(hub.visibleNotes);
+  // Grouped once per change of the hub, not at every tap on a day.
+  const tasks = hub.memo('calendar tasks by day', () => tasksByDay(hub.activeTasks()));
+  const notes = hub.memo('calendar notes by day', () => notesByDay(hub.visibleNotes));
   const key = dayKey(selected);
   const dayNotes = notes.get(key) ?? [];
   const dayTasks = tasks.get(key) ?? [];
+  const dayEntries: DayEntry[] = [
+    ...dayNotes.map((note) => ({ note })),
+    ...dayTasks.map((task) => ({ task })),
+  ];
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -140,12 +148,22 @@ export function CalendarScreen() {
             <EmptyState icon={EventAvailableIcon} title={NOTHING_ON_DAY} />
           ) : (
             <Box sx={{ py: 0.5 }}>
-              {dayNotes.map((note) => (
-                <NoteTile key={note.id} note={note} hub={hub} />
-              ))}
-              {dayTasks.map((task) => (
-                <TaskRow key={task.id} hub={hub} task={task} onOpen={() => openTask(task.id)} />
-              ))}
+              <GrowingRows
+                key={key}
+                items={dayEntries}
+                render={(entry) =>
+                  'note' in entry ? (
+                    <NoteTile key={entry.note.id} note={entry.note} hub={hub} />
+                  ) : (
+                    <TaskRow
+                      key={entry.task.id}
+                      hub={hub}
+                      task={entry.task}
+                      onOpen={() => openTask(entry.task.id)}
+                    />
+                  )
+                }
+              />
             </Box>
           )}
         </Card>

@@ -188,8 +188,16 @@ function DeadlinesCard({ tasks, hub }: { tasks: readonly TaskRec[]; hub: AppData
 /** The dashboard tab: a summary of the visible unarchived tasks, and the latest notices. */
 export function DashboardScreen() {
   const hub = AppScope.of();
+  // With a large register, listing the tasks and summing them up each take a while the first time:
+  // this component lists them and `DashboardPage` sums them, so the two are separate steps of the
+  // render, between which the page can answer a touch and draw a frame.
+  hub.activeTasks(false);
+  return <DashboardPage hub={hub} />;
+}
+
+function DashboardPage({ hub }: { hub: AppData }) {
   const openTasks = useOpenTasks();
-  const { stats, deadlines } = summarize(hub.activeTasks(false));
+  const { stats, deadlines } = hub.memo('dashboard summary', () => summarize(hub.activeTasks(false)));
   const notices = hub.visibleNotices;
 
   const openNotices = useOpenNotices();

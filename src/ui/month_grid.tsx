@@ -18,10 +18,17 @@ export function dayKey(day: Date): string {
 
 function groupBy<T>(items: readonly T[], dayOf: (item: T) => Date | null): Map<string, T[]> {
   const out = new Map<string, T[]>();
+  // Tens of thousands of records fall on a few hundred days: each day's key is written once.
+  const keys = new Map<number, string>();
   for (const item of items) {
     const day = dayOf(item);
     if (day === null) continue;
-    const key = dayKey(day);
+    const ms = day.getTime();
+    let key = keys.get(ms);
+    if (key === undefined) {
+      key = dayKey(day);
+      keys.set(ms, key);
+    }
     const list = out.get(key);
     if (list) list.push(item);
     else out.set(key, [item]);

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileRef } from '../data/models';
 import { tempHub } from '../data/hub_fixtures';
@@ -48,13 +48,14 @@ describe('opening an attachment', () => {
         <Tile file={file} />
       </Providers>,
     );
-    await act(async () => {
-      screen.getByRole('button').click();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    if (snack === null) expect(screen.queryByRole('alert')).toBeNull();
-    else expect(screen.getByText(snack)).toBeTruthy();
     const reached = file.sha256 === SHA;
+    await act(async () => screen.getByRole('button').click());
+    // Reading the stored file takes its time on a busy machine: wait for the outcome, not a while.
+    if (reached) await waitFor(() => expect(files.opened).toHaveLength(1));
+    if (snack === null) {
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.queryByRole('alert')).toBeNull();
+    } else expect(await screen.findByText(snack)).toBeTruthy();
     expect(files.opened.map((o) => [o.name, new TextDecoder().decode(o.bytes)])).toEqual(
       reached ? [[file.baseName, 'a']] : [],
     );

@@ -24,9 +24,9 @@ const report = (more: BenchRow[]) => {
 let made: BenchFile[] | null = null;
 const files = async () => (made ??= await benchSampleFiles());
 
-// BENCH_ONLY=node or BENCH_ONLY=chromium runs one half.
+// BENCH_ONLY=node or BENCH_ONLY=chromium runs one half; BENCH_ONLY=scale only the large-register browse.
 const only = process.env.BENCH_ONLY;
-if (only !== 'chromium') {
+if (only !== 'chromium' && only !== 'scale') {
   report(await benchStoreNode());
   report(await benchSyncNode(await files()));
   report(await benchPassword());
@@ -40,7 +40,7 @@ if (only === 'node') {
     'Chromium not found: the browser rows are left out (apt-get install chromium, or set CHROMIUM_PATH).',
   );
 } else {
-  const benchFiles = await files();
+  const benchFiles = only === 'scale' ? [] : await files();
   // The page fetches the sample files from its own origin.
   const server = await buildAndServe(async (outDir) => {
     await mkdir(join(outDir, 'bench-files'), { recursive: true });
@@ -54,13 +54,15 @@ if (only === 'node') {
     args: chromiumArgs(),
   });
   try {
-    const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/e2e/harness/index.html`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    report(await page.evaluate(() => window.harness.benchStore(100_000)));
-    const listed = benchFiles.map((file, i) => ({ name: file.name, url: `/bench-files/${i}.json` }));
-    report(await page.evaluate((list) => window.harness.benchSync(list), listed));
-    report(await benchRegisterUi(executablePath, server.baseUrl));
+    if (only !== 'scale') {
+      const page = await context.newPage();
+      await page.goto(`${server.baseUrl}/e2e/harness/index.html`);
+      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      report(await page.evaluate(() => window.harness.benchStore(100_000)));
+      const listed = benchFiles.map((file, i) => ({ name: file.name, url: `/bench-files/${i}.json` }));
+      report(await page.evaluate((list) => window.harness.benchSync(list), listed));
+      report(await benchRegisterUi(executablePath, server.baseUrl));
+    }
     report(await benchScale(executablePath, server.baseUrl));
   } finally {
     await context.close();

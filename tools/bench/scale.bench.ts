@@ -20,6 +20,12 @@ declare global {
 async function watchFrames(page: Page) {
   await page.evaluate(() => {
     window.benchLongFrames = [];
+    // A finger on the glass asks for a frame at every vsync. Without that demand the browser renders
+    // only when something on screen changed, and a long animation frame then also spans short tasks
+    // between which a touch would have been answered; a frame requested every vsync makes each entry
+    // the real wait for the next picture.
+    const tick = () => requestAnimationFrame(tick);
+    tick();
     const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
       ? 'long-animation-frame'
       : 'longtask';
@@ -73,6 +79,12 @@ export async function benchScale(executablePath: string, baseUrl: string): Promi
     });
     await step('Reviews tab', () => openTab(page, 'Reviews'));
     await step('Calendar tab', () => openTab(page, 'Calendar'));
+    await step('next month and one of its days', async () => {
+      const calendar = tab('Calendar');
+      await calendar.getByRole('button', { name: 'Next month' }).click();
+      await calendar.locator('[data-day$="-15"]').click();
+      await calendar.getByTestId('day-list').waitFor();
+    });
     await step('Dashboard tab', () => openTab(page, 'Dashboard'));
     await step('open the overdue tasks', async () => {
       await tab('Dashboard')

@@ -14,3 +14,5 @@ export { VirtualList } from './virtual_list';
 export type { VirtualListProps } from './virtual_list';
 export { WorkProgress, ProgressFeed, useProgressFeed, BAR_AFTER_MS } from './work_progress';
 export type { WorkProgressProps } from './work_progress';
+export { GrowingRows } from './growing_rows';
+export type { GrowingRowsProps } from './growing_rows';

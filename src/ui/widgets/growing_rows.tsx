@@ -1,0 +1,61 @@
+// Rows of a list that lives inside a page that scrolls as a whole (so it cannot have a scrolling box of
+// its own): the first batch is built at once and each next batch when the end of the built rows comes
+// near the screen, so that a day with hundreds of entries opens as fast as a day with ten.
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface GrowingRowsProps<T> {
+  items: readonly T[];
+  render: (item: T) => ReactNode;
+  /** Rows built at first and added each time the end comes near. */
+  batch?: number;
+}
+
+/** How far below the screen the end of the built rows starts the next batch. */
+const AHEAD = '800px';
+
+/**
+ * The box that scrolls the element, or null for the page itself. The observer must watch from there:
+ * its margin widens only its own box, and a box between would still clip the end to what is on screen.
+ */
+function scrollingBox(element: Element): Element | null {
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    const { overflowY } = getComputedStyle(box);
+    if (overflowY === 'auto' || overflowY === 'scroll') return box;
+  }
+  return null;
+}
+
+/**
+ * The first `batch` rows of `items`, growing by `batch` as the user scrolls towards the end. Give it a
+ * `key` that changes with the list it shows, so that a new list starts again from the first batch.
+ */
+export function GrowingRows<T>({ items, render, batch = 30 }: GrowingRowsProps<T>) {
+  // Without IntersectionObserver (tests outside a browser) everything is built.
+  const [shown, setShown] = useState(() =>
+    typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : batch,
+  );
+  const end = useRef<HTMLDivElement>(null);
+  const more = shown < items.length;
+
+  useEffect(() => {
+    const element = end.current;
+    if (!more || !element) return;
+    // A new observer for each batch reports at once when the end is still near after the last one.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting))
+          startTransition(() => setShown((count) => count + batch));
+      },
+      { root: scrollingBox(element), rootMargin: `0px 0px ${AHEAD} 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [more, shown, batch]);
+
+  return (
+    <>
+      {items.slice(0, shown).map(render)}
+      {more && <div ref={end} aria-hidden="true" style={{ height: 1 }} />}
+    </>
+  );
+}
