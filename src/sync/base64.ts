@@ -1,7 +1,5 @@
 // Standard Base64 (RFC 4648, "+/" alphabet, "=" padding, no line breaks), strict when decoding:
-// `atob` alone would accept white space and missing padding.
-
-const STRICT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// `atob` and `Uint8Array.fromBase64` alone would accept white space and missing padding.
 
 interface Uint8ArrayBase64 {
   fromBase64?: (text: string) => Uint8Array;
@@ -10,9 +8,25 @@ interface Uint8ArrayToBase64 {
   toBase64?: () => string;
 }
 
-/** The bytes a strict Base64 text stands for, or null when the text is not strict Base64. */
+/**
+ * The bytes a strict Base64 text stands for, or null when the text is not strict Base64. The platform
+ * decoder refuses characters outside the alphabet and "=" anywhere but at the end, and skips white
+ * space; a strict text is then exactly as long as the bytes decoded need, padding included. This
+ * spares a pattern match over attachments of many megabytes, which costs more than the decoding.
+ */
 export function decodeBase64(text: string): Uint8Array | null {
-  if (!STRICT.test(text)) return null;
+  if (text.length % 4 !== 0) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  let bytes: Uint8Array;
+  try {
+    bytes = platformDecode(text);
+  } catch {
+    return null;
+  }
+  return bytes.length === (text.length / 4) * 3 - padding ? bytes : null;
+}
+
+function platformDecode(text: string): Uint8Array {
   const native = (Uint8Array as unknown as Uint8ArrayBase64).fromBase64;
   if (native) return native(text);
   const binary = atob(text);

@@ -126,6 +126,43 @@ describe('buildUpdateFile', () => {
     expect(new TextDecoder().decode(result.bytes)).not.toMatch(/\n|": /);
   });
 
+  it('embeds every stored file a record refers to once, byte for byte, and nothing after them', async () => {
+    const binary = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7919) & 255);
+    const empty = new Uint8Array(0);
+    await vault.save(sha256(binary), 'scan.bin', binary);
+    await vault.save(sha256(empty), 'empty.txt', empty);
+    await store.putAll([
+      {
+        uuid: '66666666-6666-4666-8666-666666666666',
+        label: 'tasks.taskattachment',
+        modified: T1,
+        deleted: false,
+        data: { file: { name: 'scan.bin', sha256: sha256(binary) } },
+        localEdit: T1,
+      },
+      {
+        uuid: '77777777-7777-4777-8777-777777777777',
+        label: 'tasks.taskattachment',
+        modified: T1,
+        deleted: false,
+        data: { file: { name: 'empty.txt', sha256: sha256(empty) } },
+        localEdit: T1,
+      },
+    ]);
+    const result = await build('everything', true);
+    const text = new TextDecoder().decode(result.bytes);
+    expect(text.endsWith('"}}')).toBe(true);
+    const files = JSON.parse(text)['files'] as Record<string, string>;
+    expect(result.files).toBe(3);
+    expect(Object.keys(files).sort()).toEqual([SHA, sha256(binary), sha256(empty)].sort());
+    for (const [sha, bytes] of [
+      [SHA, pdf],
+      [sha256(binary), binary],
+      [sha256(empty), empty],
+    ] as const)
+      expect(files[sha]).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
   it.each<[string, ExportScope, string | null, string[], string | null]>([
     ['no export yet: changes since the last one', 'sinceLastExport', null, [U1, U3], null],
     ['no export yet: all my changes', 'allMyChanges', null, [U1, U3], null],

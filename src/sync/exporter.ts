@@ -150,19 +150,37 @@ function documentBytes(
     include_files: header.includeFiles,
     summary: { rows, deleted, files: files.size, by_model: byModel },
   });
-  const parts: Uint8Array[] = [utf8.encode(`${head.slice(0, -1)},"records":{`)];
+  // Attachment contents are most of a large file. Their Base64 needs no JSON escaping and is ASCII,
+  // one byte per character, so each is written straight into the document's bytes: no JSON text and
+  // no UTF-8 copy of tens of megabytes is made on the way.
+  const parts: (Uint8Array | Base64Text)[] = [utf8.encode(`${head.slice(0, -1)},"records":{`)];
   groups.forEach((g, i) => {
     parts.push(utf8.encode(`${i ? ',' : ''}${JSON.stringify(g.label)}:`), g.entries);
   });
-  parts.push(utf8.encode(`},"files":${JSON.stringify(Object.fromEntries(files))}}`));
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  parts.push(utf8.encode('},"files":{'));
+  let first = true;
+  for (const [sha256, base64] of files) {
+    parts.push(utf8.encode(`${first ? '' : ','}${JSON.stringify(sha256)}:"`), { base64 }, QUOTE);
+    first = false;
+  }
+  parts.push(utf8.encode('}}'));
+  const size = (part: Uint8Array | Base64Text) => (part instanceof Uint8Array ? part : part.base64).length;
+  const out = new Uint8Array(parts.reduce((n, part) => n + size(part), 0));
   let at = 0;
   for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
+    if (part instanceof Uint8Array) out.set(part, at);
+    else utf8.encodeInto(part.base64, out.subarray(at));
+    at += size(part);
   }
   return out;
 }
+
+/** Text made by `encodeBase64`: its characters are all ASCII. */
+interface Base64Text {
+  base64: string;
+}
+
+const QUOTE = utf8.encode('"');
 
 /** Builds the update file of a scope from the store and the vault; writes nothing. */
 export async function buildUpdateFile(
@@ -192,9 +210,13 @@ export async function buildUpdateFile(
   const files = new Map<string, string>();
   if (includeFiles) {
     const stored = await vault.checksums();
-    const wanted = await store.referencedChecksums(selection);
+    const wanted = (await store.referencedChecksums(selection)).filter((sha256) => stored.has(sha256));
+    // The next file is read while this one is encoded: the read waits on the storage, the encoding on
+    // this thread, and the two overlap.
+    let next = wanted.length > 0 ? vault.read(wanted[0]!) : null;
     for (const [i, sha256] of wanted.entries()) {
-      const bytes = stored.has(sha256) ? await vault.read(sha256) : null;
+      const bytes = await next;
+      next = i + 1 < wanted.length ? vault.read(wanted[i + 1]!) : null;
       if (bytes) files.set(sha256, encodeBase64(bytes));
       progress?.(0.2 + (0.7 * (i + 1)) / wanted.length);
     }

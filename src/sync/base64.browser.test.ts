@@ -1,0 +1,3 @@
+import { base64Suite } from './base64.suite';
+
+base64Suite('chromium');
