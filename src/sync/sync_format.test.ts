@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
+  readIso,
+  readIsoByGrammar,
   clockAfter,
   compareInstants,
   isoDate,
@@ -148,5 +151,44 @@ describe('newUuid', () => {
     for (const id of ids) {
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     }
+  });
+});
+
+describe('reading the form update files use', () => {
+  const digits = (count: number) => fc.stringMatching(new RegExp(`^[0-9]{${count}}$`));
+  // Texts of the export form, with or without fraction, in every zone spelling the form has.
+  const exportForm = fc
+    .tuple(
+      digits(4),
+      digits(2),
+      digits(2),
+      digits(2),
+      digits(2),
+      digits(2),
+      fc.oneof(fc.constant(''), fc.stringMatching(/^\.[0-9]{0,9}$/)),
+      fc.oneof(fc.constantFrom('Z', 'z', '+00:00', '-00:00'), fc.stringMatching(/^[+-][0-9]{2}:[0-9]{2}$/)),
+    )
+    .map(([y, mo, d, h, mi, s, frac, zone]) => `${y}-${mo}-${d}T${h}:${mi}:${s}${frac}${zone}`);
+  // The same texts with one character changed, dropped or added: forms near the fast one.
+  const nearForm = fc
+    .tuple(
+      exportForm,
+      fc.nat(),
+      fc.constantFrom('', '0', '9', '-', '+', ':', '.', ',', 'T', ' ', 'Z', 'a', '٣'),
+    )
+    .chain(([text, at, ch]) =>
+      fc.constantFrom(
+        text.slice(0, at % text.length) + ch + text.slice((at % text.length) + 1),
+        text.slice(0, at % text.length) + ch + text.slice(at % text.length),
+      ),
+    );
+
+  it('gives the fields the grammar gives, for the form and for texts near it', () => {
+    fc.assert(
+      fc.property(fc.oneof(exportForm, nearForm), (text) => {
+        expect(readIso(text)).toEqual(readIsoByGrammar(text));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

@@ -99,7 +99,7 @@ export function isoTime(hour: number, minute: number): string {
 const ISO_GRAMMAR =
   /^([+-]?)(\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?([zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
 
-interface IsoFields {
+export interface IsoFields {
   year: number;
   month: number;
   day: number;
@@ -111,7 +111,68 @@ interface IsoFields {
   offset: number | null;
 }
 
-function readIso(text: string): IsoFields | null {
+/**
+ * The fields of an ISO 8601 text by the grammar above. Texts of the form every update file uses
+ * ("2024-03-05T12:00:00.000001+00:00", "…Z", without a fraction) are read digit by digit: an import
+ * reads one per record, and the pattern's groups and number conversions cost more than the rest of
+ * the record. Any other text goes through the pattern; both give the same fields.
+ */
+export function readIso(text: string): IsoFields | null {
+  return readExportForm(text) ?? readIsoByGrammar(text);
+}
+
+/** The value of the two digits at `at`, or NaN. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : Number.NaN;
+}
+
+/** `readIso` for "YYYY-MM-DDTHH:MM:SS", an optional fraction and "Z" or "±HH:MM"; null for any other form. */
+function readExportForm(text: string): IsoFields | null {
+  const n = text.length;
+  if (
+    n < 20 ||
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  )
+    return null;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (Number.isNaN(year + month + day + hour + minute + second)) return null;
+  let at = 19;
+  let micros = 0;
+  if (text.charCodeAt(at) === 0x2e) {
+    // The first six digits count, padded with zeros; any further ones are dropped.
+    let digits = 0;
+    for (at++; at < n; at++, digits++) {
+      const d = text.charCodeAt(at) - 48;
+      if (d < 0 || d > 9) break;
+      if (digits < 6) micros = micros * 10 + d;
+    }
+    if (digits === 0) return null;
+    for (let pad = digits; pad < 6; pad++) micros *= 10;
+  }
+  let offset: number;
+  const sign = text.charCodeAt(at);
+  if ((sign === 0x5a || sign === 0x7a) && at + 1 === n) offset = 0;
+  else if ((sign === 0x2b || sign === 0x2d) && at + 6 === n && text.charCodeAt(at + 3) === 0x3a) {
+    const magnitude = twoDigits(text, at + 1) * 60 + twoDigits(text, at + 4);
+    if (Number.isNaN(magnitude)) return null;
+    offset = sign === 0x2d ? -magnitude : magnitude;
+  } else return null;
+  return { year, month, day, hour, minute, second, micros, offset };
+}
+
+/** `readIso` by the pattern: every form the grammar allows. */
+export function readIsoByGrammar(text: string): IsoFields | null {
   const m = ISO_GRAMMAR.exec(text);
   if (!m) return null;
   const [, sign, y, mo, d, h, mi, s, frac, zone] = m;
