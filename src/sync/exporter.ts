@@ -164,12 +164,12 @@ function documentBytes(
     first = false;
   }
   parts.push(utf8.encode('}}'));
-  const size = (part: Uint8Array | Base64Text) => (part instanceof Uint8Array ? part : part.base64).length;
+  const size = (part: Uint8Array | Base64Text) => (isBase64(part) ? part.base64 : part).length;
   const out = new Uint8Array(parts.reduce((n, part) => n + size(part), 0));
   let at = 0;
   for (const part of parts) {
-    if (part instanceof Uint8Array) out.set(part, at);
-    else utf8.encodeInto(part.base64, out.subarray(at));
+    if (isBase64(part)) utf8.encodeInto(part.base64, out.subarray(at));
+    else out.set(part, at);
     at += size(part);
   }
   return out;
@@ -179,6 +179,10 @@ function documentBytes(
 interface Base64Text {
   base64: string;
 }
+
+// Told apart by shape: bytes may come from another realm (a test DOM), where `instanceof Uint8Array`
+// fails.
+const isBase64 = (part: Uint8Array | Base64Text): part is Base64Text => 'base64' in part;
 
 const QUOTE = utf8.encode('"');
 
