@@ -194,7 +194,8 @@ describe('MoreScreen rows', () => {
     expect(hub.sessionUser).toBe('alice');
     expect(pageKeys()).toEqual(['home-alice']);
 
-    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    // The page behind stays hidden from assistive technology until the dialog has faded out.
+    await user.click(await screen.findByRole('button', { name: 'Log out' }));
     dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
