@@ -16,6 +16,7 @@ export function deviceFolderSuite(fresh: () => Promise<DeviceFolder>): void {
     expect((await folder.list('attachments/abc')).sort()).toEqual(['note.txt', 'report.pdf']);
     expect(await folder.isFile('attachments/abc/note.txt')).toBe(true);
     expect(await folder.isFile('attachments/abc')).toBe(false);
+    expect(await folder.readFile('attachments/abc')).toBeNull();
     expect(await folder.isFile('attachments/abc/none.txt')).toBe(false);
     await folder.writeFile('attachments/abc/report.pdf', new Uint8Array([9]));
     expect(await folder.readFile('attachments/abc/report.pdf')).toEqual(new Uint8Array([9]));

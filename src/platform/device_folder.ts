@@ -3,7 +3,7 @@
  * ".." segments; callers build them from names they have checked.
  */
 export interface DeviceFolder {
-  /** The whole file, or null when there is none. */
+  /** The whole file, or null when there is none (a folder of that name is none). */
   readFile(path: string): Promise<Uint8Array | null>;
   /** Whether the path names a regular file. */
   isFile(path: string): Promise<boolean>;

@@ -54,8 +54,14 @@ export class FileVault {
   }
 
   async read(sha256: string): Promise<Uint8Array | null> {
-    const path = await this.pathFor(sha256);
-    return path === null ? null : this.folder.readFile(path);
+    if (!isChecksum(sha256)) return null;
+    // Read at once rather than asked first whether it is a file: a folder in its place reads as null.
+    const dir = `${this.root}/${sha256}`;
+    for (const name of await this.folder.list(dir)) {
+      const bytes = await this.folder.readFile(`${dir}/${name}`);
+      if (bytes !== null) return bytes;
+    }
+    return null;
   }
 
   async wipe(): Promise<void> {

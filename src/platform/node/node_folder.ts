@@ -15,7 +15,9 @@ export class NodeFolder implements DeviceFolder {
     try {
       return new Uint8Array(await readFile(this.resolve(path)));
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      // A folder of that name holds no file either.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'EISDIR') return null;
       throw error;
     }
   }
