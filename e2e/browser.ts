@@ -21,6 +21,20 @@ export interface Profile {
   close(): Promise<void>;
 }
 
+/** The requests of `context` that go over a network to anywhere but the origin of `baseUrl`, as they happen. */
+export function recordForeignRequests(context: BrowserContext, baseUrl: string): string[] {
+  const origin = new URL(baseUrl).origin;
+  const foreign: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    // Only what goes over a network counts: data:, blob: and the browser's own viewer pages (such as
+    // its PDF viewer, chrome-extension: and chrome:) never leave the phone.
+    const network = ['http:', 'https:', 'ws:', 'wss:', 'ftp:'].includes(url.protocol);
+    if (network && url.origin !== origin) foreign.push(request.url());
+  });
+  return foreign;
+}
+
 /**
  * A fresh persistent browser profile on a phone viewport. Persistent, because an incognito context
  * keeps the origin-private file system in memory only.
@@ -36,15 +50,7 @@ export async function openProfile(): Promise<Profile> {
     args: chromiumArgs(),
     ...PHONE,
   });
-  const origin = new URL(baseUrl).origin;
-  const foreignRequests: string[] = [];
-  context.on('request', (request) => {
-    const url = new URL(request.url());
-    // Only what goes over a network counts: data:, blob: and the browser's own viewer pages (such as
-    // its PDF viewer, chrome-extension: and chrome:) never leave the phone.
-    const network = ['http:', 'https:', 'ws:', 'wss:', 'ftp:'].includes(url.protocol);
-    if (network && url.origin !== origin) foreignRequests.push(request.url());
-  });
+  const foreignRequests = recordForeignRequests(context, baseUrl);
   return {
     context,
     baseUrl,

@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
-import { openHarness, type Profile } from './browser';
+import { openHarness, recordForeignRequests, type Profile } from './browser';
 import type { Hold } from './harness/harness';
 import type { JsonMap } from '../src/sync/json';
 
@@ -61,12 +61,7 @@ async function launch(dir: string, sample: Sample): Promise<KillableBrowser> {
   const context: BrowserContext = browser.contexts()[0]!;
   const baseUrl = inject('baseUrl');
   const origin = new URL(baseUrl).origin;
-  const foreignRequests: string[] = [];
-  context.on('request', (request) => {
-    const url = new URL(request.url());
-    const network = ['http:', 'https:', 'ws:', 'wss:', 'ftp:'].includes(url.protocol);
-    if (network && url.origin !== origin) foreignRequests.push(request.url());
-  });
+  const foreignRequests = recordForeignRequests(context, baseUrl);
   // The update file comes from the app's own origin, as a file the page fetches.
   await context.route(`${origin}${FILE_URL}`, (route) =>
     route.fulfill({ body: Buffer.from(sample.bytes), contentType: 'application/json' }),

@@ -14,7 +14,16 @@ import { AppScope } from './app_scope';
 import { useNavigator } from './navigation';
 import { useOpenAttachment } from './open_attachment';
 import { argb, colors, rem, clampLines } from './theme';
-import { AttachmentTile, EmptyState, InfoRow, PageAppBar, Pill, SearchField, SectionTitle } from './widgets';
+import {
+  AttachmentTile,
+  ChipRow,
+  EmptyState,
+  InfoRow,
+  PageAppBar,
+  Pill,
+  SearchField,
+  SectionTitle,
+} from './widgets';
 
 export const DECISIONS_TITLE = 'DECISION ARCHIVE';
 export const DECISION_TITLE = 'DECISION';
@@ -142,18 +151,12 @@ export function DecisionsScreen({ onClose }: { onClose: () => void }) {
     <Page title={DECISIONS_TITLE} onClose={onClose}>
       <SearchField value={search} onChange={setSearch} hint={SEARCH_HINT} clearLabel="Clear search" />
       {chips.length > 0 && (
-        <Stack
-          direction="row"
-          spacing={1}
-          role="group"
-          aria-label="Branches"
-          sx={{ overflowX: 'auto', py: 1.25, mx: -2, px: 2, scrollbarWidth: 'none' }}
-        >
+        <ChipRow label="Branches">
           {chip('all', ALL_BRANCHES, branchFilter === null, () => setBranchFilter(null))}
           {chips.map((branch) =>
             chip(branch.id, branch.short, branchFilter === branch.id, () => setBranchFilter(branch.id)),
           )}
-        </Stack>
+        </ChipRow>
       )}
       {shown.length === 0 ? (
         <EmptyState icon={Inventory2OutlinedIcon} title={NO_DECISIONS} />

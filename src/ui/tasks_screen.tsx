@@ -36,7 +36,7 @@ import {
   type Sort,
   type TaskQuery,
 } from './task_filter';
-import { EmptyState, PageAppBar, SearchField } from './widgets';
+import { ChipRow, EmptyState, PageAppBar, SearchField } from './widgets';
 
 export const REGISTER_TITLE = 'Task register';
 export const SEARCH_HINT = 'Search No., title or OIC';
@@ -176,13 +176,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
       />
       <Container maxWidth="sm" sx={{ flexShrink: 0, pt: 1.5 }}>
         <SearchField value={search} onChange={setSearch} hint={SEARCH_HINT} clearLabel="Clear" dense />
-        <Stack
-          direction="row"
-          spacing={1}
-          role="group"
-          aria-label="Filters"
-          sx={{ overflowX: 'auto', py: 1.25, mx: -2, px: 2, scrollbarWidth: 'none' }}
-        >
+        <ChipRow label="Filters">
           <FilterChip
             label={chipLabel(taskStatuses, status, 'Status')}
             active={status !== null}
@@ -209,7 +203,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
               sx={{ flexShrink: 0 }}
             />
           )}
-        </Stack>
+        </ChipRow>
         <Stack direction="row" sx={{ alignItems: 'center', minHeight: 36, pb: 0.5 }}>
           <Typography variant="body2" data-testid="count" sx={{ flex: 1, color: 'text.secondary' }}>
             {countText(shown.length)}

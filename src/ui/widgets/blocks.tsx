@@ -1,6 +1,6 @@
-// Section headings, empty-list notes and label/value lines.
+// Section headings, empty-list notes, label/value lines and rows of chips.
 import type { ReactNode } from 'react';
-import { Box, Typography, alpha, type SvgIcon } from '@mui/material';
+import { Box, Stack, Typography, alpha, type SvgIcon } from '@mui/material';
 import { fonts, rem } from '../theme';
 
 /** An icon component such as those of @mui/icons-material. */
@@ -82,5 +82,23 @@ export function InfoRow({ label, value }: { label: string; value: string | null 
         {value ? value : '—'}
       </Typography>
     </Box>
+  );
+}
+
+/**
+ * A named group of chips in one line that scrolls sideways under the finger, reaching to the edges of
+ * the page's padding.
+ */
+export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Stack
+      direction="row"
+      spacing={1}
+      role="group"
+      aria-label={label}
+      sx={{ overflowX: 'auto', py: 1.25, mx: -2, px: 2, scrollbarWidth: 'none' }}
+    >
+      {children}
+    </Stack>
   );
 }

@@ -3,7 +3,7 @@ export { Pill, StatusPill, PriorityPill, HealthDot, pillTextColor, relativeLumin
 export type { PillProps } from './pills';
 export { ProgressLine } from './progress_line';
 export type { ProgressLineProps } from './progress_line';
-export { SectionTitle, EmptyState, InfoRow } from './blocks';
+export { SectionTitle, EmptyState, InfoRow, ChipRow } from './blocks';
 export type { SectionTitleProps, EmptyStateProps, IconComponent } from './blocks';
 export { AttachmentTile, humanSize, fileIcon } from './attachment_tile';
 export type { AttachmentTileProps } from './attachment_tile';
