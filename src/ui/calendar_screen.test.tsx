@@ -8,7 +8,7 @@ import type { JsonMap } from '../data/models';
 import { parseIso } from '../sync/sync_format';
 import { CalendarScreen } from './calendar_screen';
 import { NOTE_REMOVED } from './note_tile';
-import { FakeFiles, Providers } from './ui_fixtures';
+import { FakeFiles, layersGone, Providers } from './ui_fixtures';
 
 const openTask = vi.hoisted(() => vi.fn<(uuid: string) => void>());
 vi.mock('./task_detail_screen', () => ({ useOpenTask: () => openTask }));
@@ -299,7 +299,7 @@ describe('the day list', () => {
     expect(within(form).getByRole('heading', { level: 1 }).textContent).toBe('EDIT NOTE');
     expect(within(form).getByRole('textbox', { name: 'Title' })).toHaveValue('Staff call');
     await user.click(within(form).getByRole('button', { name: 'Back' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
 
     await user.click(screen.getByRole('button', { name: 'Note' }));
     const fresh = await screen.findByRole('dialog');

@@ -10,7 +10,7 @@ import type { JsonMap } from '../sync/json';
 import type { MetaKey } from '../sync/record_store';
 import { LoginScreen } from './login_screen';
 import { RootGate } from './root_gate';
-import { FakeFiles, Providers } from './ui_fixtures';
+import { FakeFiles, layersGone, Providers } from './ui_fixtures';
 
 const EMPTY = 'Enter your username and password.';
 const WRONG = 'Wrong username or password.';
@@ -246,7 +246,7 @@ describe('LoginScreen menu', () => {
     await user.click(screen.getByRole('button', { name: 'Show menu' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Import a newer update file' }));
     await user.click(await screen.findByRole('button', { name: 'Done' }, { timeout: 10_000 }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('BRENMARK DIRECTORATE');
     expect(screen.getByText('TASK REGISTER · PLANNING AND COORDINATION')).toBeTruthy();
     expect(screen.getByText('Data from Quorvel HQ, imported 05/03/2024, 13:00.')).toBeTruthy();

@@ -7,7 +7,7 @@ import type { JsonMap } from '../sync/json';
 import type { LicenceEntry } from './licences';
 import { licenceParagraphs, MoreScreen } from './more_screen';
 import { RootGate } from './root_gate';
-import { FakeFiles, Providers } from './ui_fixtures';
+import { FakeFiles, layersGone, Providers } from './ui_fixtures';
 
 afterEach(() => {
   cleanup();
@@ -190,12 +190,11 @@ describe('MoreScreen rows', () => {
     let dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     expect(within(dialog).getByText('You will need your password to log in again.')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(hub.sessionUser).toBe('alice');
     expect(pageKeys()).toEqual(['home-alice']);
 
-    // The page behind stays hidden from assistive technology until the dialog has faded out.
-    await user.click(await screen.findByRole('button', { name: 'Log out' }));
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
     dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -7,7 +7,7 @@ import { WeeklyReviewRec } from '../data/models';
 import type { JsonMap } from '../sync/json';
 import { ReviewCard } from './review_card';
 import { ReviewsScreen } from './reviews_screen';
-import { FakeFiles, Providers } from './ui_fixtures';
+import { FakeFiles, layersGone, Providers } from './ui_fixtures';
 
 const { openTask } = vi.hoisted(() => ({ openTask: vi.fn<(uuid: string) => void>() }));
 vi.mock('./task_detail_screen', () => ({ useOpenTask: () => openTask }));
@@ -239,6 +239,7 @@ describe('the add and edit buttons', () => {
     expect(await screen.findByRole('heading', { level: 1, name: 'NEW WEEKLY REVIEW' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await vi.waitFor(() => expect(screen.queryByText('NEW WEEKLY REVIEW')).toBeNull());
+    await layersGone();
 
     await user.click(within(cardOf('12. Convoy radios')).getByRole('button', { name: 'Edit review' }));
     const title = await screen.findByRole('heading', { level: 1, name: 'EDIT WEEKLY REVIEW' });

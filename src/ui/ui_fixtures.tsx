@@ -1,5 +1,8 @@
-// Test doubles for the phone's file services, and a wrapper with every provider a page needs.
+// Test doubles for the phone's file services, a wrapper with every provider a page needs, and a wait
+// for closed layers.
 import type { ReactNode } from 'react';
+import { screen, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import { ThemeProvider } from '@mui/material';
 import { buildTheme } from './theme';
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../platform/device_files';
@@ -70,4 +73,16 @@ export function Providers({
       </SnackProvider>
     </ThemeProvider>
   );
+}
+
+/**
+ * Waits until every dialog, sheet and page layer has gone and the page behind is back in the
+ * accessibility tree: MUI keeps it hidden (aria-hidden) until a closing layer has faded out, and role
+ * queries do not find it before then.
+ */
+export async function layersGone(): Promise<void> {
+  await waitFor(() => {
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('body > [aria-hidden="true"]')).toBeNull();
+  });
 }
