@@ -227,6 +227,7 @@ describe('accessibility of every page on a phone', () => {
     await topPage(page).getByTestId('milestones').getByText('3. Works started').click();
     await topPage(page)
       .getByTestId('milestone')
+      .filter({ has: page.getByText('3. Works started') })
       .getByText(/^In Progress/)
       .waitFor();
     await back();

@@ -7,7 +7,7 @@ import { tempHub } from '../data/hub_fixtures';
 import { LabelCounts } from '../sync/importer';
 import { makeSample, type Sample } from '../../tools/sample/index';
 import { countLine, usePickAndImport, type ImportFlowOptions } from './import_flow';
-import { FakeFiles, Providers } from './ui_fixtures';
+import { FakeFiles, layersGone, Providers } from './ui_fixtures';
 
 afterEach(() => {
   cleanup();
@@ -84,7 +84,7 @@ async function findDialog(title: string): Promise<HTMLElement> {
 
 async function closeDialog(dialog: HTMLElement, button: string) {
   fireEvent.click(within(dialog).getByRole('button', { name: button }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await layersGone();
   await running;
 }
 
@@ -98,7 +98,7 @@ function tapBesideDialog() {
 /** Closes the open dialog with a tap beside it, and waits for the flow to end. */
 async function tapOutside() {
   tapBesideDialog();
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await layersGone();
   await running;
 }
 

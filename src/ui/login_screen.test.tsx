@@ -276,7 +276,7 @@ describe('LoginScreen menu', () => {
       ),
     ).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(hub.users).toHaveLength(3);
     expect(pageKeys()).toEqual(['login']);
 

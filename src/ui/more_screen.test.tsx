@@ -197,7 +197,7 @@ describe('MoreScreen rows', () => {
     await user.click(screen.getByRole('button', { name: 'Log out' }));
     dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(hub.sessionUser).toBe('alice');
   });
 
@@ -269,7 +269,7 @@ describe('MoreScreen about box', () => {
         name: 'Close',
       }),
     );
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
   });
 
   it.each<[string, () => Promise<Response>, string]>([

@@ -4,7 +4,7 @@ import { tempHub } from '../data/hub_fixtures';
 import { makeSample, type Sample } from '../../tools/sample/index';
 import { RootGate } from './root_gate';
 import { SetupScreen } from './setup_screen';
-import { FakeFiles, Providers } from './ui_fixtures';
+import { FakeFiles, layersGone, Providers } from './ui_fixtures';
 
 // The gate's other pages are not under test here: they stand in as plain headings.
 vi.mock('./login_screen', () => ({ LoginScreen: () => <h1>Login page</h1> }));
@@ -73,7 +73,7 @@ describe('SetupScreen', () => {
     await waitFor(() => expect(pageKeys()).toEqual(['login']));
     expect(hub.hasData).toBe(true);
     fireEvent.click(within(report).getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(pageKeys()).toEqual(['login']);
   });
 
@@ -89,7 +89,7 @@ describe('SetupScreen', () => {
       ),
     ).toBeTruthy();
     fireEvent.click(within(error).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(pageKeys()).toEqual(['setup']);
     expect(hub.hasData).toBe(false);
   });
@@ -119,7 +119,7 @@ describe('SetupScreen', () => {
     const report = await dialog('Update imported');
     expect(within(report).getByRole('group', { name: 'Added' }).textContent).toBe('1Added');
     fireEvent.click(within(report).getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(pageKeys()).toEqual(['setup']);
     expect(importButton()).toBeTruthy();
   });

@@ -10,7 +10,7 @@ import type { ExportScope } from '../sync/exporter';
 import { useNavigator, type Navigator } from './navigation';
 import { RootGate } from './root_gate';
 import { STORAGE_NOT_KEPT, SyncScreen } from './sync_screen';
-import { FakeFiles, Providers } from './ui_fixtures';
+import { FakeFiles, layersGone, Providers } from './ui_fixtures';
 
 // The gate's home page is not what these tests look at: a stand-in keeps them to the sync page.
 vi.mock('./home_shell', () => ({ HomeShell: () => 'Home page' }));
@@ -155,7 +155,7 @@ describe('import', () => {
     await user.click(button('Import update file'));
     const report = await screen.findByRole('dialog', { name: 'Update imported' }, { timeout: 5000 });
     await user.click(within(report).getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(infoValue('Last import')).toBe('05/03/2024, 13:01 · from Quorvel HQ');
     await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(2));
     expect(page().getAllByRole('listitem')[0]!.textContent).toMatch(/^again\.json/);
@@ -386,7 +386,7 @@ describe('rename', () => {
     const { user } = await openSync(p);
     await user.click(button('Rename'));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(p.hub.nodeName).toBe('');
 
     await user.click(button('Rename'));
@@ -468,11 +468,11 @@ describe('removing all data', () => {
     const dialog = await openWipe(user);
     expect(within(dialog).getByText(/All Quorvel data/).textContent).toBe(text);
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     // Dismissed with the back action or Escape: no answer, nothing removed.
     await openWipe(user);
     await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await layersGone();
     expect(p.hub.hasData).toBe(true);
     expect(nav.depth).toBe(1);
   });
