@@ -112,13 +112,40 @@ export interface IsoFields {
 }
 
 /**
- * The fields of an ISO 8601 text by the grammar above. Texts of the form every update file uses
- * ("2024-03-05T12:00:00.000001+00:00", "…Z", without a fraction) are read digit by digit: an import
- * reads one per record, and the pattern's groups and number conversions cost more than the rest of
- * the record. Any other text goes through the pattern; both give the same fields.
+ * The fields of an ISO 8601 text by the grammar above, or null when the text does not match or names
+ * a time that cannot be: no field is carried into the next (2024-02-30 is not 1 March). Texts of the
+ * form every update file uses ("2024-03-05T12:00:00.000001+00:00", "…Z", without a fraction) are read
+ * digit by digit: an import reads one per record, and the pattern's groups and number conversions cost
+ * more than the rest of the record. Any other text goes through the pattern; both give the same fields.
  */
 export function readIso(text: string): IsoFields | null {
   return readExportForm(text) ?? readIsoByGrammar(text);
+}
+
+function isLeapYear(year: number): boolean {
+  // Proleptic Gregorian, year 0 and negative years included (-0 === 0 for the remainders).
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether year, month and day name a day of the proleptic Gregorian calendar. */
+function isRealDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= (month === 2 && isLeapYear(year) ? 29 : MONTH_LENGTHS[month - 1]!);
+}
+
+/**
+ * Whether the clock fields name a time of day. An hour of 24 is refused, "24:00:00" included: the web
+ * system never writes it, and reading it as the next day's midnight would be a rollover of its own.
+ */
+function isRealTime(hour: number, minute: number, second: number): boolean {
+  return hour <= 23 && minute <= 59 && second <= 59;
+}
+
+/** Whether a zone offset is one: below 24 hours, minutes 00–59. */
+function isRealOffset(hours: number, minutes: number): boolean {
+  return hours <= 23 && minutes <= 59;
 }
 
 /** The value of the two digits at `at`, or NaN. */
@@ -131,22 +158,15 @@ function twoDigits(text: string, at: number): number {
 /** `readIso` for "YYYY-MM-DDTHH:MM:SS", an optional fraction and "Z" or "±HH:MM"; null for any other form. */
 function readExportForm(text: string): IsoFields | null {
   const n = text.length;
-  if (
-    n < 20 ||
-    text.charCodeAt(4) !== 0x2d ||
-    text.charCodeAt(7) !== 0x2d ||
-    text.charCodeAt(10) !== 0x54 ||
-    text.charCodeAt(13) !== 0x3a ||
-    text.charCodeAt(16) !== 0x3a
-  )
+  if (n < 20 || text.charCodeAt(10) !== 0x54 || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a)
     return null;
-  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
+  const date = readDayDigits(text);
+  if (date === null) return null;
+  const [year, month, day] = date;
   const hour = twoDigits(text, 11);
   const minute = twoDigits(text, 14);
   const second = twoDigits(text, 17);
-  if (Number.isNaN(year + month + day + hour + minute + second)) return null;
+  if (Number.isNaN(hour + minute + second) || !isRealTime(hour, minute, second)) return null;
   let at = 19;
   let micros = 0;
   if (text.charCodeAt(at) === 0x2e) {
@@ -164,8 +184,10 @@ function readExportForm(text: string): IsoFields | null {
   const sign = text.charCodeAt(at);
   if ((sign === 0x5a || sign === 0x7a) && at + 1 === n) offset = 0;
   else if ((sign === 0x2b || sign === 0x2d) && at + 6 === n && text.charCodeAt(at + 3) === 0x3a) {
-    const magnitude = twoDigits(text, at + 1) * 60 + twoDigits(text, at + 4);
-    if (Number.isNaN(magnitude)) return null;
+    const hours = twoDigits(text, at + 1);
+    const minutes = twoDigits(text, at + 4);
+    if (Number.isNaN(hours + minutes) || !isRealOffset(hours, minutes)) return null;
+    const magnitude = hours * 60 + minutes;
     offset = sign === 0x2d ? -magnitude : magnitude;
   } else return null;
   return { year, month, day, hour, minute, second, micros, offset };
@@ -177,28 +199,36 @@ export function readIsoByGrammar(text: string): IsoFields | null {
   if (!m) return null;
   const [, sign, y, mo, d, h, mi, s, frac, zone] = m;
   const year = Number(y) * (sign === '-' ? -1 : 1);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  if (!isRealDate(year, month, day) || !isRealTime(hour, minute, second)) return null;
   let offset: number | null = null;
   if (zone !== undefined) {
     if (zone === 'z' || zone === 'Z') offset = 0;
     else {
       const digits = zone.replace(':', '');
-      const mag = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0');
-      offset = zone[0] === '-' ? -mag : mag;
+      const hours = Number(digits.slice(1, 3));
+      const minutes = Number(digits.slice(3, 5) || '0');
+      if (!isRealOffset(hours, minutes)) return null;
+      offset = zone[0] === '-' ? -(hours * 60 + minutes) : hours * 60 + minutes;
     }
   }
   return {
     year,
-    month: Number(mo),
-    day: Number(d),
-    hour: Number(h ?? 0),
-    minute: Number(mi ?? 0),
-    second: Number(s ?? 0),
+    month,
+    day,
+    hour,
+    minute,
+    second,
     micros: frac === undefined ? 0 : Number(frac.slice(0, 6).padEnd(6, '0')),
     offset,
   };
 }
 
-/** Local wall-clock fields to an epoch millisecond count, through the platform's zone rules. */
+/** Local wall-clock fields (all in range) to an epoch millisecond count, by the zone in force now. */
 function localMs(
   year: number,
   month: number,
@@ -208,54 +238,60 @@ function localMs(
   second: number,
   ms: number,
 ) {
+  // The constructor reads the years 0–99 as 1900–1999; setFullYear takes them as they are.
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, ms);
   return date.getTime();
 }
 
-/** The instant an ISO 8601 text names, or null for anything else. A text without zone is local time. */
+/**
+ * The instant an ISO 8601 text names, or null for anything else, a time that cannot be included. A
+ * text without zone is local time in the zone in force at the call.
+ */
 export function parseIso(value: unknown): Instant | null {
   if (typeof value !== 'string' || value === '') return null;
   const f = readIso(value);
   if (!f) return null;
   const msOfSecond = Math.floor(f.micros / 1000);
   const us = f.micros % 1000;
-  let ms: number;
-  if (f.offset === null) {
-    ms = localMs(f.year, f.month, f.day, f.hour, f.minute, f.second, msOfSecond);
-  } else {
-    // Day, hour and minute overflow carry over as plain arithmetic, like the calendar does.
-    const days = civilDays(f.year, f.month, f.day);
-    ms = days * MS_PER_DAY + ((f.hour * 60 + f.minute - f.offset) * 60 + f.second) * 1000 + msOfSecond;
-  }
+  const ms =
+    f.offset === null
+      ? localMs(f.year, f.month, f.day, f.hour, f.minute, f.second, msOfSecond)
+      : daysFromCivil(f.year, f.month, f.day) * MS_PER_DAY +
+        ((f.hour * 60 + f.minute - f.offset) * 60 + f.second) * 1000 +
+        msOfSecond;
   return Number.isFinite(ms) ? { ms, us } : null;
 }
 
-/** Day number of a date whose month may lie outside 1–12 (it carries into the year, as `Date` does). */
-function civilDays(year: number, month: number, day: number): number {
-  const carry = Math.floor((month - 1) / 12);
-  return daysFromCivil(year + carry, month - carry * 12, 1) + day - 1;
+/** Year, month and day of "YYYY-MM-DD" at the start of `text`, in range; null for any other text. */
+function readDayDigits(text: string): [year: number, month: number, day: number] | null {
+  if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) return null;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  if (Number.isNaN(year + month + day) || !isRealDate(year, month, day)) return null;
+  return [year, month, day];
 }
 
-/** The local calendar date (at local midnight) of the first 10 characters of a text, or null. */
+/**
+ * The local calendar date (at local midnight) of the first 10 characters of a text, or null, also for
+ * a day that does not exist. Worked out afresh at every call: the phone's zone may change while the
+ * app runs, and a midnight kept from before would then fall on the previous or the next day.
+ */
 export function parseDate(value: unknown): Date | null {
   if (typeof value !== 'string' || value.length < 10) return null;
-  const text = value.slice(0, 10);
-  let ms = localMidnights.get(text);
-  if (ms === undefined) {
-    const f = readIso(text);
-    ms = f ? localMs(f.year, f.month, f.day, 0, 0, 0, 0) : Number.NaN;
-    if (localMidnights.size >= MIDNIGHTS_KEPT) localMidnights.clear();
-    localMidnights.set(text, ms);
+  const text = value.length === 10 ? value : value.slice(0, 10);
+  let ymd = readDayDigits(text);
+  if (ymd === null) {
+    const f = readIsoByGrammar(text);
+    if (f === null) return null;
+    ymd = [f.year, f.month, f.day];
   }
+  const ms = localMs(ymd[0], ymd[1], ymd[2], 0, 0, 0, 0);
   return Number.isFinite(ms) ? new Date(ms) : null;
 }
-
-// A register holds tens of thousands of dates but few distinct days, and every page reads them on
-// every change: each day's text is worked out once (NaN for one that is not a date).
-const localMidnights = new Map<string, number>();
-const MIDNIGHTS_KEPT = 20_000;
 
 /** `now`, unless that is not later than `previous`; then `previous` plus 1 ms. */
 export function clockAfter(previous: Instant | null, now: Instant): Instant {
