@@ -5,6 +5,7 @@ import { NOT_ALLOWED, NotAllowedError } from './edits';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
 import type { JsonMap } from '../sync/json';
 import { isoDate, parseIso } from '../sync/sync_format';
+import { inZone } from '../sync/zone_fixtures';
 
 // Midday on Tuesday 5 March 2024: the same local day in every zone the tests run in (Europe/Berlin and
 // America/St_Johns).
@@ -368,6 +369,24 @@ describe('dates of the day', () => {
     expect(hub.get('tasks.task', 'tMine')).toMatchObject({ completed_date: localDay, updated: late });
     expect(hub.get('tasks.milestone', 'm3')).toMatchObject({ completed_on: localDay });
   });
+});
+
+describe('a change of zone while the app runs', () => {
+  it.each(['2024-03-20', '2024-03-05'])(
+    'saving only the progress keeps the due date %s and rates it by the day in the new zone',
+    async (due) => {
+      const hub = await hubWith(withTask({ due_date: due, health: 'GREEN' }));
+      // The pages read the day in a zone far east; then the phone moves far west (where it is still
+      // 5 March at NOW, as it is not at the date line) and the user saves the progress alone.
+      await inZone('Pacific/Kiritimati', () => expect(isoDate(hub.task('tMine')!.dueDate!)).toBe(due));
+      await inZone('America/St_Johns', async () => {
+        const task = hub.task('tMine')!;
+        await hub.updateTask(task, false, task.dueDate, 70, 'IN_PROGRESS');
+      });
+      // Due within 30 days, not overdue: amber.
+      expect(hub.get('tasks.task', 'tMine')).toMatchObject({ due_date: due, progress: 70, health: 'AMBER' });
+    },
+  );
 });
 
 describe('refused edits', () => {
