@@ -1,4 +1,4 @@
-import { clockAfter, isoUtc, newUuid, parseIso } from '../sync/sync_format';
+import { clockAfter, compareInstants, isoUtc, newUuid, parseIso, type Instant } from '../sync/sync_format';
 import type { JsonMap } from '../sync/json';
 import {
   UserRec,
@@ -177,7 +177,7 @@ export class AppData {
       modified: isoUtc(modified),
       deleted: remove,
       data: remove ? null : data,
-      localEdit: isoUtc(now),
+      localEdit: isoUtc(this.unsentStamp(now)),
     });
     this.childIndexes.clear();
     this.lists.clear();
@@ -191,6 +191,18 @@ export class AppData {
       }
       table.set(uuid, data);
     }
+  }
+
+  /**
+   * The local-edit stamp of a change made at `now`: `now`, but never at or before the last export, so
+   * that a clock set back after an export cannot hide the change from the unsent count and the next
+   * export (both select stamps strictly later than the export's, compared as text).
+   */
+  private unsentStamp(now: Instant): Instant {
+    const exported = parseIso(this.lastExportAt);
+    if (exported === null || compareInstants(now, exported) > 0) return now;
+    // One microsecond, the stamp's last digit: the smallest step that still writes a later text.
+    return exported.us < 999 ? { ms: exported.ms, us: exported.us + 1 } : { ms: exported.ms + 1, us: 0 };
   }
 
   /** Recounts the unsent changes and notifies. */

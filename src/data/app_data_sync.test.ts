@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { tempHub } from './hub_fixtures';
+import { afterEach, describe, expect, it } from 'vitest';
+import { removeTempHubs, seededHub, tempHub } from './hub_fixtures';
+import { MilestoneRec } from './models';
 import { encode, T1, T2, U1, U2, U3, updateFile } from '../sync/import_fixtures';
 import { SyncFormatException } from '../sync/sync_format';
 import type { JsonMap } from '../sync/json';
@@ -8,6 +9,8 @@ const users = (...list: [uuid: string, modified: string, data: JsonMap][]) => ({
   'core.user': list.map(([uuid, modified, data]) => ({ uuid, modified, data })),
 });
 const active = (username: string, extra: JsonMap = {}): JsonMap => ({ username, is_active: true, ...extra });
+
+afterEach(removeTempHubs);
 
 describe('importing through the hub', () => {
   it('refuses a file that is not an update file with its own message, and writes nothing', async () => {
@@ -82,6 +85,32 @@ describe('exporting through the hub', () => {
       ),
     ).toEqual([1, 2, 2]);
     expect((await hub.history()).map((e) => e.direction)).toEqual(['EXPORT', 'IMPORT']);
+  });
+
+  it('counts and sends an edit made after the clock was set back below the last export', async () => {
+    const { hub, clock } = await seededHub(
+      {
+        'core.user': { boss: { username: 'boss', is_active: true, is_superuser: true } },
+        'tasks.task': { t1: { serial_no: 1, status: 'IN_PROGRESS', progress: 0 } },
+        'tasks.milestone': { m1: { task: 't1', order: 1, status: 'PENDING' } },
+      },
+      'boss',
+    );
+    await hub.put('core.user', U1, active('ops'));
+    await hub.changed();
+    await hub.markExported(await hub.buildExport('sinceLastExport', false));
+    expect(hub.unsent).toBe(0);
+    // A wrong clock corrected: an hour back, below the export's stamp.
+    clock.advance(-3_600_000);
+    await hub.cycleMilestone(new MilestoneRec('m1', hub.get('tasks.milestone', 'm1')!));
+    // The milestone and its task.
+    expect([hub.unsent, await hub.countForScope('sinceLastExport')]).toEqual([2, 2]);
+    const next = JSON.parse(
+      new TextDecoder().decode((await hub.buildExport('sinceLastExport', false)).bytes),
+    ) as { records: Record<string, { uuid: string; data: JsonMap }[]> };
+    expect(next.records['tasks.milestone']).toMatchObject([{ uuid: 'm1', data: { status: 'IN_PROGRESS' } }]);
+    expect(next.records['tasks.task']).toMatchObject([{ uuid: 't1', data: { progress: 50 } }]);
+    expect(next.records['core.user']).toBeUndefined();
   });
 
   it.each<[string, string, string | null, string]>([
