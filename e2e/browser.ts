@@ -37,9 +37,10 @@ export function recordForeignRequests(context: BrowserContext, baseUrl: string):
 
 /**
  * A fresh persistent browser profile on a phone viewport. Persistent, because an incognito context
- * keeps the origin-private file system in memory only.
+ * keeps the origin-private file system in memory only. `env` is the browser's environment, such as
+ * the time zone (TZ) it starts in.
  */
-export async function openProfile(): Promise<Profile> {
+export async function openProfile(env?: Record<string, string>): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
   const baseUrl = inject('baseUrl');
@@ -48,6 +49,7 @@ export async function openProfile(): Promise<Profile> {
     executablePath,
     headless: true,
     args: chromiumArgs(),
+    ...(env ? { env: { ...process.env, ...env } } : {}),
     ...PHONE,
   });
   const foreignRequests = recordForeignRequests(context, baseUrl);
@@ -74,10 +76,10 @@ export async function openHarness(profile: Profile, page?: Page): Promise<Page> 
  * A fresh profile for each test of the calling suite; every test ends by checking that nothing left
  * the app's own origin.
  */
-export function useProfile(): () => Profile {
+export function useProfile(env?: Record<string, string>): () => Profile {
   let profile: Profile | null = null;
   beforeEach(async () => {
-    profile = await openProfile();
+    profile = await openProfile(env);
   });
   afterEach(async () => {
     const current = profile!;

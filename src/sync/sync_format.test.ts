@@ -13,6 +13,7 @@ import {
   parseIso,
   two,
   type Instant,
+  type IsoFields,
 } from './sync_format';
 import { inZone } from './zone_fixtures';
 
@@ -288,13 +289,7 @@ describe('reading the form update files use', () => {
 
   // Fields on both sides of every bound, in the export form and in spellings only the grammar reads
   // (signed six-digit years, no separators): most name a real time, many do not.
-  interface Fields {
-    year: number;
-    month: number;
-    day: number;
-    hour: number;
-    minute: number;
-    second: number;
+  interface Fields extends Omit<IsoFields, 'micros' | 'offset'> {
     offsetHours: number;
     offsetMinutes: number;
     west: boolean;
