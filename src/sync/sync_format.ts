@@ -247,8 +247,8 @@ function localMs(
 }
 
 /**
- * The instant an ISO 8601 text names, or null for anything else, a time that cannot be included. A
- * text without zone is local time in the zone in force at the call.
+ * The instant an ISO 8601 text names, or null for anything else, also for fields that name no real
+ * time. A text without zone is local time in the zone in force at the call.
  */
 export function parseIso(value: unknown): Instant | null {
   if (typeof value !== 'string' || value === '') return null;
