@@ -18,6 +18,17 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+/**
+ * The headers every response of the built app carries, from whatever server hosts it (the README's
+ * "Security" section lists them). The policy is the page's own plus `frame-ancestors 'none'`, which
+ * only a header can carry: no other site may show the app in a frame and trick taps into it.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'quorvel-csp',
@@ -84,6 +95,7 @@ export default defineConfig(({ mode }) => ({
         }
       : {}),
   },
-  preview: { port, strictPort: true, headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
+  // The server of `npm start` (tools/serve.ts) and of the browser journeys (tools/test_build.ts).
+  preview: { port, strictPort: true, headers: { ...SECURITY_HEADERS } },
   server: { port: 5173 },
 }));

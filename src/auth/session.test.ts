@@ -14,6 +14,7 @@ import { InlineRunner } from '../platform/node/inline_runner';
 import { ManualClock } from '../platform/clock';
 import type { BackgroundRunner, TaskInput, TaskOutput } from '../platform/background_runner';
 import { appTasks, type AppTasks } from '../background_tasks';
+import { parsePbkdf2Hash } from './django_password';
 
 /** A hash as the web framework stores it; few iterations keep the tests quick. */
 const hashOf = (password: string, salt = 'NaCl4salt', iterations = 1000) =>
@@ -42,6 +43,9 @@ class WatchingRunner implements BackgroundRunner<AppTasks> {
 
 let dir: string;
 let runner: WatchingRunner;
+
+/** Which hash the background checked: none, the user's own, or a dummy one that no user has. */
+type Checked = 'none' | 'own' | 'dummy';
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-session-'));
   runner = new WatchingRunner();
@@ -71,6 +75,12 @@ async function hubWith(users: Record<string, JsonMap> | null = null): Promise<Ap
   await hub.load();
   return hub;
 }
+
+const costing = (username: string, iterations: number): JsonMap => ({
+  username,
+  is_active: true,
+  password: hashOf('pw', 'NaCl4salt', iterations),
+});
 
 const person = (username: string, password: string | null, active = true): JsonMap => ({
   username,
@@ -123,39 +133,39 @@ describe('login', () => {
     expect(hub.user('ann')).not.toBeNull();
   });
 
-  it.each<[string, JsonMap, string, string, string, boolean]>([
-    // case, user, username typed, password typed, message, checked in the background
-    ['an empty username', person('ann', 'pw'), ' \t ', 'pw', EMPTY, false],
-    ['an empty password', person('ann', 'pw'), 'ann', '', EMPTY, false],
-    ['a user without a password', person('ann', null), 'ann', 'pw', WRONG, false],
+  it.each<[string, JsonMap, string, string, string, Checked]>([
+    // case, user, username typed, password typed, message, hash checked in the background
+    ['an empty username', person('ann', 'pw'), ' \t ', 'pw', EMPTY, 'none'],
+    ['an empty password', person('ann', 'pw'), 'ann', '', EMPTY, 'none'],
+    ['a user without a password', person('ann', null), 'ann', 'pw', WRONG, 'dummy'],
     [
       'a user with an empty password',
       { username: 'ann', is_active: true, password: '' },
       'ann',
       'pw',
       WRONG,
-      false,
+      'dummy',
     ],
-    ['a wrong password', person('ann', 'pw'), 'ann', 'pW', WRONG, true],
-    ['a password missing its leading space', person('ann', ' pw'), 'ann', 'pw', WRONG, true],
+    ['a wrong password', person('ann', 'pw'), 'ann', 'pW', WRONG, 'own'],
+    ['a password missing its leading space', person('ann', ' pw'), 'ann', 'pw', WRONG, 'own'],
     [
       'a malformed pbkdf2 hash',
       { username: 'ann', is_active: true, password: 'pbkdf2_sha256$0$s$AAAA' },
       'ann',
       'pw',
       WRONG,
-      true,
+      'dummy',
     ],
-    ['an inactive user with a wrong password', person('ann', 'pw', false), 'ann', 'nope', WRONG, true],
-    ['an inactive user with the right password', person('ann', 'pw', false), 'ann', 'pw', INACTIVE, true],
-    ['is_active as text', { ...person('ann', 'pw'), is_active: 'true' }, 'ann', 'pw', INACTIVE, true],
+    ['an inactive user with a wrong password', person('ann', 'pw', false), 'ann', 'nope', WRONG, 'own'],
+    ['an inactive user with the right password', person('ann', 'pw', false), 'ann', 'pw', INACTIVE, 'own'],
+    ['is_active as text', { ...person('ann', 'pw'), is_active: 'true' }, 'ann', 'pw', INACTIVE, 'own'],
     [
       'a hash of another scheme',
       { username: 'ann', is_active: true, password: 'legacy$1$salt$abc' },
       'ann',
       'pw',
       "This account's password can't be checked on the phone (legacy). Ask an administrator to set the password again on the web, then import a new update file.",
-      false,
+      'none',
     ],
     // Without a "$" the stored text names no scheme; it is not shown, as it may be a bare digest.
     [
@@ -164,7 +174,7 @@ describe('login', () => {
       'ann',
       'pw',
       WRONG,
-      false,
+      'dummy',
     ],
     [
       'an unusable password',
@@ -172,15 +182,63 @@ describe('login', () => {
       'ann',
       'pw',
       WRONG,
-      false,
+      'dummy',
     ],
   ])('refuses %s and changes nothing', async (_name, user, username, password, message, checked) => {
-    const hub = await hubWith({ ann: user });
+    // Another user's hash sets the cost of a dummy check; few iterations keep it quick.
+    const other = person('zed', 'other');
+    const hub = await hubWith({ ann: user, zed: other });
     let notified = 0;
     hub.subscribe(() => notified++);
     expect(await hub.login(username, password)).toBe(message);
-    expect([hub.sessionUser, notified, runner.calls.length > 0]).toEqual([null, 0, checked]);
+    const encoded = runner.calls.map((call) => (call.input as { encoded: string }).encoded);
+    const hashChecked: Checked[] = encoded.map((hash) =>
+      hash === user['password']
+        ? 'own'
+        : hash !== other['password'] && parsePbkdf2Hash(hash)?.iterations === 1000
+          ? 'dummy'
+          : 'none',
+    );
+    expect([hub.sessionUser, notified, hashChecked]).toEqual([null, 0, checked === 'none' ? [] : [checked]]);
     expect(await hub.store.getMeta('session_user')).toBeNull();
+  });
+
+  it.each<[string, Record<string, JsonMap>, string, number]>([
+    // case, users, username typed, iterations the dummy check must cost
+    [
+      'no such user: the count of most hashes',
+      { a: person('ann', 'pw'), b: person('bob', 'pw', false), c: costing('cy', 2000) },
+      'dora',
+      1000,
+    ],
+    [
+      'the larger of two equally common counts',
+      { a: person('ann', 'pw'), c: costing('cy', 2000) },
+      'x',
+      2000,
+    ],
+    [
+      'an inactive user without a hash',
+      { a: person('ann', null, false), c: costing('cy', 2000) },
+      'ann',
+      2000,
+    ],
+    // No usable hash to go by: the web framework's current default.
+    ['a phone without a usable hash', { a: person('ann', null) }, 'bob', 1_000_000],
+  ])('%s: one check as costly as a real one', async (_name, users, typed, iterations) => {
+    const hub = await hubWith(users);
+    expect(await hub.login(typed, 'pw')).toBe(WRONG);
+    expect(runner.calls).toHaveLength(1);
+    const { name, input } = runner.calls[0]!;
+    const { password, encoded } = input as { password: string; encoded: string };
+    expect([name, password, parsePbkdf2Hash(encoded)?.iterations]).toEqual([
+      'verifyDjangoPassword',
+      'pw',
+      iterations,
+    ]);
+    expect(Object.values(users).map((user) => user['password'])).not.toContain(encoded);
+    // A salt of the framework's form and a key of full length, as a real hash has.
+    expect(encoded).toMatch(/^pbkdf2_sha256\$\d+\$[A-Za-z0-9]{22}\$[A-Za-z0-9+/]{43}=$/);
   });
 
   it('a password with a leading space is checked with that space', async () => {

@@ -5,7 +5,7 @@
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
 import type { UserRec } from '../data/models';
-import { hashAlgorithm, PBKDF2_SHA256 } from './django_password';
+import { hashAlgorithm, parsePbkdf2Hash, PBKDF2_SHA256 } from './django_password';
 
 export const ENTER_CREDENTIALS = 'Enter your username and password.';
 export const WRONG_CREDENTIALS = 'Wrong username or password.';
@@ -49,6 +49,53 @@ export function verifyInBackground(
   return runner.run('verifyDjangoPassword', { password, encoded });
 }
 
+/** The web framework's current default iteration count, for a phone whose users have no usable hash. */
+export const DEFAULT_ITERATIONS = 1_000_000;
+
+/**
+ * The iteration count a refusal without a usable hash must cost: that of most users' hashes (the
+ * larger of equally common counts), so that an unknown name takes as long as a typical known one. The
+ * web framework raises a hash to its current count at each login, so this is normally its newest one.
+ */
+export function usualIterations(users: readonly UserRec[]): number {
+  const counts = new Map<number, number>();
+  for (const user of users) {
+    const iterations = parsePbkdf2Hash(user.passwordHash)?.iterations;
+    if (iterations !== undefined) counts.set(iterations, (counts.get(iterations) ?? 0) + 1);
+  }
+  let usual = DEFAULT_ITERATIONS;
+  let most = 0;
+  for (const [iterations, count] of counts) {
+    if (count > most || (count === most && iterations > usual)) [usual, most] = [iterations, count];
+  }
+  return usual;
+}
+
+const SALT_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const dummyHashes = new Map<number, string>();
+
+/**
+ * A well-formed "pbkdf2_sha256" hash of the given cost that no password is known to match: a random
+ * salt of the framework's form and a random key, made once per count for the run.
+ */
+export function dummyHash(iterations: number): string {
+  let hash = dummyHashes.get(iterations);
+  if (hash === undefined) {
+    const random = globalThis.crypto.getRandomValues(new Uint8Array(22 + 32));
+    const salt = Array.from(random.subarray(0, 22), (byte) => SALT_CHARS[byte % SALT_CHARS.length]).join('');
+    const key = btoa(String.fromCharCode(...random.subarray(22)));
+    hash = `${PBKDF2_SHA256}$${String(iterations)}$${salt}$${key}`;
+    dummyHashes.set(iterations, hash);
+  }
+  return hash;
+}
+
+/** Refuses as wrong after a check as costly as a real one, so the refusal cannot be timed apart. */
+async function refuseAfterDummyCheck(hub: LoginSource, password: string): Promise<LoginOutcome> {
+  await verifyInBackground(hub.runner, password, dummyHash(usualIterations(hub.users)));
+  return { message: WRONG_CREDENTIALS };
+}
+
 /**
  * Decides a login. The username is trimmed; the password counts exactly as typed. Only a correct
  * password of an active user succeeds; a wrong one is never told apart from an unknown user.
@@ -61,17 +108,21 @@ export async function checkLogin(
   const name = username.trim();
   if (name === '' || password === '') return { message: ENTER_CREDENTIALS };
 
+  // Every "wrong" answer costs one full check: no user, no hash, or one that cannot be checked is run
+  // against a dummy hash, so that the time taken does not tell which names exist. Inactive users are
+  // checked against their own hash like everyone else.
   const candidate = findCandidate(hub.users, name);
   const encoded = candidate?.passwordHash ?? '';
-  if (candidate === null || encoded === '') return { message: WRONG_CREDENTIALS };
+  if (candidate === null || encoded === '') return refuseAfterDummyCheck(hub, password);
 
   const scheme = hashAlgorithm(encoded);
   if (scheme !== PBKDF2_SHA256) {
     // A stored value without "$" names no scheme (an unusable password, or a bare legacy digest): it
     // is not shown, since it may be the hash itself.
-    if (scheme === encoded) return { message: WRONG_CREDENTIALS };
+    if (scheme === encoded) return refuseAfterDummyCheck(hub, password);
     return { message: uncheckableScheme(scheme) };
   }
+  if (parsePbkdf2Hash(encoded) === null) return refuseAfterDummyCheck(hub, password);
 
   if (!(await verifyInBackground(hub.runner, password, encoded))) return { message: WRONG_CREDENTIALS };
 

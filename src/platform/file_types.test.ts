@@ -9,6 +9,15 @@ describe('openingOf', () => {
     ['chart.png', 'image/png'],
     ['anim.gif', 'image/gif'],
     ['pic.webp', 'image/webp'],
+    ['notes.txt', 'text/plain;charset=utf-8'],
+    // Only the last folder part and the last extension count.
+    ['page.html/minutes.pdf', 'application/pdf'],
+  ])('opens %s in place as %s', (name, mimeType) => {
+    expect(openingOf(name)).toEqual({ inPlace: true, mimeType });
+  });
+
+  // A browser cannot show these: a new tab would save them under a random name.
+  it.each<[string, string]>([
     ['letter.doc', 'application/msword'],
     ['letter.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ['budget.xls', 'application/vnd.ms-excel'],
@@ -17,12 +26,9 @@ describe('openingOf', () => {
     ['deck.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
     ['report.odt', 'application/vnd.oasis.opendocument.text'],
     ['sheet.ods', 'application/vnd.oasis.opendocument.spreadsheet'],
-    ['notes.txt', 'text/plain;charset=utf-8'],
-    ['budget.csv', 'text/csv;charset=utf-8'],
-    // Only the last folder part and the last extension count.
-    ['page.html/minutes.pdf', 'application/pdf'],
-  ])('opens %s in place as %s', (name, mimeType) => {
-    expect(openingOf(name)).toEqual({ inPlace: true, mimeType });
+    ['Budget.CSV', 'text/csv;charset=utf-8'],
+  ])('hands %s over as a file of its own type %s', (name, mimeType) => {
+    expect(openingOf(name)).toEqual({ inPlace: false, mimeType });
   });
 
   it.each([

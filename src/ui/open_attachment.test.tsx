@@ -60,4 +60,25 @@ describe('opening an attachment', () => {
       reached ? [[file.baseName, 'a']] : [],
     );
   });
+
+  // Shown as "evillmth.pdf" with the override kept: a page that would run, passing for a document.
+  it('shows and hands over a name without its directional controls', async () => {
+    const { hub } = await tempHub();
+    await hub.vault.save(SHA, 'a.txt', new TextEncoder().encode('a'));
+    const files = new FakeFiles();
+    files.openFile = async (name, bytes) => {
+      files.opened.push({ name, bytes });
+      return { kind: 'noApp' };
+    };
+    render(
+      <Providers hub={hub} files={files}>
+        <Tile file={new FileRef('plans/\u2067evil\u202Efdp.html\u2069', SHA, 1)} />
+      </Providers>,
+    );
+    const tile = screen.getByRole('button');
+    expect(tile.textContent).toBe('evilfdp.html1 B');
+    await act(async () => tile.click());
+    expect(await screen.findByText('No app on this phone can open evilfdp.html.')).toBeTruthy();
+    expect(files.opened.map((o) => o.name)).toEqual(['evilfdp.html']);
+  });
 });

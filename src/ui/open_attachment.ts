@@ -4,6 +4,7 @@ import { AppScope } from './app_scope';
 import { DeviceScope } from './device_scope';
 import { useStillShown } from './navigation';
 import { useSnack } from './snack';
+import { attachmentName } from './widgets';
 
 export const NOT_INCLUDED =
   'This attachment was not included in the update file. Ask for a file made with "Include attachments".';
@@ -26,9 +27,10 @@ export function useOpenAttachment(): (file: FileRef) => Promise<void> {
         showSnack(NOT_INCLUDED);
         return;
       }
+      const name = attachmentName(file);
       let outcome;
       try {
-        outcome = await files.openFile(file.baseName, bytes);
+        outcome = await files.openFile(name, bytes);
       } catch (error) {
         outcome = {
           kind: 'failed' as const,
@@ -36,7 +38,7 @@ export function useOpenAttachment(): (file: FileRef) => Promise<void> {
         };
       }
       if (!stillShown()) return;
-      if (outcome.kind === 'noApp') showSnack(`${NO_APP}${file.baseName}.`);
+      if (outcome.kind === 'noApp') showSnack(`${NO_APP}${name}.`);
       else if (outcome.kind === 'failed') showSnack(OPEN_FAILED + outcome.message);
     },
     [hub, files, showSnack, stillShown],

@@ -9,6 +9,7 @@ import {
   Button,
   Card,
   Chip,
+  CssBaseline,
   Dialog,
   Divider,
   Drawer,
@@ -361,5 +362,28 @@ describe('startPageBackground', () => {
     document.body.append(page);
     expect(getComputedStyle(page).backgroundImage).toMatch(/^radial-gradient\(/);
     page.remove();
+  });
+});
+
+describe('record texts beside other texts', () => {
+  it('keep an override left open inside themselves', () => {
+    // A name whose right-to-left override is never closed, followed by a size in the same line.
+    render(
+      h(
+        ThemeProvider,
+        { theme },
+        h(CssBaseline),
+        h(Typography, null, h('span', null, 'Minutes\u202E'), h('span', { id: 'size' }, ' 12 KB')),
+      ),
+    );
+    const size = one('#size').firstChild!;
+    const left = (at: number) => {
+      const range = document.createRange();
+      range.setStart(size, at);
+      range.setEnd(size, at + 1);
+      return range.getBoundingClientRect().left;
+    };
+    // " 12 KB": the "1" is drawn left of the "2", not mirrored after it.
+    expect(left(1)).toBeLessThan(left(2));
   });
 });

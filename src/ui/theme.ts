@@ -218,6 +218,9 @@ export function buildTheme(): Theme {
         styleOverrides: {
           html: { colorScheme: 'dark' },
           body: { backgroundColor: c.page, color: c.text, WebkitTapHighlightColor: 'transparent' },
+          // Every element is a bidirectional island of its own, as <bdi> is: a record text whose
+          // embedding or override is left open cannot reorder the labels, figures or texts beside it.
+          '*': { unicodeBidi: 'isolate' },
         },
       },
       MuiTypography: {

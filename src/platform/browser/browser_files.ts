@@ -1,5 +1,6 @@
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../device_files';
-import { baseName, openingOf } from '../file_types';
+import { openingOf } from '../file_types';
+import { safeFileName } from '../file_names';
 
 /** How long a Blob URL handed to a download or a new tab stays valid. */
 const URL_LIFETIME_MS = 60_000;
@@ -105,9 +106,11 @@ export class BrowserFiles implements DeviceFiles {
   }
 
   /**
-   * Hands a stored attachment to the user. Documents, pictures and plain text open in a new tab from
-   * a Blob URL of their own type; every other type — above all those a browser would run, such as
-   * HTML, SVG or scripts — is downloaded as opaque bytes, so that it never runs in the app's origin.
+   * Hands a stored attachment to the user. What a browser shows by itself (PDF, pictures, plain text)
+   * opens in a new tab from a Blob URL of its own type. Every other type is downloaded under its own
+   * name made safe (a new tab would save it under the Blob URL's random name): office documents with
+   * their own type, and the rest — above all what a browser would run, such as HTML, SVG or scripts —
+   * as opaque bytes, so that it never runs in the app's origin.
    */
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
     try {
@@ -120,7 +123,7 @@ export class BrowserFiles implements DeviceFiles {
         }
         // A blocked new window: the download still hands the file over.
       }
-      download(baseName(name) || 'attachment', opening.mimeType, bytes);
+      download(safeFileName(name), opening.mimeType, bytes);
       return { kind: 'opened' };
     } catch (error) {
       return { kind: 'failed', message: describe(error) };

@@ -3,7 +3,7 @@ import { Directory } from '@capacitor/filesystem';
 import type * as FilesystemModule from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { CapacitorFiles, safeFileName } from './capacitor_files';
+import { CapacitorFiles } from './capacitor_files';
 
 /** An error as the Capacitor bridge hands a native rejection to JavaScript. */
 function pluginError(message: string, code?: string): Error {
@@ -79,29 +79,6 @@ beforeEach(() => {
   open.mockReset().mockResolvedValue(undefined);
 });
 
-describe('safe file names', () => {
-  it.each([
-    ['quorvel-update_mobile-20240501T101500.json', 'quorvel-update_mobile-20240501T101500.json'],
-    ['../../databases/quorvel.db', 'quorvel.db'],
-    ['..\\..\\shared_prefs\\x.xml', 'x.xml'],
-    ['..', 'file'],
-    ['', 'file'],
-    ['folder/', 'file'],
-    ['.profile', 'profile'],
-    ['Bericht März 2024.pdf', 'Bericht_M_rz_2024.pdf'],
-    ['a:b*c?"d<e>|f.txt', 'a_b_c_d_e_f.txt'],
-    ['line\nbreak\u0000.png', 'line_break_.png'],
-  ])('%j is written as %j', (name, safe) => {
-    expect(safeFileName(name)).toBe(safe);
-  });
-
-  it('cuts a long name but keeps its extension', () => {
-    const safe = safeFileName(`${'x'.repeat(300)}.pdf`);
-    expect(safe.length).toBeLessThanOrEqual(120);
-    expect(safe).toMatch(/^x+\.pdf$/);
-  });
-});
-
 describe('save to the Documents folder', () => {
   it('writes the bytes as Base64 under the proposed name', async () => {
     expect(await files.saveFile('quorvel-update_mobile-1.json', 'application/json', BYTES)).toBe(true);
@@ -119,9 +96,12 @@ describe('save to the Documents folder', () => {
     expect(stored(Directory.Documents, 'update (1).json')).toEqual(earlier);
   });
 
-  it('makes the name safe before it reaches the folder', async () => {
-    await files.saveFile('../../app_webview/quorvel.db', 'application/json', BYTES);
-    expect([...disk.files.keys()]).toEqual([disk.key(Directory.Documents, 'quorvel.db')]);
+  it.each([
+    ['../../app_webview/quorvel.db', 'quorvel.db'],
+    ['Протокол заседания.json', 'Протокол заседания.json'],
+  ])('makes the name %j safe before it reaches the folder', async (name, written) => {
+    await files.saveFile(name, 'application/json', BYTES);
+    expect([...disk.files.keys()]).toEqual([disk.key(Directory.Documents, written)]);
   });
 
   it.each([
@@ -152,6 +132,11 @@ describe('share sheet', () => {
       title: 'update.json',
       dialogTitle: 'Quorvel update file',
     });
+  });
+
+  it('shares a name outside the Latin alphabet as it is', async () => {
+    await files.shareFile('Отчёт за март.json', 'application/json', BYTES, 's', 't');
+    expect([...disk.files.keys()]).toEqual([disk.key(Directory.Cache, 'shared/Отчёт за март.json')]);
   });
 
   it('keeps only the latest shared file in the cache', async () => {
@@ -191,11 +176,19 @@ describe('open with another app', () => {
     ['agenda.csv', 'opened/agenda.csv', 'text/csv'],
     // Types a browser would run open in another app too; Android reads their type from the name.
     ['page.html', 'opened/page.html', undefined],
+    // Names of every script keep their letters and their extension.
     [
       'Lage Süd/plan v2.docx',
-      'opened/plan_v2.docx',
+      'opened/plan v2.docx',
       'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     ],
+    [
+      'отчёт.docx',
+      'opened/отчёт.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+    ['会议纪要.pdf', 'opened/会议纪要.pdf', 'application/pdf'],
+    ['evil\u202Efdp.html', 'opened/evilfdp.html', undefined],
   ])('hands %j over from the cache as %j with the type %j', async (name, path, contentType) => {
     expect(await files.openFile(name, BYTES)).toEqual({ kind: 'opened' });
     expect(stored(Directory.Cache, path)).toEqual(BYTES);

@@ -3,7 +3,8 @@ import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../device_files';
 import { BrowserFiles } from '../browser/browser_files';
-import { baseName, openingOf } from '../file_types';
+import { OPAQUE_TYPE, openingOf } from '../file_types';
+import { safeFileName } from '../file_names';
 
 /** The file opener's error code when no installed app handles the file's type (ActivityNotFoundException). */
 const NO_ACTIVITY = '8';
@@ -11,8 +12,6 @@ const NO_ACTIVITY = '8';
 const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
 /** How many numbered variants of a name "Save to…" tries before it gives up. */
 const MAX_VARIANTS = 1000;
-/** Longest name written, in characters: well inside Android's 255-byte limit for one name. */
-const MAX_NAME = 120;
 
 /** Cache folders for files handed to other apps; each holds only the latest file. */
 const SHARE_FOLDER = 'shared';
@@ -36,21 +35,6 @@ export function toBase64(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(at, at + CHUNK));
   }
   return btoa(text);
-}
-
-/**
- * A name that is safe as one file in a folder of ours: no folders, no leading dots (nothing hidden,
- * no ".."), only ASCII letters, digits and "._-()" (Android guesses a file's type from its name and
- * gives up on anything else), and not too long; the extension is kept.
- */
-export function safeFileName(name: string): string {
-  const cleaned = baseName(name)
-    .replace(/[^A-Za-z0-9._()-]+/g, '_')
-    .replace(/^[._]+/, '');
-  const dot = cleaned.lastIndexOf('.');
-  const extension = dot > 0 && cleaned.length - dot <= 16 ? cleaned.slice(dot) : '';
-  const stem = (extension ? cleaned.slice(0, dot) : cleaned).slice(0, MAX_NAME - extension.length);
-  return (stem || 'file') + extension;
 }
 
 /** "name.ext", then "name (1).ext", "name (2).ext", … */
@@ -134,15 +118,16 @@ export class CapacitorFiles implements DeviceFiles {
 
   /**
    * Hands the attachment to the app the user chose for its type. Another app opens it outside the
-   * WebView, so every type is handed over with its own type (which Android reads from the extension
-   * where we do not know it).
+   * WebView, so every type is handed over with its own type. Where we do not know it, the intent goes
+   * without one and Android asks the file provider, which reads it from the extension of any name
+   * (the plugin's own guess gives up on names with spaces or letters outside ASCII).
    */
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
     try {
       const uri = await writeToCache(OPEN_FOLDER, name, bytes);
       const opening = openingOf(name);
       // Android matches intent types without parameters: "text/plain", not "text/plain;charset=utf-8".
-      const contentType = opening.inPlace ? opening.mimeType.split(';')[0] : undefined;
+      const contentType = opening.mimeType === OPAQUE_TYPE ? undefined : opening.mimeType.split(';')[0];
       await FileOpener.open({ filePath: uri, ...(contentType ? { contentType } : {}) });
       return { kind: 'opened' };
     } catch (error) {

@@ -10,6 +10,7 @@ import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import type { FileRef } from '../../data/models';
+import { withoutBidiControls } from '../../platform/file_names';
 import type { IconComponent } from './blocks';
 import { clampLines } from '../theme';
 
@@ -50,6 +51,14 @@ export function fileIcon(name: string): IconComponent {
   return iconsByExtension.get(extension) ?? InsertDriveFileOutlined;
 }
 
+/**
+ * The name an attachment is shown and handed over under: its stored name after the last "/", without
+ * directional controls, so that "evil\u202Efdp.html" cannot pass for "evillmth.pdf".
+ */
+export function attachmentName(file: FileRef): string {
+  return withoutBidiControls(file.baseName);
+}
+
 export interface AttachmentTileProps {
   file: FileRef;
   /** Shown after the size, such as the upload date. */
@@ -60,7 +69,7 @@ export interface AttachmentTileProps {
 
 /** A tappable row for an attachment: type icon, file name, size and extra text, open-externally mark. */
 export function AttachmentTile({ file, extra, onOpen }: AttachmentTileProps) {
-  const name = file.baseName;
+  const name = attachmentName(file);
   const subtitle = [humanSize(file.size), extra ?? ''].filter((part) => part !== '').join(' · ');
   return (
     <ListItemButton onClick={onOpen} sx={{ gap: 0.5, borderRadius: 2 }}>

@@ -5,7 +5,7 @@ export { ProgressLine } from './progress_line';
 export type { ProgressLineProps } from './progress_line';
 export { SectionTitle, EmptyState, InfoRow, ChipRow } from './blocks';
 export type { SectionTitleProps, EmptyStateProps, IconComponent } from './blocks';
-export { AttachmentTile, humanSize, fileIcon } from './attachment_tile';
+export { AttachmentTile, attachmentName, humanSize, fileIcon } from './attachment_tile';
 export type { AttachmentTileProps } from './attachment_tile';
 export * from './page_app_bar';
 export { SearchField } from './search_field';
