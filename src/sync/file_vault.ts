@@ -64,6 +64,21 @@ export class FileVault {
     return null;
   }
 
+  /**
+   * Takes back a file that `save` stored under `name`: only that file, or with `name` null the
+   * checksum's whole folder (for a folder the save made).
+   */
+  async discard(sha256: string, name: string | null): Promise<void> {
+    if (!isChecksum(sha256)) return;
+    const dir = `${this.root}/${sha256}`;
+    await this.folder.remove(name === null ? dir : `${dir}/${safeName(name)}`);
+  }
+
+  /** About how many more bytes the phone can store, or null when it does not tell. */
+  freeSpace(): Promise<number | null> {
+    return this.folder.freeSpace();
+  }
+
   async wipe(): Promise<void> {
     await this.folder.remove(this.root);
   }

@@ -129,4 +129,12 @@ export class OpfsFolder implements DeviceFolder {
       if (!isNotFound(error)) throw error;
     }
   }
+
+  /** The origin's quota less its usage, as the browser estimates them. */
+  async freeSpace(): Promise<number | null> {
+    const storage = navigator.storage as StorageManager | undefined;
+    if (!storage?.estimate) return null;
+    const { quota, usage } = await storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+  }
 }
