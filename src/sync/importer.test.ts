@@ -424,7 +424,7 @@ describe('applyUpdateFile', () => {
       const minutes = textBytes('minutes of the board');
       const survey = textBytes('site survey');
       const stray = textBytes('nobody refers to this');
-      const [MINUTES, SURVEY, STRAY] = [minutes, survey, stray].map(sha256);
+      const [MINUTES, SURVEY, STRAY] = [sha256(minutes), sha256(survey), sha256(stray)] as const;
       const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
       const D1 = '44444444-4444-4444-8444-444444444444';
       const records = (decisionTime: string) => ({
