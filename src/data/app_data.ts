@@ -517,9 +517,9 @@ export class AppData {
     const cause = error instanceof AttachmentNotStored ? error.cause : error;
     const full = isStorageFull(cause);
     if (!full && !isIoFailure(cause)) return error;
-    const free = await this.vault.freeSpace().catch(() => null);
-    if (!full && (free === null || free >= fileSize + ROOM_TO_SPARE)) return error;
-    if (error instanceof AttachmentNotStored && free !== null && error.size > free)
+    const room = (bytes: number) => this.vault.hasRoomFor(bytes).catch(() => null);
+    if (!full && (await room(fileSize + ROOM_TO_SPARE)) !== false) return error;
+    if (error instanceof AttachmentNotStored && (await room(error.size)) === false)
       return new Error(attachmentTooLarge(error.fileName, error.size), { cause: error });
     return new Error(NO_ROOM, { cause: error });
   }

@@ -51,8 +51,8 @@ class NearlyFullFolder implements DeviceFolder {
   remove(path: string) {
     return this.disk.remove(path);
   }
-  async freeSpace() {
-    return this.free;
+  async hasRoomFor(bytes: number) {
+    return this.free === null ? null : this.free >= bytes;
   }
 }
 

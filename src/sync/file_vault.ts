@@ -74,9 +74,9 @@ export class FileVault {
     await this.folder.remove(name === null ? dir : `${dir}/${safeName(name)}`);
   }
 
-  /** About how many more bytes the phone can store, or null when it does not tell. */
-  freeSpace(): Promise<number | null> {
-    return this.folder.freeSpace();
+  /** Whether the phone has room for `bytes` more bytes; null when it does not tell. */
+  hasRoomFor(bytes: number): Promise<boolean | null> {
+    return this.folder.hasRoomFor(bytes);
   }
 
   async wipe(): Promise<void> {

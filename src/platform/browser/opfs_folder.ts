@@ -130,11 +130,29 @@ export class OpfsFolder implements DeviceFolder {
     }
   }
 
-  /** The origin's quota less its usage, as the browser estimates them. */
-  async freeSpace(): Promise<number | null> {
-    const storage = navigator.storage as StorageManager | undefined;
-    if (!storage?.estimate) return null;
-    const { quota, usage } = await storage.estimate();
-    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+  /**
+   * No when the browser's estimate of the quota less the usage is smaller. Otherwise a scratch file
+   * asks for the room itself, as the quota the browser estimates need not be the one it enforces.
+   */
+  async hasRoomFor(bytes: number): Promise<boolean | null> {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      if (quota !== undefined && usage !== undefined && quota - usage < bytes) return false;
+      const staging = await this.staging();
+      const name = crypto.randomUUID();
+      const writable = await (await staging.getFileHandle(name, { create: true })).createWritable();
+      try {
+        await writable.truncate(bytes);
+        return true;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError') return false;
+        throw error;
+      } finally {
+        await writable.abort().catch(() => undefined);
+        await staging.removeEntry(name).catch(() => undefined);
+      }
+    } catch {
+      return null;
+    }
   }
 }

@@ -66,11 +66,11 @@ export class NodeFolder implements DeviceFolder {
     await rm(this.resolve(path), { recursive: true, force: true });
   }
 
-  /** The room left on the disk that holds the folder, for this (unprivileged) user. */
-  async freeSpace(): Promise<number | null> {
+  /** By the room left on the disk that holds the folder, for this (unprivileged) user. */
+  async hasRoomFor(bytes: number): Promise<boolean | null> {
     try {
       const disk = await statfs(this.root);
-      return disk.bavail * disk.bsize;
+      return disk.bavail * disk.bsize >= bytes;
     } catch {
       return null;
     }
