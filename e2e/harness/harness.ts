@@ -65,6 +65,7 @@ function countedFolder(folder: DeviceFolder): DeviceFolder {
     writeFile: (path, bytes) => counted(`file ${path}`, () => folder.writeFile(path, bytes)),
     list: (path) => folder.list(path),
     remove: (path) => counted(`removal of ${path}`, () => folder.remove(path)),
+    hasRoomFor: (bytes) => folder.hasRoomFor(bytes),
   };
 }
 

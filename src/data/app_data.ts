@@ -28,11 +28,16 @@ import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
 import type { FileVault } from '../sync/file_vault';
-import { applyUpdateFile, type ImportReport, type ParsedUpdateFile } from '../sync/importer';
+import {
+  applyUpdateFile,
+  AttachmentNotStored,
+  type ImportReport,
+  type ParsedUpdateFile,
+} from '../sync/importer';
 import { buildUpdateFile, recordExport, type ExportResult, type ExportScope } from '../sync/exporter';
 import type { SyncLogEntry } from '../sync/record_store';
 import { SyncFormatException } from '../sync/sync_format';
-import { isStorageFull } from '../platform/sql_database';
+import { isIoFailure, isStorageFull } from '../platform/sql_database';
 import { stretch, type Progress } from '../sync/progress';
 
 export type Listener = () => void;
@@ -53,6 +58,22 @@ const MERGED = 0.92;
 export const NO_ROOM =
   'There is not enough free space on this phone for this update file. Nothing was changed: free some ' +
   'space and import it again.';
+
+/** Why an import stopped when one of its attachments alone needs more room than the phone has left. */
+export function attachmentTooLarge(name: string, size: number): string {
+  // One decimal, and never "0.0 MB" for a small file that still does not fit.
+  const megabytes = Math.max(0.1, size / (1024 * 1024)).toFixed(1);
+  return (
+    `The attachment \u201c${name}\u201d (${megabytes} MB) is larger than the free space on this phone. ` +
+    'Nothing was changed: free some space and import it again.'
+  );
+}
+
+/**
+ * An import needs about as much room as its file takes (records and decoded attachments, with the
+ * store's journal), and some to spare: with less left, an I/O failure is taken for want of room.
+ */
+const ROOM_TO_SPARE = 8 * 1024 * 1024;
 
 /**
  * The data hub: every live record in memory, by model label and UUID, and the phone's own settings.
@@ -471,7 +492,8 @@ export class AppData {
 
   /**
    * Imports an update file: parse, merge, log, reload. A merge that finds no room left on the phone
-   * fails with `NO_ROOM` and, as its writes are one transaction, leaves the records as they were.
+   * fails with `NO_ROOM` (or names the attachment that alone does not fit) and leaves the phone as it
+   * was: its rows are one transaction, and the attachment files it wrote are taken back.
    */
   async importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
     // Parsing happens in one piece elsewhere; merging reports item by item; the reload is quick.
@@ -489,13 +511,29 @@ export class AppData {
         stretch(progress, PARSED, MERGED),
       );
     } catch (error) {
-      if (isStorageFull(error)) throw new Error(NO_ROOM, { cause: error });
-      throw error;
+      throw await this.importFailure(error, bytes.length);
     }
     progress?.(MERGED);
     await this.load();
     progress?.(1);
     return report;
+  }
+
+  /**
+   * What a failed merge tells the user. Storage that refused a write for want of room says so, and so
+   * does an I/O failure of the store or the folder while less room is left than the file needs (a
+   * browser reports a used-up quota in some writes only as an I/O error). An attachment that alone
+   * needs more than the room left is named.
+   */
+  private async importFailure(error: unknown, fileSize: number): Promise<unknown> {
+    const cause = error instanceof AttachmentNotStored ? error.cause : error;
+    const full = isStorageFull(cause);
+    if (!full && !isIoFailure(cause)) return error;
+    const room = (bytes: number) => this.vault.hasRoomFor(bytes).catch(() => null);
+    if (!full && (await room(fileSize + ROOM_TO_SPARE)) !== false) return error;
+    if (error instanceof AttachmentNotStored && (await room(error.size)) === false)
+      return new Error(attachmentTooLarge(error.fileName, error.size), { cause: error });
+    return new Error(NO_ROOM, { cause: error });
   }
 
   /** The logged-in user's username, or empty text. */

@@ -16,6 +16,8 @@ export interface DeviceFolder {
   list(path: string): Promise<string[]>;
   /** Deletes a file or a folder with everything inside it; nothing when it does not exist. */
   remove(path: string): Promise<void>;
+  /** Whether the app may store `bytes` more bytes here; null when the device does not tell. */
+  hasRoomFor(bytes: number): Promise<boolean | null>;
 }
 
 const SEGMENT = /^[^/\\\0]+$/;

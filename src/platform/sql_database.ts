@@ -54,11 +54,26 @@ export const STORAGE_FULL = 'StorageFullError';
 
 /**
  * Whether a failed write failed for want of room: SQLite's own "full" result (a size limit, a full
- * disk), or the browser's storage quota, which the OPFS driver reports as a `StorageFullError`.
+ * disk), the browser's storage quota, which the OPFS driver reports as a `StorageFullError`, or a
+ * full disk or disk quota under a folder on disk.
  */
 export function isStorageFull(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   if (error.name === STORAGE_FULL || error.name === 'QuotaExceededError') return true;
   const code = (error as { code?: unknown }).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return true;
   return code === 'SQLITE_FULL' || /\bSQLITE_FULL\b|database or disk is full/.test(error.message);
+}
+
+/**
+ * Whether a write failed in the storage itself: SQLite's I/O result (across the worker only its
+ * message is left), a disk's I/O error, or the file system API's failure of unknown cause. A browser
+ * that runs out of quota reports some writes only so.
+ */
+export function isIoFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'UnknownError') return true;
+  const code = (error as { code?: unknown }).code;
+  if (code === 'EIO' || (typeof code === 'string' && code.startsWith('SQLITE_IOERR'))) return true;
+  return /\bSQLITE_IOERR\b|disk I\/O error/.test(error.message);
 }

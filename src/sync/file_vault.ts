@@ -64,6 +64,21 @@ export class FileVault {
     return null;
   }
 
+  /**
+   * Takes back a file that `save` stored under `name`: only that file, or with `name` null the
+   * checksum's whole folder (for a folder the save made).
+   */
+  async discard(sha256: string, name: string | null): Promise<void> {
+    if (!isChecksum(sha256)) return;
+    const dir = `${this.root}/${sha256}`;
+    await this.folder.remove(name === null ? dir : `${dir}/${safeName(name)}`);
+  }
+
+  /** Whether the phone has room for `bytes` more bytes; null when it does not tell. */
+  hasRoomFor(bytes: number): Promise<boolean | null> {
+    return this.folder.hasRoomFor(bytes);
+  }
+
   async wipe(): Promise<void> {
     await this.folder.remove(this.root);
   }

@@ -419,5 +419,54 @@ describe('applyUpdateFile', () => {
       expect([report.filesSaved, report.filesMissing, report.keptLocal]).toEqual([1, 2, 1]);
       expect(await vault.has('c'.repeat(64))).toBe(false);
     });
+
+    it('brings the files of records the phone already has, but none for an item that fails or for no record', async () => {
+      const minutes = textBytes('minutes of the board');
+      const survey = textBytes('site survey');
+      const stray = textBytes('nobody refers to this');
+      const [MINUTES, SURVEY, STRAY] = [sha256(minutes), sha256(survey), sha256(stray)] as const;
+      const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+      const D1 = '44444444-4444-4444-8444-444444444444';
+      const records = (decisionTime: string) => ({
+        'tasks.taskattachment': [{ uuid: U1, modified: T1, data: fileRef(SHA) }],
+        'tasks.decisionattachment': [
+          { uuid: D1, modified: decisionTime, data: fileRef(MINUTES, 'minutes.txt') },
+        ],
+      });
+      // Set up from a file without contents; then the decision attachment changes on the phone.
+      const first = await apply(records(T1));
+      expect([first.filesSaved, first.filesMissing]).toEqual([0, 2]);
+      await store.put(live(D1, 'tasks.decisionattachment', T2, fileRef(MINUTES, 'minutes.txt'), T2));
+      const rows = await store.all();
+
+      const report = await apply(
+        {
+          ...records(T0),
+          'tasks.milestoneattachment': [
+            // Its second file does not match its checksum: the item fails and keeps neither.
+            { uuid: U2, modified: T1, data: { a: fileRef(SURVEY, 's.txt').file, b: fileRef(SHA).file } },
+          ],
+        },
+        { files: { [SHA]: 'AAAA', [MINUTES]: b64(minutes), [SURVEY]: b64(survey), [STRAY]: b64(stray) } },
+      );
+      expect([
+        countsOf(report, 'tasks.taskattachment'),
+        countsOf(report, 'tasks.decisionattachment'),
+      ]).toEqual([
+        { created: 0, updated: 0, deleted: 0, up_to_date: 1, kept_local: 0 },
+        { created: 0, updated: 0, deleted: 0, up_to_date: 0, kept_local: 1 },
+      ]);
+      expect(report.errors).toEqual(["Milestone attachments: attachment data doesn't match its checksum"]);
+      expect([report.filesSaved, report.filesMissing]).toEqual([1, 0]);
+      expect(await vault.read(MINUTES)).toEqual(minutes);
+      expect(await Promise.all([SHA, SURVEY, STRAY].map((s) => vault.has(s)))).toEqual([false, false, false]);
+      expect(await store.all()).toEqual(rows);
+
+      // The up-to-date item brings its file once the file carries it intact.
+      const again = await apply(records(T0), { files: { [SHA]: B64 } });
+      expect([again.filesSaved, again.upToDate, again.keptLocal]).toEqual([1, 1, 1]);
+      expect(await vault.read(SHA)).toEqual(pdf);
+      expect(await store.all()).toEqual(rows);
+    });
   });
 });

@@ -5,6 +5,7 @@ import type { FileVault } from './file_vault';
 import type { IndexEntry, RecordStore, StoredRow } from './record_store';
 import { compareInstants, isoUtc, parseIso, SyncFormatException, type Instant } from './sync_format';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle } from './update_file';
+import { isIoFailure, isStorageFull } from '../platform/sql_database';
 
 export const UNREADABLE =
   'This file could not be read. Choose the .json update file exactly as it was downloaded.';
@@ -290,32 +291,111 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return hex;
 }
 
-/** Stores the attachment contents one record refers to, when the file carries them and they match. */
+/** An attachment file that this import put in the vault, so that a failed import can take it back. */
+export interface WrittenFile {
+  sha256: string;
+  name: string;
+  /** Whether the checksum's folder was made for it. */
+  newFolder: boolean;
+}
+
+/**
+ * An attachment that the phone's storage refused (no room, or an I/O failure): it ends the whole
+ * import, which then takes back the files it wrote. The message is the storage's own.
+ */
+export class AttachmentNotStored extends Error {
+  override readonly name = 'AttachmentNotStored';
+
+  constructor(
+    readonly fileName: string,
+    readonly size: number,
+    cause: unknown,
+  ) {
+    super(describe(cause), { cause });
+  }
+}
+
+interface CarriedFile {
+  sha256: string;
+  name: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * The carried contents, checked against their checksums, of the files `refs` name that the vault
+ * lacks, once per checksum; and how many of them the file does not carry. Contents that fail the
+ * check end the item when `strict`, and are passed over otherwise.
+ */
+async function carriedFiles(
+  refs: readonly FileRefIn[],
+  files: Readonly<Record<string, string>>,
+  vault: FileVault,
+  folders: Set<string>,
+  strict: boolean,
+): Promise<{ found: CarriedFile[]; missing: number }> {
+  const found: CarriedFile[] = [];
+  let missing = 0;
+  const refuse = (message: string) => {
+    if (strict) throw new ItemError(message);
+  };
+  for (const { name, sha256 } of refs) {
+    if (sha256 !== null) {
+      if (found.some((file) => file.sha256 === sha256)) continue;
+      // `folders` lists the vault's checksum folders: only those need a look inside.
+      if (folders.has(sha256) && (await vault.has(sha256))) continue;
+      const carried = Object.hasOwn(files, sha256) ? files[sha256] : undefined;
+      if (carried !== undefined) {
+        const bytes = decodeBase64(carried);
+        if (bytes === null) refuse('damaged attachment data');
+        else if ((await sha256Hex(bytes)) !== sha256) refuse("attachment data doesn't match its checksum");
+        else found.push({ sha256, name, bytes });
+        continue;
+      }
+    }
+    missing++;
+  }
+  return { found, missing };
+}
+
+/** Takes back files this import wrote; a failure to do so must not hide the one that stopped it. */
+async function discardFiles(vault: FileVault, written: WrittenFile[]): Promise<void> {
+  for (const { sha256, name, newFolder } of written.splice(0).reverse())
+    await vault.discard(sha256, newFolder ? null : name).catch(() => undefined);
+}
+
+/**
+ * Stores the attachment contents one record item refers to, when the file carries them and they
+ * match, all or none. For an item that is `applied`, contents that do not match end the item and
+ * files the file does not carry count as missing; an item the phone already has (or has a later
+ * version of) brings only what it carries intact.
+ */
 export async function storeFiles(
   refs: readonly FileRefIn[],
   files: Readonly<Record<string, string>>,
   vault: FileVault,
   report: ImportReport,
   folders: Set<string>,
+  written: WrittenFile[],
+  applied = true,
 ): Promise<void> {
-  for (const { name, sha256 } of refs) {
-    if (sha256 !== null) {
-      // `folders` lists the vault's checksum folders: only those need a look inside.
-      if (folders.has(sha256) && (await vault.has(sha256))) continue;
-      const carried = Object.hasOwn(files, sha256) ? files[sha256] : undefined;
-      if (carried !== undefined) {
-        const bytes = decodeBase64(carried);
-        if (bytes === null) throw new ItemError('damaged attachment data');
-        if ((await sha256Hex(bytes)) !== sha256)
-          throw new ItemError("attachment data doesn't match its checksum");
-        await vault.save(sha256, name, bytes);
-        folders.add(sha256);
-        report.filesSaved++;
-        continue;
-      }
+  const { found, missing } = await carriedFiles(refs, files, vault, folders, applied);
+  const mine: WrittenFile[] = [];
+  for (const { sha256, name, bytes } of found) {
+    mine.push({ sha256, name, newFolder: !folders.has(sha256) });
+    try {
+      await vault.save(sha256, name, bytes);
+    } catch (error) {
+      // An item that fails keeps none of its files.
+      await discardFiles(vault, mine);
+      if (isStorageFull(error) || isIoFailure(error))
+        throw new AttachmentNotStored(name, bytes.length, error);
+      throw error;
     }
-    report.filesMissing++;
   }
+  for (const file of mine) folders.add(file.sha256);
+  written.push(...mine);
+  report.filesSaved += found.length;
+  if (applied) report.filesMissing += missing;
 }
 
 function describe(error: unknown): string {
@@ -344,6 +424,7 @@ export async function applyUpdateFile(
   const index: Map<string, IndexEntry> = await store.index();
   const folders = await vault.checksums();
   const pending = new Map<string, StoredRow>();
+  const written: WrittenFile[] = [];
   const startedAt = isoUtc(now);
   const total = file.labels.reduce((sum, items) => sum + items.uuid.length, 0);
   const pacer = progress ? new Pacer() : null;
@@ -371,6 +452,9 @@ export async function applyUpdateFile(
             local.modified === modified
               ? 0
               : compareInstants({ ms: items.ms[i]!, us: items.us[i]! }, parseIso(local.modified) ?? DAWN);
+          // The phone has this version or a later one, but perhaps not yet the files it refers to.
+          const refs = order <= 0 && items.deleted[i] === 0 ? items.fileRefs[i] : null;
+          if (refs) await storeFiles(refs, file.files, vault, report, folders, written, false);
           if (order === 0) {
             counts.upToDate++;
             continue;
@@ -390,33 +474,43 @@ export async function applyUpdateFile(
         const data = items.data[i];
         if (data === null || data === undefined) throw new ItemError('no data');
         const refs = items.fileRefs[i];
-        if (refs) await storeFiles(refs, file.files, vault, report, folders);
+        if (refs) await storeFiles(refs, file.files, vault, report, folders, written);
         pending.set(uuid, { uuid, label, modified, deleted: false, data, localEdit: null });
         index.set(uuid, { deleted: false, label, modified });
         if (!local || local.deleted) counts.created++;
         else counts.updated++;
       } catch (error) {
+        if (error instanceof AttachmentNotStored) {
+          await discardFiles(vault, written);
+          throw error;
+        }
         report.errors.push(`${modelTitle(label)}: ${describe(error)}`);
       }
     }
   }
 
-  await store.putImport(
-    [...pending.values()],
-    [
-      ['last_import_at', startedAt],
-      ['last_import_peer', report.peerName],
-    ],
-    {
-      at: startedAt,
-      direction: 'IMPORT',
-      filename: fileName,
-      peer: report.peerName,
-      mode: report.mode,
-      count: report.changed,
-      summary: report.toJson(),
-    },
-  );
+  // A failed import leaves nothing: its rows are one transaction, and the files it wrote go again.
+  try {
+    await store.putImport(
+      [...pending.values()],
+      [
+        ['last_import_at', startedAt],
+        ['last_import_peer', report.peerName],
+      ],
+      {
+        at: startedAt,
+        direction: 'IMPORT',
+        filename: fileName,
+        peer: report.peerName,
+        mode: report.mode,
+        count: report.changed,
+        summary: report.toJson(),
+      },
+    );
+  } catch (error) {
+    await discardFiles(vault, written);
+    throw error;
+  }
   progress?.(1);
   return report;
 }

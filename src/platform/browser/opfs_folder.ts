@@ -129,4 +129,30 @@ export class OpfsFolder implements DeviceFolder {
       if (!isNotFound(error)) throw error;
     }
   }
+
+  /**
+   * No when the browser's estimate of the quota less the usage is smaller. Otherwise a scratch file
+   * asks for the room itself, as the quota the browser estimates need not be the one it enforces.
+   */
+  async hasRoomFor(bytes: number): Promise<boolean | null> {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      if (quota !== undefined && usage !== undefined && quota - usage < bytes) return false;
+      const staging = await this.staging();
+      const name = crypto.randomUUID();
+      const writable = await (await staging.getFileHandle(name, { create: true })).createWritable();
+      try {
+        await writable.truncate(bytes);
+        return true;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError') return false;
+        throw error;
+      } finally {
+        await writable.abort().catch(() => undefined);
+        await staging.removeEntry(name).catch(() => undefined);
+      }
+    } catch {
+      return null;
+    }
+  }
 }

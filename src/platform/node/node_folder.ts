@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, statfs } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathSegments, type DeviceFolder } from '../device_folder';
 
@@ -64,5 +64,15 @@ export class NodeFolder implements DeviceFolder {
 
   async remove(path: string): Promise<void> {
     await rm(this.resolve(path), { recursive: true, force: true });
+  }
+
+  /** By the room left on the disk that holds the folder, for this (unprivileged) user. */
+  async hasRoomFor(bytes: number): Promise<boolean | null> {
+    try {
+      const disk = await statfs(this.root);
+      return disk.bavail * disk.bsize >= bytes;
+    } catch {
+      return null;
+    }
   }
 }
