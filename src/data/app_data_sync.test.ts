@@ -63,6 +63,62 @@ describe('importing through the hub', () => {
   });
 });
 
+describe('an item too large or too deep for the phone', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  /** Tasks U1 to U3 at T2, with the data of U1 and U2 spliced in as raw JSON text. */
+  const withRaw = (first: string, second: string) => {
+    const text = JSON.stringify(
+      updateFile({
+        'tasks.task': [
+          { uuid: U1, modified: T2, data: { title: '\u0000first' } },
+          { uuid: U2, modified: T2, data: { title: '\u0000second' } },
+          { uuid: U3, modified: T2, data: { title: 'new' } },
+        ],
+      }),
+    );
+    return new TextEncoder().encode(
+      text.replace('"\\u0000first"', () => first).replace('"\\u0000second"', () => second),
+    );
+  };
+
+  it.each<[string, string, string, string]>([
+    [
+      'a field of 100 million characters, and data nested 1 001 deep',
+      `"${'x'.repeat(100_000_000)}"`,
+      nested(1000),
+      'Tasks: item too large for this phone',
+    ],
+    [
+      'a field of 10 million two-byte characters (20 MB), and data nested 100 000 deep',
+      `"${'é'.repeat(10_000_000)}"`,
+      nested(99_999),
+      'Tasks: item too large for this phone',
+    ],
+  ])(
+    '%s: each is one report line, and the rest imports',
+    async (_name, big, deep, bigLine) => {
+      const { hub } = await tempHub();
+      await hub.importUpdateFile(
+        encode(
+          updateFile({
+            'tasks.task': [U1, U2].map((uuid) => ({ uuid, modified: T1, data: { title: 'mine' } })),
+          }),
+        ),
+        'first.json',
+      );
+      const before = [await hub.store.get(U1), await hub.store.get(U2)];
+
+      const report = await hub.importUpdateFile(withRaw(big, deep), 'second.json');
+      expect(report.errors).toEqual([bigLine, 'Tasks: data nested too deeply']);
+      expect([report.created, report.updated]).toEqual([1, 0]);
+      expect([await hub.store.get(U1), await hub.store.get(U2)]).toEqual(before);
+      expect(hub.tables.get('tasks.task')!.get(U3)).toEqual({ title: 'new' });
+      expect(hub.tables.get('tasks.task')!.get(U1)).toEqual({ title: 'mine' });
+    },
+    20_000,
+  );
+});
+
 describe('exporting through the hub', () => {
   it('marks an export by its build time, so a change made before it was sent stays unsent', async () => {
     const { hub, clock } = await tempHub();
