@@ -119,6 +119,41 @@ describe('an item too large or too deep for the phone', () => {
   );
 });
 
+describe("the phone's clock", () => {
+  it('is behind while the last imported file was made more than ten minutes ahead of it', async () => {
+    // The phone's clock reads 2024-03-05 12:00 UTC.
+    const { hub, root } = await tempHub();
+    const importMadeAt = (exportedAt: string | null) =>
+      hub.importUpdateFile(
+        encode(updateFile({}, exportedAt === null ? {} : { exported_at: exportedAt })),
+        'f.json',
+      );
+
+    await importMadeAt('2024-03-05T15:00:00.000000+00:00');
+    expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([180, '180']);
+    // It survives a restart.
+    const restarted = await tempHub('2024-03-05T12:05:00Z', root);
+    expect(restarted.hub.clockBehind).toBe(180);
+
+    await importMadeAt('2024-03-05T12:10:00Z');
+    expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([null, null]);
+    await importMadeAt('2024-03-05T12:10:30Z');
+    expect(hub.clockBehind).toBe(11);
+    // A file made earlier than the phone's time shows no gap either.
+    await importMadeAt('2024-03-04T12:00:00Z');
+    expect(hub.clockBehind).toBeNull();
+    await importMadeAt('2024-03-12T12:00:00Z');
+    expect(hub.clockBehind).toBe(7 * 24 * 60);
+    // A file that does not say when it was made shows no gap.
+    await importMadeAt(null);
+    expect(hub.clockBehind).toBeNull();
+
+    await importMadeAt('2024-03-05T15:00:00Z');
+    await hub.wipe();
+    expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([null, null]);
+  });
+});
+
 describe('exporting through the hub', () => {
   it('marks an export by its build time, so a change made before it was sent stays unsent', async () => {
     const { hub, clock } = await tempHub();

@@ -4,6 +4,7 @@ import { isJsonMap, ownValue, type JsonMap, type JsonValue } from './json';
 import type { FileVault } from './file_vault';
 import type { IndexEntry, RecordStore, StoredRow } from './record_store';
 import { keptData, nestsTooDeep } from './item_limits';
+import { minutesBehind } from './clock_gap';
 import { compareInstants, isoUtc, parseIso, SyncFormatException, type Instant } from './sync_format';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle } from './update_file';
 
@@ -387,6 +388,8 @@ export async function applyUpdateFile(
     [
       ['last_import_at', startedAt],
       ['last_import_peer', report.peerName],
+      // Each import says afresh whether the phone's clock is behind: a later file without the gap clears it.
+      ['clock_behind', minutesBehind(report.exportedAt, now)?.toString() ?? null],
     ],
     {
       at: startedAt,
