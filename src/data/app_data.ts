@@ -89,6 +89,11 @@ export class AppData {
   lastImportPeer: string | null = null;
   lastExportAt: string | null = null;
   unsent = 0;
+  /**
+   * Minutes by which this phone's clock was behind the computer that made the last imported file,
+   * when that was more than a few minutes; null otherwise.
+   */
+  clockBehind: number | null = null;
   /** Whether the device keeps the app's storage when space runs low; null until known. */
   storagePersisted: boolean | null = null;
 
@@ -180,6 +185,8 @@ export class AppData {
     this.lastImportAt = await this.store.getMeta('last_import_at');
     this.lastImportPeer = await this.store.getMeta('last_import_peer');
     this.lastExportAt = await this.store.getMeta('last_export_at');
+    const behind = Number(await this.store.getMeta('clock_behind'));
+    this.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
     this.unsent = await this.store.countEditedSince(this.lastExportAt);
     this.notify();
   }

@@ -66,6 +66,97 @@ describe('importing through the hub', () => {
   });
 });
 
+describe('an item too large or too deep for the phone', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  /** Tasks U1 to U3 at T2, with the data of U1 and U2 spliced in as raw JSON text. */
+  const withRaw = (first: string, second: string) => {
+    const text = JSON.stringify(
+      updateFile({
+        'tasks.task': [
+          { uuid: U1, modified: T2, data: { title: '\u0000first' } },
+          { uuid: U2, modified: T2, data: { title: '\u0000second' } },
+          { uuid: U3, modified: T2, data: { title: 'new' } },
+        ],
+      }),
+    );
+    return new TextEncoder().encode(
+      text.replace('"\\u0000first"', () => first).replace('"\\u0000second"', () => second),
+    );
+  };
+
+  it.each<[string, string, string, string]>([
+    [
+      'a field of 100 million characters, and data nested 1 001 deep',
+      `"${'x'.repeat(100_000_000)}"`,
+      nested(1000),
+      'Tasks: item too large for this phone',
+    ],
+    [
+      'a field of 10 million two-byte characters (20 MB), and data nested 100 000 deep',
+      `"${'é'.repeat(10_000_000)}"`,
+      nested(99_999),
+      'Tasks: item too large for this phone',
+    ],
+  ])(
+    '%s: each is one report line, and the rest imports',
+    async (_name, big, deep, bigLine) => {
+      const { hub } = await tempHub();
+      await hub.importUpdateFile(
+        encode(
+          updateFile({
+            'tasks.task': [U1, U2].map((uuid) => ({ uuid, modified: T1, data: { title: 'mine' } })),
+          }),
+        ),
+        'first.json',
+      );
+      const before = [await hub.store.get(U1), await hub.store.get(U2)];
+
+      const report = await hub.importUpdateFile(withRaw(big, deep), 'second.json');
+      expect(report.errors).toEqual([bigLine, 'Tasks: data nested too deeply']);
+      expect([report.created, report.updated]).toEqual([1, 0]);
+      expect([await hub.store.get(U1), await hub.store.get(U2)]).toEqual(before);
+      expect(hub.tables.get('tasks.task')!.get(U3)).toEqual({ title: 'new' });
+      expect(hub.tables.get('tasks.task')!.get(U1)).toEqual({ title: 'mine' });
+    },
+    20_000,
+  );
+});
+
+describe("the phone's clock", () => {
+  it('is behind while the last imported file was made more than ten minutes ahead of it', async () => {
+    // The phone's clock reads 2024-03-05 12:00 UTC.
+    const { hub, root } = await tempHub();
+    const importMadeAt = (exportedAt: string | null) =>
+      hub.importUpdateFile(
+        encode(updateFile({}, exportedAt === null ? {} : { exported_at: exportedAt })),
+        'f.json',
+      );
+
+    await importMadeAt('2024-03-05T15:00:00.000000+00:00');
+    expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([180, '180']);
+    // It survives a restart.
+    const restarted = await tempHub('2024-03-05T12:05:00Z', root);
+    expect(restarted.hub.clockBehind).toBe(180);
+
+    await importMadeAt('2024-03-05T12:10:00Z');
+    expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([null, null]);
+    await importMadeAt('2024-03-05T12:10:30Z');
+    expect(hub.clockBehind).toBe(11);
+    // A file made earlier than the phone's time shows no gap either.
+    await importMadeAt('2024-03-04T12:00:00Z');
+    expect(hub.clockBehind).toBeNull();
+    await importMadeAt('2024-03-12T12:00:00Z');
+    expect(hub.clockBehind).toBe(7 * 24 * 60);
+    // A file that does not say when it was made shows no gap.
+    await importMadeAt(null);
+    expect(hub.clockBehind).toBeNull();
+
+    await importMadeAt('2024-03-05T15:00:00Z');
+    await hub.wipe();
+    expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([null, null]);
+  });
+});
+
 describe('exporting through the hub', () => {
   it('marks an export by its build time, so a change made before it was sent stays unsent', async () => {
     const { hub, clock } = await tempHub();

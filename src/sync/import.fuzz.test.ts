@@ -273,7 +273,7 @@ async function checkImported(bytes: Uint8Array, report: ImportReport): Promise<v
 }
 
 /** Imports one file: it ends in a report that matches the store, or in a file failure that changed nothing. */
-async function importChecked(bytes: Uint8Array): Promise<void> {
+async function importChecked(bytes: Uint8Array): Promise<ImportReport | null> {
   await reset();
   let report: ImportReport;
   try {
@@ -285,10 +285,11 @@ async function importChecked(bytes: Uint8Array): Promise<void> {
     const now = await snapshot();
     if (!isDeepStrictEqual(now, stored)) expect(now).toEqual(stored);
     dirty = false;
-    return;
+    return null;
   }
   dirty = true;
   await checkImported(bytes, report);
+  return report;
 }
 
 // ---- Damage ---------------------------------------------------------------------------------------------
@@ -930,11 +931,14 @@ describe('importing a damaged update file into a phone with data and unsent edit
 /** The file of as many tasks as the store holds, made on the newest day. */
 const NEWER = FILE_DAYS.length + FILE_DAYS.length - 1;
 
-/** The newer file with one task's data, or the peer name, replaced by raw JSON text. */
+/**
+ * The newer file with one task's data, or the peer name, replaced by raw JSON text. The task is the
+ * file's last: the first is the one edited on the phone later than the file, whose version is kept.
+ */
 function withRaw(place: 'data' | 'node name', raw: string): Uint8Array {
   const d = damaged(NEWER);
   if (place === 'data')
-    d.items().find(({ label }) => label === 'tasks.task')!.item['data'] = d.value({ raw });
+    d.items().findLast(({ label }) => label === 'tasks.task')!.item['data'] = d.value({ raw });
   else applyTargeted(d, { kind: 'nodeName', value: { raw } });
   return d.bytes();
 }
@@ -986,9 +990,6 @@ describe('text that is not JSON, or JSON too deep to keep', () => {
     ['Latin-1 text', () => bytesOf('{"mode":"caf', [0xe9], '"}')],
     ['a sequence cut at the end', () => bytesOf(text(), [0xe2, 0x82])],
     ['lists opened 100 000 deep and never closed', () => encode('['.repeat(100_000))],
-    ['record data nested 1 001 deep', () => withRaw('data', `{"k":${nested(1000)}}`)],
-    ['record data nested 5 000 deep', () => withRaw('data', `{"k":${nested(4999)}}`)],
-    ['record data nested 100 000 deep', () => withRaw('data', `{"k":${nested(99_999)}}`)],
     ['a peer name nested 100 000 deep', () => withRaw('node name', nested(100_000))],
   ])('%s cannot be read, and changes nothing', async (_name, bytes) => {
     await reset();
@@ -1020,6 +1021,34 @@ describe('text that is not JSON, or JSON too deep to keep', () => {
     expect((failure as Error).message).toBe(NOT_AN_UPDATE_FILE);
     expect(await snapshot()).toEqual(stored);
     dirty = false;
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      'record data nested 1 001 deep',
+      () => withRaw('data', `{"k":${nested(1000)}}`),
+      'data nested too deeply',
+    ],
+    [
+      'record data nested 5 000 deep',
+      () => withRaw('data', `{"k":${nested(4999)}}`),
+      'data nested too deeply',
+    ],
+    [
+      'record data nested 100 000 deep',
+      () => withRaw('data', `{"k":${nested(99_999)}}`),
+      'data nested too deeply',
+    ],
+    [
+      'a record field of 20 million characters',
+      () => withRaw('data', `{"k":"${'x'.repeat(20_000_000)}"}`),
+      'item too large for this phone',
+    ],
+  ])('%s is refused on its own, and the rest imports', async (_name, bytes, message) => {
+    const report = await importChecked(bytes());
+    expect(report?.errors).toEqual([`Tasks: ${message}`]);
+    expect(report?.changed).toBeGreaterThan(0);
+    await hub.load();
   });
 
   it.each<[string, () => Uint8Array]>([

@@ -3,6 +3,8 @@ import type { Progress } from './progress';
 import { isJsonMap, ownValue, type JsonMap, type JsonValue } from './json';
 import type { FileVault } from './file_vault';
 import type { IndexEntry, RecordStore, StoredRow } from './record_store';
+import { keptData, nestsTooDeep } from './item_limits';
+import { minutesBehind } from './clock_gap';
 import { compareInstants, isoUtc, parseIso, SyncFormatException, type Instant } from './sync_format';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle } from './update_file';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
@@ -101,32 +103,7 @@ const uuidPattern = /^[0-9a-fA-F]{8}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F
 const DAWN: Instant = parseIso('0000-01-01T00:00:00Z')!;
 
 /**
- * The deepest nesting of lists and objects that SQLite's JSON functions read back, counting the data
- * object itself. Deeper data could be written, but every later read of the records would then fail.
- */
-const MAX_DEPTH = 1000;
-
-/** Whether compact JSON text nests lists and objects deeper than `MAX_DEPTH`. */
-function nestsTooDeep(json: string): boolean {
-  // Each level takes an opening and a closing bracket: short texts need no look.
-  if (json.length <= 2 * MAX_DEPTH) return false;
-  let depth = 0;
-  for (let i = 0; i < json.length; i++) {
-    const c = json.charCodeAt(i);
-    if (c === 0x22) {
-      // Skip the text up to its closing quote, and the character after each backslash.
-      for (i++; i < json.length && json.charCodeAt(i) !== 0x22; i++) if (json.charCodeAt(i) === 0x5c) i++;
-    } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > MAX_DEPTH) return true;
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
-    }
-  }
-  return false;
-}
-
-/**
- * A value of the file as the compact JSON text the phone keeps. A value nested deeper than the store
+ * A header value of the file as compact JSON text. A value nested deeper than the store
  * reads back, or too deep for `JSON.stringify` (which overflows the stack), makes the file unreadable.
  */
 function keptText(value: JsonValue): string {
@@ -173,8 +150,10 @@ export interface ParsedItems {
   us: Uint16Array;
   /** 1 when "deleted" is exactly true. */
   deleted: Uint8Array;
-  /** "data" as compact JSON text when it is an object, else null. */
+  /** "data" as compact JSON text when it is an object the phone can keep, else null. */
   data: (string | null)[];
+  /** Why an object under "data" cannot be kept (too large, nested too deeply), else null. */
+  problem: (string | null)[];
   /** The file objects of "data", or null when it has none. */
   fileRefs: (FileRefIn[] | null)[];
 }
@@ -214,6 +193,7 @@ function itemsOf(label: string, list: JsonValue[]): ParsedItems {
     us: new Uint16Array(n),
     deleted: new Uint8Array(n),
     data: new Array<string | null>(n),
+    problem: new Array<string | null>(n),
     fileRefs: new Array<FileRefIn[] | null>(n),
   };
   for (let i = 0; i < n; i++) {
@@ -227,8 +207,10 @@ function itemsOf(label: string, list: JsonValue[]): ParsedItems {
     items.us[i] = instant ? instant.us : 0;
     items.deleted[i] = ownValue(item, 'deleted') === true ? 1 : 0;
     const data = ownValue(item, 'data');
-    items.data[i] = isJsonMap(data) ? keptText(data) : null;
-    items.fileRefs[i] = isJsonMap(data) ? fileRefsOf(data) : null;
+    const kept = isJsonMap(data) ? keptData(data) : null;
+    items.data[i] = kept && kept.text;
+    items.problem[i] = kept && kept.problem;
+    items.fileRefs[i] = isJsonMap(data) && kept?.text ? fileRefsOf(data) : null;
   }
   return items;
 }
@@ -472,7 +454,7 @@ export async function applyUpdateFile(
           continue;
         }
         const data = items.data[i];
-        if (data === null || data === undefined) throw new ItemError('no data');
+        if (data === null || data === undefined) throw new ItemError(items.problem[i] ?? 'no data');
         const refs = items.fileRefs[i];
         if (refs) await storeFiles(refs, file.files, vault, report, folders, written);
         pending.set(uuid, { uuid, label, modified, deleted: false, data, localEdit: null });
@@ -496,6 +478,8 @@ export async function applyUpdateFile(
       [
         ['last_import_at', startedAt],
         ['last_import_peer', report.peerName],
+        // Each import says afresh whether the phone's clock is behind: a later file without the gap clears it.
+        ['clock_behind', minutesBehind(report.exportedAt, now)?.toString() ?? null],
       ],
       {
         at: startedAt,

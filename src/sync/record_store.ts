@@ -51,7 +51,13 @@ export interface IndexEntry {
 }
 
 export type MetaKey =
-  'node_id' | 'node_name' | 'session_user' | 'last_import_at' | 'last_import_peer' | 'last_export_at';
+  | 'node_id'
+  | 'node_name'
+  | 'session_user'
+  | 'last_import_at'
+  | 'last_import_peer'
+  | 'last_export_at'
+  | 'clock_behind';
 
 export const DATABASE_FILE = 'quorvel.db';
 const SCHEMA_VERSION = 1;
@@ -93,6 +99,12 @@ function recordRow(r: StoredRecord): SqlValue[] {
 }
 
 const SET_META = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
+const DELETE_META = 'DELETE FROM meta WHERE key = ?';
+
+/** The statement that stores a setting; null deletes it. */
+function metaStatement(key: MetaKey, value: string | null): SqlStatement & { params: SqlValue[] } {
+  return value === null ? { sql: DELETE_META, params: [key] } : { sql: SET_META, params: [key, value] };
+}
 
 function logStatement(entry: SyncLogEntry): SqlStatement & { params: SqlValue[] } {
   return {
@@ -151,18 +163,19 @@ export class RecordStore {
 
   /**
    * An import's writes in one transaction: its rows (data already JSON text, as the background parse
-   * gives it), its bookmarks and its history entry. A phone that dies in the middle keeps none of them.
+   * gives it), its settings (null deletes one) and its history entry. A phone that dies in the middle
+   * keeps none of them.
    */
   async putImport(
     rows: readonly StoredRow[],
-    meta: readonly (readonly [MetaKey, string])[],
+    meta: readonly (readonly [MetaKey, string | null])[],
     log: SyncLogEntry,
   ): Promise<void> {
     await this.db.insertOrReplaceMany(
       'records',
       RECORD_COLUMNS,
       rows.map((r) => [r.uuid, r.label, r.modified, r.deleted ? 1 : 0, r.data, r.localEdit]),
-      [...meta.map(([key, value]) => ({ sql: SET_META, params: [key, value] })), logStatement(log)],
+      [...meta.map(([key, value]) => metaStatement(key, value)), logStatement(log)],
     );
   }
 
@@ -313,8 +326,8 @@ export class RecordStore {
 
   /** Stores a setting; null deletes it. */
   async setMeta(key: MetaKey, value: string | null): Promise<void> {
-    if (value === null) await this.db.run('DELETE FROM meta WHERE key = ?', [key]);
-    else await this.db.run(SET_META, [key, value]);
+    const { sql, params } = metaStatement(key, value);
+    await this.db.run(sql, params);
   }
 
   /** Empties the store in one transaction, keeping only the phone's id and name. */

@@ -285,6 +285,29 @@ describe('the report', () => {
     await tapOutside();
   });
 
+  it("warns when the file was made more than ten minutes ahead of the phone's clock", async () => {
+    // The phone's clock reads 12:00 UTC.
+    const files = new FakeFiles();
+    files.picked = {
+      name: 'ahead.json',
+      bytes: updateFile({}, { exported_at: '2024-03-05T15:00:00Z' }),
+    };
+    await mount(files);
+    start();
+    const report = await findDialog('Update imported');
+    expect(within(report).getByRole('alert').textContent).toBe(
+      "This phone's clock is 3 hours behind the computer that made this file. Set the phone's date " +
+        'and time, or your changes may be overwritten by older ones.',
+    );
+    await closeDialog(report, 'Done');
+
+    files.picked = { name: 'now.json', bytes: updateFile({}, { exported_at: '2024-03-05T12:09:00Z' }) };
+    start();
+    const next = await findDialog('Update imported');
+    expect(within(next).queryByRole('alert')).toBeNull();
+    await closeDialog(next, 'Done');
+  });
+
   it('shows only the "From" line and four zero boxes for a file that changed nothing', async () => {
     const files = new FakeFiles();
     files.picked = { name: 'empty.json', bytes: updateFile({}, { exported_at: 'yesterday' }) };

@@ -18,6 +18,7 @@ import type { ImportReport, LabelCounts } from '../sync/importer';
 import { parseIso, SyncFormatException } from '../sync/sync_format';
 import { modelOrder, modelTitle } from '../sync/update_file';
 import { AppScope } from './app_scope';
+import { ClockBehindWarning } from './clock_warning';
 import { DeviceScope } from './device_scope';
 import { useNavigator, useStillShown, type Navigator } from './navigation';
 import { useSnack } from './snack';
@@ -216,6 +217,7 @@ function ImportReportDialog({
           <Typography variant="body2" sx={{ color: muted }}>
             {fromLine(hub, report)}
           </Typography>
+          <ClockBehindWarning minutes={hub.clockBehind} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             <CountBox label="Added" count={report.created} color={GREEN} />
             <CountBox label="Updated" count={report.updated} color={colors.gold} />

@@ -137,6 +137,36 @@ describe('the status card', () => {
     expect(page().queryByText(STORAGE_NOT_KEPT)).toBeNull();
   });
 
+  it("warns while the last imported file was made well ahead of the phone's clock", async () => {
+    // The phone's clock reads 12:01 UTC.
+    const p = await phone();
+    const warning = /^This phone's clock is .* behind the computer that made this file\./;
+    const files = new FakeFiles();
+    const { user } = await openSync(p, files);
+    const importFile = async (name: string, bytes: Uint8Array) => {
+      files.picked = { name, bytes };
+      await user.click(button('Import update file'));
+      const report = await screen.findByRole('dialog', { name: 'Update imported' }, { timeout: 5000 });
+      await user.click(within(report).getByRole('button', { name: 'Done' }));
+      await layersGone();
+    };
+    expect(page().queryByText(warning)).toBeNull();
+    const ahead = {
+      format: 'zelk-quorvel-sync',
+      version: 1,
+      exported_at: '2024-03-05T12:46:00Z',
+      records: {},
+    };
+    await importFile('ahead.json', new TextEncoder().encode(JSON.stringify(ahead)));
+    expect(page().getByText(warning).textContent).toBe(
+      "This phone's clock is 45 minutes behind the computer that made this file. Set the phone's date " +
+        'and time, or your changes may be overwritten by older ones.',
+    );
+    // A later file made before the phone's time shows no gap.
+    await importFile('again.json', sample.bytes);
+    expect(page().queryByText(warning)).toBeNull();
+  });
+
   it('goes back through the page stack', async () => {
     const p = await phone();
     const { closed, user } = await openSync(p);

@@ -41,6 +41,7 @@ import type { ExportResult, ExportScope } from '../sync/exporter';
 import type { SyncLogEntry } from '../sync/record_store';
 import { parseIso } from '../sync/sync_format';
 import { AppScope } from './app_scope';
+import { ClockBehindWarning } from './clock_warning';
 import { DeviceScope } from './device_scope';
 import { useNavigator, useStillShown } from './navigation';
 import { usePickAndImport } from './import_flow';
@@ -420,6 +421,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
             {STORAGE_NOT_KEPT}
           </Alert>
         )}
+        <ClockBehindWarning minutes={hub.clockBehind} />
 
         <SectionTitle title="Receive updates" icon={DownloadIcon} />
         <Card>
