@@ -63,7 +63,10 @@ describe('long lists when their results change', () => {
 
     // A search that still fills more than a screen.
     await register.getByPlaceholder('Search No., title or OIC').fill('1');
-    await register.getByTestId('count').filter({ hasText: /^\d+ tasks$/ }).waitFor();
+    await register
+      .getByTestId('count')
+      .filter({ hasText: /^\d+ tasks$/ })
+      .waitFor();
     expect(await scrollTop(tasks)).toBe(0);
     await expect(firstRowInView(tasks)).resolves.toBe(true);
 
