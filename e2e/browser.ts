@@ -36,13 +36,13 @@ export function recordForeignRequests(context: BrowserContext, baseUrl: string):
 }
 
 /**
- * A fresh persistent browser profile on a phone viewport. Persistent, because an incognito context
- * keeps the origin-private file system in memory only.
+ * A fresh persistent browser profile on a phone viewport, for the app at `baseUrl` (the build the
+ * journeys share, unless told otherwise). Persistent, because an incognito context keeps the
+ * origin-private file system in memory only.
  */
-export async function openProfile(): Promise<Profile> {
+export async function openProfile(baseUrl = inject('baseUrl')): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
-  const baseUrl = inject('baseUrl');
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,

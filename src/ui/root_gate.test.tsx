@@ -31,7 +31,7 @@ const gateKeys = () =>
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('an import that ends the session', () => {
-  it.each([
+  it.each<{ name: string; item: JsonMap }>([
     {
       name: 'deactivates the user',
       item: { uuid: U1, modified: LATER, data: { ...user('ranand'), is_active: false } },
