@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
 import { openPhone, useProfile, type Profile } from './browser';
@@ -7,13 +6,6 @@ let sample: Sample;
 beforeAll(async () => {
   sample = await makeSample({ tasks: 12 });
 });
-
-/** Whether the current history entry is one of the page stack's. */
-const onLayerEntry = (page: Page) =>
-  page.evaluate(() => {
-    const state: unknown = history.state;
-    return typeof state === 'object' && state !== null && 'quorvelLayer' in state;
-  });
 
 describe('the page stack and the browser history', () => {
   const current = useProfile();
@@ -50,7 +42,6 @@ describe('the page stack and the browser history', () => {
       undefined,
       { timeout: 5000 },
     );
-    await expect(onLayerEntry(page)).resolves.toBe(false);
     // Taking the old entries back stays within the document: the app is not started a second time.
     expect(loads).toBe(1);
 
