@@ -36,14 +36,17 @@ export function recordForeignRequests(context: BrowserContext, baseUrl: string):
 }
 
 /**
- * A fresh persistent browser profile on a phone viewport. Persistent, because an incognito context
- * keeps the origin-private file system in memory only. `env` is the browser's environment, such as
- * the time zone (TZ) it starts in.
+ * A fresh persistent browser profile on a phone viewport, for the app at `baseUrl` (the build the
+ * journeys share, unless told otherwise). Persistent, because an incognito context keeps the
+ * origin-private file system in memory only. `env` is the browser's environment, such as the time
+ * zone (TZ) it starts in.
  */
-export async function openProfile(env?: Record<string, string>): Promise<Profile> {
+export async function openProfile(
+  env?: Record<string, string>,
+  baseUrl: string = inject('baseUrl'),
+): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
-  const baseUrl = inject('baseUrl');
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QuorvelApp, openHub } from './app';
+import userEvent from '@testing-library/user-event';
+import { NEW_VERSION, QuorvelApp, openHub } from './app';
+import { BuildUpdates } from './build_updates';
 import { createNodePlatform } from './platform/node/node_platform';
 import { RecordStore } from './sync/record_store';
 import type { Platform } from './platform/platform';
@@ -113,5 +115,29 @@ describe('AppScope', () => {
     });
     expect(screen.getByText('1')).toBeTruthy();
     expect(renders).toEqual({ of: 2, read: 1 });
+  });
+});
+
+describe('a newer build of the app', () => {
+  it('is taken at once before the first page is drawn', async () => {
+    const updates = new BuildUpdates();
+    const taken: string[] = [];
+    render(<QuorvelApp platform={platform} files={new FakeFiles()} updates={updates} />);
+    updates.found(() => taken.push('early'));
+    expect(taken).toEqual(['early']);
+    await screen.findByText('Set up this phone');
+  });
+
+  it('is offered once a page is shown, and taken only by "Restart"', async () => {
+    const updates = new BuildUpdates();
+    let taken = 0;
+    render(<QuorvelApp platform={platform} files={new FakeFiles()} updates={updates} />);
+    await screen.findByText('Set up this phone');
+    act(() => updates.found(() => taken++));
+    const snack = await screen.findByRole('alert');
+    expect(snack.textContent).toMatch(new RegExp(`^${NEW_VERSION}`));
+    expect(taken).toBe(0);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Restart' }));
+    expect(taken).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { AppData } from './data/app_data';
 import { RecordStore } from './sync/record_store';
@@ -10,10 +10,13 @@ import { buildTheme } from './ui/theme';
 import './ui/fonts';
 import { DeviceScope } from './ui/device_scope';
 import { NavigationProvider } from './ui/navigation';
-import { SnackProvider } from './ui/snack';
+import { SnackProvider, useSnack } from './ui/snack';
 import type { DeviceFiles } from './platform/device_files';
+import type { BuildUpdates } from './build_updates';
 
 export const STORAGE_FAILURE = 'Could not open the app storage:\n';
+export const NEW_VERSION = 'A new version is ready';
+export const RESTART = 'Restart';
 
 const theme = buildTheme();
 
@@ -43,8 +46,28 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Offers a newer build that waits, once, in the snack bar; only the user's "Restart" takes it. */
+function NewVersionOffer({ updates }: { updates: BuildUpdates }) {
+  const showSnack = useSnack();
+  const restart = useSyncExternalStore(
+    (listener) => updates.subscribe(listener),
+    () => updates.restart,
+  );
+  useEffect(() => {
+    if (restart !== null) showSnack(NEW_VERSION, { label: RESTART, onClick: restart });
+  }, [restart, showSnack]);
+  return null;
+}
+
+export interface QuorvelAppProps {
+  platform: Platform;
+  files: DeviceFiles;
+  /** Newer builds of the installed app; none where the app's files come with its package. */
+  updates?: BuildUpdates;
+}
+
 /** The application: a progress page while the store opens, then the gate, or the failure. */
-export function QuorvelApp({ platform, files }: { platform: Platform; files: DeviceFiles }) {
+export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
   const [data, setData] = useState<AppData | null>(null);
   const [error, setError] = useState<unknown>(null);
 
@@ -61,13 +84,16 @@ export function QuorvelApp({ platform, files }: { platform: Platform; files: Dev
 
   useEffect(() => {
     document.title = data ? 'Quorvel' : '';
-  }, [data]);
+    // The gate's first page is drawn now: a newer build found from here on waits for the user.
+    if (data) updates?.pageDrawn();
+  }, [data, updates]);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {data ? (
         <SnackProvider>
+          {updates && <NewVersionOffer updates={updates} />}
           {/* The page stack sits inside the scopes, so that pages and dialogs on it reach the hub. */}
           <DeviceScope.Provider value={files}>
             <AppScope.Provider value={data}>

@@ -5,10 +5,13 @@ import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { BrowserFiles } from './platform/browser/browser_files';
 import type { DeviceFiles } from './platform/device_files';
 import { keepAppUpdated } from './app_updates';
+import { BuildUpdates } from './build_updates';
 
 const platform = createBrowserPlatform();
 const root = createRoot(document.getElementById('root')!);
-const render = (files: DeviceFiles) => root.render(<QuorvelApp platform={platform} files={files} />);
+const updates = new BuildUpdates();
+const render = (files: DeviceFiles) =>
+  root.render(<QuorvelApp platform={platform} files={files} updates={updates} />);
 
 if (Capacitor.isNativePlatform()) {
   // The Android app: its files come with the package (no service worker to keep them current), and
@@ -22,5 +25,5 @@ if (Capacitor.isNativePlatform()) {
   });
 } else {
   render(new BrowserFiles());
-  keepAppUpdated();
+  keepAppUpdated(updates);
 }

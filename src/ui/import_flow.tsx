@@ -92,6 +92,7 @@ export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
   }
   if (picked === null || !stillShown()) return;
 
+  const sessionBefore = hub.sessionUser;
   const progress = openProgress(navigator);
   let report: ImportReport | null = null;
   let message = '';
@@ -104,7 +105,12 @@ export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
   }
 
   if (report !== null) {
-    if (stillShown() || flow.replacedOnSuccess === true) await showImportReport(navigator, hub, report);
+    // An import that removed or deactivated the logged-in user ended the session, and the gate closed
+    // the starting page: the report still tells the person who started it what happened, above the
+    // login page (counts, the sender and problems, no record's text).
+    const endedSession = sessionBefore !== null && hub.sessionUser === null;
+    const replaced = flow.replacedOnSuccess === true || endedSession;
+    if (stillShown() || replaced) await showImportReport(navigator, hub, report);
   } else if (stillShown()) {
     await showError(navigator, message);
   }

@@ -49,6 +49,19 @@ const LayerContext = createContext<{ isShown: () => boolean } | null>(null);
 
 const EXIT_MS = 225;
 const STATE_KEY = 'quorvelLayer';
+/** How many of the stack's entries the history holds up to this one, this one included. */
+const DEPTH_KEY = 'quorvelDepth';
+
+/**
+ * How many entries of an earlier page stack lead up to the current history entry: after a reload the
+ * history still holds them, though no layer is open. An entry written without its depth counts as one.
+ */
+function entriesLeftBefore(): number {
+  const state: unknown = history.state;
+  if (typeof state !== 'object' || state === null || !Object.hasOwn(state, STATE_KEY)) return 0;
+  const depth = (state as Record<string, unknown>)[DEPTH_KEY];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 1;
+}
 
 /**
  * The page stack, tied to the browser history so that the back gesture closes the top page, sheet or
@@ -117,6 +130,16 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     [commit, flush, later],
   );
 
+  // A reload starts with no layer open, on the entry that was current before it: that entry and the
+  // stack's entries below it are stale, and are taken back as any stale entries are, so that the first
+  // back action does what it does on the first page.
+  useEffect(() => {
+    const left = entriesLeftBefore();
+    if (left === 0 || stack.current.length > 0) return;
+    stale.current += left;
+    flush();
+  }, [flush]);
+
   useEffect(() => {
     const onPop = () => {
       if (ownTraversals.current > 0) {
@@ -132,7 +155,10 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       if (!top) return;
       if (top.layer.dismissible === false) {
         // Put the entry back: this layer stays until its work is done.
-        history.pushState({ [STATE_KEY]: top.id }, '');
+        history.pushState(
+          { [STATE_KEY]: top.id, [DEPTH_KEY]: stack.current.filter((l) => l.open).length },
+          '',
+        );
         return;
       }
       close(new Set([top.id]), undefined, 1);
@@ -148,11 +174,12 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       push<T>(layer: Layer<T>) {
         return new Promise<T | undefined>((resolve) => {
           const id = nextId.current++;
+          const open = stack.current.filter((l) => l.open).length;
           if (stale.current > 0) {
+            history.replaceState({ [STATE_KEY]: id, [DEPTH_KEY]: open + stale.current }, '');
             stale.current--;
-            history.replaceState({ [STATE_KEY]: id }, '');
           } else {
-            history.pushState({ [STATE_KEY]: id }, '');
+            history.pushState({ [STATE_KEY]: id, [DEPTH_KEY]: open + 1 }, '');
           }
           commit([
             ...stack.current,

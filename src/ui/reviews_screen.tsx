@@ -127,6 +127,7 @@ export function ReviewsScreen() {
       ) : (
         <VirtualList
           items={rows}
+          resultsKey={query}
           role="group"
           gap={8}
           endSpace={canAdd ? 96 : 24}

@@ -1,9 +1,15 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 
 export const SNACK_MS = 4000;
 
-type ShowSnack = (text: string) => void;
+/** A button in the snack bar; a snack bar with one stays until it is used or replaced. */
+export interface SnackAction {
+  label: string;
+  onClick: () => void;
+}
+
+type ShowSnack = (text: string, action?: SnackAction) => void;
 
 const SnackContext = createContext<ShowSnack | null>(null);
 
@@ -12,8 +18,11 @@ const SnackContext = createContext<ShowSnack | null>(null);
  * replaces the one showing and each stays four seconds.
  */
 export function SnackProvider({ children }: { children: ReactNode }) {
-  const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
-  const show = useCallback<ShowSnack>((text) => setSnack((old) => ({ key: (old?.key ?? 0) + 1, text })), []);
+  const [snack, setSnack] = useState<{ key: number; text: string; action?: SnackAction } | null>(null);
+  const show = useCallback<ShowSnack>(
+    (text, action) => setSnack((old) => ({ key: (old?.key ?? 0) + 1, text, action })),
+    [],
+  );
   const value = useMemo(() => show, [show]);
   return (
     <SnackContext.Provider value={value}>
@@ -22,7 +31,14 @@ export function SnackProvider({ children }: { children: ReactNode }) {
         key={snack?.key}
         open={snack !== null}
         message={snack?.text}
-        autoHideDuration={SNACK_MS}
+        action={
+          snack?.action && (
+            <Button color="primary" size="small" onClick={snack.action.onClick}>
+              {snack.action.label}
+            </Button>
+          )
+        }
+        autoHideDuration={snack?.action ? null : SNACK_MS}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setSnack(null);
         }}
@@ -33,7 +49,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** `showSnack(text)`: returns at once. */
+/** `showSnack(text, action?)`: returns at once. */
 export function useSnack(): ShowSnack {
   const show = useContext(SnackContext);
   if (!show) throw new Error('SnackProvider is missing above this page');

@@ -125,11 +125,15 @@ export function TaskCard({ task }: { task: TaskRec }) {
 /** A card's height before it is measured: four lines and the card's padding. */
 const CARD_ESTIMATE = 150;
 
-/** The tasks as cards in a box of their own that fills the rest of the page and scrolls. */
-export function TaskList({ tasks }: { tasks: readonly TaskRec[] }) {
+/**
+ * The tasks as cards in a box of their own that fills the rest of the page and scrolls; back at the
+ * top whenever `resultsKey` changes.
+ */
+export function TaskList({ tasks, resultsKey }: { tasks: readonly TaskRec[]; resultsKey?: string }) {
   return (
     <VirtualList
       items={tasks}
+      resultsKey={resultsKey}
       itemKey={(task) => task.id}
       estimate={() => CARD_ESTIMATE}
       render={(task) => <TaskCard task={task} />}

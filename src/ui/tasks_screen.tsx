@@ -30,6 +30,7 @@ import {
   hasFilters,
   indexTasks,
   matching,
+  normalise,
   prepareTexts,
   sortEntries,
   sorts,
@@ -113,6 +114,8 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
     [search, status, priority, health, mine, offerMine],
   );
   const shown = useMemo(() => matching(sorted, query), [sorted, query]);
+  // What the list answers: a new search, filter or order starts it at the top.
+  const resultsKey = JSON.stringify([{ ...query, search: normalise(search) }, sort, includeArchive]);
 
   const pick = async (
     sheetTitle: string,
@@ -220,7 +223,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
           <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
         </Box>
       ) : (
-        <TaskList tasks={shown} />
+        <TaskList tasks={shown} resultsKey={resultsKey} />
       )}
     </Box>
   );

@@ -1,6 +1,6 @@
 // A long list in a scrolling box of its own that builds only the rows in view (and a few beyond),
 // placed at their measured offsets, so that ten thousand rows cost no more than ten.
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Box, Container } from '@mui/material';
 import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 
@@ -46,6 +46,11 @@ export interface VirtualListProps<T> {
   endSpace?: number;
   /** Shown above the rows, scrolling with them. */
   header?: ReactNode;
+  /**
+   * Names what the rows answer (a search, filters, an order): when it changes, the list starts again
+   * at its top. Other changes of the rows (an edit, an import) keep the place.
+   */
+  resultsKey?: string;
 }
 
 /** The rows in a box that fills the rest of its column and scrolls. */
@@ -58,8 +63,10 @@ export function VirtualList<T>({
   role = 'list',
   endSpace = 24,
   header,
+  resultsKey,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const shownResults = useRef(resultsKey);
   // A row is measured when the resize observer reports it, just after layout; measuring it as it is
   // attached would force a layout of the whole page. Until then, and while it measures 0 (not laid
   // out), it keeps its estimate.
@@ -90,6 +97,12 @@ export function VirtualList<T>({
     gap,
     paddingStart: 4,
     overscan: 4,
+  });
+  // Before the frame is drawn, so that new results never show from the old place for a moment.
+  useLayoutEffect(() => {
+    if (shownResults.current === resultsKey) return;
+    shownResults.current = resultsKey;
+    virtualizer.scrollToOffset(0);
   });
   const rowRole = role === 'list' ? 'listitem' : undefined;
   return (
