@@ -13,6 +13,7 @@
 // A failing property prints fast-check's seed and path; replay it with
 //   CONVERGENCE_SEED=<seed> CONVERGENCE_PATH=<path> npx vitest run --project node src/sync/convergence.test.ts
 // and CONVERGENCE_RUNS=<n> sets the number of runs for a longer hunt (20 000 take about 20 minutes).
+// In a counterexample, phone numbers count round the phones of the run: with three, "phone 3" is phone 0.
 import { rmSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
