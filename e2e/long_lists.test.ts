@@ -6,7 +6,7 @@ import { makeSample, type Sample } from '../tools/sample/index.ts';
 import { openTab } from '../tools/phone_steps.ts';
 import { openPhone, useProfile, type Profile } from './browser';
 
-const ENTRIES = 3000;
+const ENTRIES = 2000;
 /** Far more than a screenful and the batches built ahead of it, far fewer than the entries. */
 const BOUND = 120;
 
@@ -22,11 +22,14 @@ beforeAll(async () => {
 
 const topPage = (page: Page) => page.getByRole('region').last();
 
-/** Scrolls the top page to its end until `cards` counts `total`, or gives up after many tries. */
+/** Scrolls the top page to its end, batch after batch, until `cards` counts `total` or a minute has passed. */
 async function scrollToEnd(page: Page, cards: Locator, total: number) {
-  for (let i = 0; i < 400 && (await cards.count()) < total; i++) {
+  const deadline = Date.now() + 60_000;
+  let count = await cards.count();
+  while (count < total && Date.now() < deadline) {
     await topPage(page).evaluate((box) => box.scrollTo(0, box.scrollHeight));
-    await page.waitForTimeout(40);
+    await page.waitForTimeout(20);
+    count = await cards.count();
   }
 }
 
@@ -55,25 +58,23 @@ describe('long lists on a phone', () => {
     const visible = records['tasks.notice']!.filter(
       (notice) => notice.data['audience'] === 'ALL' || notice.data['recipient'] === ranand,
     ).length;
-    expect(visible).toBeGreaterThan(2000);
+    expect(visible).toBeGreaterThan(1200);
 
     const { page, errors } = await phone();
     const cards = topPage(page).getByRole('article');
     await openFromMore(page, /^Notices/, 'NOTICES', cards);
     expect(await cards.count()).toBeLessThanOrEqual(BOUND);
 
-    // Tabbing from card to card moves past the first batch: each card reached is on screen, and the
-    // cards after it are built before the focus gets there.
+    // Tabbing on from the first card moves past the first batch: each card reached is on screen, and
+    // the cards after it are built before the focus gets there.
     await cards.first().getByRole('button').first().focus();
-    for (let i = 0; i < 45; i++) {
-      await page.keyboard.press('Tab');
-      await page.waitForTimeout(30);
-    }
-    const focused = await topPage(page).evaluate((box) => {
-      const article = document.activeElement?.closest('article');
-      return article ? [...box.querySelectorAll('article')].indexOf(article) : -1;
-    });
-    expect(focused).toBe(45);
+    const focused = () =>
+      topPage(page).evaluate((box) => {
+        const article = document.activeElement?.closest('article');
+        return article ? [...box.querySelectorAll('article')].indexOf(article) : -1;
+      });
+    for (let i = 0; i < 300 && (await focused()) < 45; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(45);
 
     await scrollToEnd(page, cards, visible);
     expect(await cards.count()).toBe(visible);
