@@ -20,17 +20,19 @@ beforeAll(async () => {
     .records;
 });
 
-const topPage = (page: Page) => page.getByRole('region').last();
+/** The page on top, which scrolls. */
+const layer = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
 /** Scrolls the top page to its end, batch after batch, until `cards` counts `total` or a minute has passed. */
-async function scrollToEnd(page: Page, cards: Locator, total: number) {
+async function scrollToEnd(page: Page, box: Locator, cards: Locator, total: number) {
   const deadline = Date.now() + 60_000;
   let count = await cards.count();
   while (count < total && Date.now() < deadline) {
-    await topPage(page).evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await box.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await page.waitForTimeout(20);
     count = await cards.count();
   }
+  await box.evaluate((element) => element.scrollTo(0, element.scrollHeight));
 }
 
 /** Opens a page from the More tab and waits for its first cards, and for the batches built at once. */
@@ -61,7 +63,8 @@ describe('long lists on a phone', () => {
     expect(visible).toBeGreaterThan(1200);
 
     const { page, errors } = await phone();
-    const cards = topPage(page).getByRole('article');
+    const box = layer(page, 'Notices');
+    const cards = box.getByRole('article');
     await openFromMore(page, /^Notices/, 'NOTICES', cards);
     expect(await cards.count()).toBeLessThanOrEqual(BOUND);
 
@@ -69,14 +72,14 @@ describe('long lists on a phone', () => {
     // the cards after it are built before the focus gets there.
     await cards.first().getByRole('button').first().focus();
     const focused = () =>
-      topPage(page).evaluate((box) => {
+      box.evaluate((element) => {
         const article = document.activeElement?.closest('article');
-        return article ? [...box.querySelectorAll('article')].indexOf(article) : -1;
+        return article ? [...element.querySelectorAll('article')].indexOf(article) : -1;
       });
     for (let i = 0; i < 300 && (await focused()) < 45; i++) await page.keyboard.press('Tab');
     expect(await focused()).toBe(45);
 
-    await scrollToEnd(page, cards, visible);
+    await scrollToEnd(page, box, cards, visible);
     expect(await cards.count()).toBe(visible);
     await expect(cards.last().boundingBox()).resolves.not.toBeNull();
     expect(await cards.last().evaluate((card) => card.getBoundingClientRect().bottom <= innerHeight)).toBe(
@@ -93,13 +96,14 @@ describe('long lists on a phone', () => {
     expect(undated).toHaveLength(1);
 
     const { page, errors } = await phone();
-    const cards = topPage(page).getByTestId('decision-text');
+    const box = layer(page, 'Decision archive');
+    const cards = box.getByTestId('decision-text');
     await openFromMore(page, /^Decision archive/, 'DECISION ARCHIVE', cards);
     expect(await cards.count()).toBeLessThanOrEqual(BOUND);
 
-    await scrollToEnd(page, cards, ENTRIES);
+    await scrollToEnd(page, box, cards, ENTRIES);
     expect(await cards.count()).toBe(ENTRIES);
-    const last = topPage(page).getByRole('heading', { level: 2 }).last();
+    const last = box.getByRole('heading', { level: 2 }).last();
     expect(await last.innerText()).toBe(undated[0]!.data['subject']);
     expect(await last.evaluate((heading) => heading.getBoundingClientRect().bottom <= innerHeight)).toBe(
       true,
