@@ -18,6 +18,7 @@ import {
   AttachmentTile,
   ChipRow,
   EmptyState,
+  GrowingRows,
   InfoRow,
   PageAppBar,
   Pill,
@@ -162,14 +163,19 @@ export function DecisionsScreen({ onClose }: { onClose: () => void }) {
         <EmptyState icon={Inventory2OutlinedIcon} title={NO_DECISIONS} />
       ) : (
         <Stack spacing={1.25} sx={{ mt: chips.length > 0 ? 0 : 1.5 }}>
-          {shown.map((decision) => (
-            <DecisionCard
-              key={decision.id}
-              hub={hub}
-              decision={decision}
-              onOpen={() => openDecision(decision.id)}
-            />
-          ))}
+          {/* Other filters start again from the first batch of cards. */}
+          <GrowingRows
+            key={`${branchFilter ?? ''} ${query}`}
+            items={shown}
+            render={(decision) => (
+              <DecisionCard
+                key={decision.id}
+                hub={hub}
+                decision={decision}
+                onOpen={() => openDecision(decision.id)}
+              />
+            )}
+          />
         </Stack>
       )}
     </Page>
@@ -240,9 +246,12 @@ export function DecisionDetailScreen({ decisionId, onClose }: { decisionId: stri
           <SectionTitle title="Attachments" icon={AttachFileIcon} />
           <Card data-testid="attachments">
             <Box sx={{ py: 0.5 }}>
-              {files.map(({ id, file }) => (
-                <AttachmentTile key={id} file={file} onOpen={() => void open(file)} />
-              ))}
+              <GrowingRows
+                items={files}
+                render={({ id, file }) => (
+                  <AttachmentTile key={id} file={file} onOpen={() => void open(file)} />
+                )}
+              />
             </Box>
           </Card>
         </>

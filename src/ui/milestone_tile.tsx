@@ -12,7 +12,7 @@ import { AppScope } from './app_scope';
 import { useStillShown } from './navigation';
 import { useOpenAttachment } from './open_attachment';
 import { argb, colors } from './theme';
-import { AttachmentTile } from './widgets';
+import { AttachmentTile, GrowingRows } from './widgets';
 
 const COMPLETED_GREEN = 0xff43a047;
 const IN_PROGRESS_BLUE = 0xff64a0d8;
@@ -89,9 +89,10 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
       )}
       {files.length > 0 && (
         <Box sx={{ pl: 5 }}>
-          {files.map(({ id, file }) => (
-            <AttachmentTile key={id} file={file} onOpen={() => void open(file)} />
-          ))}
+          <GrowingRows
+            items={files}
+            render={({ id, file }) => <AttachmentTile key={id} file={file} onOpen={() => void open(file)} />}
+          />
         </Box>
       )}
     </Box>

@@ -8,7 +8,7 @@ import type { NoticeRec } from '../data/models';
 import { AppScope } from './app_scope';
 import { useNavigator } from './navigation';
 import { argb, colors, rem } from './theme';
-import { EmptyState, PageAppBar, Pill } from './widgets';
+import { EmptyState, GrowingRows, PageAppBar, Pill } from './widgets';
 
 /** The most lines a collapsed message shows. */
 export const COLLAPSED_LINES = 4;
@@ -130,7 +130,10 @@ export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProp
   );
 }
 
-/** Every notice the user may see, newest first, each whole. */
+/**
+ * Every notice the user may see, newest first, each whole. The cards are built in batches as the end
+ * comes near, and once built stay, with the cut or whole message the user chose.
+ */
 export function NoticesScreen({ onClose }: { onClose?: () => void }) {
   const hub = AppScope.of();
   const notices = hub.visibleNotices;
@@ -153,9 +156,10 @@ export function NoticesScreen({ onClose }: { onClose?: () => void }) {
             pb: 'calc(24px + env(safe-area-inset-bottom))',
           }}
         >
-          {notices.map((notice) => (
-            <NoticeCard key={notice.id} notice={notice} collapsed={false} />
-          ))}
+          <GrowingRows
+            items={notices}
+            render={(notice) => <NoticeCard key={notice.id} notice={notice} collapsed={false} />}
+          />
         </Container>
       )}
     </Box>

@@ -37,6 +37,7 @@ import { argb, colors } from './theme';
 import {
   AttachmentTile,
   EmptyState,
+  GrowingRows,
   HealthDot,
   InfoRow,
   PageAppBar,
@@ -228,9 +229,12 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
           )}
           <Card data-testid="milestones">
             <Box sx={{ py: 0.5 }}>
-              {milestones.map((milestone) => (
-                <MilestoneTile key={milestone.id} milestone={milestone} mayEdit={mayEdit} />
-              ))}
+              <GrowingRows
+                items={milestones}
+                render={(milestone) => (
+                  <MilestoneTile key={milestone.id} milestone={milestone} mayEdit={mayEdit} />
+                )}
+              />
             </Box>
           </Card>
         </>
@@ -256,9 +260,10 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
       />
       {reviews.length > 0 ? (
         <Stack spacing={1.25}>
-          {reviews.map((review) => (
-            <ReviewCard key={review.id} review={review} showTask={false} />
-          ))}
+          <GrowingRows
+            items={reviews}
+            render={(review) => <ReviewCard key={review.id} review={review} showTask={false} />}
+          />
         </Stack>
       ) : (
         <Card>
@@ -271,14 +276,17 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
           <SectionTitle title="Attachments" icon={AttachFileIcon} />
           <Card data-testid="attachments">
             <Box sx={{ py: 0.5 }}>
-              {files.map(({ id, file, uploaded }) => (
-                <AttachmentTile
-                  key={id}
-                  file={file}
-                  extra={hub.fmtDate(uploaded)}
-                  onOpen={() => void open(file)}
-                />
-              ))}
+              <GrowingRows
+                items={files}
+                render={({ id, file, uploaded }) => (
+                  <AttachmentTile
+                    key={id}
+                    file={file}
+                    extra={hub.fmtDate(uploaded)}
+                    onOpen={() => void open(file)}
+                  />
+                )}
+              />
             </Box>
           </Card>
         </>

@@ -13,6 +13,7 @@ import { formatTable, type BenchRow } from './table.ts';
 import type { BenchFile } from './sync_bench.ts';
 import { benchPassword } from './password.bench.ts';
 import { benchRegisterUi } from './ui.bench.ts';
+import { benchListsUi } from './lists.bench.ts';
 import { benchScale } from './scale.bench.ts';
 
 const rows: BenchRow[] = [];
@@ -24,9 +25,10 @@ const report = (more: BenchRow[]) => {
 let made: BenchFile[] | null = null;
 const files = async () => (made ??= await benchSampleFiles());
 
-// BENCH_ONLY=node or BENCH_ONLY=chromium runs one half; BENCH_ONLY=scale only the large-register browse.
+// BENCH_ONLY=node or BENCH_ONLY=chromium runs one half; BENCH_ONLY=scale only the large-register browse;
+// BENCH_ONLY=ui only the pages opened and searched on a phone.
 const only = process.env.BENCH_ONLY;
-if (only !== 'chromium' && only !== 'scale') {
+if (only !== 'chromium' && only !== 'scale' && only !== 'ui') {
   report(await benchStoreNode());
   report(await benchSyncNode(await files()));
   report(await benchPassword());
@@ -40,7 +42,7 @@ if (only === 'node') {
     'Chromium not found: the browser rows are left out (apt-get install chromium, or set CHROMIUM_PATH).',
   );
 } else {
-  const benchFiles = only === 'scale' ? [] : await files();
+  const benchFiles = only === 'scale' || only === 'ui' ? [] : await files();
   // The page fetches the sample files from its own origin.
   const server = await buildAndServe(async (outDir) => {
     await mkdir(join(outDir, 'bench-files'), { recursive: true });
@@ -54,16 +56,19 @@ if (only === 'node') {
     args: chromiumArgs(),
   });
   try {
-    if (only !== 'scale') {
+    if (only !== 'scale' && only !== 'ui') {
       const page = await context.newPage();
       await page.goto(`${server.baseUrl}/e2e/harness/index.html`);
       await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
       report(await page.evaluate(() => window.harness.benchStore(100_000)));
       const listed = benchFiles.map((file, i) => ({ name: file.name, url: `/bench-files/${i}.json` }));
       report(await page.evaluate((list) => window.harness.benchSync(list), listed));
-      report(await benchRegisterUi(executablePath, server.baseUrl));
     }
-    report(await benchScale(executablePath, server.baseUrl));
+    if (only !== 'scale') {
+      report(await benchRegisterUi(executablePath, server.baseUrl));
+      report(await benchListsUi(executablePath, server.baseUrl));
+    }
+    if (only !== 'ui') report(await benchScale(executablePath, server.baseUrl));
   } finally {
     await context.close();
     await server.close();

@@ -1,7 +1,7 @@
 // How quickly the task register answers on a phone-size page, with a small and a large register: from
 // a keystroke in its search field to the updated list, and from a tap on a dashboard tile to the
 // register shown. Both run on the real app, logged in as a user who sees every task.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { onBenchPhone } from './bench_phone.ts';
 import { logIn, openTab, setUpPhone } from '../phone_steps.ts';
 import { makeSample } from '../sample/index.ts';
@@ -93,19 +93,27 @@ async function searchKeystrokes(page: Page, runs: number): Promise<number> {
   return median(times);
 }
 
-async function tileTaps(page: Page, runs: number): Promise<number> {
-  await openTab(page, 'Dashboard');
-  const tile = page.locator('[data-tab="Dashboard"]').getByRole('button', { name: /Total tasks/i });
+/**
+ * Median milliseconds from a tap on `target` to the first frame that shows the page headed `heading`,
+ * over `runs` taps after one warm-up; the page is closed with the back gesture after each.
+ */
+export async function tapToPage(page: Page, target: Locator, heading: string, runs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs + 1; i++) {
-    await arm(page, { heading: 'ALL TASKS' });
-    await tile.tap();
+    await arm(page, { heading });
+    await target.tap();
     const ms = await latency(page);
     if (i >= 1) times.push(ms);
     await page.goBack();
-    await page.getByRole('heading', { name: 'ALL TASKS' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: heading }).waitFor({ state: 'detached' });
   }
   return median(times);
+}
+
+async function tileTaps(page: Page, runs: number): Promise<number> {
+  await openTab(page, 'Dashboard');
+  const tile = page.locator('[data-tab="Dashboard"]').getByRole('button', { name: /Total tasks/i });
+  return tapToPage(page, tile, 'ALL TASKS', runs);
 }
 
 /** Sets a fresh phone up with a sample of `tasks` tasks and measures both interactions. */

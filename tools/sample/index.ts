@@ -22,6 +22,10 @@ export interface SampleOptions {
   /** Total size of the distinct attachment files, in bytes; a few kilobytes each when not given. */
   attachmentBytes?: number;
   seed?: number;
+  /** Number of notices, never fewer than the scripted ones; a few, one more per 1 000 tasks, when not given. */
+  notices?: number;
+  /** Number of decisions, never fewer than the scripted ones; one per 40 tasks (at least eight) when not given. */
+  decisions?: number;
   /** The moment the file is built: dates are placed around its local day. Now when not given. */
   today?: Date;
 }
@@ -73,6 +77,8 @@ export async function makeSample(options: SampleOptions = {}): Promise<Sample> {
   const seed = wholeNumber(options.seed, DEFAULT_SEED, 'seed');
   const totalBytes =
     options.attachmentBytes === undefined ? null : wholeNumber(options.attachmentBytes, 0, 'attachmentBytes');
+  const notices = options.notices === undefined ? null : wholeNumber(options.notices, 0, 'notices');
+  const decisions = options.decisions === undefined ? null : wholeNumber(options.decisions, 0, 'decisions');
   const includeFiles = options.attachments === true;
   const now = options.today ?? new Date();
 
@@ -82,9 +88,9 @@ export async function makeSample(options: SampleOptions = {}): Promise<Sample> {
   const dir = addDirectorate(b, tasks);
   const slots: AttachmentSlot[] = [];
   addTasks(b, dir, tasks, slots);
-  addDecisions(b, dir, tasks, slots);
+  addDecisions(b, dir, tasks, slots, decisions);
   addNotes(b, dir, tasks);
-  addNotices(b, dir, tasks);
+  addNotices(b, dir, tasks, notices);
   b.stamp();
 
   const pool = filePool(poolSize(slots.length, totalBytes), totalBytes);

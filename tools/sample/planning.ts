@@ -166,12 +166,21 @@ const BULK_NOTICES = [
   'Updated leave form in the registry',
 ];
 
-/** Adds the notices: a few for everyone and a few for one user each, one more per 1 000 tasks. */
-export function addNotices(b: SampleBuilder, dir: Directorate, tasks: number): void {
+/**
+ * Adds the notices: a few for everyone and a few for one user each, then one more per 1 000 tasks, or
+ * as many more as make `count` when that is given.
+ */
+export function addNotices(
+  b: SampleBuilder,
+  dir: Directorate,
+  tasks: number,
+  count: number | null = null,
+): void {
   const { rng } = b;
   const seeds: NoticeSeed[] = [...NOTICES];
   const usernames: readonly Username[] = ['acole', 'pjanssen', 'mlind', 'ranand', 'hmarsh'];
-  for (let i = 0; i < Math.floor(tasks / 1000); i++) {
+  const bulk = count === null ? Math.floor(tasks / 1000) : Math.max(0, count - NOTICES.length);
+  for (let i = 0; i < bulk; i++) {
     seeds.push({
       title: rng.pick(BULK_NOTICES),
       message: 'Details are on the notice board and in the registry.',
@@ -216,15 +225,16 @@ const REMARKS = [
   'Dissent recorded by FIN.',
 ];
 
-/** Adds the decision archive: at least eight decisions, one per 40 tasks beyond that. */
+/** Adds the decision archive: at least eight decisions, one per 40 tasks beyond that unless `wanted` is given. */
 export function addDecisions(
   b: SampleBuilder,
   dir: Directorate,
   tasks: number,
   attachments: AttachmentSlot[],
+  wanted: number | null = null,
 ): void {
   const { rng } = b;
-  const count = Math.max(DECISIONS.length, Math.round(tasks / 40));
+  const count = Math.max(DECISIONS.length, wanted ?? Math.round(tasks / 40));
   for (let i = 0; i < count; i++) {
     const [subject, decision] = DECISIONS[i % DECISIONS.length]!;
     const decided = i === 3 ? null : b.day(-rng.int(3, 540));

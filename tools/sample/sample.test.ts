@@ -407,4 +407,16 @@ describe('makeSample', () => {
     expect(ids(later)).toEqual(ids(parsed));
     expect(ids(parse(other))).not.toEqual(ids(parsed));
   });
+
+  it.each([
+    ['more notices and decisions than the default', { notices: 250, decisions: 120 }, 250, 120],
+    ['fewer than the scripted ones gives the scripted ones', { notices: 0, decisions: 0 }, 7, 8],
+  ])('makes the number of notices and decisions asked for: %s', async (_, asked, notices, decisions) => {
+    const counted = await makeSample({ today: TODAY, ...asked });
+    expect(counted.counts.byLabel['tasks.notice']).toBe(notices);
+    expect(counted.counts.byLabel['tasks.decisionarchive']).toBe(decisions);
+    // The tasks are the default sample's.
+    const ids = (p: Parsed) => entriesOf(p, 'tasks.task').map((e) => e.uuid);
+    expect(ids(parse(counted))).toEqual(ids(parsed));
+  });
 });

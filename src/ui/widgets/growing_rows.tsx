@@ -25,6 +25,26 @@ function scrollingBox(element: Element): Element | null {
   return null;
 }
 
+/** The rows built so far for a list, with the render that built them. */
+const builtFor = new WeakMap<readonly unknown[], { render: unknown; rows: ReactNode[] }>();
+
+/**
+ * The first `count` rows of `items`. Rows already built are handed back as the same elements while the
+ * list and its render stay the same, which React then skips: a new batch renders its own rows only,
+ * however many came before it.
+ */
+function builtRows<T>(items: readonly T[], render: (item: T) => ReactNode, count: number): ReactNode[] {
+  let entry = builtFor.get(items);
+  if (entry?.render !== render) {
+    entry = { render, rows: [] };
+    builtFor.set(items, entry);
+  }
+  const rows = entry.rows;
+  if (rows.length > count) rows.length = count;
+  for (let i = rows.length; i < count; i++) rows.push(render(items[i]!));
+  return rows.slice();
+}
+
 /**
  * The first `batch` rows of `items`, growing by `batch` as the user scrolls towards the end. Give it a
  * `key` that changes with the list it shows, so that a new list starts again from the first batch.
@@ -52,9 +72,11 @@ export function GrowingRows<T>({ items, render, batch = 30 }: GrowingRowsProps<T
     return () => observer.disconnect();
   }, [more, shown, batch]);
 
+  const built = builtRows(items, render, Math.min(shown, items.length));
+
   return (
     <>
-      {items.slice(0, shown).map(render)}
+      {built}
       {more && <div ref={end} aria-hidden="true" style={{ height: 1 }} />}
     </>
   );
