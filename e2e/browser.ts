@@ -36,6 +36,16 @@ export function recordForeignRequests(context: BrowserContext, baseUrl: string):
 }
 
 /**
+ * Headless Chromium has the File System Access save picker but nobody to answer it, so it aborts at
+ * once like a cancelled dialog. Without it, "Save to…" downloads, which a journey can watch.
+ */
+export async function withoutSavePicker(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
+  });
+}
+
+/**
  * A fresh persistent browser profile on a phone viewport. Persistent, because an incognito context
  * keeps the origin-private file system in memory only.
  */
@@ -51,6 +61,7 @@ export async function openProfile(): Promise<Profile> {
     ...PHONE,
   });
   const foreignRequests = recordForeignRequests(context, baseUrl);
+  await withoutSavePicker(context);
   return {
     context,
     baseUrl,

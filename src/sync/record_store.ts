@@ -171,7 +171,10 @@ export class RecordStore {
    * that dies in between keeps neither, so the history never lacks an export that moved the mark.
    */
   async putExport(lastExportAt: string, log: SyncLogEntry): Promise<void> {
-    await this.db.transaction([{ sql: SET_META, params: ['last_export_at', lastExportAt] }, logStatement(log)]);
+    await this.db.transaction([
+      { sql: SET_META, params: ['last_export_at', lastExportAt] },
+      logStatement(log),
+    ]);
   }
 
   async get(uuid: string): Promise<StoredRecord | null> {
