@@ -296,6 +296,7 @@ function HistoryRow({
                 ref={again}
                 edge="end"
                 size="small"
+                color="primary"
                 aria-label={MAKE_AGAIN}
                 disabled={busy}
                 onClick={() => void offer(recipe)}
