@@ -36,6 +36,16 @@ export function recordForeignRequests(context: BrowserContext, baseUrl: string):
 }
 
 /**
+ * Headless Chromium has the File System Access save picker but nobody to answer it, so it aborts at
+ * once like a cancelled dialog. Without it, "Save to…" downloads, which a journey can watch.
+ */
+export async function withoutSavePicker(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
+  });
+}
+
+/**
  * A fresh persistent browser profile on a phone viewport, for the app at `baseUrl` (the build the
  * journeys share, unless told otherwise). Persistent, because an incognito context keeps the
  * origin-private file system in memory only. `env` is the browser's environment, such as the time
@@ -56,6 +66,7 @@ export async function openProfile(
     ...PHONE,
   });
   const foreignRequests = recordForeignRequests(context, baseUrl);
+  await withoutSavePicker(context);
   return {
     context,
     baseUrl,

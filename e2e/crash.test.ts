@@ -2,94 +2,29 @@
 // at a spread of moments during a large import, and at every point between two of its writes and
 // inside each file write, then reopened; it must hold either exactly what it held before or exactly
 // what the finished import gives, with its unsent edit, and a vault in which every file is whole.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../tools/chromium.ts';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
-import { openHarness, recordForeignRequests, type Profile } from './browser';
+import { openHarness, type Profile } from './browser';
+import { launchKillable, type KillableBrowser } from './killable_browser';
 import type { Hold } from './harness/harness';
 import type { JsonMap } from '../src/sync/json';
-
-/** A browser on a persistent profile that this test started itself, so that it can kill it. */
-interface KillableBrowser {
-  profile: Profile;
-  /** SIGKILL to the browser and all its child processes at once; resolves when it has exited. */
-  kill(): Promise<void>;
-}
 
 const FILE_URL = '/crash-test/update.json';
 const FILE_NAME = 'quorvel-update_mobile-crash.json';
 
-/**
- * Starts Chromium on `dir` in a process group of its own and connects over the DevTools protocol:
- * Playwright's persistent contexts hide their process, and a polite close would let it finish its
- * writes.
- */
+/** Chromium on `dir`, killable, serving the update file from the app's own origin. */
 async function launch(dir: string, sample: Sample): Promise<KillableBrowser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found');
-  const child: ChildProcess = spawn(
-    executablePath,
-    [
-      ...chromiumArgs(),
-      '--headless',
-      `--user-data-dir=${dir}`,
-      '--remote-debugging-port=0',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (chunk: string) => {
-      seen += chunk;
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`Chromium ended (${String(code)}) before it listened:\n${seen}`)),
-    );
-  });
-  const browser: Browser = await chromium.connectOverCDP(endpoint);
-  const context: BrowserContext = browser.contexts()[0]!;
-  const baseUrl = inject('baseUrl');
-  const origin = new URL(baseUrl).origin;
-  const foreignRequests = recordForeignRequests(context, baseUrl);
+  const browser = await launchKillable(dir);
+  const origin = new URL(browser.profile.baseUrl).origin;
   // The update file comes from the app's own origin, as a file the page fetches.
-  await context.route(`${origin}${FILE_URL}`, (route) =>
+  await browser.profile.context.route(`${origin}${FILE_URL}`, (route) =>
     route.fulfill({ body: Buffer.from(sample.bytes), contentType: 'application/json' }),
   );
-  const killGroup = () => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // Already gone.
-    }
-  };
-  return {
-    profile: {
-      context,
-      baseUrl,
-      foreignRequests,
-      async close() {
-        await browser.close().catch(() => {});
-        killGroup();
-        await exited;
-      },
-    },
-    async kill() {
-      killGroup();
-      await exited;
-      await browser.close().catch(() => {});
-    },
-  };
+  return browser;
 }
 
 /** Runs `work` over `items`, `width` at a time; fails with the first failure once all have ended. */

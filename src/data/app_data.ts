@@ -550,7 +550,13 @@ export class AppData {
     return typeof username === 'string' ? username : '';
   }
 
-  buildExport(scope: ExportScope, includeFiles: boolean, progress?: Progress): Promise<ExportResult> {
+  /** Builds the file of a scope; `since`, for a file made again, replaces the current mark. */
+  buildExport(
+    scope: ExportScope,
+    includeFiles: boolean,
+    progress?: Progress,
+    since?: string | null,
+  ): Promise<ExportResult> {
     return buildUpdateFile(
       this.store,
       this.vault,
@@ -561,6 +567,7 @@ export class AppData {
       this.exportedBy(),
       this.clock.now(),
       progress,
+      since,
     );
   }
 

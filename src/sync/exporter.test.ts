@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildUpdateFile, recordExport, slug, updateFileName, type ExportScope } from './exporter';
+import {
+  buildUpdateFile,
+  recipeOf,
+  recordExport,
+  slug,
+  updateFileName,
+  type ExportRecipe,
+  type ExportScope,
+} from './exporter';
 import { applyUpdateFile, parseUpdateFile } from './importer';
 import { sha256, T0, T1, T2, tempStore, U1, U2, U3 } from './import_fixtures';
 import type { FileVault } from './file_vault';
 import type { JsonMap } from './json';
-import type { RecordStore, StoredRecord } from './record_store';
+import type { RecordStore, StoredRecord, SyncLogEntry } from './record_store';
 import { parseIso } from './sync_format';
 
 const NOW = parseIso('2024-06-01T08:09:10.000001Z')!;
@@ -191,10 +199,69 @@ describe('buildUpdateFile', () => {
         peer: '',
         mode: 'changes',
         count: 2,
-        summary: { rows: 1, deleted: 1, files: 0, size: result.bytes.length },
+        summary: {
+          rows: 1,
+          deleted: 1,
+          files: 0,
+          size: result.bytes.length,
+          scope: 'allMyChanges',
+          since: null,
+          include_files: false,
+        },
       },
     ]);
   });
+
+  it('moves the mark only together with the history entry', async () => {
+    await store.setMeta('last_export_at', T1);
+    await store.db.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON sync_log BEGIN SELECT RAISE(ABORT, 'history refused'); END`,
+    );
+    await expect(recordExport(store, await build('allMyChanges'), NOW)).rejects.toThrow(/history refused/);
+    expect(await store.getMeta('last_export_at')).toBe(T1);
+    expect(await store.logs()).toEqual([]);
+  });
+
+  const uuidsOf = (bytes: Uint8Array) =>
+    Object.values(decode(bytes)['records'] as Record<string, { uuid: string }[]>)
+      .flat()
+      .map((e) => e.uuid)
+      .sort();
+
+  it.each<[ExportScope, boolean, string[]]>([
+    ['sinceLastExport', false, [U3]],
+    ['allMyChanges', true, [U1, U3]],
+    ['everything', true, [U1, U2, U3, X1]],
+  ])(
+    'logs what a %s file (attachments %s) is made of, and makes the same file again after the mark moved',
+    async (scope, includeFiles, uuids) => {
+      await store.setMeta('last_export_at', T1);
+      const first = await build(scope, includeFiles);
+      await recordExport(store, first, NOW);
+      const [entry] = await store.logs();
+      const recipe = recipeOf(entry!)!;
+      expect(recipe).toEqual({ scope, since: scope === 'sinceLastExport' ? T1 : null, includeFiles });
+      expect(first.recipe).toEqual(recipe);
+
+      const again = await buildUpdateFile(
+        store,
+        vault,
+        recipe.includeFiles,
+        'node-1',
+        'Field phone',
+        recipe.scope,
+        'Ops-Cell_2',
+        parseIso('2024-06-02T08:00:00Z')!,
+        undefined,
+        recipe.since,
+      );
+      expect(uuidsOf(again.bytes)).toEqual(uuids.sort());
+      const { exported_at: _a, ...header } = decode(again.bytes);
+      const { exported_at: _b, ...firstHeader } = decode(first.bytes);
+      expect(header).toEqual(firstHeader);
+      expect(again.recipe).toEqual(recipe);
+    },
+  );
 
   it('round-trips everything into an empty store: data, tombstones and file bytes', async () => {
     const result = await build('everything', true);
@@ -258,5 +325,47 @@ describe('buildUpdateFile', () => {
     await vault.wipe();
     const result = await build('everything', true);
     expect([result.files, decode(result.bytes)['files']]).toEqual([0, {}]);
+  });
+});
+
+describe('recipeOf', () => {
+  const entry = (over: Partial<SyncLogEntry>): SyncLogEntry => ({
+    at: T2,
+    direction: 'EXPORT',
+    filename: 'f.json',
+    peer: '',
+    mode: 'changes',
+    count: 1,
+    summary: {},
+    ...over,
+  });
+  const kept = { rows: 1, deleted: 0, files: 0, size: 9 };
+
+  it.each<[string, SyncLogEntry, ExportRecipe | null]>([
+    [
+      'a file of changes since a mark',
+      entry({ summary: { ...kept, scope: 'sinceLastExport', since: T1, include_files: false } }),
+      { scope: 'sinceLastExport', since: T1, includeFiles: false },
+    ],
+    [
+      'the first file of changes',
+      entry({ summary: { ...kept, scope: 'sinceLastExport', since: null, include_files: true } }),
+      { scope: 'sinceLastExport', since: null, includeFiles: true },
+    ],
+    ['an entry written before recipes were kept', entry({ summary: kept }), null],
+    [
+      'an import',
+      entry({ direction: 'IMPORT', summary: { scope: 'everything', since: null, include_files: true } }),
+      null,
+    ],
+    ['an unknown scope', entry({ summary: { scope: 'some', since: null, include_files: true } }), null],
+    [
+      'a mark on a scope without one',
+      entry({ summary: { scope: 'everything', since: T1, include_files: true } }),
+      null,
+    ],
+    ['no attachments choice', entry({ summary: { scope: 'everything', since: null } }), null],
+  ])('reads %s', (_, log, recipe) => {
+    expect(recipeOf(log)).toEqual(recipe);
   });
 });

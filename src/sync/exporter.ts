@@ -2,7 +2,7 @@ import type { Progress } from './progress';
 import { encodeBase64 } from './base64';
 import { isJsonMap, type JsonMap, type JsonValue } from './json';
 import type { FileVault } from './file_vault';
-import type { ExportGroup, ExportSelection, RecordStore, StoredRecord } from './record_store';
+import type { ExportGroup, ExportSelection, RecordStore, StoredRecord, SyncLogEntry } from './record_store';
 import { isoUtc, two, type Instant } from './sync_format';
 import {
   FILE_NAME_PREFIX,
@@ -19,6 +19,17 @@ export { two } from './sync_format';
 export type ExportScope = 'sinceLastExport' | 'allMyChanges' | 'everything';
 export const exportScopes: readonly ExportScope[] = ['sinceLastExport', 'allMyChanges', 'everything'];
 
+/**
+ * What a file is made from: the scope, the mark it counts changes from ("since"; only for
+ * `sinceLastExport`, null otherwise) and whether attachments are embedded. Kept in the history entry,
+ * so that a file that never arrived can be made again from the same records.
+ */
+export interface ExportRecipe {
+  scope: ExportScope;
+  since: string | null;
+  includeFiles: boolean;
+}
+
 /** A built update file, not yet shared or saved. */
 export interface ExportResult {
   fileName: string;
@@ -28,6 +39,22 @@ export interface ExportResult {
   files: number;
   exportedAt: string;
   mode: string;
+  recipe: ExportRecipe;
+}
+
+const isScope = (value: unknown): value is ExportScope => exportScopes.some((scope) => scope === value);
+
+/**
+ * The recipe of an export's history entry, or null where the entry is not an export or does not say
+ * (entries written before recipes were kept, or damaged ones).
+ */
+export function recipeOf(entry: SyncLogEntry): ExportRecipe | null {
+  if (entry.direction !== 'EXPORT') return null;
+  const { scope, since, include_files: includeFiles } = entry.summary;
+  if (!isScope(scope) || typeof includeFiles !== 'boolean') return null;
+  if (since === null) return { scope, since, includeFiles };
+  if (scope === 'sinceLastExport' && typeof since === 'string') return { scope, since, includeFiles };
+  return null;
 }
 
 /** A username as a file-name part: lower case, runs of other characters as one "-", at most 30. */
@@ -186,7 +213,10 @@ const isBase64 = (part: Uint8Array | Base64Text): part is Base64Text => 'base64'
 
 const QUOTE = utf8.encode('"');
 
-/** Builds the update file of a scope from the store and the vault; writes nothing. */
+/**
+ * Builds the update file of a scope from the store and the vault; writes nothing. `since` replaces
+ * the current mark for `sinceLastExport`, to make an earlier file again.
+ */
 export async function buildUpdateFile(
   store: RecordStore,
   vault: FileVault,
@@ -197,15 +227,20 @@ export async function buildUpdateFile(
   exportedBy: string,
   now: Instant,
   progress?: Progress,
+  since?: string | null,
 ): Promise<ExportResult> {
   const exportedAt = isoUtc(now);
-  const lastExportAt = await store.getMeta('last_export_at');
+  const lastExportAt = since === undefined ? await store.getMeta('last_export_at') : since;
   const selection: ExportSelection =
     scope === 'everything'
       ? { all: true }
       : { all: false, since: scope === 'sinceLastExport' ? lastExportAt : null };
   const mode = scope === 'everything' ? 'full' : 'changes';
-  const since = scope === 'sinceLastExport' ? lastExportAt : null;
+  const recipe: ExportRecipe = {
+    scope,
+    since: scope === 'sinceLastExport' ? lastExportAt : null,
+    includeFiles,
+  };
 
   const byLabel = new Map((await store.exportGroups(selection)).map((g) => [g.label, g]));
   const groups = modelOrder.flatMap((label) => byLabel.get(label) ?? []);
@@ -225,7 +260,7 @@ export async function buildUpdateFile(
       progress?.(0.2 + (0.7 * (i + 1)) / wanted.length);
     }
   }
-  const header = { nodeId, nodeName, exportedBy, exportedAt, mode, since, includeFiles };
+  const header = { nodeId, nodeName, exportedBy, exportedAt, mode, since: recipe.since, includeFiles };
   const { rows, deleted } = totals(groups);
   const bytes = documentBytes(header, groups, files);
   progress?.(1);
@@ -237,19 +272,31 @@ export async function buildUpdateFile(
     files: files.size,
     exportedAt,
     mode,
+    recipe,
   };
 }
 
-/** Records a shared or saved export: moves the mark to the file's build time and logs it. */
+/**
+ * Records a shared or saved export: moves the mark to the file's build time and logs it, with the
+ * recipe of the file, in one transaction.
+ */
 export async function recordExport(store: RecordStore, result: ExportResult, now: Instant): Promise<void> {
-  await store.setMeta('last_export_at', result.exportedAt);
-  await store.addLog({
+  const { scope, since, includeFiles } = result.recipe;
+  await store.putExport(result.exportedAt, {
     at: isoUtc(now),
     direction: 'EXPORT',
     filename: result.fileName,
     peer: '',
     mode: result.mode,
     count: result.rows + result.deleted,
-    summary: { rows: result.rows, deleted: result.deleted, files: result.files, size: result.bytes.length },
+    summary: {
+      rows: result.rows,
+      deleted: result.deleted,
+      files: result.files,
+      size: result.bytes.length,
+      scope,
+      since,
+      include_files: includeFiles,
+    },
   });
 }

@@ -196,6 +196,32 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
     });
   });
 
+  describe('exports', () => {
+    const MARK = '2024-03-06T08:00:00.000000+00:00';
+    const exported = log(2, { direction: 'EXPORT', peer: '', mode: 'changes' });
+
+    it('writes the mark and its history entry', async () => {
+      await store.putExport(MARK, exported);
+      expect(await store.getMeta('last_export_at')).toBe(MARK);
+      expect(await store.logs()).toEqual([exported]);
+    });
+
+    it.each([
+      ['the mark', `meta WHEN NEW.key = 'last_export_at'`],
+      ['the history entry', 'sync_log'],
+    ])('writes neither when %s cannot be written', async (_, target) => {
+      await store.setMeta('last_export_at', '2024-01-01T00:00:00.000000+00:00');
+      await store.addLog(log(1));
+      const raw = await db.openDatabase('quorvel.db');
+      await raw.run(
+        `CREATE TRIGGER refuse BEFORE INSERT ON ${target} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+      await expect(store.putExport(MARK, exported)).rejects.toThrow(/refused/);
+      expect(await store.getMeta('last_export_at')).toBe('2024-01-01T00:00:00.000000+00:00');
+      expect(await store.logs()).toEqual([log(1)]);
+    });
+  });
+
   describe('settings and wipe', () => {
     it('stores, replaces and deletes settings; empty text stays text', async () => {
       await store.setMeta('session_user', null);

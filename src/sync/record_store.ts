@@ -179,6 +179,17 @@ export class RecordStore {
     );
   }
 
+  /**
+   * An export's writes in one transaction: the mark `last_export_at` and its history entry. A phone
+   * that dies in between keeps neither, so the history never lacks an export that moved the mark.
+   */
+  async putExport(lastExportAt: string, log: SyncLogEntry): Promise<void> {
+    await this.db.transaction([
+      { sql: SET_META, params: ['last_export_at', lastExportAt] },
+      logStatement(log),
+    ]);
+  }
+
   async get(uuid: string): Promise<StoredRecord | null> {
     const [record] = await this.rows(' WHERE uuid = ?', [uuid]);
     return record ?? null;

@@ -1,15 +1,17 @@
 import { rmSync } from 'node:fs';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeSample, sampleUsers, type Sample } from '../../tools/sample/index';
 import type { AppData } from '../data/app_data';
 import { tempHub } from '../data/hub_fixtures';
 import type { ManualClock } from '../platform/clock';
+import { BrowserFiles, HAND_OVER_MS } from '../platform/browser/browser_files';
+import type { DeviceFiles } from '../platform/device_files';
 import type { ExportScope } from '../sync/exporter';
 import { useNavigator, type Navigator } from './navigation';
 import { RootGate } from './root_gate';
-import { STORAGE_NOT_KEPT, SyncScreen } from './sync_screen';
+import { MAKE_AGAIN, STORAGE_NOT_KEPT, SyncScreen } from './sync_screen';
 import { FakeFiles, layersGone, Providers } from './ui_fixtures';
 
 // The gate's home page is not what these tests look at: a stand-in keeps them to the sync page.
@@ -67,7 +69,11 @@ function Grab() {
 }
 
 /** The sync page pushed as a page, as the app bars open it; resolves when the page is closed. */
-async function openSync({ hub }: Phone, files = new FakeFiles(), below: 'gate' | 'nothing' = 'nothing') {
+async function openSync<F extends DeviceFiles = FakeFiles>(
+  { hub }: Phone,
+  files: F = new FakeFiles() as DeviceFiles as F,
+  below: 'gate' | 'nothing' = 'nothing',
+) {
   render(
     <Providers hub={hub} files={files}>
       {below === 'gate' && <RootGate />}
@@ -386,6 +392,136 @@ describe('export', () => {
   });
 });
 
+describe('saving where the browser has a save picker', () => {
+  /** A picked file that takes written bytes in memory, and holds them only once the writer is closed. */
+  class MemoryFile {
+    contents: Uint8Array | null = null;
+    failWrite: Error | null = null;
+    /** Resolves the pending close, when one is held back. */
+    release: (() => void) | null = null;
+    holdClose = false;
+    readonly handle = {
+      createWritable: async () => {
+        const chunks: Uint8Array[] = [];
+        return {
+          write: async (chunk: Uint8Array) => {
+            if (this.failWrite) throw this.failWrite;
+            chunks.push(new Uint8Array(chunk));
+          },
+          close: async () => {
+            if (this.holdClose) await new Promise<void>((resolve) => (this.release = resolve));
+            this.contents = new Uint8Array(Buffer.concat(chunks));
+          },
+          abort: async () => {},
+        };
+      },
+    };
+  }
+  afterEach(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    vi.restoreAllMocks();
+  });
+
+  const notRecorded = async (p: Phone) => {
+    expect(p.hub.lastExportAt).toBeNull();
+    expect(infoValue('Unsent changes')).toBe('2');
+    expect(infoValue('Last export')).toBe('Never');
+    expect((await p.hub.history()).map((e) => e.direction)).toEqual(['IMPORT']);
+  };
+
+  it.each([
+    { name: 'cancelled', answer: new DOMException('The user aborted a request.', 'AbortError'), snack: null },
+    {
+      name: 'refused by the file system',
+      answer: new DOMException('The file is read-only.', 'NoModificationAllowedError'),
+      snack: /^Export failed: (NoModificationAllowedError: )?The file is read-only\.$/,
+    },
+  ])('a picker $name records nothing and downloads nothing', async ({ answer, snack: text }) => {
+    const p = await phone();
+    await editTasks(p, 2);
+    const picker = vi.fn(async () => Promise.reject(answer));
+    Object.assign(window, { showSaveFilePicker: picker });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const { user } = await openSync(p, new BrowserFiles());
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(button('Save to…')).toHaveProperty('disabled', false));
+    expect(picker).toHaveBeenCalledWith(
+      expect.objectContaining({ suggestedName: expect.stringMatching(/^quorvel-update_mobile-ranand_/) }),
+    );
+    if (text === null) expect(screen.queryByRole('alert')).toBeNull();
+    // jsdom's DOMException is no Error, and reads with its name in front.
+    else expect((await snack()).textContent).toMatch(text);
+    expect(click).not.toHaveBeenCalled();
+    await notRecorded(p);
+  });
+
+  it('a failed write is a failure and records nothing', async () => {
+    const p = await phone();
+    await editTasks(p, 2);
+    const file = new MemoryFile();
+    file.failWrite = new Error('The disk is full.');
+    Object.assign(window, { showSaveFilePicker: async () => file.handle });
+    const { user } = await openSync(p, new BrowserFiles());
+    await user.click(button('Save to…'));
+    expect((await snack()).textContent).toBe('Export failed: The disk is full.');
+    expect(file.contents).toBeNull();
+    await notRecorded(p);
+  });
+
+  it('counts the export only once the file is written and closed', async () => {
+    const p = await phone();
+    const edited = await editTasks(p, 2);
+    const file = new MemoryFile();
+    file.holdClose = true;
+    Object.assign(window, { showSaveFilePicker: async () => file.handle });
+    const { user } = await openSync(p, new BrowserFiles());
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(file.release).not.toBeNull());
+    expect(button('Save to…')).toHaveProperty('disabled', true);
+    await notRecorded(p);
+
+    await act(async () => file.release!());
+    expect((await snack()).textContent).toBe(`Update file ready: 2 item(s)${READY_TAIL}`);
+    expect(
+      decode(file.contents!)
+        .records['tasks.task']!.map((r) => r.uuid)
+        .sort(),
+    ).toEqual(edited.sort());
+    expect(infoValue('Unsent changes')).toBe('None');
+  });
+});
+
+describe('a download where the browser has no save picker', () => {
+  it('counts the export only after the download was handed over, and keeps its URL alive', async () => {
+    const p = await phone();
+    await editTasks(p, 2);
+    // jsdom has no Blob URLs.
+    const revoked: string[] = [];
+    Object.assign(URL, {
+      createObjectURL: () => 'blob:test/1',
+      revokeObjectURL: (url: string) => revoked.push(url),
+    });
+    onTestFinished(() => {
+      delete (URL as { createObjectURL?: unknown }).createObjectURL;
+      delete (URL as { revokeObjectURL?: unknown }).revokeObjectURL;
+      vi.restoreAllMocks();
+    });
+    let clickedAt = 0;
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {
+      clickedAt = performance.now();
+    });
+    const { user } = await openSync(p, new BrowserFiles());
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(clickedAt).toBeGreaterThan(0));
+    expect(p.hub.lastExportAt).toBeNull();
+    await snack();
+    expect(p.hub.lastExportAt).not.toBeNull();
+    // Sleeps are not exact; the wait is ample either way.
+    expect(performance.now() - clickedAt).toBeGreaterThanOrEqual(HAND_OVER_MS - 50);
+    expect(revoked).toEqual([]);
+  });
+});
+
 describe('rename', () => {
   it.each([
     { typed: '  Field kit 7  ', stored: 'Field kit 7', shown: 'Field kit 7' },
@@ -473,6 +609,128 @@ describe('history', () => {
         ['Imported', '01 Mar 2024, 09:30 · from Ops laptop · 4 changed'],
       ]),
     );
+  });
+});
+
+describe('making an exported file again', () => {
+  const makeAgain = async (
+    user: ReturnType<typeof userEvent.setup>,
+    row: number,
+    how: 'Share…' | 'Save to…',
+  ) => {
+    await user.click(within(page().getAllByRole('listitem')[row]!).getByRole('button', { name: MAKE_AGAIN }));
+    await user.click(await screen.findByRole('menuitem', { name: how }));
+  };
+  const header = (bytes: Uint8Array) => {
+    const { mode, since, include_files } = JSON.parse(new TextDecoder().decode(bytes)) as Record<
+      string,
+      unknown
+    >;
+    return { mode, since, include_files };
+  };
+  const uuids = (bytes: Uint8Array) =>
+    Object.values(decode(bytes).records)
+      .flat()
+      .map((r) => r.uuid)
+      .sort();
+
+  it.each(['Share…', 'Save to…'] as const)(
+    'builds the same scope and "since" as the file of that row, hands it on by "%s" and records it',
+    async (how) => {
+      const p = await phone();
+      const first = await editTasks(p, 2);
+      const { files, user } = await openSync(p);
+      await user.click(button('Save to…'));
+      await snack();
+      const later = await editTasks(p, 1, 5);
+      await user.click(button('Save to…'));
+      await waitFor(() => expect(files.saved).toHaveLength(2));
+      await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(3));
+      const mark = p.hub.lastExportAt;
+      // The page's own choice now has nothing to send.
+      await waitFor(() => expect(countLine()).toBe('0 item(s) will be included.'));
+
+      // The newest row: changes since the first export, as that file held them.
+      const handed = () => (how === 'Share…' ? files.shared : files.saved.slice(2));
+      p.clock.advance(60_000);
+      await makeAgain(user, 0, how);
+      await waitFor(() => expect(handed()).toHaveLength(1));
+      expect(uuids(handed()[0]!.bytes)).toEqual(later);
+      expect(header(handed()[0]!.bytes)).toEqual(header(files.saved[1]!.bytes));
+      expect(header(handed()[0]!.bytes).since).not.toBeNull();
+      await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(4));
+      expect(p.hub.lastExportAt! > mark!).toBe(true);
+
+      // The first export's row: every change since there was none, the first two and the later one.
+      await makeAgain(user, 2, how);
+      await waitFor(() => expect(handed()).toHaveLength(2));
+      expect(uuids(handed()[1]!.bytes)).toEqual([...first, ...later].sort());
+      expect(header(handed()[1]!.bytes)).toEqual({ mode: 'changes', since: null, include_files: false });
+      expect((await snack()).textContent).toBe(`Update file ready: 3 item(s)${READY_TAIL}`);
+      await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(5));
+      // Made again from what it was made of, a remade file offers the same again.
+      expect(
+        (await p.hub.history()).slice(0, 2).map((e) => [e.summary['scope'], e.summary['since']]),
+      ).toEqual([
+        ['sinceLastExport', null],
+        ['sinceLastExport', header(files.saved[1]!.bytes).since],
+      ]);
+    },
+  );
+
+  it('keeps the attachments choice of the file, whatever the switch says now', async () => {
+    const p = await phone();
+    const { files, user } = await openSync(p);
+    await user.click(page().getByRole('radio', { name: /Everything on this phone/ }));
+    await user.click(page().getByRole('switch', { name: 'Include attachments' }));
+    await user.click(button('Share…'));
+    await snack();
+    await user.click(page().getByRole('switch', { name: 'Include attachments' }));
+    await user.click(page().getByRole('radio', { name: /Changes since my last export/ }));
+    await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(2));
+    await makeAgain(user, 0, 'Save to…');
+    await waitFor(() => expect(files.saved).toHaveLength(1));
+    expect(header(files.saved[0]!.bytes)).toEqual({ mode: 'full', since: null, include_files: true });
+    expect(uuids(files.saved[0]!.bytes)).toEqual(uuids(files.shared[0]!.bytes));
+  });
+
+  it('is offered only for exports that say what they were made of, and not while an export runs', async () => {
+    const p = await phone();
+    await editTasks(p, 2);
+    await act(async () => {
+      await p.hub.store.addLog({
+        at: '2024-03-05T12:01:30Z',
+        direction: 'EXPORT',
+        filename: 'older.json',
+        peer: '',
+        mode: 'changes',
+        count: 2,
+        summary: { rows: 2, deleted: 0, files: 0, size: 100 },
+      });
+      await p.hub.changed();
+    });
+    const files = new FakeFiles();
+    let answer!: (saved: boolean) => void;
+    vi.spyOn(files, 'saveFile').mockImplementation(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const { user } = await openSync(p, files);
+    await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(2));
+    const again = () => page().queryAllByRole('button', { name: MAKE_AGAIN });
+    expect(again()).toEqual([]);
+    await user.click(button('Save to…'));
+    await act(async () => answer(true));
+    await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(3));
+    expect(
+      within(page().getAllByRole('listitem')[0]!).getByRole('button', { name: MAKE_AGAIN }),
+    ).toBeTruthy();
+    expect(again()).toHaveLength(1);
+
+    await user.click(page().getByRole('radio', { name: /Everything on this phone/ }));
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(again()[0]).toHaveProperty('disabled', true));
+    await act(async () => answer(true));
+    await waitFor(() => expect(again()[0]).toHaveProperty('disabled', false));
   });
 });
 

@@ -17,6 +17,7 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  MenuItem,
   Stack,
   Switch,
   TextField,
@@ -30,6 +31,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import HistoryIcon from '@mui/icons-material/History';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import ReplayIcon from '@mui/icons-material/Replay';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SaveIcon from '@mui/icons-material/Save';
@@ -37,7 +39,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import UploadIcon from '@mui/icons-material/Upload';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { AppData } from '../data/app_data';
-import type { ExportResult, ExportScope } from '../sync/exporter';
+import { recipeOf, type ExportRecipe, type ExportResult, type ExportScope } from '../sync/exporter';
 import type { SyncLogEntry } from '../sync/record_store';
 import { parseIso } from '../sync/sync_format';
 import { AppScope } from './app_scope';
@@ -59,6 +61,8 @@ import {
 
 const UPDATE_FILE_MIME = 'application/json';
 const SHARE_TITLE = 'Quorvel update file';
+/** The history row's offer to make an exported file again. */
+export const MAKE_AGAIN = 'Make this file again';
 const NODE_NAME_MAX = 100;
 
 const RED = argb(colors.destructive);
@@ -235,11 +239,76 @@ function WipeDialog({ unsent, close }: { unsent: number; close: (yes?: boolean) 
   );
 }
 
-function HistoryRow({ hub, entry }: { hub: AppData; entry: SyncLogEntry }) {
+/** How a file is handed on: the share sheet or the save dialog. */
+type HandOver = 'share' | 'save';
+
+/**
+ * One history entry. An export that says what it was made of offers to make that file again, shared
+ * or saved, as a new export is.
+ */
+function HistoryRow({
+  hub,
+  entry,
+  busy,
+  makeAgain,
+}: {
+  hub: AppData;
+  entry: SyncLogEntry;
+  busy: boolean;
+  makeAgain: (recipe: ExportRecipe, how: HandOver) => void;
+}) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const again = useRef<HTMLButtonElement>(null);
   const isImport = entry.direction === 'IMPORT';
   const title = entry.filename !== '' ? entry.filename : isImport ? 'Imported' : 'Exported';
+  const recipe = recipeOf(entry);
+  const offer = async (made: ExportRecipe) => {
+    const how = await navigator.push<HandOver>({
+      kind: 'menu',
+      anchor: again.current,
+      label: MAKE_AGAIN,
+      render: (close) => [
+        <MenuItem key="share" onClick={() => close('share')}>
+          <ListItemIcon>
+            <ShareIcon fontSize="small" />
+          </ListItemIcon>
+          Share…
+        </MenuItem>,
+        <MenuItem key="save" onClick={() => close('save')}>
+          <ListItemIcon>
+            <SaveIcon fontSize="small" />
+          </ListItemIcon>
+          Save to…
+        </MenuItem>,
+      ],
+    });
+    if (how !== undefined && stillShown()) makeAgain(made, how);
+  };
   return (
-    <ListItem dense disableGutters>
+    <ListItem
+      dense
+      disableGutters
+      secondaryAction={
+        recipe && (
+          <Tooltip title={MAKE_AGAIN}>
+            <span>
+              <IconButton
+                ref={again}
+                edge="end"
+                size="small"
+                color="primary"
+                aria-label={MAKE_AGAIN}
+                disabled={busy}
+                onClick={() => void offer(recipe)}
+              >
+                <ReplayIcon fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )
+      }
+    >
       <ListItemIcon sx={{ minWidth: 36 }}>
         {isImport ? (
           <DownloadIcon sx={{ color: IMPORT_BLUE }} />
@@ -309,7 +378,8 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
   const count = current(counted, countKey);
   const entries = current(listed, historyKey);
 
-  const runExport = async (share: boolean) => {
+  /** Makes the file of `recipe` (a new one: the page's choices) and hands it on; only then it counts. */
+  const runExport = async (share: boolean, recipe?: ExportRecipe) => {
     if (exporting.current) return;
     exporting.current = true;
     setBusy(true);
@@ -321,7 +391,9 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
       setBuilding(true);
       let result: ExportResult;
       try {
-        result = await hub.buildExport(scope, includeFiles, buildProgress.report);
+        result = recipe
+          ? await hub.buildExport(recipe.scope, recipe.includeFiles, buildProgress.report, recipe.since)
+          : await hub.buildExport(scope, includeFiles, buildProgress.report);
       } finally {
         if (stillShown()) setBuilding(false);
       }
@@ -523,7 +595,13 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
             ) : (
               <List disablePadding aria-label="History">
                 {entries.map((entry, i) => (
-                  <HistoryRow key={`${entry.at}|${i}`} hub={hub} entry={entry} />
+                  <HistoryRow
+                    key={`${entry.at}|${i}`}
+                    hub={hub}
+                    entry={entry}
+                    busy={busy}
+                    makeAgain={(recipe, how) => void runExport(how === 'share', recipe)}
+                  />
                 ))}
               </List>
             )}

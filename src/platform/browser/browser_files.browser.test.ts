@@ -1,4 +1,4 @@
-// How the browser hands an attachment over: in a new tab, or as a download under its own name.
+// Opening an attachment in the browser: in a new tab, or as a download under its own name.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserFiles } from './browser_files';
 

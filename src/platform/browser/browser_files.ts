@@ -5,6 +5,13 @@ import { safeFileName } from '../file_names';
 /** How long a Blob URL handed to a download or a new tab stays valid. */
 const URL_LIFETIME_MS = 60_000;
 
+/**
+ * How long after its click a download of ours counts as taken by the browser. A page is never told:
+ * the click only asks, and the browser reads the Blob URL and starts its download on its own time —
+ * some tens of milliseconds on an idle machine, more on a busy phone. Well inside the URL's lifetime.
+ */
+export const HAND_OVER_MS = 1500;
+
 function blobUrl(bytes: Uint8Array, mimeType: string): string {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
   setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
@@ -21,6 +28,46 @@ function download(name: string, mimeType: string, bytes: Uint8Array): void {
   document.body.append(link);
   link.click();
   link.remove();
+}
+
+/** Downloads the file and resolves once the browser has had ample time to take it. */
+async function handOver(name: string, mimeType: string, bytes: Uint8Array): Promise<void> {
+  download(name, mimeType, bytes);
+  await new Promise((resolve) => setTimeout(resolve, HAND_OVER_MS));
+}
+
+interface SavePickerOptions {
+  suggestedName: string;
+  types?: { description?: string; accept: Record<string, string[]> }[];
+}
+
+/** The File System Access save picker, where the browser has one. */
+type SavePicker = (options: SavePickerOptions) => Promise<FileSystemFileHandle>;
+
+function savePicker(): SavePicker | null {
+  const picker = (window as Window & { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  return typeof picker === 'function' ? (options) => (picker as SavePicker).call(window, options) : null;
+}
+
+/** The picker's options: the proposed name and, where it has a plain extension, its type. */
+function pickerOptions(name: string, mimeType: string): SavePickerOptions {
+  const extension = /\.[A-Za-z0-9]{1,16}$/.exec(name)?.[0];
+  return extension
+    ? { suggestedName: name, types: [{ accept: { [mimeType.split(';')[0]!]: [extension] } }] }
+    : { suggestedName: name };
+}
+
+/** Writes the whole file and closes it; a failed write leaves the file unchanged where it can. */
+async function writeAll(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
+  }
+  // Only the close puts the written bytes in the file's place.
+  await writable.close();
 }
 
 function isDomError(error: unknown, name: string): boolean {
@@ -68,9 +115,32 @@ export class BrowserFiles implements DeviceFiles {
     });
   }
 
-  /** Downloads the file; a browser does not say whether the user kept it, so it counts as saved. */
+  /**
+   * Where the browser has a save picker, the user chooses the place and the answer comes once the file
+   * is written and closed there: false when the picker is cancelled, a failure when the write fails.
+   * Elsewhere the file is downloaded; a browser does not say whether the user kept it, so once the
+   * download has been handed over it counts as saved.
+   */
   async saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean> {
-    download(name, mimeType, bytes);
+    const picker = savePicker();
+    if (picker === null) {
+      await handOver(name, mimeType, bytes);
+      return true;
+    }
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await picker(pickerOptions(name, mimeType));
+    } catch (error) {
+      if (isDomError(error, 'AbortError')) return false;
+      // The picker needs a recent tap, which a long build outlasts, and a page may be refused it:
+      // nothing was chosen or written then, and a download still hands the file over.
+      if (isDomError(error, 'SecurityError') || isDomError(error, 'NotAllowedError')) {
+        await handOver(name, mimeType, bytes);
+        return true;
+      }
+      throw error;
+    }
+    await writeAll(handle, bytes);
     return true;
   }
 
@@ -88,7 +158,7 @@ export class BrowserFiles implements DeviceFiles {
     const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
     const data: ShareData = { files: [file], title, text: subject };
     if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) {
-      download(name, mimeType, bytes);
+      await handOver(name, mimeType, bytes);
       return 'shared';
     }
     try {
@@ -98,7 +168,7 @@ export class BrowserFiles implements DeviceFiles {
       if (isDomError(error, 'AbortError')) return 'dismissed';
       // Not allowed: no user gesture left, or sharing is switched off here.
       if (isDomError(error, 'NotAllowedError')) {
-        download(name, mimeType, bytes);
+        await handOver(name, mimeType, bytes);
         return 'shared';
       }
       throw error;
