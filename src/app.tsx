@@ -5,7 +5,7 @@ import { RecordStore } from './sync/record_store';
 import { FileVault } from './sync/file_vault';
 import type { Platform } from './platform/platform';
 import { AppScope } from './ui/app_scope';
-import { RootGate } from './ui/root_gate';
+import { RootGate } from './ui/shell/root_gate';
 import { buildTheme } from './ui/theme';
 import './ui/fonts';
 import { DeviceScope } from './ui/device_scope';

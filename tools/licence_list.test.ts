@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LICENCES_FILE, type LicenceEntry } from '../src/ui/licences.ts';
+import { LICENCES_FILE, type LicenceEntry } from '../src/ui/shell/licences.ts';
 
 describe('the licence list of a production build', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-licences-'));

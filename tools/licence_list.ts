@@ -6,7 +6,7 @@
 
 import license from 'rollup-plugin-license';
 import type { Plugin } from 'vite';
-import { LICENCES_FILE, type LicenceEntry } from '../src/ui/licences.ts';
+import { LICENCES_FILE, type LicenceEntry } from '../src/ui/shell/licences.ts';
 
 /** The two hooks of rollup-plugin-license this step drives; neither uses the plugin context. */
 interface LicenceScanner {

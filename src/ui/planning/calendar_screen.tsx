@@ -1,0 +1,196 @@
+// The Calendar tab: one month of days marked with notes and task deadlines, and everything on the
+// selected day under it. The month and the selected day are the page's own; the rest is read from the
+// hub, which keeps the grouping by day until its data changes.
+import { useState } from 'react';
+import {
+  Box,
+  Card,
+  Container,
+  Fab,
+  IconButton,
+  ListItemButton,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import TodayIcon from '@mui/icons-material/Today';
+import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
+import { addMonths, format, startOfMonth } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { AppData } from '../../data/app_data';
+import { choiceOf, taskStatuses, type NoteRec, type TaskRec } from '../../data/models';
+import { AppScope } from '../app_scope';
+import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
+import { useShowNoteForm } from './note_form';
+import { NoteTile } from './note_tile';
+import { SyncButton } from '../sync/sync_button';
+import { useOpenTask } from '../tasks/task_detail_screen';
+import { fonts, rem, clampLines } from '../theme';
+import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from '../widgets';
+
+export const CALENDAR_TITLE = 'CALENDAR';
+export const NOTHING_ON_DAY = 'Nothing on this day';
+
+const ENGLISH = { locale: enUS };
+
+/** A row of the day list: the day's notes come before the tasks due. */
+type DayEntry = { note: NoteRec } | { task: TaskRec };
+
+function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: () => void }) {
+  const status = choiceOf(taskStatuses, task.status).label;
+  return (
+    <ListItemButton onClick={onOpen} sx={{ gap: 1.5, alignItems: 'center' }}>
+      <HealthDot health={task.health} size={14} />
+      <Stack sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="body1"
+          sx={{
+            fontWeight: 700,
+            ...clampLines(2),
+          }}
+        >
+          {`${task.serialNo}. ${task.title}`}
+        </Typography>
+        <Typography variant="caption">{`Task due · ${hub.officerLabel(task.officerId)} · ${status}`}</Typography>
+      </Stack>
+    </ListItemButton>
+  );
+}
+
+export function CalendarScreen() {
+  const hub = AppScope.of();
+  const showNoteForm = useShowNoteForm();
+  const openTask = useOpenTask();
+  const today = hub.today;
+  const [month, setMonth] = useState(() => startOfMonth(today));
+  const [selected, setSelected] = useState(today);
+
+  const shift = (delta: number) => setMonth((shown) => addMonths(shown, delta));
+  // Read at the tap: the clock may have passed midnight since the last render.
+  const goToday = () => {
+    const now = hub.today;
+    setSelected(now);
+    setMonth(startOfMonth(now));
+  };
+
+  // Grouped once per change of the hub, not at every tap on a day.
+  const tasks = hub.memo('calendar tasks by day', () => tasksByDay(hub.activeTasks()));
+  const notes = hub.memo('calendar notes by day', () => notesByDay(hub.visibleNotes));
+  const key = dayKey(selected);
+  const dayNotes = notes.get(key) ?? [];
+  const dayTasks = tasks.get(key) ?? [];
+  const dayEntries: DayEntry[] = [
+    ...dayNotes.map((note) => ({ note })),
+    ...dayTasks.map((task) => ({ task })),
+  ];
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageAppBar
+        title={CALENDAR_TITLE}
+        actions={
+          <>
+            <Tooltip title="Today">
+              <IconButton color="inherit" aria-label="Today" onClick={goToday}>
+                <TodayIcon />
+              </IconButton>
+            </Tooltip>
+            <SyncButton />
+          </>
+        }
+      />
+      <Container maxWidth="sm" sx={{ py: 1.5, flex: 1 }}>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+          <Tooltip title="Previous month">
+            <IconButton aria-label="Previous month" onClick={() => shift(-1)}>
+              <ChevronLeftIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            component="h2"
+            data-testid="month-title"
+            sx={{
+              flex: 1,
+              textAlign: 'center',
+              fontFamily: fonts.heading,
+              fontWeight: 600,
+              fontSize: rem(19),
+              letterSpacing: '0.6px',
+              color: 'primary.main',
+            }}
+          >
+            {format(month, 'MMMM yyyy', ENGLISH).toUpperCase()}
+          </Typography>
+          <Tooltip title="Next month">
+            <IconButton aria-label="Next month" onClick={() => shift(1)}>
+              <ChevronRightIcon />
+            </IconButton>
+          </Tooltip>
+        </Stack>
+        <MonthGrid
+          month={month}
+          selected={selected}
+          today={today}
+          tasksByDay={tasks}
+          notesByDay={notes}
+          onSelect={setSelected}
+        />
+        <SectionTitle
+          title={`${format(selected, 'EEEE', ENGLISH)}, ${hub.fmtDate(selected)}`}
+          icon={ViewAgendaOutlinedIcon}
+        />
+        <Card data-testid="day-list">
+          {dayNotes.length === 0 && dayTasks.length === 0 ? (
+            <EmptyState icon={EventAvailableIcon} title={NOTHING_ON_DAY} />
+          ) : (
+            <Box sx={{ py: 0.5 }}>
+              <GrowingRows
+                key={key}
+                items={dayEntries}
+                render={(entry) =>
+                  'note' in entry ? (
+                    <NoteTile key={entry.note.id} note={entry.note} hub={hub} />
+                  ) : (
+                    <TaskRow
+                      key={entry.task.id}
+                      hub={hub}
+                      task={entry.task}
+                      onOpen={() => openTask(entry.task.id)}
+                    />
+                  )
+                }
+              />
+            </Box>
+          )}
+        </Card>
+        {/* Room for the button, so that it never covers the last row. */}
+        <Box sx={{ height: 88 }} />
+      </Container>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 16,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          px: 2,
+          mt: -11,
+          pointerEvents: 'none',
+        }}
+      >
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void showNoteForm({ day: selected })}
+          sx={{ pointerEvents: 'auto' }}
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          Note
+        </Fab>
+      </Box>
+    </Box>
+  );
+}

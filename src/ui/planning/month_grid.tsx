@@ -1,0 +1,191 @@
+// One month as a grid of days, Monday first, with a coloured dot for each note and task deadline of a
+// day. The grouping of records by day and the cell layout are pure functions, so the page and its
+// tests share them.
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { format, getDaysInMonth, isSameDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { choiceOf, colorFromHex, healthLevels, type NoteRec, type TaskRec } from '../../data/models';
+import { isoDate } from '../../sync/sync_format';
+import { argb, colors } from '../theme';
+
+/** Records grouped under their local calendar day, keyed by `dayKey`. */
+export type DayMap<T> = ReadonlyMap<string, readonly T[]>;
+
+/** The key of a local calendar day in a `DayMap`: its YYYY-MM-DD. */
+export function dayKey(day: Date): string {
+  return isoDate(day);
+}
+
+function groupBy<T>(items: readonly T[], dayOf: (item: T) => Date | null): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  // Tens of thousands of records fall on a few hundred days: each day's key is written once.
+  const keys = new Map<number, string>();
+  for (const item of items) {
+    const day = dayOf(item);
+    if (day === null) continue;
+    const ms = day.getTime();
+    let key = keys.get(ms);
+    if (key === undefined) {
+      key = dayKey(day);
+      keys.set(ms, key);
+    }
+    const list = out.get(key);
+    if (list) list.push(item);
+    else out.set(key, [item]);
+  }
+  return out;
+}
+
+/** The tasks due each day, in the order given; tasks kept out of the calendar or without a due date are left out. */
+export function tasksByDay(tasks: readonly TaskRec[]): DayMap<TaskRec> {
+  return groupBy(
+    tasks.filter((task) => task.showInCalendar),
+    (task) => task.dueDate,
+  );
+}
+
+/** The notes of each day with a readable date, each day's list by start time ("HH:MM" as text). */
+export function notesByDay(notes: readonly NoteRec[]): DayMap<NoteRec> {
+  const grouped = groupBy(notes, (note) => note.noteDate);
+  for (const list of grouped.values()) {
+    // A stable sort: notes with the same start time keep the order the hub lists them in.
+    list.sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0));
+  }
+  return grouped;
+}
+
+/** The day of each cell of the month's grid, row by row from Monday; null for the empty cells. */
+export function monthCells(month: Date): (Date | null)[] {
+  const first = new Date(month.getFullYear(), month.getMonth(), 1);
+  // Monday 0 … Sunday 6.
+  const lead = (first.getDay() + 6) % 7;
+  const days = getDaysInMonth(first);
+  const rows = Math.ceil((lead + days) / 7);
+  return Array.from({ length: rows * 7 }, (_, i) => {
+    const day = i + 1 - lead;
+    return day < 1 || day > days ? null : new Date(first.getFullYear(), first.getMonth(), day);
+  });
+}
+
+/** The marker colours (ARGB) of a day: its notes' colours, then the health colours of its due tasks. */
+export function dayMarkers(day: Date, tasks: DayMap<TaskRec>, notes: DayMap<NoteRec>): number[] {
+  const key = dayKey(day);
+  return [
+    ...(notes.get(key) ?? []).map((note) => colorFromHex(note.color)),
+    ...(tasks.get(key) ?? []).map((task) => choiceOf(healthLevels, task.health).color),
+  ];
+}
+
+const WEEKDAYS = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
+
+export interface MonthGridProps {
+  /** The first day of the month shown. */
+  month: Date;
+  selected: Date;
+  /** Today as the page computed it for this render. */
+  today: Date;
+  tasksByDay: DayMap<TaskRec>;
+  notesByDay: DayMap<NoteRec>;
+  onSelect: (day: Date) => void;
+}
+
+function DayCell({
+  day,
+  selected,
+  today,
+  markers,
+  onSelect,
+}: {
+  day: Date;
+  selected: boolean;
+  today: boolean;
+  markers: readonly number[];
+  onSelect: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onSelect}
+      aria-label={format(day, 'EEEE d MMMM yyyy', { locale: enUS })}
+      aria-pressed={selected}
+      aria-current={today ? 'date' : undefined}
+      data-day={dayKey(day)}
+      sx={{
+        aspectRatio: '0.9',
+        width: '100%',
+        borderRadius: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.5,
+        bgcolor: selected ? argb(colors.gold, 0.18) : 'transparent',
+        border: '1px solid',
+        borderColor: selected ? argb(colors.gold) : today ? argb(colors.gold, 0.4) : 'transparent',
+      }}
+    >
+      <Typography
+        component="span"
+        sx={{
+          fontSize: 15,
+          lineHeight: 1,
+          fontWeight: today || selected ? 700 : 600,
+          color: today ? argb(colors.lightGold) : 'text.primary',
+        }}
+      >
+        {day.getDate()}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', minHeight: 8 }}>
+        {markers.slice(0, 3).map((color, i) => (
+          <Box
+            key={i}
+            component="span"
+            data-testid="marker"
+            sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: argb(color) }}
+          />
+        ))}
+        {markers.length > 3 && (
+          <Typography component="span" sx={{ fontSize: 10, lineHeight: 1, fontWeight: 700 }}>
+            +
+          </Typography>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The days of one month, seven to a row, with the selected day and today marked. */
+export function MonthGrid({ month, selected, today, tasksByDay, notesByDay, onSelect }: MonthGridProps) {
+  const cells = monthCells(month);
+  return (
+    <Box
+      role="group"
+      aria-label={format(month, 'MMMM yyyy', { locale: enUS })}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}
+    >
+      {WEEKDAYS.map((label) => (
+        <Typography
+          key={label}
+          variant="labelSmall"
+          component="span"
+          sx={{ textAlign: 'center', color: 'text.secondary', py: 0.5 }}
+        >
+          {label}
+        </Typography>
+      ))}
+      {cells.map((day, i) =>
+        day === null ? (
+          <Box key={i} data-testid="empty-cell" />
+        ) : (
+          <DayCell
+            key={i}
+            day={day}
+            selected={isSameDay(day, selected)}
+            today={isSameDay(day, today)}
+            markers={dayMarkers(day, tasksByDay, notesByDay)}
+            onSelect={() => onSelect(day)}
+          />
+        ),
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,387 @@
+// The page on which a user writes a calendar note, or changes or deletes one of their own. It gathers
+// and checks the input; storing, deleting and the owner check belong to the hub.
+import { useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Checkbox,
+  Container,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CheckIcon from '@mui/icons-material/Check';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import type { TimeOfDay } from '../../data/edits';
+import { noteColors, type NoteRec } from '../../data/models';
+import { today } from '../../data/permissions';
+import { AppScope } from '../app_scope';
+import { useNavigator, useStillShown } from '../navigation';
+import { usePickDate, usePickTime } from '../widgets/pickers';
+import { useSnack } from '../snack';
+import { argb, colors } from '../theme';
+import { PageAppBar } from '../widgets';
+
+export interface NoteFormOptions {
+  /** The day a new note starts on. */
+  day?: Date;
+  /** The note to change or delete; none for a new one. */
+  existing?: NoteRec;
+}
+
+export const DEFAULT_NOTE_COLOR = '#4A86E8';
+export const TIME_ORDER = 'End time must be after start time.';
+export const NOBODY_CHOSEN = 'Choose at least one person to share with.';
+
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+const NINE: TimeOfDay = { hour: 9, minute: 0 };
+const TEN: TimeOfDay = { hour: 10, minute: 0 };
+
+const VISIBILITIES = [
+  ['PRIVATE', 'Only me'],
+  ['EVERYONE', 'Everyone'],
+  ['SPECIFIC', 'Choose'],
+] as const;
+
+const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * The hour and minute of a stored time such as "14:30:00". Anything that does not start with a
+ * readable hour and minute gives `fallback`; so does a time outside 00:00–23:59, which could not be
+ * written back as a time of day.
+ */
+export function parseTime(text: string, fallback: TimeOfDay): TimeOfDay {
+  const pieces = text.split(':');
+  if (pieces.length < 2) return fallback;
+  const [h, m] = pieces as [string, string];
+  if (!WHOLE_NUMBER.test(h) || !WHOLE_NUMBER.test(m)) return fallback;
+  const hour = Number(h) + 0;
+  const minute = Number(m) + 0;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return fallback;
+  return { hour, minute };
+}
+
+/** "09:05". */
+export function hm(time: TimeOfDay): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(time.hour)}:${two(time.minute)}`;
+}
+
+const minutesOf = (time: TimeOfDay) => time.hour * 60 + time.minute;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function DeleteDialog({ answer }: { answer: (yes: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>Delete note?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          It is removed here and, after your next update file, everywhere else.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => answer(true)}
+          sx={{
+            bgcolor: argb(colors.destructive),
+            color: '#fff',
+            '&:hover': { bgcolor: argb(colors.destructive) },
+          }}
+        >
+          Delete
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The eight note colours as circles; the one equal to `color` carries a white ring and check. */
+function ColourRow({ color, onPick }: { color: string; onPick: (value: string) => void }) {
+  return (
+    <Stack direction="row" role="group" aria-label="Colour" sx={{ flexWrap: 'wrap', gap: 1.25 }}>
+      {noteColors.map((entry) => {
+        const chosen = entry.value === color;
+        return (
+          <Tooltip key={entry.value} title={entry.label}>
+            <ButtonBase
+              aria-label={entry.label}
+              aria-pressed={chosen}
+              onClick={() => onPick(entry.value)}
+              sx={{
+                width: 38,
+                height: 38,
+                borderRadius: '50%',
+                bgcolor: argb(entry.color),
+                border: chosen ? '3px solid #fff' : '3px solid transparent',
+              }}
+            >
+              {chosen && <CheckIcon sx={{ color: '#fff', fontSize: 20 }} />}
+            </ButtonBase>
+          </Tooltip>
+        );
+      })}
+    </Stack>
+  );
+}
+
+const label = (text: string) => (
+  <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 700, mt: 2.5, mb: 1 }}>
+    {text}
+  </Typography>
+);
+
+interface NoteFormProps {
+  day: Date;
+  existing: NoteRec | null;
+  onClose: () => void;
+}
+
+/** A new note, or one of the user's own. Every field is set once from the inputs, then only by the user. */
+export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) {
+  const hub = AppScope.of();
+  const navigator = useNavigator();
+  const pickDate = usePickDate();
+  const pickTime = usePickTime();
+  const showSnack = useSnack();
+  const stillShown = useStillShown();
+
+  const [title, setTitle] = useState(existing?.title ?? '');
+  const [desc, setDesc] = useState(existing?.description ?? '');
+  const [day, setDay] = useState(initialDay);
+  const [start, setStart] = useState(() => (existing ? parseTime(existing.startTime, NINE) : NINE));
+  const [end, setEnd] = useState(() => (existing ? parseTime(existing.endTime, TEN) : TEN));
+  const [color, setColor] = useState(() =>
+    existing && existing.color !== '' ? existing.color : DEFAULT_NOTE_COLOR,
+  );
+  const [visibility, setVisibility] = useState(() =>
+    existing && existing.visibility !== '' ? existing.visibility : 'PRIVATE',
+  );
+  const [shared, setShared] = useState<readonly string[]>(() => [...new Set(existing?.sharedWith ?? [])]);
+  const [saving, setSaving] = useState(false);
+  const [titleError, setTitleError] = useState<string | null>(null);
+  // Blocks a second save or delete between a tap and the render that disables the buttons.
+  const busy = useRef(false);
+
+  const validateTitle = (text: string) => (text.trim() === '' ? 'Required' : null);
+
+  const save = async () => {
+    if (busy.current) return;
+    const problem = validateTitle(title);
+    setTitleError(problem);
+    if (problem !== null) return;
+    if (minutesOf(end) <= minutesOf(start)) return showSnack(TIME_ORDER);
+    if (visibility === 'SPECIFIC' && shared.length === 0) return showSnack(NOBODY_CHOSEN);
+    busy.current = true;
+    setSaving(true);
+    try {
+      await hub.saveNote(existing, title, desc, day, start, end, color, visibility, shared);
+    } catch (error) {
+      busy.current = false;
+      if (!stillShown()) return;
+      setSaving(false);
+      showSnack(`Could not save: ${errorText(error)}`);
+      return;
+    }
+    if (stillShown()) onClose();
+  };
+
+  const remove = async () => {
+    if (existing === null || busy.current) return;
+    const yes = await navigator.push<boolean>({
+      kind: 'dialog',
+      label: 'Delete note?',
+      render: (close) => <DeleteDialog answer={close} />,
+    });
+    if (yes !== true || !stillShown() || busy.current) return;
+    busy.current = true;
+    try {
+      await hub.deleteNote(existing);
+    } catch (error) {
+      busy.current = false;
+      if (stillShown()) showSnack(`Could not delete: ${errorText(error)}`);
+      return;
+    }
+    if (stillShown()) onClose();
+  };
+
+  const chooseDay = async () => {
+    const picked = await pickDate({ initial: day, min: FIRST_DAY, max: LAST_DAY });
+    if (picked !== null && stillShown()) {
+      setDay(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+    }
+  };
+
+  const chooseTime = async (initial: TimeOfDay, set: (time: TimeOfDay) => void) => {
+    const picked = await pickTime(initial);
+    if (picked !== null && stillShown()) set(picked);
+  };
+
+  const toggle = (id: string) =>
+    setShared((old) => (old.includes(id) ? old.filter((entry) => entry !== id) : [...old, id]));
+
+  const people = hub.activeUsers.filter((user) => user.id !== hub.sessionUser);
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <PageAppBar
+        title={existing ? 'EDIT NOTE' : 'NEW NOTE'}
+        onBack={onClose}
+        actions={
+          <>
+            {existing && (
+              <Tooltip title="Delete">
+                <span>
+                  <IconButton
+                    color="inherit"
+                    aria-label="Delete"
+                    disabled={saving}
+                    onClick={() => void remove()}
+                  >
+                    <DeleteOutlineIcon />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            )}
+            <Button color="secondary" disabled={saving} onClick={() => void save()}>
+              {saving ? 'Saving…' : 'Save'}
+            </Button>
+          </>
+        }
+      />
+      <Container maxWidth="sm" sx={{ py: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <Stack spacing={2}>
+          <TextField
+            label="Title"
+            value={title}
+            onChange={(event) => {
+              setTitle(event.target.value);
+              if (titleError !== null) setTitleError(validateTitle(event.target.value));
+            }}
+            error={titleError !== null}
+            helperText={titleError ?? undefined}
+            slotProps={{ htmlInput: { maxLength: 150 } }}
+            fullWidth
+          />
+          <TextField
+            label="Description (optional)"
+            value={desc}
+            onChange={(event) => setDesc(event.target.value)}
+            multiline
+            maxRows={3}
+            fullWidth
+          />
+          <Button variant="outlined" startIcon={<CalendarTodayIcon />} onClick={() => void chooseDay()}>
+            {hub.fmtDate(day)}
+          </Button>
+          <Stack direction="row" spacing={1.5}>
+            <Button
+              variant="outlined"
+              startIcon={<AccessTimeIcon />}
+              sx={{ flex: 1 }}
+              onClick={() => void chooseTime(start, setStart)}
+            >
+              {`From ${hm(start)}`}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<AccessTimeIcon />}
+              sx={{ flex: 1 }}
+              onClick={() => void chooseTime(end, setEnd)}
+            >
+              {`To ${hm(end)}`}
+            </Button>
+          </Stack>
+        </Stack>
+        {label('Colour')}
+        <ColourRow color={color} onPick={setColor} />
+        {label('Who can see it')}
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={visibility}
+          aria-label="Who can see it"
+          onChange={(_, value: string | null) => value !== null && setVisibility(value)}
+        >
+          {VISIBILITIES.map(([value, text]) => (
+            <ToggleButton key={value} value={value}>
+              {text}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        {visibility === 'SPECIFIC' && (
+          <Card sx={{ mt: 2 }}>
+            <List aria-label="Share with">
+              {people.map((user) => {
+                const ticked = shared.includes(user.id);
+                return (
+                  // The whole row is the checkbox's label: a tap anywhere on it ticks the box, and the
+                  // box stays the one control of the row.
+                  <ListItem key={user.id} disablePadding>
+                    <Box
+                      component="label"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        width: 1,
+                        px: 2,
+                        py: 0.5,
+                        cursor: 'pointer',
+                      }}
+                    >
+                      <ListItemIcon>
+                        <Checkbox
+                          edge="start"
+                          checked={ticked}
+                          onChange={() => toggle(user.id)}
+                          slotProps={{ input: { 'aria-label': user.display } }}
+                        />
+                      </ListItemIcon>
+                      <ListItemText primary={user.display} secondary={user.username} />
+                    </Box>
+                  </ListItem>
+                );
+              })}
+            </List>
+          </Card>
+        )}
+      </Container>
+    </Box>
+  );
+}
+
+/** `showNoteForm({day, existing})`: opens the note form; resolves when it closes. */
+export function useShowNoteForm(): (options?: NoteFormOptions) => Promise<void> {
+  const navigator = useNavigator();
+  const hub = AppScope.read();
+  return async ({ day, existing } = {}) => {
+    // An existing note stays on its own day; a new one starts on the given day, else today.
+    const start = existing?.noteDate ?? day ?? today(hub);
+    await navigator.push({
+      kind: 'fullscreen',
+      label: existing ? 'Edit note' : 'New note',
+      render: (close) => <NoteForm day={start} existing={existing ?? null} onClose={() => close()} />,
+    });
+  };
+}

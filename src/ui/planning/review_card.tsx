@@ -1,0 +1,71 @@
+// One weekly review as a card: headed by its task (the reviews tab) or by its week (the task page).
+import { ButtonBase, Card, CardContent, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import type { WeeklyReviewRec } from '../../data/models';
+import { AppScope } from '../app_scope';
+import { useShowReviewForm } from './review_form';
+import { useOpenTask } from '../tasks/task_detail_screen';
+import { rem, clampLines } from '../theme';
+import { InfoRow } from '../widgets';
+
+export const EDIT_REVIEW = 'Edit review';
+
+export interface ReviewCardProps {
+  review: WeeklyReviewRec;
+  /** True: headed by its task (the reviews tab); false: headed by its week (the task page). */
+  showTask: boolean;
+}
+
+const headingText = {
+  fontWeight: 700,
+  fontSize: rem(16),
+  lineHeight: 1.25,
+  color: 'primary.main',
+  overflowWrap: 'anywhere',
+} as const;
+
+const twoLines = clampLines(2);
+
+/** One weekly review: a heading, an edit button when its task may be edited, and its three texts. */
+export function ReviewCard({ review, showTask }: ReviewCardProps) {
+  const hub = AppScope.of();
+  const openTask = useOpenTask();
+  const showReviewForm = useShowReviewForm();
+  const task = hub.task(review.taskId);
+
+  return (
+    <Card component="article">
+      <CardContent>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', mb: 0.5 }}>
+          <Typography component="h3" sx={{ ...headingText, flex: 1, minWidth: 0, pt: 0.75 }}>
+            {showTask && task !== null ? (
+              <ButtonBase
+                onClick={() => openTask(task.id)}
+                sx={{ font: 'inherit', color: 'inherit', textAlign: 'left', borderRadius: 1, ...twoLines }}
+              >
+                {`${task.serialNo}. ${task.title}`}
+              </ButtonBase>
+            ) : (
+              `Week of ${hub.fmtDate(review.weekOf)}`
+            )}
+          </Typography>
+          {task !== null && hub.canEditTask(task) && (
+            <Tooltip title={EDIT_REVIEW}>
+              <IconButton
+                aria-label={EDIT_REVIEW}
+                size="small"
+                onClick={() => void showReviewForm({ existing: review })}
+                sx={{ color: 'secondary.main', flexShrink: 0 }}
+              >
+                <EditOutlinedIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Stack>
+        <InfoRow label="Last week" value={review.lastWeek} />
+        <InfoRow label="This week" value={review.thisWeek} />
+        <InfoRow label="Next week" value={review.nextWeek} />
+      </CardContent>
+    </Card>
+  );
+}

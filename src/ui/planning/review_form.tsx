@@ -1,0 +1,256 @@
+// The weekly review form: a full-screen page on which a review is written or corrected. It gathers and
+// checks the input; storing it, and the permission check, belong to the hub's `saveWeeklyReview`.
+import { useRef, useState } from 'react';
+import { Box, Button, Card, CardActionArea, Container, Stack, TextField, Typography } from '@mui/material';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import type { WeeklyReviewRec } from '../../data/models';
+import { mondayOf } from '../../data/rules';
+import { AppScope } from '../app_scope';
+import { useNavigator, useStillShown } from '../navigation';
+import { usePickDate } from '../widgets/pickers';
+import { useSnack } from '../snack';
+import { TaskPicker } from './task_picker';
+import { PageAppBar } from '../widgets';
+import { clampLines } from '../theme';
+
+export const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
+export const EDIT_REVIEW_TITLE = 'EDIT WEEKLY REVIEW';
+export const CHOOSE_TASK = 'Choose a task';
+export const NO_TASK_CHOSEN = 'Choose the task this review is for.';
+export const REVIEW_SAVED = 'Weekly review saved.';
+export const SAVE_FAILED = 'Could not save: ';
+export const REQUIRED = 'Required';
+/** The most characters each of the three texts takes. */
+export const REVIEW_TEXT_MAX = 150;
+
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+
+export interface ReviewFormOptions {
+  /** The review to correct; none for a new one. */
+  existing?: WeeklyReviewRec;
+  /** The task a new review starts with. */
+  taskId?: string;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** "Required" for a text that is empty once trimmed. */
+function validate(text: string): string | null {
+  return text.trim() === '' ? REQUIRED : null;
+}
+
+type TextKey = 'last' | 'this' | 'next';
+
+const TEXT_FIELDS: readonly { key: TextKey; label: string }[] = [
+  { key: 'last', label: 'Last week' },
+  { key: 'this', label: 'This week' },
+  { key: 'next', label: 'Next week' },
+];
+
+function ReviewTextField(props: {
+  label: string;
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+}) {
+  const { label, value, error, onChange } = props;
+  return (
+    <TextField
+      fullWidth
+      multiline
+      maxRows={2}
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error !== null}
+      helperText={
+        <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+          <Box component="span" sx={{ flex: 1 }}>
+            {error}
+          </Box>
+          <Box component="span">{`${value.length}/${REVIEW_TEXT_MAX}`}</Box>
+        </Box>
+      }
+      slotProps={{ htmlInput: { maxLength: REVIEW_TEXT_MAX } }}
+    />
+  );
+}
+
+function SectionLabel({ text }: { text: string }) {
+  return (
+    <Typography component="p" sx={{ fontWeight: 700, mb: 0.75 }}>
+      {text}
+    </Typography>
+  );
+}
+
+export interface ReviewFormProps {
+  existing?: WeeklyReviewRec;
+  /** The task to start with. */
+  taskId?: string;
+  onClose: () => void;
+}
+
+/** The form itself; its input lives until the page closes and is stored only by a successful save. */
+export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewFormProps) {
+  const hub = AppScope.of();
+  const navigator = useNavigator();
+  const pickDate = usePickDate();
+  const showSnack = useSnack();
+  const stillShown = useStillShown();
+
+  const [taskId, setTaskId] = useState<string | null>(initialTaskId ?? null);
+  const [week, setWeek] = useState<Date>(() => existing?.weekOf ?? mondayOf(hub.today));
+  const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
+    last: existing?.lastWeek ?? '',
+    this: existing?.thisWeek ?? '',
+    next: existing?.nextWeek ?? '',
+  }));
+  const [errors, setErrors] = useState<Record<TextKey, string | null>>({
+    last: null,
+    this: null,
+    next: null,
+  });
+  const [saving, setSaving] = useState(false);
+  // Guards against a second tap landing before the disabled button has been drawn.
+  const savingNow = useRef(false);
+
+  const task = hub.task(taskId);
+  const editing = existing !== undefined;
+
+  const pickTask = async () => {
+    // The choice is offered as it stands now; the sheet does not follow later changes.
+    const tasks = hub.editableTasks;
+    const picked = await navigator.push<string>({
+      kind: 'sheet',
+      label: CHOOSE_TASK,
+      render: (close) => <TaskPicker tasks={tasks} onPick={(id) => close(id)} />,
+    });
+    if (!stillShown()) return;
+    if (picked !== undefined) setTaskId(picked);
+  };
+
+  const pickWeek = async () => {
+    const picked = await pickDate({
+      initial: week,
+      min: FIRST_DAY,
+      max: LAST_DAY,
+      helpText: 'Any day of the week',
+    });
+    if (!stillShown()) return;
+    if (picked !== null) setWeek(mondayOf(picked));
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    if (taskId === null || taskId === '') {
+      showSnack(NO_TASK_CHOSEN);
+      return;
+    }
+    const found = { last: validate(texts.last), this: validate(texts.this), next: validate(texts.next) };
+    setErrors(found);
+    if (found.last !== null || found.this !== null || found.next !== null) return;
+
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await hub.saveWeeklyReview(existing ?? null, taskId, week, texts.last, texts.this, texts.next);
+    } catch (error) {
+      if (!stillShown()) return;
+      savingNow.current = false;
+      setSaving(false);
+      showSnack(SAVE_FAILED + describe(error));
+      return;
+    }
+    if (!stillShown()) return;
+    onClose();
+    showSnack(REVIEW_SAVED);
+  };
+
+  const taskText = task === null ? CHOOSE_TASK : `${task.serialNo}. ${task.title}`;
+  const taskCard = (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2 }}>
+      <ChecklistIcon sx={{ color: 'primary.main', flexShrink: 0 }} />
+      <Typography
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontWeight: 600,
+          ...clampLines(2),
+        }}
+      >
+        {taskText}
+      </Typography>
+      {!editing && <ArrowDropDownIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />}
+    </Stack>
+  );
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <PageAppBar
+        title={editing ? EDIT_REVIEW_TITLE : NEW_REVIEW_TITLE}
+        onBack={onClose}
+        actions={
+          <Button onClick={() => void save()} disabled={saving}>
+            {saving ? 'Saving…' : 'Save'}
+          </Button>
+        }
+      />
+      <Container maxWidth="sm" sx={{ py: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <Stack spacing={2.5}>
+          <Box>
+            <SectionLabel text="Task" />
+            <Card data-testid="review-task">
+              {editing ? (
+                taskCard
+              ) : (
+                <CardActionArea onClick={() => void pickTask()}>{taskCard}</CardActionArea>
+              )}
+            </Card>
+          </Box>
+          <Box>
+            <SectionLabel text="Week" />
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<DateRangeIcon />}
+              onClick={() => void pickWeek()}
+            >
+              {`Week of ${hub.fmtDate(week)} (Monday)`}
+            </Button>
+          </Box>
+          {TEXT_FIELDS.map(({ key, label }) => (
+            <ReviewTextField
+              key={key}
+              label={label}
+              value={texts[key]}
+              error={errors[key]}
+              onChange={(value) => setTexts((old) => ({ ...old, [key]: value }))}
+            />
+          ))}
+        </Stack>
+      </Container>
+    </Box>
+  );
+}
+
+/** `showReviewForm({existing, taskId})`: opens the weekly review form; resolves when it closes. */
+export function useShowReviewForm(): (options?: ReviewFormOptions) => Promise<void> {
+  const navigator = useNavigator();
+  return async (options = {}) => {
+    const { existing } = options;
+    // An existing review keeps its own task; the given one only starts a new review.
+    const taskId = existing?.taskId ?? options.taskId;
+    await navigator.push({
+      kind: 'fullscreen',
+      label: existing ? 'Edit weekly review' : 'New weekly review',
+      render: (close) => <ReviewForm existing={existing} taskId={taskId} onClose={() => close()} />,
+    });
+  };
+}

@@ -1,0 +1,136 @@
+import { pbkdf2Sync } from 'node:crypto';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { AppData } from '../../data/app_data';
+import { removeTempHubs, seededHub } from '../../data/hub_fixtures';
+import { HomeShell } from './home_shell';
+import { RootGate } from './root_gate';
+import { FakeFiles, Providers } from '../ui_fixtures';
+
+const TABS = ['Dashboard', 'Tasks', 'Reviews', 'Calendar', 'More'];
+const WORKING_TABS = ['Dashboard', 'Tasks', 'Reviews', 'Calendar'];
+const SEARCH = 'Search No., title or OIC';
+
+const hashOf = (password: string) =>
+  `pbkdf2_sha256$1000$NaCl4salt$${pbkdf2Sync(password, 'NaCl4salt', 1000, 32, 'sha256').toString('base64')}`;
+
+afterEach(cleanup);
+afterAll(removeTempHubs);
+
+async function phone(session: string | null = 'u1') {
+  const { hub, clock } = await seededHub(
+    {
+      'core.user': { u1: { username: 'alice', password: hashOf('secret'), is_active: true } },
+      'tasks.task': { t1: { title: 'One' }, t2: { title: 'Two' }, t3: { title: 'Three' } },
+    },
+    session,
+  );
+  return { hub, clock };
+}
+
+function show(hub: AppData, page = <HomeShell />) {
+  render(
+    <Providers hub={hub} files={new FakeFiles()}>
+      {page}
+    </Providers>,
+  );
+  return userEvent.setup();
+}
+
+/** A tab's panel, shown or not. */
+const panel = (name: string) => document.querySelector<HTMLElement>(`[data-tab="${name}"]`)!;
+const shownPanels = () =>
+  screen
+    .queryAllByRole('region')
+    .filter((region) => region.hasAttribute('data-tab'))
+    .map((region) => region.getAttribute('aria-label'));
+const pageKeys = () =>
+  [...document.querySelectorAll('[data-page-key]')].map((e) => e.getAttribute('data-page-key'));
+const nav = () => screen.getByRole('navigation', { name: 'Main pages' });
+const tab = (name: string) => within(nav()).getByRole('button', { name });
+
+async function editTasks(hub: AppData, ids: string[]) {
+  await act(async () => {
+    for (const id of ids) await hub.put('tasks.task', id, { ...hub.get('tasks.task', id), title: 'Edited' });
+    await hub.changed();
+  });
+}
+
+describe('HomeShell', () => {
+  it('holds the five tabs in order, all mounted, with only the dashboard shown at first', async () => {
+    const user = show((await phone()).hub);
+    expect(
+      within(nav())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(TABS);
+    expect(tab('Dashboard').getAttribute('aria-current')).toBe('page');
+    expect(shownPanels()).toEqual(['Dashboard']);
+    for (const name of TABS) {
+      expect(panel(name).hasAttribute('inert')).toBe(name !== 'Dashboard');
+    }
+    // The pages behind the first are built right after it.
+    await waitFor(() => expect(panel('More').querySelector('h1')?.textContent).toBe('MORE'));
+    expect(panel('More').getAttribute('aria-hidden')).toBe('true');
+
+    await user.click(tab('Calendar'));
+    expect(shownPanels()).toEqual(['Calendar']);
+    expect(tab('Calendar').getAttribute('aria-current')).toBe('page');
+    expect(tab('Dashboard').getAttribute('aria-current')).toBeNull();
+    await user.click(tab('Calendar'));
+    expect(shownPanels()).toEqual(['Calendar']);
+  });
+
+  it('keeps what a tab holds while another is shown', async () => {
+    const user = show((await phone()).hub);
+    await user.click(tab('Tasks'));
+    const search = screen.getByRole('textbox', { name: SEARCH });
+    await user.type(search, 'budget');
+    await user.click(tab('Calendar'));
+    expect(screen.queryByRole('textbox', { name: SEARCH })).toBeNull();
+    await user.click(tab('Tasks'));
+    expect(screen.getByRole('textbox', { name: SEARCH })).toBe(search);
+    expect((search as HTMLInputElement).value).toBe('budget');
+  });
+
+  it('puts a sync button with the unsent count in the app bar of each working tab', async () => {
+    const { hub } = await phone();
+    const user = show(hub);
+    // Named "Offline sync", followed by the count when there is one.
+    const syncButton = () => screen.getByRole('button', { name: /^Offline sync/ });
+    for (const name of WORKING_TABS) {
+      await user.click(tab(name));
+      expect(within(panel(name)).getByRole('banner').contains(syncButton())).toBe(true);
+      expect(syncButton().textContent).toBe('');
+    }
+    await user.click(tab('More'));
+    expect(within(panel('More')).queryByRole('banner')?.querySelector('button')).toBeNull();
+
+    await editTasks(hub, ['t1', 't2', 't3']);
+    await user.click(tab('Dashboard'));
+    expect(syncButton().textContent).toBe('3');
+    expect(syncButton().getAttribute('aria-label')).toBe('Offline sync, 3 unsent change(s)');
+  }, 30_000);
+
+  it('opens the sync page over the shell from the sync button, and goes back to the same tab', async () => {
+    const user = show((await phone()).hub);
+    await user.click(tab('Reviews'));
+    await user.click(screen.getByRole('button', { name: 'Offline sync' }));
+    const page = await screen.findByRole('region', { name: 'Offline sync' });
+    expect(within(page).getByRole('heading', { name: 'OFFLINE SYNC' })).toBeTruthy();
+    await user.click(within(page).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Offline sync' })).toBeNull());
+    expect(shownPanels()).toEqual(['Reviews']);
+  });
+
+  it('starts again on the dashboard after logging out and in as the same user', async () => {
+    const { hub } = await phone();
+    const user = show(hub, <RootGate />);
+    await user.click(tab('Calendar'));
+    await act(() => hub.logout());
+    await waitFor(() => expect(pageKeys()).toEqual(['login']), { timeout: 2000 });
+    await act(async () => expect(await hub.login('alice', 'secret')).toBeNull());
+    await waitFor(() => expect(shownPanels()).toEqual(['Dashboard']), { timeout: 2000 });
+  });
+});

@@ -1,0 +1,334 @@
+import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import type { AppData } from '../../data/app_data';
+import { parseIso } from '../../sync/sync_format';
+import { AppScope } from '../app_scope';
+import { usePickAndImport } from '../sync/import_flow';
+import { useNavigator, useStillShown } from '../navigation';
+import { LOGO_URL, StartPageNote } from './start_page';
+import { useSnack } from '../snack';
+import { argb, colors, startPageBackground } from '../theme';
+
+export const OFFLINE_HINT = 'Works offline. Use the same username and password as on the web.';
+export const WIPE_TEXT =
+  'Everything from Quorvel is removed from this phone, including changes that were not yet exported. ' +
+  'You will need to import an update file again.';
+/** Shown when the login itself failed (the store or the background check), not the password. */
+export const LOGIN_FAILED = 'Could not log in: ';
+export const WIPE_FAILED = 'Could not remove the data: ';
+
+type MenuChoice = 'import' | 'wipe';
+
+const muted = argb(colors.muted);
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** The directorate's own login heading, else its name, else the app's; in upper case. */
+export function loginHeading(hub: AppData): string {
+  const directorate = hub.directorate;
+  if (directorate === null) return 'QUORVEL';
+  const heading = directorate.loginHeading;
+  return (heading !== '' ? heading : directorate.name).toUpperCase();
+}
+
+export function loginSubtitle(hub: AppData): string {
+  const subtitle = hub.directorate?.loginSubtitle ?? '';
+  return (subtitle !== '' ? subtitle : 'Task Monitoring Dashboard').toUpperCase();
+}
+
+/** Where the phone's data came from and when; the offline hint before the first import. */
+export function dataLine(hub: AppData): string {
+  if (hub.lastImportAt === null) return OFFLINE_HINT;
+  const peer = hub.lastImportPeer ? hub.lastImportPeer : 'an update file';
+  return `Data from ${peer}, imported ${hub.fmtDateTime(parseIso(hub.lastImportAt))}.`;
+}
+
+function WipeDialog({ close }: { close: (yes?: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>Remove all data?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{WIPE_TEXT}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{
+            bgcolor: argb(colors.destructive),
+            color: '#fff',
+            '&:hover': { bgcolor: argb(colors.destructive) },
+          }}
+        >
+          Remove
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The page shown while the phone holds users but nobody is logged in: the directorate's heading, the
+ * offline login, where the data came from, and a menu to import a newer file or remove all data.
+ */
+export function LoginScreen() {
+  const hub = AppScope.of();
+  const navigator = useNavigator();
+  const showSnack = useSnack();
+  const stillShown = useStillShown();
+  const pickAndImport = usePickAndImport();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [checking, setChecking] = useState(false);
+  const [obscured, setObscured] = useState(true);
+  const [loginError, setLoginError] = useState<string | null>(null);
+  // Set at once, so that a second tap before the busy state is drawn starts nothing.
+  const running = useRef(false);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    setChecking(true);
+    setLoginError(null);
+    let refusal: string | null;
+    try {
+      refusal = await hub.login(username, password);
+    } catch (error) {
+      refusal = LOGIN_FAILED + describe(error);
+    } finally {
+      running.current = false;
+    }
+    if (!stillShown()) return;
+    setChecking(false);
+    setLoginError(refusal);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  // The username's keyboard action moves on to the password instead of submitting the form.
+  const onUsernameKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    passwordField.current?.focus();
+  };
+
+  const wipe = async () => {
+    const yes = await navigator.push<boolean>({
+      kind: 'dialog',
+      label: 'Remove all data?',
+      render: (close) => <WipeDialog close={close} />,
+    });
+    if (yes !== true || !stillShown()) return;
+    try {
+      await hub.wipe();
+    } catch (error) {
+      if (stillShown()) showSnack(WIPE_FAILED + describe(error));
+    }
+  };
+
+  const menu = (choice: MenuChoice) => {
+    if (choice === 'import') void pickAndImport();
+    else void wipe();
+  };
+
+  const openMenu = async () => {
+    const choice = await navigator.push<MenuChoice>({
+      kind: 'menu',
+      anchor: menuButton.current,
+      label: 'Menu',
+      render: (close) => [
+        <MenuItem key="import" onClick={() => close('import')}>
+          Import a newer update file
+        </MenuItem>,
+        <MenuItem key="wipe" onClick={() => close('wipe')}>
+          Remove all data from this phone
+        </MenuItem>,
+      ],
+    });
+    if (choice !== undefined && stillShown()) menu(choice);
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: 'relative',
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        display: 'flex',
+        background: startPageBackground,
+        pt: 'max(56px, calc(env(safe-area-inset-top) + 48px))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+        pl: 'max(24px, env(safe-area-inset-left))',
+        pr: 'max(24px, env(safe-area-inset-right))',
+      }}
+    >
+      <Tooltip title="Show menu">
+        <IconButton
+          ref={menuButton}
+          aria-label="Show menu"
+          onClick={() => void openMenu()}
+          sx={{
+            position: 'absolute',
+            top: 'max(8px, env(safe-area-inset-top))',
+            right: 'max(8px, env(safe-area-inset-right))',
+            color: muted,
+          }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Stack
+        component="form"
+        autoComplete="on"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{ m: 'auto', width: '100%', maxWidth: 420, alignItems: 'stretch' }}
+      >
+        <Box
+          component="img"
+          src={LOGO_URL}
+          alt=""
+          sx={{ alignSelf: 'center', width: 96, height: 96, objectFit: 'contain' }}
+        />
+        <Typography
+          variant="h5"
+          component="h1"
+          sx={{ mt: 2, color: argb(colors.gold), letterSpacing: '1.5px', textAlign: 'center' }}
+        >
+          {loginHeading(hub)}
+        </Typography>
+        <Typography
+          variant="body2"
+          sx={{
+            mt: 0.75,
+            color: argb(colors.text),
+            fontWeight: 600,
+            letterSpacing: '2.5px',
+            textAlign: 'center',
+          }}
+        >
+          {loginSubtitle(hub)}
+        </Typography>
+        <TextField
+          sx={{ mt: 4 }}
+          label="Username"
+          name="username"
+          value={username}
+          onChange={(event) => setUsername(event.target.value)}
+          onKeyDown={onUsernameKey}
+          disabled={checking}
+          fullWidth
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonOutlinedIcon sx={{ color: muted }} />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              autoComplete: 'username',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'next',
+            },
+          }}
+        />
+        <TextField
+          sx={{ mt: 2 }}
+          label="Password"
+          name="password"
+          type={obscured ? 'password' : 'text'}
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          disabled={checking}
+          fullWidth
+          inputRef={passwordField}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOutlinedIcon sx={{ color: muted }} />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title={obscured ? 'Show password' : 'Hide password'}>
+                    <IconButton
+                      edge="end"
+                      sx={{ color: muted }}
+                      aria-label={obscured ? 'Show password' : 'Hide password'}
+                      onClick={() => setObscured((hidden) => !hidden)}
+                    >
+                      {obscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              autoComplete: 'current-password',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'done',
+            },
+          }}
+        />
+        {loginError !== null && (
+          <Typography
+            role="alert"
+            variant="body2"
+            sx={{ mt: 2, color: argb(colors.loginError), textAlign: 'center', fontWeight: 600 }}
+          >
+            {loginError}
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={checking}
+          sx={{ mt: 3 }}
+          startIcon={checking ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
+        >
+          {checking ? 'Checking password…' : 'Log in'}
+        </Button>
+        <StartPageNote>{dataLine(hub)}</StartPageNote>
+      </Stack>
+    </Box>
+  );
+}

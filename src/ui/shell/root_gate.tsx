@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { AppScope } from '../app_scope';
+import { CrossFade } from '../widgets/cross_fade';
+import { gatePage } from './gate_page';
+import { HomeShell } from './home_shell';
+import { LoginScreen } from './login_screen';
+import { useNavigator } from '../navigation';
+import { SetupScreen } from './setup_screen';
+
+/** The first page: setup while no user exists, login while nobody is logged in, home otherwise. */
+export function RootGate() {
+  const data = AppScope.of();
+  const navigator = useNavigator();
+  const key = gatePage(data);
+
+  // Whatever moves the gate (an import that ends the session, a wipe, a logout) also closes every
+  // page, sheet and dialog above it: none of them belongs to the page the gate shows next. Checked
+  // as the hub notifies, before the operation that moved it goes on, so that what that operation
+  // opens afterwards (the import report) stays.
+  useEffect(() => {
+    let shown = gatePage(data);
+    const stop = data.subscribe(() => {
+      const next = gatePage(data);
+      if (next === shown) return;
+      shown = next;
+      navigator.closeAll();
+    });
+    return () => {
+      stop();
+    };
+  }, [data, navigator]);
+
+  let page;
+  if (key === 'setup') page = <SetupScreen />;
+  else if (key === 'login') page = <LoginScreen />;
+  else page = <HomeShell />;
+  return <CrossFade pageKey={key}>{page}</CrossFade>;
+}

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { Typography } from '@mui/material';
+import { argb, colors } from '../theme';
+
+/** The app's emblem, served with the build. */
+export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+
+/** The small centred line under the setup and login forms. */
+export function StartPageNote({ children }: { children: ReactNode }) {
+  return (
+    <Typography
+      sx={{
+        mt: 3,
+        color: argb(colors.muted),
+        fontSize: '0.84375rem',
+        fontWeight: 500,
+        textAlign: 'center',
+        lineHeight: 1.4,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}

@@ -1,0 +1,354 @@
+// The import flow shared by the setup, login and sync pages: pick a file, merge it behind a blocking
+// progress dialog, then show what the import did or why it was not possible.
+import { useCallback, useEffect } from 'react';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Stack,
+  Typography,
+} from '@mui/material';
+import type { AppData } from '../../data/app_data';
+import { NO_DATE } from '../../data/date_display';
+import type { DeviceFiles, PickedFile } from '../../platform/device_files';
+import type { ImportReport, LabelCounts } from '../../sync/importer';
+import { parseIso, SyncFormatException } from '../../sync/sync_format';
+import { modelOrder, modelTitle } from '../../sync/update_file';
+import { AppScope } from '../app_scope';
+import { ClockBehindWarning } from './clock_warning';
+import { DeviceScope } from '../device_scope';
+import { useNavigator, useStillShown, type Navigator } from '../navigation';
+import { useSnack } from '../snack';
+import { argb, colors, fonts } from '../theme';
+import { ProgressFeed, WorkProgress, useProgressFeed } from '../widgets';
+
+const PICKER_FAILED = 'Could not open the file picker: ';
+const IMPORT_FAILED = 'The import failed: ';
+const IMPORTING = 'Importing update file…';
+const REPORT_TITLE = 'Update imported';
+const ERROR_TITLE = 'Import not possible';
+/** Error lines shown in the report; the heading still counts them all. */
+const SHOWN_ERRORS = 8;
+
+const GREEN = 0xff43a047;
+const RED = 0xffe53935;
+
+const muted = argb(colors.muted);
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** What the flow works with: the hub, the page stack, the file services and the starting page. */
+export interface ImportFlowContext {
+  hub: AppData;
+  navigator: Navigator;
+  files: DeviceFiles;
+  showSnack: (text: string) => void;
+  /** Whether the page that started the import is still shown. */
+  stillShown: () => boolean;
+  /**
+   * The starting page goes away when the import succeeds (the setup page, which the gate replaces
+   * by the login page once users arrive): the report opens all the same, above the next page.
+   */
+  replacedOnSuccess?: boolean;
+}
+
+export interface ImportFlowOptions {
+  /** See `ImportFlowContext.replacedOnSuccess`. */
+  replacedOnSuccess?: boolean;
+}
+
+/**
+ * `pickAndImport()` for the calling page. The picker opens before the first wait, so that the tap's
+ * user gesture still counts when the browser asks for one.
+ */
+export function usePickAndImport(options: ImportFlowOptions = {}): () => Promise<void> {
+  const hub = AppScope.read();
+  const navigator = useNavigator();
+  const files = DeviceScope.files();
+  const showSnack = useSnack();
+  const stillShown = useStillShown();
+  const replacedOnSuccess = options.replacedOnSuccess === true;
+  return useCallback(
+    () => pickAndImport({ hub, navigator, files, showSnack, stillShown, replacedOnSuccess }),
+    [hub, navigator, files, showSnack, stillShown, replacedOnSuccess],
+  );
+}
+
+/** Picks one file, imports it behind the progress dialog, then shows the report or the error. */
+export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
+  const { hub, navigator, files, showSnack, stillShown } = flow;
+  let picked: PickedFile | null;
+  try {
+    picked = await files.pickFile();
+  } catch (error) {
+    if (stillShown()) showSnack(PICKER_FAILED + describe(error));
+    return;
+  }
+  if (picked === null || !stillShown()) return;
+
+  const sessionBefore = hub.sessionUser;
+  const progress = openProgress(navigator);
+  let report: ImportReport | null = null;
+  let message = '';
+  try {
+    report = await hub.importUpdateFile(await picked.read(), picked.name, progress.feed.report);
+  } catch (error) {
+    message = error instanceof SyncFormatException ? error.message : IMPORT_FAILED + describe(error);
+  } finally {
+    progress.close();
+  }
+
+  if (report !== null) {
+    // An import that removed or deactivated the logged-in user ended the session, and the gate closed
+    // the starting page: the report still tells the person who started it what happened, above the
+    // login page (counts, the sender and problems, no record's text).
+    const endedSession = sessionBefore !== null && hub.sessionUser === null;
+    const replaced = flow.replacedOnSuccess === true || endedSession;
+    if (stillShown() || replaced) await showImportReport(navigator, hub, report);
+  } else if (stillShown()) {
+    await showError(navigator, message);
+  }
+}
+
+/** Opens the progress dialog, which neither a tap outside nor the back action closes, without waiting. */
+function openProgress(navigator: Navigator): { close(): void; feed: ProgressFeed } {
+  const feed = new ProgressFeed();
+  let finish!: () => void;
+  const finished = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  void navigator.push<void>({
+    kind: 'dialog',
+    dismissible: false,
+    label: IMPORTING,
+    render: (close) => <ImportProgress feed={feed} finished={finished} onFinished={() => close()} />,
+  });
+  return { close: finish, feed };
+}
+
+/** Closes itself once the import has finished, however early that was. */
+function ImportProgress({
+  feed,
+  finished,
+  onFinished,
+}: {
+  feed: ProgressFeed;
+  finished: Promise<void>;
+  onFinished: () => void;
+}) {
+  const fraction = useProgressFeed(feed);
+  useEffect(() => {
+    let live = true;
+    void finished.then(() => {
+      if (live) onFinished();
+    });
+    return () => {
+      live = false;
+    };
+  }, [finished, onFinished]);
+  return (
+    <DialogContent>
+      <WorkProgress fraction={fraction} label={IMPORTING} />
+    </DialogContent>
+  );
+}
+
+/** One model's counters as a short line, e.g. "+3  −1  12 same". */
+export function countLine(counts: LabelCounts): string {
+  const parts: string[] = [];
+  if (counts.created > 0) parts.push(`+${counts.created}`);
+  if (counts.updated > 0) parts.push(`~${counts.updated}`);
+  if (counts.deleted > 0) parts.push(`\u2212${counts.deleted}`);
+  if (counts.upToDate > 0) parts.push(`${counts.upToDate} same`);
+  if (counts.keptLocal > 0) parts.push(`${counts.keptLocal} kept`);
+  return parts.join('  ');
+}
+
+/** "From " the sender, and " · " its export time when that can be read. */
+function fromLine(hub: AppData, report: ImportReport): string {
+  const sender = report.peerName === '' ? 'unknown installation' : report.peerName;
+  const exportedAt = parseIso(report.exportedAt);
+  const when = exportedAt === null ? NO_DATE : hub.fmtDateTime(exportedAt);
+  return `From ${sender}` + (when === NO_DATE ? '' : ` · ${when}`);
+}
+
+/** The attachment line, or empty text when no attachment was involved. */
+function filesLine(report: ImportReport): string {
+  const parts: string[] = [];
+  if (report.filesSaved > 0) parts.push(`${report.filesSaved} attachment(s) saved`);
+  if (report.filesMissing > 0) parts.push(`${report.filesMissing} attachment(s) not included in the file`);
+  return parts.join(' · ');
+}
+
+/** Opens the report of an import; resolves when it is closed. */
+export async function showImportReport(
+  navigator: Navigator,
+  hub: AppData,
+  report: ImportReport,
+): Promise<void> {
+  await navigator.push<void>({
+    kind: 'dialog',
+    label: REPORT_TITLE,
+    render: (close) => <ImportReportDialog hub={hub} report={report} onDone={() => close()} />,
+  });
+}
+
+function ImportReportDialog({
+  hub,
+  report,
+  onDone,
+}: {
+  hub: AppData;
+  report: ImportReport;
+  onDone: () => void;
+}) {
+  const active = modelOrder.flatMap((label) => {
+    const counts = report.counts.get(label);
+    return counts && !counts.isZero ? [{ label, counts }] : [];
+  });
+  const keptLocal = report.keptLocal;
+  const attachments = filesLine(report);
+  const errors = report.errors;
+  return (
+    <>
+      <DialogTitle>{REPORT_TITLE}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2}>
+          <Typography variant="body2" sx={{ color: muted }}>
+            {fromLine(hub, report)}
+          </Typography>
+          <ClockBehindWarning minutes={hub.clockBehind} />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <CountBox label="Added" count={report.created} color={GREEN} />
+            <CountBox label="Updated" count={report.updated} color={colors.gold} />
+            <CountBox label="Deleted" count={report.deleted} color={RED} />
+            <CountBox label="Up to date" count={report.upToDate} color={colors.muted} />
+          </Box>
+          {keptLocal > 0 && (
+            <Typography variant="body2" sx={{ color: muted }}>
+              {`${keptLocal} item(s) were changed more recently on this phone, so the phone's version was kept.`}
+            </Typography>
+          )}
+          {active.length > 0 && (
+            <Stack spacing={0.75} role="list" aria-label="Changes by kind">
+              {active.map(({ label, counts }) => (
+                <Stack
+                  key={label}
+                  role="listitem"
+                  direction="row"
+                  spacing={1.5}
+                  sx={{ alignItems: 'baseline' }}
+                >
+                  <Typography variant="body2" sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+                    {modelTitle(label)}
+                  </Typography>
+                  <Typography variant="body2" sx={{ color: muted, whiteSpace: 'pre' }}>
+                    {countLine(counts)}
+                  </Typography>
+                </Stack>
+              ))}
+            </Stack>
+          )}
+          {attachments !== '' && (
+            <Typography variant="body2" sx={{ color: muted }}>
+              {attachments}
+            </Typography>
+          )}
+          {errors.length > 0 && (
+            <Box>
+              <Typography variant="body2" sx={{ color: argb(RED), fontWeight: 700 }}>
+                {`${errors.length} item(s) could not be applied:`}
+              </Typography>
+              <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 0.5, p: 0 }}>
+                {errors.slice(0, SHOWN_ERRORS).map((line, i) => (
+                  <Typography
+                    key={i}
+                    component="li"
+                    sx={{ fontSize: '0.84375rem', fontWeight: 500, overflowWrap: 'anywhere' }}
+                  >
+                    {`• ${line}`}
+                  </Typography>
+                ))}
+              </Box>
+            </Box>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="contained" onClick={onDone}>
+          Done
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The dialog "Import not possible" with a message; resolves when it is closed. */
+export async function showError(navigator: Navigator, message: string): Promise<void> {
+  await navigator.push<void>({
+    kind: 'dialog',
+    label: ERROR_TITLE,
+    render: (close) => (
+      <>
+        <DialogTitle>{ERROR_TITLE}</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ color: 'text.primary', whiteSpace: 'pre-line' }}>
+            {message}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>OK</Button>
+        </DialogActions>
+      </>
+    ),
+  });
+}
+
+export interface CountBoxProps {
+  label: string;
+  count: number;
+  /** 32-bit ARGB. */
+  color: number;
+}
+
+/** A small box in a colour: a number in large figures above its caption. */
+export function CountBox({ label, count, color }: CountBoxProps) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        width: 104,
+        boxSizing: 'border-box',
+        px: 1,
+        py: 1.25,
+        borderRadius: '10px',
+        bgcolor: argb(color, 0.12),
+        border: `1px solid ${argb(color, 0.5)}`,
+        textAlign: 'center',
+      }}
+    >
+      <Typography
+        component="div"
+        sx={{
+          fontFamily: fonts.heading,
+          fontSize: '1.375rem',
+          fontWeight: 600,
+          lineHeight: 1.2,
+          color: argb(color),
+        }}
+      >
+        {count}
+      </Typography>
+      <Typography component="div" sx={{ fontSize: '0.78125rem', fontWeight: 700, color: muted, mt: 0.25 }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { Badge, IconButton, Tooltip, badgeClasses } from '@mui/material';
+import SyncAltIcon from '@mui/icons-material/SyncAlt';
+import { AppScope } from '../app_scope';
+import { useNavigator } from '../navigation';
+import { SyncScreen } from './sync_screen';
+import { argb, colors } from '../theme';
+
+export const SYNC_TITLE = 'Offline sync';
+
+/**
+ * The red count of changes not yet exported, over an icon; hidden while there are none. Shown in full,
+ * however large, since it says how much an export will carry.
+ */
+export function UnsentBadge({ unsent, children }: { unsent: number; children: ReactNode }) {
+  return (
+    <Badge
+      // No content while hidden: the badge keeps its last content for the way out, and a "0" left in
+      // the button would be text that its name does not say.
+      badgeContent={unsent < 1 ? null : unsent}
+      invisible={unsent < 1}
+      max={Number.MAX_SAFE_INTEGER}
+      sx={{
+        [`& .${badgeClasses.badge}`]: { bgcolor: argb(colors.destructive), color: '#fff', fontWeight: 700 },
+      }}
+    >
+      {children}
+    </Badge>
+  );
+}
+
+/** Opens the sync page on top of the current page. */
+export function useOpenSync(): () => void {
+  const navigator = useNavigator();
+  return () =>
+    void navigator.push({
+      kind: 'page',
+      label: SYNC_TITLE,
+      render: (close) => <SyncScreen onClose={() => close()} />,
+    });
+}
+
+/** The app-bar button of the working tabs: opens the sync page and shows how many changes wait to go. */
+export function SyncButton() {
+  const hub = AppScope.of();
+  const openSync = useOpenSync();
+  const unsent = hub.unsent;
+  // The name carries the count the badge shows, so that what is seen is also what is read out.
+  const name = unsent < 1 ? SYNC_TITLE : `${SYNC_TITLE}, ${unsent} unsent change(s)`;
+  return (
+    <Tooltip title={SYNC_TITLE}>
+      <IconButton color="inherit" aria-label={name} onClick={openSync}>
+        <UnsentBadge unsent={unsent}>
+          <SyncAltIcon />
+        </UnsentBadge>
+      </IconButton>
+    </Tooltip>
+  );
+}

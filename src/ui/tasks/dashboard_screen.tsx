@@ -1,0 +1,273 @@
+// The first home tab: who is logged in, headline counts, progress and health, the distributions, the
+// next deadlines and the latest notices. Every figure opens the register filtered on what it counts.
+import type { ReactNode } from 'react';
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Container,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  Typography,
+} from '@mui/material';
+import AlarmIcon from '@mui/icons-material/Alarm';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import DonutLargeIcon from '@mui/icons-material/DonutLarge';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlineOutlined';
+import type { AppData } from '../../data/app_data';
+import { healthLevels, taskPriorities, taskStatuses, type Choice } from '../../data/choices';
+import type { TaskRec } from '../../data/models';
+import { daysRemaining } from '../../data/rules';
+import { AppScope } from '../app_scope';
+import { CounterGrid, DistributionCard, HealthBoxes } from './dashboard_figures';
+import { deadlineText, summarize } from './dashboard_stats';
+import { NoticeCard, useOpenNotices } from '../planning/notices_screen';
+import { SyncButton } from '../sync/sync_button';
+import { useOpenTask } from './task_detail_screen';
+import { useOpenTasks, type TaskFilter } from './tasks_screen';
+import { argb, colors, fonts } from '../theme';
+import { EmptyState, HealthDot, PageAppBar, Pill, ProgressLine, SectionTitle } from '../widgets';
+
+export const UNSENT_TOOLTIP = 'Changes made on this phone that are not exported yet';
+
+/** How many notices the dashboard shows; "See all" appears when there are more. */
+const NOTICES_SHOWN = 3;
+
+const muted = argb(colors.muted);
+
+/** The app bar title: the directorate's short code before " · DASHBOARD" when it has one. */
+export function dashboardTitle(hub: AppData): string {
+  const code = hub.directorate?.shortCode ?? '';
+  return code === '' ? 'DASHBOARD' : `${code} · DASHBOARD`;
+}
+
+/** The muted line under the user's name: role, and what the user may change. */
+export function accessLine(hub: AppData): string {
+  const parts = [hub.myRole === null ? 'No role' : hub.myRole.name];
+  if (hub.ownTasksOnly) parts.push('your tasks');
+  if (!hub.canEditAnyTask) parts.push('read-only');
+  return parts.filter((part) => part !== '').join(' · ');
+}
+
+/** A titled block of the page, named for assistive technology by its title. */
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {children}
+    </Box>
+  );
+}
+
+function HeaderCard({ hub }: { hub: AppData }) {
+  const me = hub.me;
+  const unsent = hub.unsent;
+  return (
+    <Card>
+      <CardContent>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <Avatar
+            sx={{
+              width: 48,
+              height: 48,
+              bgcolor: argb(colors.gold),
+              color: argb(colors.nearBlack),
+              fontFamily: fonts.heading,
+              fontWeight: 600,
+            }}
+          >
+            {me?.initials ?? '?'}
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="subtitle1" component="p" sx={{ overflowWrap: 'anywhere' }}>
+              {me?.display ?? ''}
+            </Typography>
+            <Typography variant="body2" sx={{ color: muted, overflowWrap: 'anywhere' }}>
+              {accessLine(hub)}
+            </Typography>
+          </Box>
+          {unsent > 0 && (
+            <Pill label={`${unsent} unsent`} color={colors.destructive} tooltip={UNSENT_TOOLTIP} />
+          )}
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
+
+function OverallCard({
+  overall,
+  byHealth,
+  open,
+}: {
+  overall: number;
+  byHealth: ReadonlyMap<string, number>;
+  open: (title: string, filter: TaskFilter) => void;
+}) {
+  return (
+    <Card>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <Typography
+            component="p"
+            sx={{ fontFamily: fonts.heading, fontSize: 40, lineHeight: 1.1, color: argb(colors.lightGold) }}
+          >
+            {`${overall}%`}
+          </Typography>
+          <Typography variant="body2" sx={{ color: muted }}>
+            average progress of active tasks
+          </Typography>
+        </Stack>
+        <ProgressLine value={overall} height={10} showLabel={false} name="Overall completion" />
+        <HealthBoxes
+          levels={healthLevels}
+          counts={byHealth}
+          onOpen={(entry) => open(`Health: ${entry.label}`, { health: entry.value })}
+        />
+      </CardContent>
+    </Card>
+  );
+}
+
+function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today: Date }) {
+  const openTask = useOpenTask();
+  const trailing = deadlineText(daysRemaining(task, today) ?? 0);
+  return (
+    <ListItemButton dense onClick={() => openTask(task.id)} sx={{ gap: 1 }}>
+      <ListItemIcon sx={{ minWidth: 0 }}>
+        <HealthDot health={task.health} size={12} />
+      </ListItemIcon>
+      <ListItemText
+        primary={task.title === '' ? '—' : task.title}
+        secondary={`${hub.officerLabel(task.officerId)} · ${hub.fmtDate(task.dueDate)}`}
+        slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
+        sx={{ minWidth: 0 }}
+      />
+      <Typography
+        component="span"
+        data-testid="deadline-days"
+        sx={{ flexShrink: 0, fontWeight: 700, color: argb(trailing.color) }}
+      >
+        {trailing.text}
+      </Typography>
+    </ListItemButton>
+  );
+}
+
+function DeadlinesCard({ tasks, hub }: { tasks: readonly TaskRec[]; hub: AppData }) {
+  if (tasks.length === 0) {
+    return (
+      <Card>
+        <EmptyState icon={EventAvailableIcon} title="No open deadlines" />
+      </Card>
+    );
+  }
+  const today = hub.today;
+  return (
+    <Card>
+      <List disablePadding>
+        {tasks.map((task, index) => (
+          <Box component="li" key={task.id} sx={{ listStyle: 'none' }}>
+            {index > 0 && <Divider aria-hidden />}
+            <DeadlineTile task={task} hub={hub} today={today} />
+          </Box>
+        ))}
+      </List>
+    </Card>
+  );
+}
+
+/** The dashboard tab: a summary of the visible unarchived tasks, and the latest notices. */
+export function DashboardScreen() {
+  const hub = AppScope.of();
+  // With a large register, listing the tasks and summing them up each take a while the first time:
+  // this component lists them and `DashboardPage` sums them, so the two are separate steps of the
+  // render, between which the page can answer a touch and draw a frame.
+  hub.activeTasks(false);
+  return <DashboardPage hub={hub} />;
+}
+
+function DashboardPage({ hub }: { hub: AppData }) {
+  const openTasks = useOpenTasks();
+  const { stats, deadlines } = hub.memo('dashboard summary', () => summarize(hub.activeTasks(false)));
+  const notices = hub.visibleNotices;
+
+  const openNotices = useOpenNotices();
+
+  const barsOf = (table: readonly Choice[], counts: ReadonlyMap<string, number>, key: keyof TaskFilter) =>
+    table.map((entry) => ({
+      entry,
+      count: counts.get(entry.value) ?? 0,
+      open: () => openTasks(entry.label, { [key]: entry.value }),
+    }));
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <PageAppBar title={dashboardTitle(hub)} actions={<SyncButton />} />
+      <Container
+        maxWidth="sm"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          py: 2,
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <HeaderCard hub={hub} />
+        <CounterGrid stats={stats} onOpen={openTasks} />
+
+        <Section title="Overall completion">
+          <SectionTitle title="Overall completion" icon={DonutLargeIcon} />
+          <OverallCard overall={stats.overall} byHealth={stats.byHealth} open={openTasks} />
+        </Section>
+
+        <Section title="Priority distribution">
+          <SectionTitle title="Priority distribution" icon={FlagOutlinedIcon} />
+          <DistributionCard total={stats.total} bars={barsOf(taskPriorities, stats.byPriority, 'priority')} />
+        </Section>
+
+        <Section title="Status overview">
+          <SectionTitle title="Status overview" icon={PieChartOutlineIcon} />
+          <DistributionCard total={stats.total} bars={barsOf(taskStatuses, stats.byStatus, 'status')} />
+        </Section>
+
+        <Section title="Upcoming deadlines">
+          <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
+          <DeadlinesCard tasks={deadlines} hub={hub} />
+        </Section>
+
+        <Section title="Notices">
+          <SectionTitle
+            title="Notices"
+            icon={CampaignOutlinedIcon}
+            action={
+              notices.length > NOTICES_SHOWN ? (
+                <Button size="small" onClick={openNotices}>
+                  See all
+                </Button>
+              ) : undefined
+            }
+          />
+          {notices.length === 0 ? (
+            <Card>
+              <EmptyState icon={NotificationsNoneIcon} title="No notices" />
+            </Card>
+          ) : (
+            notices
+              .slice(0, NOTICES_SHOWN)
+              .map((notice) => <NoticeCard key={notice.id} notice={notice} collapsed />)
+          )}
+        </Section>
+      </Container>
+    </Box>
+  );
+}

@@ -1,0 +1,142 @@
+// One task of the register as a tappable card (number, title, health, pills, progress and a line of
+// officer, milestones and due date), and the scrolling list of them.
+import { Box, Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import type { TaskRec } from '../../data/models';
+import { isOverdue } from '../../data/rules';
+import { AppScope } from '../app_scope';
+import { useOpenTask } from './task_detail_screen';
+import { boundedProgress } from './task_filter';
+import { argb, colors, fonts, rem, clampLines } from '../theme';
+import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from '../widgets';
+
+/** The fill of the "Editable" pill. */
+const EDITABLE_PILL = 0xff2a3a22;
+/** The due date of an overdue task. */
+export const OVERDUE_RED = 0xffe53935;
+
+/** What the card shows in place of a due date. */
+export function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): string {
+  if (!task.isRecurring) return fmtDate(task.dueDate);
+  const label = task.recurrenceLabel;
+  return label !== '' ? label : 'Recurring';
+}
+
+/**
+ * A task as a card; tapping it opens the task page. It reads the hub without subscribing: the list
+ * that holds it subscribes and builds its cards afresh on every notification.
+ */
+export function TaskCard({ task }: { task: TaskRec }) {
+  const hub = AppScope.read();
+  const openTask = useOpenTask();
+  const milestones = hub.milestonesOf(task.id);
+  const done = milestones.filter((m) => m.status === 'COMPLETED').length;
+  const overdue = isOverdue(task, hub.today);
+  const dueColor = overdue ? argb(OVERDUE_RED) : 'text.secondary';
+
+  return (
+    <Card>
+      <CardActionArea onClick={() => openTask(task.id)}>
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Stack direction="row" spacing={1.25} sx={{ alignItems: 'flex-start' }}>
+            <Box
+              data-testid="serial"
+              sx={{
+                flexShrink: 0,
+                px: 0.75,
+                py: 0.125,
+                border: `1px solid ${argb(colors.gold, 0.6)}`,
+                borderRadius: 1,
+                fontFamily: fonts.heading,
+                fontWeight: 600,
+                fontSize: rem(13),
+                lineHeight: 1.4,
+                color: argb(colors.lightGold),
+              }}
+            >
+              {task.serialNo}
+            </Box>
+            <Typography
+              component="h2"
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                fontWeight: 700,
+                fontSize: rem(16.5),
+                lineHeight: 1.25,
+                ...clampLines(2),
+              }}
+            >
+              {task.title}
+            </Typography>
+            <Box sx={{ pt: 0.5, display: 'flex' }}>
+              <HealthDot health={task.health} size={12} />
+            </Box>
+          </Stack>
+          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75 }}>
+            <StatusPill status={task.status} small />
+            <PriorityPill priority={task.priority} small />
+            {hub.canEditTask(task) && (
+              <Pill label="Editable" color={EDITABLE_PILL} tooltip="You can update this task" small />
+            )}
+          </Stack>
+          <ProgressLine value={boundedProgress(task)} height={6} showLabel />
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', flex: 1, minWidth: 0 }}>
+              <PersonOutlinedIcon sx={{ fontSize: 16 }} />
+              <Typography variant="caption" noWrap data-testid="officer" sx={{ minWidth: 0 }}>
+                {hub.officerLabel(task.officerId)}
+              </Typography>
+            </Stack>
+            {milestones.length > 0 && (
+              <Stack
+                direction="row"
+                spacing={0.5}
+                aria-label="Milestones"
+                sx={{ alignItems: 'center', flexShrink: 0 }}
+              >
+                <FlagOutlinedIcon sx={{ fontSize: 16 }} />
+                <Typography variant="caption" data-testid="milestones">
+                  {`${done}/${milestones.length}`}
+                </Typography>
+              </Stack>
+            )}
+            <Stack
+              direction="row"
+              spacing={0.5}
+              data-testid="due"
+              data-overdue={overdue}
+              sx={{ alignItems: 'center', flexShrink: 0, color: dueColor }}
+            >
+              <CalendarTodayOutlinedIcon sx={{ fontSize: 15 }} />
+              <Typography variant="caption" sx={{ color: 'inherit' }}>
+                {dueText(task, (day) => hub.fmtDate(day))}
+              </Typography>
+            </Stack>
+          </Stack>
+        </CardContent>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** A card's height before it is measured: four lines and the card's padding. */
+const CARD_ESTIMATE = 150;
+
+/**
+ * The tasks as cards in a box of their own that fills the rest of the page and scrolls; back at the
+ * top whenever `resultsKey` changes.
+ */
+export function TaskList({ tasks, resultsKey }: { tasks: readonly TaskRec[]; resultsKey?: string }) {
+  return (
+    <VirtualList
+      items={tasks}
+      resultsKey={resultsKey}
+      itemKey={(task) => task.id}
+      estimate={() => CARD_ESTIMATE}
+      render={(task) => <TaskCard task={task} />}
+    />
+  );
+}

@@ -1,0 +1,213 @@
+// The task update sheet: status, progress (for a task without milestones) and due date, saved as a
+// local change of the task. Health, completion date and the change stamp are derived when it is saved.
+import { useCallback, useRef, useState, type FormEvent } from 'react';
+import { Box, Button, Chip, IconButton, Slider, Stack, Tooltip, Typography } from '@mui/material';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import DoneIcon from '@mui/icons-material/Done';
+import { choiceOf, taskStatuses } from '../../data/choices';
+import type { TaskRec } from '../../data/models';
+import { AppScope } from '../app_scope';
+import { useNavigator, useStillShown } from '../navigation';
+import { usePickDate, clampDay } from '../widgets/pickers';
+import { useSnack } from '../snack';
+import { argb, colors, fonts, rem, clampLines } from '../theme';
+
+export const SAVED = 'Task updated — it will go out in your next update file.';
+export const SAVE_FAILED = 'Could not save: ';
+export const MILESTONES_NOTE = 'Progress follows the milestones — update them on the task page.';
+
+/** The days a due date may be picked from. */
+const EARLIEST = () => new Date(2000, 0, 1);
+const LATEST = () => new Date(2100, 0, 1);
+
+const limited = (progress: number) => Math.min(Math.max(progress, 0), 100);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface TaskEditSheetProps {
+  task: TaskRec;
+  /** Closes the sheet (after a successful save). */
+  onClose: () => void;
+}
+
+/** Sets a task's status, progress and due date; the working values start from the task as opened. */
+export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
+  const hub = AppScope.of();
+  const showSnack = useSnack();
+  const pickDate = usePickDate();
+  const stillShown = useStillShown();
+  const [status, setStatus] = useState(task.status);
+  const [progress, setProgress] = useState(() => limited(task.progress));
+  const [due, setDue] = useState<Date | null>(task.dueDate);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+
+  const hasMilestones = hub.milestonesOf(task.id).length > 0;
+  const entry = choiceOf(taskStatuses, status);
+  const shownProgress = Math.round(progress);
+
+  const chooseStatus = (code: string) => {
+    setStatus(code);
+    if (code === 'COMPLETED' && !hasMilestones) setProgress(100);
+  };
+
+  const chooseDue = async () => {
+    const min = EARLIEST();
+    const max = LATEST();
+    const picked = await pickDate({
+      initial: clampDay(due ?? hub.today, min, max),
+      min,
+      max,
+    });
+    if (!stillShown()) return;
+    if (picked !== null) setDue(picked);
+  };
+
+  const save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      // Halves go up, which for a non-negative percentage is away from zero.
+      await hub.updateTask(task, due === null, due, Math.round(progress), status);
+    } catch (error) {
+      savingNow.current = false;
+      if (!stillShown()) return;
+      setSaving(false);
+      showSnack(SAVE_FAILED + errorText(error));
+      return;
+    }
+    savingNow.current = false;
+    if (!stillShown()) return;
+    onClose();
+    showSnack(SAVED);
+  };
+
+  return (
+    <Box
+      component="form"
+      aria-label="Update task"
+      // The slider's range input may hold a value off its steps (a stored 37): no form validation.
+      noValidate
+      onSubmit={(event: FormEvent) => void save(event)}
+      sx={{ px: 2.5, pt: 0.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}
+    >
+      <Typography variant="h6" component="h2" sx={{ color: argb(colors.gold) }}>
+        {`Update task ${task.serialNo}`}
+      </Typography>
+      <Typography
+        variant="body2"
+        sx={{
+          color: argb(colors.muted),
+          ...clampLines(2),
+        }}
+      >
+        {task.title}
+      </Typography>
+
+      <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>Status</Typography>
+      <Box role="group" aria-label="Status" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {taskStatuses.map((choice) => {
+          const selected = choice.value === status;
+          return (
+            <Chip
+              key={choice.value}
+              label={choice.label}
+              clickable
+              onClick={() => chooseStatus(choice.value)}
+              aria-pressed={selected}
+              icon={selected ? <DoneIcon /> : undefined}
+              sx={
+                selected
+                  ? {
+                      backgroundColor: argb(choice.color, 0.55),
+                      '&&:hover': { backgroundColor: argb(choice.color, 0.65) },
+                    }
+                  : undefined
+              }
+            />
+          );
+        })}
+      </Box>
+      <Typography
+        data-testid="status-description"
+        sx={{ color: argb(colors.muted), fontSize: rem(13.5), mt: 1, minHeight: '1.3em' }}
+      >
+        {entry.description}
+      </Typography>
+
+      <Stack direction="row" sx={{ alignItems: 'baseline', justifyContent: 'space-between', mt: 2 }}>
+        <Typography sx={{ fontWeight: 700 }}>Progress</Typography>
+        <Typography
+          data-testid="progress-value"
+          sx={{ color: argb(colors.lightGold), fontFamily: fonts.heading, fontSize: rem(20) }}
+        >
+          {`${shownProgress}%`}
+        </Typography>
+      </Stack>
+      <Box sx={{ px: 1 }}>
+        <Slider
+          value={progress}
+          min={0}
+          max={100}
+          step={5}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(value) => `${Math.round(value)}%`}
+          disabled={hasMilestones}
+          onChange={(_, value) => setProgress(Array.isArray(value) ? value[0]! : value)}
+          aria-label="Progress"
+        />
+      </Box>
+      {hasMilestones && (
+        <Typography variant="caption" component="p">
+          {MILESTONES_NOTE}
+        </Typography>
+      )}
+
+      <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>Due date</Typography>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Button variant="outlined" startIcon={<CalendarMonthIcon />} onClick={() => void chooseDue()}>
+          {due === null ? 'No due date' : hub.fmtDate(due)}
+        </Button>
+        {due !== null && (
+          <Tooltip title="Remove due date">
+            <IconButton aria-label="Remove due date" onClick={() => setDue(null)}>
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Stack>
+
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        startIcon={<CheckIcon />}
+        disabled={saving}
+        sx={{ mt: 3 }}
+      >
+        {saving ? 'Saving…' : 'Save'}
+      </Button>
+    </Box>
+  );
+}
+
+/** `showTaskEditSheet(task)`: opens the update sheet as a bottom sheet; resolves when it closes. */
+export function useShowTaskEditSheet(): (task: TaskRec) => Promise<void> {
+  const navigator = useNavigator();
+  return useCallback(
+    async (task: TaskRec) => {
+      await navigator.push({
+        kind: 'sheet',
+        label: 'Update task',
+        render: (close) => <TaskEditSheet task={task} onClose={() => close()} />,
+      });
+    },
+    [navigator],
+  );
+}

@@ -1,0 +1,241 @@
+// The task register: every task the user may see, searchable, filterable and sortable. The app bar,
+// search field, filter chips and count line stay put; the list below scrolls in its own box and builds
+// only the cards in view, so that ten thousand tasks scroll as smoothly as ten.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Chip,
+  Container,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import SortIcon from '@mui/icons-material/Sort';
+import { healthLevels, taskPriorities, taskStatuses, choiceOf, type Choice } from '../../data/choices';
+import { AppScope } from '../app_scope';
+import { ChoiceSheet, FilterChip } from '../widgets/filter_chip';
+import { useNavigator, useStillShown } from '../navigation';
+import { SyncButton } from '../sync/sync_button';
+import { TaskList } from './task_card';
+import {
+  countText,
+  hasFilters,
+  indexTasks,
+  matching,
+  normalise,
+  prepareTexts,
+  sortEntries,
+  sorts,
+  type Sort,
+  type TaskQuery,
+} from './task_filter';
+import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
+
+export const REGISTER_TITLE = 'Task register';
+export const SEARCH_HINT = 'Search No., title or OIC';
+export const OPTIONS = 'Sort & options';
+
+/** The register's starting filter: at most one of the three is given. */
+export interface TaskFilter {
+  status?: string;
+  priority?: string;
+  health?: string;
+}
+
+export interface TasksScreenProps {
+  /** Given when the register is opened on top (from the dashboard). */
+  title?: string;
+  initialFilter?: TaskFilter;
+  onClose?: () => void;
+}
+
+type Option = Sort | 'archive';
+
+const sortLabels: Record<Sort, string> = {
+  serial: 'Sort by No.',
+  due: 'Sort by due date',
+  progress: 'Sort by progress (lowest first)',
+};
+
+/** The options menu's rows; a menu takes its items as direct children, hence an array. */
+function optionItems(sort: Sort, includeArchive: boolean, choose: (option: Option) => void): ReactNode[] {
+  const row = (option: Option, text: string, ticked: boolean, role: string) => (
+    <MenuItem key={option} role={role} aria-checked={ticked} onClick={() => choose(option)}>
+      <ListItemIcon>{ticked && <CheckIcon fontSize="small" />}</ListItemIcon>
+      <ListItemText primary={text} />
+    </MenuItem>
+  );
+  return [
+    ...sorts.map((s) => row(s, sortLabels[s], s === sort, 'menuitemradio')),
+    <Divider key="divider" />,
+    row('archive', 'Include completed archive (earlier years)', includeArchive, 'menuitemcheckbox'),
+  ];
+}
+
+/** The task register: the Tasks tab, or opened on top with a title and one filter. */
+export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps) {
+  const hub = AppScope.of();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const optionsButton = useRef<HTMLButtonElement>(null);
+
+  // The starting filters are copied once; later choices stay on this page.
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState<string | null>(() => initialFilter?.status ?? null);
+  const [priority, setPriority] = useState<string | null>(() => initialFilter?.priority ?? null);
+  const [health, setHealth] = useState<string | null>(() => initialFilter?.health ?? null);
+  const [mine, setMine] = useState(false);
+  const [includeArchive, setIncludeArchive] = useState(false);
+  const [sort, setSort] = useState<Sort>('serial');
+
+  // The hub changes in place; its version marks every change. Indexing and sorting follow it, so a
+  // keystroke only runs the substring test over the prepared texts.
+  const version = hub.version;
+  const entries = useMemo(
+    () => indexTasks(hub, hub.activeTasks(includeArchive)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [hub, version, includeArchive],
+  );
+  const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
+  useEffect(() => prepareTexts(entries), [entries]);
+
+  // "My tasks" is offered only to users who see more than their own tasks.
+  const offerMine = !hub.ownTasksOnly;
+  const query = useMemo<TaskQuery>(
+    () => ({ search, status, priority, health, mine: mine && offerMine }),
+    [search, status, priority, health, mine, offerMine],
+  );
+  const shown = useMemo(() => matching(sorted, query), [sorted, query]);
+  // What the list answers: a new search, filter or order starts it at the top.
+  const resultsKey = JSON.stringify([{ ...query, search: normalise(search) }, sort, includeArchive]);
+
+  const pick = async (
+    sheetTitle: string,
+    table: readonly Choice[],
+    current: string | null,
+    apply: (code: string | null) => void,
+  ) => {
+    const answer = await navigator.push<string>({
+      kind: 'sheet',
+      label: sheetTitle,
+      render: (close) => <ChoiceSheet title={sheetTitle} table={table} current={current} onChoose={close} />,
+    });
+    if (answer === undefined || !stillShown()) return;
+    apply(answer === '' ? null : answer);
+  };
+
+  const openOptions = async () => {
+    const option = await navigator.push<Option>({
+      kind: 'menu',
+      anchor: optionsButton.current,
+      label: OPTIONS,
+      render: (close) => optionItems(sort, includeArchive, close),
+    });
+    if (option === undefined || !stillShown()) return;
+    if (option === 'archive') setIncludeArchive((on) => !on);
+    else setSort(option);
+  };
+
+  const clearFilters = () => {
+    setStatus(null);
+    setPriority(null);
+    setHealth(null);
+    setMine(false);
+    setSearch('');
+  };
+
+  const chipLabel = (table: readonly Choice[], code: string | null, none: string) =>
+    code === null ? none : choiceOf(table, code).label;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageAppBar
+        title={(title ?? REGISTER_TITLE).toUpperCase()}
+        onBack={onClose}
+        actions={
+          <>
+            <Tooltip title={OPTIONS}>
+              <IconButton
+                ref={optionsButton}
+                color="inherit"
+                aria-label={OPTIONS}
+                aria-haspopup="menu"
+                onClick={() => void openOptions()}
+              >
+                <SortIcon />
+              </IconButton>
+            </Tooltip>
+            {title === undefined && <SyncButton />}
+          </>
+        }
+      />
+      <Container maxWidth="sm" sx={{ flexShrink: 0, pt: 1.5 }}>
+        <SearchField value={search} onChange={setSearch} hint={SEARCH_HINT} clearLabel="Clear" dense />
+        <ChipRow label="Filters">
+          <FilterChip
+            label={chipLabel(taskStatuses, status, 'Status')}
+            active={status !== null}
+            onClick={() => void pick('Status', taskStatuses, status, setStatus)}
+          />
+          <FilterChip
+            label={chipLabel(taskPriorities, priority, 'Priority')}
+            active={priority !== null}
+            onClick={() => void pick('Priority', taskPriorities, priority, setPriority)}
+          />
+          <FilterChip
+            label={chipLabel(healthLevels, health, 'Health')}
+            active={health !== null}
+            onClick={() => void pick('Health (RAG)', healthLevels, health, setHealth)}
+          />
+          {offerMine && (
+            <Chip
+              label="My tasks"
+              clickable
+              onClick={() => setMine((on) => !on)}
+              color={mine ? 'primary' : 'default'}
+              icon={mine ? <CheckIcon /> : undefined}
+              aria-pressed={mine}
+              sx={{ flexShrink: 0 }}
+            />
+          )}
+        </ChipRow>
+        <Stack direction="row" sx={{ alignItems: 'center', minHeight: 36, pb: 0.5 }}>
+          <Typography variant="body2" data-testid="count" sx={{ flex: 1, color: 'text.secondary' }}>
+            {countText(shown.length)}
+          </Typography>
+          {hasFilters(query) && (
+            <Button size="small" onClick={clearFilters}>
+              Clear filters
+            </Button>
+          )}
+        </Stack>
+      </Container>
+      {shown.length === 0 ? (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
+        </Box>
+      ) : (
+        <TaskList tasks={shown} resultsKey={resultsKey} />
+      )}
+    </Box>
+  );
+}
+
+/** Opens the register on top with a title and a starting filter. */
+export function useOpenTasks(): (title: string, filter: TaskFilter) => void {
+  const navigator = useNavigator();
+  return (title, filter) =>
+    void navigator.push({
+      kind: 'page',
+      label: title,
+      render: (close) => <TasksScreen title={title} initialFilter={filter} onClose={() => close()} />,
+    });
+}

@@ -1,0 +1,46 @@
+import { useCallback } from 'react';
+import type { FileRef } from '../../data/models';
+import { AppScope } from '../app_scope';
+import { DeviceScope } from '../device_scope';
+import { useStillShown } from '../navigation';
+import { useSnack } from '../snack';
+import { attachmentName } from '.';
+
+export const NOT_INCLUDED =
+  'This attachment was not included in the update file. Ask for a file made with "Include attachments".';
+export const NO_APP = 'No app on this phone can open ';
+export const OPEN_FAILED = 'Could not open the file: ';
+
+/** The tap on an attachment: hands its stored file to another app, or says why it cannot. */
+export function useOpenAttachment(): (file: FileRef) => Promise<void> {
+  const hub = AppScope.read();
+  const files = DeviceScope.files();
+  const showSnack = useSnack();
+  const stillShown = useStillShown();
+  return useCallback(
+    async (file: FileRef) => {
+      const path = await hub.filePath(file);
+      if (!stillShown()) return;
+      const bytes = path === null || file.sha256 === null ? null : await hub.vault.read(file.sha256);
+      if (!stillShown()) return;
+      if (bytes === null) {
+        showSnack(NOT_INCLUDED);
+        return;
+      }
+      const name = attachmentName(file);
+      let outcome;
+      try {
+        outcome = await files.openFile(name, bytes);
+      } catch (error) {
+        outcome = {
+          kind: 'failed' as const,
+          message: error instanceof Error ? error.message : String(error),
+        };
+      }
+      if (!stillShown()) return;
+      if (outcome.kind === 'noApp') showSnack(`${NO_APP}${name}.`);
+      else if (outcome.kind === 'failed') showSnack(OPEN_FAILED + outcome.message);
+    },
+    [hub, files, showSnack, stillShown],
+  );
+}

@@ -1,0 +1,123 @@
+// The phone's date and time pickers, opened as dialogs on the page stack so that the back gesture
+// dismisses them like any other layer.
+import { useState } from 'react';
+import { Button, DialogActions } from '@mui/material';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { enGB } from 'date-fns/locale';
+import type { TimeOfDay } from '../../data/edits';
+import { todayLocal } from '../../data/rules';
+import { useNavigator } from '../navigation';
+
+export interface PickDateOptions {
+  /** The day the picker starts on; a day outside min…max starts on the nearer end. */
+  initial: Date;
+  /** The earliest and latest day that may be picked. */
+  min: Date;
+  max: Date;
+  /** The line above the chosen day, such as "Any day of the week". */
+  helpText?: string;
+}
+
+/** The local day of `day`, moved inside min…max when it lies outside. */
+export function clampDay(day: Date, min: Date, max: Date): Date {
+  if (day.getTime() < min.getTime()) return todayLocal(min);
+  if (day.getTime() > max.getTime()) return todayLocal(max);
+  return todayLocal(day);
+}
+
+/**
+ * The picker's own buttons: MUI's action bar answers only for a changed value, and the phone's pickers
+ * answer OK with the value shown, changed or not.
+ */
+function Answer({ onCancel, onAccept }: { onCancel: () => void; onAccept: () => void }) {
+  return (
+    <DialogActions>
+      <Button onClick={onCancel}>Cancel</Button>
+      <Button onClick={onAccept}>OK</Button>
+    </DialogActions>
+  );
+}
+
+function DatePickerPanel({
+  options,
+  close,
+}: {
+  options: PickDateOptions;
+  close: (day?: Date | null) => void;
+}) {
+  const [value, setValue] = useState<Date>(() => clampDay(options.initial, options.min, options.max));
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={enGB}
+      localeText={{ datePickerToolbarTitle: options.helpText ?? 'Select date' }}
+    >
+      <StaticDatePicker
+        value={value}
+        minDate={options.min}
+        maxDate={options.max}
+        onChange={(next) => {
+          if (next instanceof Date && !Number.isNaN(next.getTime())) setValue(next);
+        }}
+        slotProps={{ actionBar: { actions: [] } }}
+      />
+      <Answer onCancel={() => close(null)} onAccept={() => close(todayLocal(value))} />
+    </LocalizationProvider>
+  );
+}
+
+function TimePickerPanel({
+  initial,
+  close,
+}: {
+  initial: TimeOfDay;
+  close: (time?: TimeOfDay | null) => void;
+}) {
+  const [value, setValue] = useState<Date>(() => new Date(2000, 0, 1, initial.hour, initial.minute));
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+      <StaticTimePicker
+        value={value}
+        ampm={false}
+        ampmInClock={false}
+        onChange={(next) => {
+          if (next instanceof Date && !Number.isNaN(next.getTime())) setValue(next);
+        }}
+        slotProps={{ actionBar: { actions: [] } }}
+      />
+      <Answer
+        onCancel={() => close(null)}
+        onAccept={() => close({ hour: value.getHours(), minute: value.getMinutes() })}
+      />
+    </LocalizationProvider>
+  );
+}
+
+/** `pickDate(options)`: resolves with the picked local day (midnight), or null when dismissed. */
+export function usePickDate(): (options: PickDateOptions) => Promise<Date | null> {
+  const navigator = useNavigator();
+  return async (options) => {
+    const day = await navigator.push<Date | null>({
+      kind: 'dialog',
+      label: options.helpText ?? 'Select date',
+      render: (close) => <DatePickerPanel options={options} close={close} />,
+    });
+    return day ?? null;
+  };
+}
+
+/** `pickTime(initial)`: a 24-hour time picker; resolves with the chosen time, or null when dismissed. */
+export function usePickTime(): (initial: TimeOfDay) => Promise<TimeOfDay | null> {
+  const navigator = useNavigator();
+  return async (initial) => {
+    const time = await navigator.push<TimeOfDay | null>({
+      kind: 'dialog',
+      label: 'Select time',
+      render: (close) => <TimePickerPanel initial={initial} close={close} />,
+    });
+    return time ?? null;
+  };
+}
