@@ -6,6 +6,7 @@ import { FileVault } from './sync/file_vault';
 import type { Platform } from './platform/platform';
 import { AppScope } from './ui/app_scope';
 import { RootGate } from './ui/shell/root_gate';
+import { ErrorBoundary } from './ui/shell/error_boundary';
 import { buildTheme } from './ui/theme';
 import './ui/fonts';
 import { DeviceScope } from './ui/device_scope';
@@ -91,21 +92,24 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {data ? (
-        <SnackProvider>
-          {updates && <NewVersionOffer updates={updates} />}
-          {/* The page stack sits inside the scopes, so that pages and dialogs on it reach the hub. */}
-          <DeviceScope.Provider value={files}>
-            <AppScope.Provider value={data}>
-              <NavigationProvider>
-                <RootGate />
-              </NavigationProvider>
-            </AppScope.Provider>
-          </DeviceScope.Provider>
-        </SnackProvider>
-      ) : (
-        <StartPage error={error} />
-      )}
+      {/* Inside the theme, so the recovery page is styled; outside the providers, so their faults show it too. */}
+      <ErrorBoundary>
+        {data ? (
+          <SnackProvider>
+            {updates && <NewVersionOffer updates={updates} />}
+            {/* The page stack sits inside the scopes, so that pages and dialogs on it reach the hub. */}
+            <DeviceScope.Provider value={files}>
+              <AppScope.Provider value={data}>
+                <NavigationProvider>
+                  <RootGate />
+                </NavigationProvider>
+              </AppScope.Provider>
+            </DeviceScope.Provider>
+          </SnackProvider>
+        ) : (
+          <StartPage error={error} />
+        )}
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }
