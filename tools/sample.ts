@@ -1,8 +1,8 @@
 // npm run sample -- [--tasks N] [--attachments] [--attachment-bytes SIZE] [--seed N] [--out FILE]
 // Writes a sample update file of the Brenmark Directorate and prints its counts and the users to log in as.
 
-import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { modelTitle } from '../src/sync/update_file';
 import {
   DEFAULT_SEED,
@@ -12,6 +12,7 @@ import {
   SAMPLE_FILE_NAME,
   type SampleOptions,
 } from './sample/index';
+import { SAMPLE_FOLDER, sampleOutPath } from './sample/out_path';
 
 const USAGE = `Usage: npm run sample -- [options]
 
@@ -19,7 +20,8 @@ const USAGE = `Usage: npm run sample -- [options]
   --attachments             carry the attachment contents in the file
   --attachment-bytes SIZE   total size of the attachment files, e.g. 50MB or 800k (implies --attachments)
   --seed N                  another seed gives other data (default ${DEFAULT_SEED})
-  --out FILE                where to write (default ./${SAMPLE_FILE_NAME})
+  --out FILE                where to write (default ${SAMPLE_FOLDER}/${SAMPLE_FILE_NAME}); a bare file name
+                            goes into ${SAMPLE_FOLDER}/, a path such as ./big.json is taken as it is
 `;
 
 class UsageError extends Error {}
@@ -113,7 +115,8 @@ async function main(): Promise<void> {
   }
   const started = performance.now();
   const sample = await makeSample(parsed.options);
-  const path = resolve(parsed.out);
+  const path = resolve(sampleOutPath(parsed.out));
+  mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, sample.bytes);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const { counts } = sample;
