@@ -97,5 +97,6 @@ export default defineConfig(({ mode }) => ({
   },
   // The server of `npm start` (tools/serve.ts) and of the browser journeys (tools/test_build.ts).
   preview: { port, strictPort: true, headers: { ...SECURITY_HEADERS } },
-  server: { port: 5173 },
+  // `npm run dev`, on PORT when it is set.
+  server: { port: Number(process.env.PORT ?? 5173) },
 }));
