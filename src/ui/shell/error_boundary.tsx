@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
-export const RELOAD = 'Reload';
+const SOMETHING_WENT_WRONG = 'Something went wrong';
+const RELOAD = 'Reload';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
