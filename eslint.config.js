@@ -30,6 +30,37 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // The theme is the one source of colour and type: pages take colour roles and sizes from it.
+    // Colours that come with the data (choice tables, a note's colour) are values, never literals.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    ignores: ['src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal', 'TemplateElement'].flatMap((node) => [
+          {
+            selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/(^|[^\\w&])#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![\\w-])/i]`,
+            message: 'A colour code: take the colour role from the theme.',
+          },
+          {
+            selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/\\b(rgba?|hsla?)\\(/i]`,
+            message: 'A CSS colour: take the colour role from the theme.',
+          },
+        ]),
+        {
+          selector: 'Literal[raw=/^0x[0-9a-f]{6}([0-9a-f]{2})?$/i]',
+          message: 'An ARGB colour: take the colour role from the theme.',
+        },
+        {
+          // Icon glyphs keep their pixel sizes; text sizes follow the phone's text size.
+          selector:
+            "Property[key.name='fontSize']:not(JSXOpeningElement[name.name=/Icon$/] Property) > Literal[raw=/^[0-9.]+$|(px|r?em)[\"']$/]",
+          message: "A fixed font size: write it as rem(px) so that the phone's text size applies.",
+        },
+      ],
+    },
+  },
+  {
     // Tests grab hooks' results from inside test components.
     files: ['**/*.test.tsx', '**/*_fixtures.tsx'],
     rules: { 'react-hooks/globals': 'off' },

@@ -14,7 +14,7 @@ import {
 import Home from '@mui/icons-material/Home';
 import ListAlt from '@mui/icons-material/ListAlt';
 import { afterEach, describe, expect, it } from 'vitest';
-import { argb, buildTheme, type ColorRole } from './theme';
+import { argb, buildTheme, colors, type ColorRole } from './theme';
 
 afterEach(cleanup);
 
@@ -82,6 +82,12 @@ describe('buildTheme palette', () => {
     ['loginError', 0xffff8a80],
     ['progressTrack', 0xff263a2b],
     ['startGlow', 0xff1b2e1b],
+    ['success', 0xff43a047],
+    ['info', 0xff64a0d8],
+    ['warning', 0xfffdd835],
+    ['white', 0xffffffff],
+    ['categoryPill', 0xff34473a],
+    ['forYou', 0xff7a5c12],
     ['primary', 0xffd4af37],
     ['onPrimary', 0xff1a1a1a],
     ['primaryContainer', 0xff3a3215],
@@ -100,8 +106,8 @@ describe('buildTheme palette', () => {
     ['surfaceContainerHighest', 0xff243a2a],
     ['onSurfaceVariant', 0xffb7c2ac],
     ['outlineVariant', 0x33d4af37],
-  ])('palette.quorvel.%s is %s', (role, color) => {
-    expect(theme.palette.quorvel[role]).toBe(argb(color));
+  ])('colors.%s is %s', (role, color) => {
+    expect(argb(colors[role])).toBe(argb(color));
   });
 });
 

@@ -40,6 +40,18 @@ export const colors = {
   progressTrack: 0xff263a2b,
   /** Centre of the start-page gradient; its edge is `page`. */
   startGlow: 0xff1b2e1b,
+  /** Done and added: completed milestones, the export choice, the count of added records. */
+  success: 0xff43a047,
+  /** Under way: milestones in progress, the import choice. */
+  info: 0xff64a0d8,
+  /** Due soon: deadlines today or within the week. */
+  warning: 0xfffdd835,
+  /** Text and marks on the destructive red, on the dashboard tiles and on dark pills. */
+  white: 0xffffffff,
+  /** The fixed pill of a task's category and of a decision's branch, whatever the value. */
+  categoryPill: 0xff34473a,
+  /** The "For you" pill of a notice addressed to the user: dark amber. */
+  forYou: 0xff7a5c12,
   // Material colour-scheme roles (dark). Those equal to a named role above repeat its value.
   primary: 0xffd4af37,
   onPrimary: 0xff1a1a1a,
@@ -63,16 +75,20 @@ export const colors = {
 
 export type ColorRole = keyof typeof colors;
 
-/** `theme.palette.quorvel`: every colour role as a CSS colour. */
-export type QuorvelPalette = { readonly [Role in ColorRole]: string };
+/** Every colour role as a CSS colour. */
+type CssColors = { readonly [Role in ColorRole]: string };
+
+/** The dashboard's headline tiles: each a gradient from the top-left to the bottom-right corner. */
+export const counterGradients = {
+  total: { from: 0xff2f6b2f, to: 0xff1c4a1c },
+  COMPLETED: { from: 0xff2f7d4f, to: 0xff1d5235 },
+  IN_PROGRESS: { from: 0xff3e6b96, to: 0xff274766 },
+  AT_RISK: { from: 0xffc17817, to: 0xff7e4c0c },
+  OVERDUE: { from: 0xffa63a32, to: 0xff6b231e },
+  PENDING: { from: 0xff6e5c7e, to: 0xff473b52 },
+} as const;
 
 declare module '@mui/material/styles' {
-  interface Palette {
-    quorvel: QuorvelPalette;
-  }
-  interface PaletteOptions {
-    quorvel?: QuorvelPalette;
-  }
   interface TypographyVariants {
     labelMedium: CSSProperties;
     labelSmall: CSSProperties;
@@ -121,9 +137,7 @@ export const startPageBackground =
   `radial-gradient(circle calc(1.2 * min(100vw, 100dvh)) at 50% 10%, ` +
   `${argb(colors.startGlow)} 0%, ${argb(colors.page)} 100%)`;
 
-const c = Object.fromEntries(
-  Object.entries(colors).map(([role, value]) => [role, argb(value)]),
-) as QuorvelPalette;
+const c = Object.fromEntries(Object.entries(colors).map(([role, value]) => [role, argb(value)])) as CssColors;
 
 /** Sizes are given in CSS pixels and written in rem, so that the phone's text size setting applies. */
 export const rem = (px: number) => `${px / 16}rem`;
@@ -183,7 +197,6 @@ export function buildTheme(): Theme {
       background: { default: c.page, paper: c.card },
       text: { primary: c.text, secondary: c.muted, disabled: argb(colors.text, 0.38) },
       divider: c.hairline,
-      quorvel: c,
     },
     typography: {
       fontFamily: fonts.body,

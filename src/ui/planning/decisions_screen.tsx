@@ -33,9 +33,6 @@ export const ALL_BRANCHES = 'All branches';
 export const NO_DECISIONS = 'No decisions found';
 export const DECISION_REMOVED = 'This decision was removed';
 
-/** The fill of the branch pill on a decision card. */
-const BRANCH_PILL = 0xff34473a;
-
 /**
  * Whether a decision passes the filters: it names the chosen branch (when one is chosen), and its
  * subject, decision text, reference and remarks contain the query (already trimmed and in lower case).
@@ -79,7 +76,7 @@ function DecisionCard({
               {hub.fmtDate(decision.decidedOn)}
             </Typography>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              {branch !== null && <Pill label={branch.short} color={BRANCH_PILL} small />}
+              {branch !== null && <Pill label={branch.short} color={colors.categoryPill} small />}
             </Box>
             {attachments > 0 && (
               <Stack

@@ -6,7 +6,7 @@ import { format, getDaysInMonth, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { choiceOf, colorFromHex, healthLevels, type NoteRec, type TaskRec } from '../../data/models';
 import { isoDate } from '../../sync/sync_format';
-import { argb, colors } from '../theme';
+import { argb, colors, rem } from '../theme';
 
 /** Records grouped under their local calendar day, keyed by `dayKey`. */
 export type DayMap<T> = ReadonlyMap<string, readonly T[]>;
@@ -126,7 +126,7 @@ function DayCell({
       <Typography
         component="span"
         sx={{
-          fontSize: 15,
+          fontSize: rem(15),
           lineHeight: 1,
           fontWeight: today || selected ? 700 : 600,
           color: today ? argb(colors.lightGold) : 'text.primary',
@@ -144,7 +144,7 @@ function DayCell({
           />
         ))}
         {markers.length > 3 && (
-          <Typography component="span" sx={{ fontSize: 10, lineHeight: 1, fontWeight: 700 }}>
+          <Typography component="span" sx={{ fontSize: rem(10), lineHeight: 1, fontWeight: 700 }}>
             +
           </Typography>
         )}

@@ -45,6 +45,8 @@ export interface NoteFormOptions {
   existing?: NoteRec;
 }
 
+// A stored colour code (Blueberry's), not a colour the page paints.
+// eslint-disable-next-line no-restricted-syntax
 export const DEFAULT_NOTE_COLOR = '#4A86E8';
 export const TIME_ORDER = 'End time must be after start time.';
 export const NOBODY_CHOSEN = 'Choose at least one person to share with.';
@@ -106,7 +108,7 @@ function DeleteDialog({ answer }: { answer: (yes: boolean) => void }) {
           onClick={() => answer(true)}
           sx={{
             bgcolor: argb(colors.destructive),
-            color: '#fff',
+            color: argb(colors.white),
             '&:hover': { bgcolor: argb(colors.destructive) },
           }}
         >
@@ -134,10 +136,10 @@ function ColourRow({ color, onPick }: { color: string; onPick: (value: string) =
                 height: 38,
                 borderRadius: '50%',
                 bgcolor: argb(entry.color),
-                border: chosen ? '3px solid #fff' : '3px solid transparent',
+                border: chosen ? `3px solid ${argb(colors.white)}` : '3px solid transparent',
               }}
             >
-              {chosen && <CheckIcon sx={{ color: '#fff', fontSize: 20 }} />}
+              {chosen && <CheckIcon sx={{ color: argb(colors.white), fontSize: 20 }} />}
             </ButtonBase>
           </Tooltip>
         );

@@ -13,8 +13,6 @@ import { EmptyState, GrowingRows, PageAppBar, Pill } from '../widgets';
 /** The most lines a collapsed message shows. */
 export const COLLAPSED_LINES = 4;
 
-const FOR_YOU = 0xff7a5c12;
-
 /**
  * Whether a message element holds more than `COLLAPSED_LINES` lines. Its full height is its scroll
  * height, clamped or not; a line is its computed line height. Without a usable line height (no layout)
@@ -90,7 +88,7 @@ export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProp
             >
               {title}
             </Typography>
-            {personal && <Pill label="For you" color={FOR_YOU} small />}
+            {personal && <Pill label="For you" color={colors.forYou} small />}
           </Stack>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.25 }}>
             <Typography

@@ -80,7 +80,7 @@ function WipeDialog({ close }: { close: (yes?: boolean) => void }) {
           onClick={() => close(true)}
           sx={{
             bgcolor: argb(colors.destructive),
-            color: '#fff',
+            color: argb(colors.white),
             '&:hover': { bgcolor: argb(colors.destructive) },
           }}
         >

@@ -40,7 +40,7 @@ import { useOpenNotices } from '../planning/notices_screen';
 import { LOGO_URL } from './start_page';
 import { useSnack } from '../snack';
 import { SYNC_TITLE, UnsentBadge, useOpenSync } from '../sync/sync_button';
-import { argb, colors, fonts } from '../theme';
+import { argb, colors, fonts, rem } from '../theme';
 import { InfoRow, PageAppBar } from '../widgets';
 
 export const APP_NAME = 'Quorvel Mobile';
@@ -91,7 +91,7 @@ function ProfileCard({ hub }: { hub: AppData }) {
               color: argb(colors.nearBlack),
               fontFamily: fonts.heading,
               fontWeight: 600,
-              fontSize: '1.25rem',
+              fontSize: rem(20),
             }}
           >
             {me?.initials ?? '?'}
@@ -158,7 +158,7 @@ function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
         <Stack spacing={1.5} sx={{ mt: 2.5 }}>
           <Typography variant="body2">{hub.directorate?.name ?? ''}</Typography>
           <Typography variant="body2">{OFFLINE_NOTE}</Typography>
-          <Typography sx={{ color: muted, fontSize: '0.78125rem', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ color: muted, fontSize: rem(12.5), overflowWrap: 'anywhere' }}>
             Phone ID: {hub.nodeId}
           </Typography>
         </Stack>
@@ -429,7 +429,7 @@ export function MoreScreen() {
               whiteSpace: 'pre-wrap',
               color: argb(colors.outline),
               fontFamily: fonts.heading,
-              fontSize: '0.78125rem',
+              fontSize: rem(12.5),
               letterSpacing: '1.5px',
             }}
           >

@@ -2,7 +2,7 @@ import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import { usePickAndImport } from '../sync/import_flow';
 import { LOGO_URL, StartPageNote } from './start_page';
-import { argb, colors, fonts, startPageBackground } from '../theme';
+import { argb, colors, fonts, rem, startPageBackground } from '../theme';
 
 const STEPS = [
   'On a Quorvel computer, open Settings › Offline Sync and download an update file (choose "Everything").',
@@ -29,7 +29,7 @@ export function Step({ number, text }: { number: number; text: string }) {
           placeItems: 'center',
           fontFamily: fonts.heading,
           fontWeight: 700,
-          fontSize: '0.875rem',
+          fontSize: rem(14),
           lineHeight: 1,
         }}
       >

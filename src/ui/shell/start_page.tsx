@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Typography } from '@mui/material';
-import { argb, colors } from '../theme';
+import { argb, colors, rem } from '../theme';
 
 /** The app's emblem, served with the build. */
 export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.png`;
@@ -12,7 +12,7 @@ export function StartPageNote({ children }: { children: ReactNode }) {
       sx={{
         mt: 3,
         color: argb(colors.muted),
-        fontSize: '0.84375rem',
+        fontSize: rem(13.5),
         fontWeight: 500,
         textAlign: 'center',
         lineHeight: 1.4,

@@ -22,7 +22,7 @@ import { ClockBehindWarning } from './clock_warning';
 import { DeviceScope } from '../device_scope';
 import { useNavigator, useStillShown, type Navigator } from '../navigation';
 import { useSnack } from '../snack';
-import { argb, colors, fonts } from '../theme';
+import { argb, colors, fonts, rem } from '../theme';
 import { ProgressFeed, WorkProgress, useProgressFeed } from '../widgets';
 
 const PICKER_FAILED = 'Could not open the file picker: ';
@@ -32,9 +32,6 @@ const REPORT_TITLE = 'Update imported';
 const ERROR_TITLE = 'Import not possible';
 /** Error lines shown in the report; the heading still counts them all. */
 const SHOWN_ERRORS = 8;
-
-const GREEN = 0xff43a047;
-const RED = 0xffe53935;
 
 const muted = argb(colors.muted);
 
@@ -225,9 +222,9 @@ function ImportReportDialog({
           </Typography>
           <ClockBehindWarning minutes={hub.clockBehind} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <CountBox label="Added" count={report.created} color={GREEN} />
+            <CountBox label="Added" count={report.created} color={colors.success} />
             <CountBox label="Updated" count={report.updated} color={colors.gold} />
-            <CountBox label="Deleted" count={report.deleted} color={RED} />
+            <CountBox label="Deleted" count={report.deleted} color={colors.destructive} />
             <CountBox label="Up to date" count={report.upToDate} color={colors.muted} />
           </Box>
           {keptLocal > 0 && (
@@ -262,7 +259,7 @@ function ImportReportDialog({
           )}
           {errors.length > 0 && (
             <Box>
-              <Typography variant="body2" sx={{ color: argb(RED), fontWeight: 700 }}>
+              <Typography variant="body2" sx={{ color: argb(colors.destructive), fontWeight: 700 }}>
                 {`${errors.length} item(s) could not be applied:`}
               </Typography>
               <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 0.5, p: 0 }}>
@@ -270,7 +267,7 @@ function ImportReportDialog({
                   <Typography
                     key={i}
                     component="li"
-                    sx={{ fontSize: '0.84375rem', fontWeight: 500, overflowWrap: 'anywhere' }}
+                    sx={{ fontSize: rem(13.5), fontWeight: 500, overflowWrap: 'anywhere' }}
                   >
                     {`• ${line}`}
                   </Typography>
@@ -338,7 +335,7 @@ export function CountBox({ label, count, color }: CountBoxProps) {
         component="div"
         sx={{
           fontFamily: fonts.heading,
-          fontSize: '1.375rem',
+          fontSize: rem(22),
           fontWeight: 600,
           lineHeight: 1.2,
           color: argb(color),
@@ -346,7 +343,7 @@ export function CountBox({ label, count, color }: CountBoxProps) {
       >
         {count}
       </Typography>
-      <Typography component="div" sx={{ fontSize: '0.78125rem', fontWeight: 700, color: muted, mt: 0.25 }}>
+      <Typography component="div" sx={{ fontSize: rem(12.5), fontWeight: 700, color: muted, mt: 0.25 }}>
         {label}
       </Typography>
     </Box>

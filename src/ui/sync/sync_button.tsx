@@ -21,7 +21,11 @@ export function UnsentBadge({ unsent, children }: { unsent: number; children: Re
       invisible={unsent < 1}
       max={Number.MAX_SAFE_INTEGER}
       sx={{
-        [`& .${badgeClasses.badge}`]: { bgcolor: argb(colors.destructive), color: '#fff', fontWeight: 700 },
+        [`& .${badgeClasses.badge}`]: {
+          bgcolor: argb(colors.destructive),
+          color: argb(colors.white),
+          fontWeight: 700,
+        },
       }}
     >
       {children}

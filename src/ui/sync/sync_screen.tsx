@@ -24,7 +24,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
@@ -48,7 +47,7 @@ import { DeviceScope } from '../device_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { usePickAndImport } from './import_flow';
 import { useSnack } from '../snack';
-import { argb, colors } from '../theme';
+import { argb, colors, rem } from '../theme';
 import {
   EmptyState,
   InfoRow,
@@ -66,8 +65,6 @@ export const MAKE_AGAIN = 'Make this file again';
 const NODE_NAME_MAX = 100;
 
 const RED = argb(colors.destructive);
-const IMPORT_BLUE = argb(0xff64a0d8);
-const EXPORT_GREEN = argb(0xff43a047);
 
 /** The three export choices, in the order they are offered. */
 const scopeOptions: readonly { value: ExportScope; title: string; description: string }[] = [
@@ -150,7 +147,7 @@ export function ScopeOption({
       role="radio"
       aria-checked={selected}
       onClick={onTap}
-      sx={(t) => ({
+      sx={{
         width: '100%',
         justifyContent: 'flex-start',
         textAlign: 'left',
@@ -159,9 +156,9 @@ export function ScopeOption({
         py: 1.25,
         borderRadius: '10px',
         border: 1,
-        borderColor: selected ? t.palette.primary.main : alpha(t.palette.primary.main, 0.25),
-        bgcolor: selected ? alpha(t.palette.primary.main, 0.12) : 'transparent',
-      })}
+        borderColor: selected ? argb(colors.gold) : argb(colors.gold, 0.25),
+        bgcolor: selected ? argb(colors.gold, 0.12) : 'transparent',
+      }}
     >
       {selected ? (
         <RadioButtonCheckedIcon sx={{ color: 'primary.main' }} />
@@ -172,7 +169,7 @@ export function ScopeOption({
         <Typography variant="body1" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: 13.5 }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: rem(13.5) }}>
           {description}
         </Typography>
       </Box>
@@ -311,9 +308,9 @@ function HistoryRow({
     >
       <ListItemIcon sx={{ minWidth: 36 }}>
         {isImport ? (
-          <DownloadIcon sx={{ color: IMPORT_BLUE }} />
+          <DownloadIcon sx={{ color: argb(colors.info) }} />
         ) : (
-          <UploadIcon sx={{ color: EXPORT_GREEN }} />
+          <UploadIcon sx={{ color: argb(colors.success) }} />
         )}
       </ListItemIcon>
       <ListItemText
@@ -581,7 +578,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               </Button>
             </Stack>
             {building && <WorkProgress fraction={buildFraction} label={MAKING_FILE} />}
-            <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: 13.5 }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: rem(13.5) }}>
               Share sends it with Bluetooth, e-mail, etc.; Save puts it in a folder, e.g. on a USB drive.
             </Typography>
           </CardContent>

@@ -3,7 +3,7 @@ import { Box, ButtonBase, Card, CardContent, Typography } from '@mui/material';
 import type { Choice } from '../../data/choices';
 import { percentOf, type Stats } from './dashboard_stats';
 import type { TaskFilter } from './tasks_screen';
-import { argb, colors, fonts, rem } from '../theme';
+import { argb, colors, counterGradients, fonts, rem } from '../theme';
 import { HealthDot, ProgressLine } from '../widgets';
 
 /** One headline tile: what it counts and how it opens the register. */
@@ -22,24 +22,22 @@ function countersOf(stats: Stats): Counter[] {
     {
       label: 'Total tasks',
       count: stats.total,
-      from: 0xff2f6b2f,
-      to: 0xff1c4a1c,
+      ...counterGradients.total,
       title: 'All tasks',
       filter: {},
     },
     ...(
       [
-        ['Completed', 'COMPLETED', 0xff2f7d4f, 0xff1d5235],
-        ['In progress', 'IN_PROGRESS', 0xff3e6b96, 0xff274766],
-        ['At risk', 'AT_RISK', 0xffc17817, 0xff7e4c0c],
-        ['Overdue', 'OVERDUE', 0xffa63a32, 0xff6b231e],
-        ['Pending', 'PENDING', 0xff6e5c7e, 0xff473b52],
+        ['Completed', 'COMPLETED'],
+        ['In progress', 'IN_PROGRESS'],
+        ['At risk', 'AT_RISK'],
+        ['Overdue', 'OVERDUE'],
+        ['Pending', 'PENDING'],
       ] as const
-    ).map(([label, code, from, to]) => ({
+    ).map(([label, code]) => ({
       label,
       count: status(code),
-      from,
-      to,
+      ...counterGradients[code],
       title: label,
       filter: { status: code },
     })),
@@ -73,7 +71,7 @@ export function CounterGrid({
         >
           <Typography
             component="span"
-            sx={{ fontFamily: fonts.heading, fontSize: rem(28), lineHeight: 1.15, color: '#fff' }}
+            sx={{ fontFamily: fonts.heading, fontSize: rem(28), lineHeight: 1.15, color: argb(colors.white) }}
           >
             {counter.count}
           </Typography>
@@ -83,7 +81,7 @@ export function CounterGrid({
               fontSize: rem(12),
               fontWeight: 700,
               letterSpacing: '0.6px',
-              color: 'rgba(255, 255, 255, 0.9)',
+              color: argb(colors.white, 0.9),
             }}
           >
             {counter.label.toUpperCase()}

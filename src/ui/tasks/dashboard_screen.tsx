@@ -34,7 +34,7 @@ import { NoticeCard, useOpenNotices } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
 import { useOpenTask } from './task_detail_screen';
 import { useOpenTasks, type TaskFilter } from './tasks_screen';
-import { argb, colors, fonts } from '../theme';
+import { argb, colors, fonts, rem } from '../theme';
 import { EmptyState, HealthDot, PageAppBar, Pill, ProgressLine, SectionTitle } from '../widgets';
 
 export const UNSENT_TOOLTIP = 'Changes made on this phone that are not exported yet';
@@ -118,7 +118,12 @@ function OverallCard({
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <Typography
             component="p"
-            sx={{ fontFamily: fonts.heading, fontSize: 40, lineHeight: 1.1, color: argb(colors.lightGold) }}
+            sx={{
+              fontFamily: fonts.heading,
+              fontSize: rem(40),
+              lineHeight: 1.1,
+              color: argb(colors.lightGold),
+            }}
           >
             {`${overall}%`}
           </Typography>

@@ -74,12 +74,9 @@ export function percentOf(count: number, total: number): number {
   return total === 0 ? 0 : pyRound((count / total) * 100);
 }
 
-const red = colors.destructive;
-const yellow = 0xfffdd835;
-
 /** The trailing text of a deadline line and its colour, for the days left until the due date. */
 export function deadlineText(days: number): { text: string; color: number } {
-  if (days < 0) return { text: `${-days}d overdue`, color: red };
-  if (days === 0) return { text: 'today', color: yellow };
-  return { text: `in ${days}d`, color: days <= 7 ? yellow : colors.muted };
+  if (days < 0) return { text: `${-days}d overdue`, color: colors.destructive };
+  if (days === 0) return { text: 'today', color: colors.warning };
+  return { text: `in ${days}d`, color: days <= 7 ? colors.warning : colors.muted };
 }

@@ -14,13 +14,10 @@ import { useOpenAttachment } from '../widgets/open_attachment';
 import { argb, colors } from '../theme';
 import { AttachmentTile, GrowingRows } from '../widgets';
 
-const COMPLETED_GREEN = 0xff43a047;
-const IN_PROGRESS_BLUE = 0xff64a0d8;
-
 function StatusIcon({ status, busy }: { status: string; busy: boolean }) {
   if (busy) return <CircularProgress size={20} aria-label="Saving" />;
-  if (status === 'COMPLETED') return <CheckCircleIcon sx={{ color: argb(COMPLETED_GREEN) }} />;
-  if (status === 'IN_PROGRESS') return <TimelapseIcon sx={{ color: argb(IN_PROGRESS_BLUE) }} />;
+  if (status === 'COMPLETED') return <CheckCircleIcon sx={{ color: argb(colors.success) }} />;
+  if (status === 'IN_PROGRESS') return <TimelapseIcon sx={{ color: argb(colors.info) }} />;
   return <RadioButtonUncheckedIcon sx={{ color: argb(colors.muted) }} />;
 }
 

@@ -12,11 +12,6 @@ import { boundedProgress } from './task_filter';
 import { argb, colors, fonts, rem, clampLines } from '../theme';
 import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from '../widgets';
 
-/** The fill of the "Editable" pill. */
-const EDITABLE_PILL = 0xff2a3a22;
-/** The due date of an overdue task. */
-export const OVERDUE_RED = 0xffe53935;
-
 /** What the card shows in place of a due date. */
 export function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): string {
   if (!task.isRecurring) return fmtDate(task.dueDate);
@@ -34,7 +29,7 @@ export function TaskCard({ task }: { task: TaskRec }) {
   const milestones = hub.milestonesOf(task.id);
   const done = milestones.filter((m) => m.status === 'COMPLETED').length;
   const overdue = isOverdue(task, hub.today);
-  const dueColor = overdue ? argb(OVERDUE_RED) : 'text.secondary';
+  const dueColor = overdue ? argb(colors.destructive) : 'text.secondary';
 
   return (
     <Card>
@@ -79,7 +74,12 @@ export function TaskCard({ task }: { task: TaskRec }) {
             <StatusPill status={task.status} small />
             <PriorityPill priority={task.priority} small />
             {hub.canEditTask(task) && (
-              <Pill label="Editable" color={EDITABLE_PILL} tooltip="You can update this task" small />
+              <Pill
+                label="Editable"
+                color={colors.secondaryContainer}
+                tooltip="You can update this task"
+                small
+              />
             )}
           </Stack>
           <ProgressLine value={boundedProgress(task)} height={6} showLabel />

@@ -54,9 +54,6 @@ export const READ_ONLY = 'Your role is read-only.';
 export const MILESTONE_HINT =
   'Tap a milestone to move it on (Pending, then In Progress, then Completed). Progress updates automatically.';
 
-/** The fill of the category pill, whatever the category. */
-const CATEGORY_PILL = 0xff34473a;
-
 /** A stored code, or none for an empty one, so that a missing code shows as "—". */
 const codeOf = (text: string) => (text === '' ? null : text);
 
@@ -120,7 +117,7 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 1.25 }}>
           <StatusPill status={codeOf(task.status)} />
           <PriorityPill priority={codeOf(task.priority)} />
-          <Pill label={category.label} color={CATEGORY_PILL} />
+          <Pill label={category.label} color={colors.categoryPill} />
           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
             <HealthDot health={codeOf(task.health)} size={12} />
             <Typography component="span" data-testid="health" sx={{ fontWeight: 700 }}>

@@ -5,7 +5,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import FolderZipOutlined from '@mui/icons-material/FolderZipOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
-import OpenInNew from '@mui/icons-material/OpenInNew';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
@@ -86,7 +86,7 @@ export function AttachmentTile({ file, extra, onOpen }: AttachmentTileProps) {
           },
         }}
       />
-      <OpenInNew sx={{ fontSize: 18, color: 'text.secondary', flexShrink: 0 }} />
+      <OpenInNewIcon sx={{ fontSize: 18, color: 'text.secondary', flexShrink: 0 }} />
     </ListItemButton>
   );
 }

@@ -1,7 +1,7 @@
 // Section headings, empty-list notes, label/value lines and rows of chips.
 import type { ReactNode } from 'react';
-import { Box, Stack, Typography, alpha, type SvgIcon } from '@mui/material';
-import { fonts, rem } from '../theme';
+import { Box, Stack, Typography, type SvgIcon } from '@mui/material';
+import { argb, colors, fonts, rem } from '../theme';
 
 /** An icon component such as those of @mui/icons-material. */
 export type IconComponent = typeof SvgIcon;
@@ -58,7 +58,7 @@ export function EmptyState({ icon: Icon, title, subtitle }: EmptyStateProps) {
         px: 3,
       }}
     >
-      <Icon sx={{ fontSize: 52, mb: 0.5, color: (theme) => alpha(theme.palette.primary.main, 0.45) }} />
+      <Icon sx={{ fontSize: 52, mb: 0.5, color: argb(colors.gold, 0.45) }} />
       <Typography variant="subtitle1" component="p" sx={{ textAlign: 'center' }}>
         {title}
       </Typography>

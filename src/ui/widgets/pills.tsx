@@ -3,8 +3,6 @@ import { Box, Tooltip } from '@mui/material';
 import { choiceOf, healthLevels, taskPriorities, taskStatuses } from '../../data/choices';
 import { argb, colors, fonts, rem } from '../theme';
 
-const WHITE = 0xffffffff;
-
 /** Relative luminance of an ARGB colour by the sRGB definition of WCAG 2.0 (alpha ignored), 0…1. */
 export function relativeLuminance(color: number): number {
   const channel = (shift: number) => {
@@ -16,7 +14,7 @@ export function relativeLuminance(color: number): number {
 
 /** Near-black on light fills (relative luminance above 0.45), white on all others. */
 export function pillTextColor(fill: number): number {
-  return relativeLuminance(fill) > 0.45 ? colors.nearBlack : WHITE;
+  return relativeLuminance(fill) > 0.45 ? colors.nearBlack : colors.white;
 }
 
 export interface PillProps {
