@@ -557,18 +557,18 @@ export class AppData {
     progress?: Progress,
     since?: string | null,
   ): Promise<ExportResult> {
-    return buildUpdateFile(
-      this.store,
-      this.vault,
-      includeFiles,
-      this.nodeId,
-      this.effectiveNodeName,
+    return buildUpdateFile({
+      store: this.store,
+      vault: this.vault,
       scope,
-      this.exportedBy(),
-      this.clock.now(),
+      includeFiles,
+      nodeId: this.nodeId,
+      nodeName: this.effectiveNodeName,
+      exportedBy: this.exportedBy(),
+      now: this.clock.now(),
       progress,
       since,
-    );
+    });
   }
 
   /** Records an export that was shared or saved, then recounts the unsent changes. */
