@@ -1,5 +1,5 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAX_ITERATIONS, hashAlgorithm, parsePbkdf2Hash, verifyDjangoPassword } from './django_password.ts';
 
 // Made by Django 3.2 (Debian's python3-django): make_password(password) at its default of 260 000
@@ -85,19 +85,7 @@ function flipBase64Bit(text: string, index: number, bit: number): string {
   return text.slice(0, index) + BASE64[value ^ (1 << bit)]! + text.slice(index + 1);
 }
 
-// Every check below is run with WebCrypto and again without it, where our own engine derives.
-describe.each([
-  { engine: 'WebCrypto', webCrypto: true },
-  // As in a page served over plain http: crypto is there, crypto.subtle is not.
-  { engine: 'our engine', webCrypto: false },
-])('verifyDjangoPassword with $engine', ({ webCrypto }) => {
-  beforeEach(() => {
-    if (!webCrypto) vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
-    // Otherwise both runs would quietly test the same engine.
-    expect(globalThis.crypto.subtle !== undefined).toBe(webCrypto);
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
+describe('verifyDjangoPassword with WebCrypto', () => {
   it.each(DJANGO_HASHES)('accepts the Django hash of $label', async ({ password, encoded }) => {
     await expect(verifyDjangoPassword(password, encoded)).resolves.toBe(true);
   });
@@ -121,10 +109,40 @@ describe.each([
     await expect(verifyDjangoPassword('hunter2', twoBlocks)).resolves.toBe(true);
     await expect(verifyDjangoPassword('hunter3', twoBlocks)).resolves.toBe(false);
   });
+
+  // RFC 7914, section 11: PBKDF2-HMAC-SHA-256 with 64-byte results, so two output blocks each.
+  it.each([
+    {
+      password: 'passwd',
+      salt: 'salt',
+      iterations: 1,
+      expected:
+        '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc' +
+        '49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
+    },
+    {
+      password: 'Password',
+      salt: 'NaCl',
+      iterations: 80_000,
+      expected:
+        '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56' +
+        'a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d',
+    },
+  ])(
+    'reproduces the RFC 7914 vector P="$password", S="$salt", c=$iterations',
+    async ({ password, salt, iterations, expected }) => {
+      const encoded = `pbkdf2_sha256$${iterations}$${salt}$${Buffer.from(expected, 'hex').toString('base64')}`;
+      await expect(verifyDjangoPassword(password, encoded)).resolves.toBe(true);
+      await expect(verifyDjangoPassword(oneCharacterChanged(password), encoded)).resolves.toBe(false);
+    },
+  );
 });
 
 describe('verifyDjangoPassword', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   const stored = DJANGO_HASHES.find((h) => h.password === 'hunter2')!.encoded;
   const [algorithm, count, salt, key] = stored.split('$') as [string, string, string, string];
@@ -142,10 +160,23 @@ describe('verifyDjangoPassword', () => {
     );
   });
 
-  it('derives with our engine when WebCrypto refuses', async () => {
-    vi.spyOn(crypto.subtle, 'deriveBits').mockRejectedValue(new DOMException('refused', 'OperationError'));
-    await expect(verifyDjangoPassword('hunter2', hunter2({}))).resolves.toBe(true);
-    await expect(verifyDjangoPassword('hunter3', hunter2({}))).resolves.toBe(false);
+  // The app runs only in secure contexts, where WebCrypto always exists; there is no other engine.
+  it.each<[string, () => void]>([
+    [
+      'WebCrypto refuses',
+      () =>
+        vi
+          .spyOn(crypto.subtle, 'deriveBits')
+          .mockRejectedValue(new DOMException('refused', 'OperationError')),
+    ],
+    // As in a page served over plain http: crypto is there, crypto.subtle is not.
+    [
+      'there is no WebCrypto',
+      () => vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) }),
+    ],
+  ])('answers no, without throwing, when %s', async (_case, breakIt) => {
+    breakIt();
+    await expect(verifyDjangoPassword('hunter2', hunter2({}))).resolves.toBe(false);
   });
 
   // Each of these differs from a hash that verifies in one field only, so a check that ignored the

@@ -2,9 +2,7 @@
 // "pbkdf2_sha256$<iterations>$<salt>$<Base64 of the derived key>". Nothing here keeps state or touches
 // the interface, so the login can run it in a background worker with copied inputs.
 
-import { pbkdf2HmacSha256 } from './pbkdf2.ts';
-
-export { pbkdf2HmacSha256 };
+import { decodeBase64, encodeBase64 } from '../sync/base64';
 
 /** The only scheme that can be checked on the phone. */
 export const PBKDF2_SHA256 = 'pbkdf2_sha256';
@@ -18,7 +16,7 @@ export interface Pbkdf2Sha256Hash {
   /** The UTF-8 bytes of the salt text: Django uses the salt as it is written, it is not decoded. */
   readonly salt: Uint8Array<ArrayBuffer>;
   /** The derived key the password must reproduce. */
-  readonly hash: Uint8Array<ArrayBuffer>;
+  readonly hash: Uint8Array;
 }
 
 /** The scheme name of a stored hash: the text before the first "$", or all of it without one. */
@@ -46,13 +44,16 @@ export function parsePbkdf2Hash(encoded: string): Pbkdf2Sha256Hash | null {
   const salt = utf8(saltText);
   const hash = decodeBase64(hashText);
   if (salt === null || hash === null || hash.length === 0) return null;
+  // Django writes each key in its one spelling: unused bits before the padding set would read as the
+  // same bytes, so a key is taken only as it encodes again.
+  if (encodeBase64(hash) !== hashText) return null;
   return { iterations, salt, hash };
 }
 
 /**
  * Whether `password`, exactly as typed, matches the stored hash `encoded`. Never rejects: a hash of
- * another scheme or a malformed one answers false. Derives with the platform's PBKDF2 (WebCrypto)
- * where there is one and with our own engine where there is not.
+ * another scheme or a malformed one answers false. Derives with the platform's PBKDF2 (WebCrypto),
+ * which every context the app runs in has: the app needs a secure context, and Node has it too.
  */
 export async function verifyDjangoPassword(password: string, encoded: string): Promise<boolean> {
   try {
@@ -74,28 +75,13 @@ async function derive(
   iterations: number,
   length: number,
 ): Promise<Uint8Array> {
-  const subtle = platformSubtle();
-  if (subtle !== undefined) {
-    try {
-      const key = await subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
-      const bits = await subtle.deriveBits(
-        { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-        key,
-        length * 8,
-      );
-      return new Uint8Array(bits);
-    } catch {
-      // A platform that refuses these inputs must not turn a right password into a no.
-    }
-  }
-  return pbkdf2HmacSha256(password, salt, iterations, length);
-}
-
-function platformSubtle(): SubtleCrypto | undefined {
-  // The type declarations promise crypto.subtle, but it is missing outside secure contexts (a page
-  // served over plain http) and on older engines.
-  const platformCrypto: Partial<Crypto> | undefined = globalThis.crypto;
-  return platformCrypto?.subtle;
+  const key = await crypto.subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    length * 8,
+  );
+  return new Uint8Array(bits);
 }
 
 /**
@@ -115,36 +101,4 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 function utf8(text: string): Uint8Array<ArrayBuffer> | null {
   return LONE_SURROGATE.test(text) ? null : new TextEncoder().encode(text);
-}
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUES: ReadonlyMap<string, number> = new Map(
-  Array.from(BASE64_ALPHABET, (char, value) => [char, value] as const),
-);
-
-/**
- * Standard Base64 (RFC 4648, section 4) decoded strictly, or null: only the 64 letters, the length a
- * multiple of four, "=" only as the one or two last characters, and the unused bits before the
- * padding zero. Django writes exactly this form, and each key then has one spelling only; `atob`
- * would skip white space, accept missing padding and ignore those unused bits.
- */
-function decodeBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  if (text.length % 4 !== 0) return null;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let bits = 0;
-  let bitCount = 0;
-  let p = 0;
-  for (let i = 0; i < text.length - padding; i++) {
-    const value = BASE64_VALUES.get(text[i]!);
-    if (value === undefined) return null;
-    bits = ((bits << 6) | value) & 0xffffff;
-    bitCount += 6;
-    if (bitCount >= 8) {
-      bitCount -= 8;
-      out[p++] = bits >>> bitCount;
-    }
-  }
-  // Left over: 2 bits after one "=", 4 after "==", none without padding; all must be zero.
-  return (bits & ((1 << bitCount) - 1)) === 0 ? out : null;
 }

@@ -21,7 +21,7 @@ import * as dateDisplay from './date_display';
 import type { DisplayTime } from './date_display';
 import * as permissions from './permissions';
 import * as edits from './edits';
-import type { TimeOfDay } from './edits';
+import type { NoteDraft, TaskUpdate, WeeklyReviewDraft } from './edits';
 import { checkLogin } from '../auth/session';
 import type { RecordStore } from '../sync/record_store';
 import type { Clock } from '../platform/clock';
@@ -378,58 +378,20 @@ export class AppData {
 
   // ---- Local edits: each fails with NotAllowedError before writing when refused ------------------------
 
-  saveNote(
-    existing: NoteRec | null,
-    title: string,
-    description: string,
-    date: Date,
-    start: TimeOfDay,
-    end: TimeOfDay,
-    color: string,
-    visibility: string,
-    sharedWith: readonly string[],
-  ): Promise<void> {
-    return edits.saveNote(
-      this,
-      existing,
-      title,
-      description,
-      date,
-      start,
-      end,
-      color,
-      visibility,
-      sharedWith,
-    );
+  saveNote(existing: NoteRec | null, draft: NoteDraft): Promise<void> {
+    return edits.saveNote(this, existing, draft);
   }
   deleteNote(note: NoteRec): Promise<void> {
     return edits.deleteNote(this, note);
   }
-  saveWeeklyReview(
-    existing: WeeklyReviewRec | null,
-    taskId: string,
-    week: Date,
-    lastWeek: string,
-    thisWeek: string,
-    nextWeek: string,
-  ): Promise<void> {
-    return edits.saveWeeklyReview(this, existing, taskId, week, lastWeek, thisWeek, nextWeek);
+  saveWeeklyReview(existing: WeeklyReviewRec | null, draft: WeeklyReviewDraft): Promise<void> {
+    return edits.saveWeeklyReview(this, existing, draft);
   }
-  updateTask(
-    task: TaskRec,
-    clearDue: boolean,
-    due: Date | null,
-    progress: number,
-    status: string,
-  ): Promise<void> {
-    return edits.updateTask(this, task, clearDue, due, progress, status);
+  updateTask(task: TaskRec, update: TaskUpdate): Promise<void> {
+    return edits.updateTask(this, task, update);
   }
   cycleMilestone(milestone: MilestoneRec): Promise<void> {
     return edits.cycleMilestone(this, milestone);
-  }
-  /** Completes a task map before it is written (completion date, health, `updated`); returns it. */
-  finishTask(map: JsonMap): JsonMap {
-    return edits.finishTask(this, map);
   }
 
   // ---- Login and session -------------------------------------------------------------------------------
@@ -557,18 +519,18 @@ export class AppData {
     progress?: Progress,
     since?: string | null,
   ): Promise<ExportResult> {
-    return buildUpdateFile(
-      this.store,
-      this.vault,
-      includeFiles,
-      this.nodeId,
-      this.effectiveNodeName,
+    return buildUpdateFile({
+      store: this.store,
+      vault: this.vault,
       scope,
-      this.exportedBy(),
-      this.clock.now(),
+      includeFiles,
+      nodeId: this.nodeId,
+      nodeName: this.effectiveNodeName,
+      exportedBy: this.exportedBy(),
+      now: this.clock.now(),
       progress,
       since,
-    );
+    });
   }
 
   /** Records an export that was shared or saved, then recounts the unsent changes. */

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from './app_data';
 import { removeTempHubs, seededHub, type Seed } from './hub_fixtures';
-import { NOT_ALLOWED, NotAllowedError } from './edits';
+import {
+  NOT_ALLOWED,
+  NotAllowedError,
+  type NoteDraft,
+  type TaskUpdate,
+  type WeeklyReviewDraft,
+} from './edits';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
 import type { JsonMap } from '../sync/json';
 import { isoDate, parseIso } from '../sync/sync_format';
@@ -77,22 +83,47 @@ function added(hub: AppData, label: string): string {
 const nine = { hour: 9, minute: 5 };
 const five = { hour: 17, minute: 0 };
 const thursday = new Date(2024, 2, 7);
+/** A private note on Thursday; tests set what they look at. */
+const plainNote: NoteDraft = {
+  title: 't',
+  description: '',
+  date: thursday,
+  start: nine,
+  end: five,
+  color: '#4A86E8',
+  visibility: 'PRIVATE',
+  sharedWith: [],
+};
+/** A review of the task with id `taskId` for Thursday's week. */
+const review = (taskId: string): WeeklyReviewDraft => ({
+  taskId,
+  week: thursday,
+  lastWeek: 'a',
+  thisWeek: 'b',
+  nextWeek: 'c',
+});
+/** A status and progress, the due date left as it is. */
+const keepDue = (progress: number, status: string): TaskUpdate => ({
+  clearDue: false,
+  due: null,
+  progress,
+  status,
+});
 
 describe('calendar notes', () => {
   it('a new note belongs to the logged-in user, with its keys in a fixed order', async () => {
     const hub = await hubWith(seed());
     const shared = ['other'];
-    await hub.saveNote(
-      null,
-      '  Range day ',
-      '\tBring water\n',
-      thursday,
-      nine,
-      five,
-      '#33B679',
-      'SPECIFIC',
-      shared,
-    );
+    await hub.saveNote(null, {
+      title: '  Range day ',
+      description: '\tBring water\n',
+      date: thursday,
+      start: nine,
+      end: five,
+      color: '#33B679',
+      visibility: 'SPECIFIC',
+      sharedWith: shared,
+    });
     const id = added(hub, 'tasks.calendarnote');
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const map = await held(hub, 'tasks.calendarnote', id);
@@ -130,7 +161,7 @@ describe('calendar notes', () => {
 
   it.each(['EVERYONE', 'PRIVATE'])('visibility %s stores an empty sharing list', async (visibility) => {
     const hub = await hubWith(seed());
-    await hub.saveNote(null, 't', '', thursday, nine, five, '#4A86E8', visibility, ['other', 'boss']);
+    await hub.saveNote(null, { ...plainNote, visibility, sharedWith: ['other', 'boss'] });
     expect(hub.get('tasks.calendarnote', added(hub, 'tasks.calendarnote'))!['shared_with']).toEqual([]);
   });
 
@@ -140,8 +171,8 @@ describe('calendar notes', () => {
       '{"owner":"me","created":"2024-01-01T00:00:00.000000+00:00","title":"Old","__proto__":{"x":1},"extra":1}',
     ) as JsonMap;
     const hub = await hubWith(records);
-    const note = new NoteRec('nMine', hub.get('tasks.calendarnote', 'nMine')!);
-    await hub.saveNote(note, 'New', 'd', thursday, nine, five, '#8E7CC3', 'PRIVATE', []);
+    const mine = new NoteRec('nMine', hub.get('tasks.calendarnote', 'nMine')!);
+    await hub.saveNote(mine, { ...plainNote, title: 'New', description: 'd', color: '#8E7CC3' });
     const map = await held(hub, 'tasks.calendarnote', 'nMine');
     expect(Object.keys(map)).toEqual([
       'owner',
@@ -181,7 +212,13 @@ describe('calendar notes', () => {
 describe('weekly reviews', () => {
   it("a new review stores the week's Monday and the trimmed texts, keys in a fixed order", async () => {
     const hub = await hubWith(seed());
-    await hub.saveWeeklyReview(null, 'tMine', thursday, ' did ', 'doing\n', '  will do');
+    await hub.saveWeeklyReview(null, {
+      taskId: 'tMine',
+      week: thursday,
+      lastWeek: ' did ',
+      thisWeek: 'doing\n',
+      nextWeek: '  will do',
+    });
     const map = await held(hub, 'tasks.weeklyreview', added(hub, 'tasks.weeklyreview'));
     expect(Object.keys(map)).toEqual(['task', 'week_of', 'last_week', 'this_week', 'next_week']);
     expect(map).toEqual({
@@ -196,8 +233,14 @@ describe('weekly reviews', () => {
 
   it('correcting a review keeps its id and its other keys; no stamp is added', async () => {
     const hub = await hubWith(seed());
-    const review = new WeeklyReviewRec('rMine', hub.get('tasks.weeklyreview', 'rMine')!);
-    await hub.saveWeeklyReview(review, 'tMine', new Date(2024, 2, 10), 'x', 'y', 'z');
+    const existing = new WeeklyReviewRec('rMine', hub.get('tasks.weeklyreview', 'rMine')!);
+    await hub.saveWeeklyReview(existing, {
+      taskId: 'tMine',
+      week: new Date(2024, 2, 10),
+      lastWeek: 'x',
+      thisWeek: 'y',
+      nextWeek: 'z',
+    });
     const map = await held(hub, 'tasks.weeklyreview', 'rMine');
     expect(Object.keys(map)).toEqual(['task', 'week_of', 'author', 'last_week', 'this_week', 'next_week']);
     expect(map).toMatchObject({ week_of: '2024-03-04', author: 'me', last_week: 'x' });
@@ -210,7 +253,12 @@ describe('updateTask', () => {
     const records = seed();
     records['tasks.task']!['tMine'] = { title: 'Fence', officer: 'mine', serial_no: 1 };
     const hub = await hubWith(records);
-    await hub.updateTask(hub.task('tMine')!, false, new Date(2024, 5, 30), 40, 'PENDING');
+    await hub.updateTask(hub.task('tMine')!, {
+      clearDue: false,
+      due: new Date(2024, 5, 30),
+      progress: 40,
+      status: 'PENDING',
+    });
     const map = await held(hub, 'tasks.task', 'tMine');
     expect(Object.keys(map)).toEqual([
       'title',
@@ -240,8 +288,13 @@ describe('updateTask', () => {
   it('works on the task as stored now, not on the map an older view holds', async () => {
     const hub = await hubWith(seed());
     const view = hub.task('tMine')!;
-    await hub.updateTask(view, false, new Date(2024, 5, 1), 40, 'PENDING');
-    await hub.updateTask(view, false, null, 60, 'IN_PROGRESS');
+    await hub.updateTask(view, {
+      clearDue: false,
+      due: new Date(2024, 5, 1),
+      progress: 40,
+      status: 'PENDING',
+    });
+    await hub.updateTask(view, keepDue(60, 'IN_PROGRESS'));
     expect(hub.get('tasks.task', 'tMine')).toMatchObject({ due_date: '2024-06-01', progress: 60 });
   });
 
@@ -252,7 +305,7 @@ describe('updateTask', () => {
     [Number.NaN, 0],
   ])('progress %d is stored as %d', async (progress, stored) => {
     const hub = await hubWith(seed());
-    await hub.updateTask(hub.task('tMine')!, false, null, progress, 'IN_PROGRESS');
+    await hub.updateTask(hub.task('tMine')!, keepDue(progress, 'IN_PROGRESS'));
     expect(hub.get('tasks.task', 'tMine')!['progress']).toBe(stored);
   });
 
@@ -269,7 +322,7 @@ describe('updateTask', () => {
     ['neither keeps it', { due_date: '2024-04-01' }, false, null, { due_date: '2024-04-01' }],
   ])('due date: %s', async (_name, before, clearDue, due, after) => {
     const hub = await hubWith(withTask(before));
-    await hub.updateTask(hub.task('tMine')!, clearDue, due, 50, 'IN_PROGRESS');
+    await hub.updateTask(hub.task('tMine')!, { clearDue, due, progress: 50, status: 'IN_PROGRESS' });
     expect(hub.get('tasks.task', 'tMine')).toMatchObject(after);
   });
 
@@ -281,7 +334,7 @@ describe('updateTask', () => {
     ['reopening clears it', { completed_date: '2024-01-15' }, 'IN_PROGRESS', null],
   ])('completion date: %s', async (_name, before, status, completed) => {
     const hub = await hubWith(withTask(before));
-    await hub.updateTask(hub.task('tMine')!, false, null, 50, status);
+    await hub.updateTask(hub.task('tMine')!, keepDue(50, status));
     expect(hub.get('tasks.task', 'tMine')!['completed_date']).toBe(completed);
   });
 
@@ -298,7 +351,7 @@ describe('updateTask', () => {
     ],
   ])('health: %s', async (_name, before, status, after) => {
     const hub = await hubWith(withTask(before));
-    await hub.updateTask(hub.task('tMine')!, false, null, 50, status);
+    await hub.updateTask(hub.task('tMine')!, keepDue(50, status));
     expect(hub.get('tasks.task', 'tMine')).toMatchObject(after);
   });
 
@@ -306,7 +359,7 @@ describe('updateTask', () => {
     const records = seed();
     records['tasks.task']!['tMine'] = { officer: 'mine', health_is_manual: true };
     const hub = await hubWith(records);
-    await hub.updateTask(hub.task('tMine')!, false, null, 50, 'COMPLETED');
+    await hub.updateTask(hub.task('tMine')!, keepDue(50, 'COMPLETED'));
     expect(Object.hasOwn(hub.get('tasks.task', 'tMine')!, 'health')).toBe(false);
   });
 });
@@ -364,7 +417,7 @@ describe('dates of the day', () => {
     const late = '2024-03-05T23:30:00.000000+00:00';
     const localDay = isoDate(new Date(parseIso(late)!.ms));
     const hub = await hubWith(seed(), 'me', late);
-    await hub.updateTask(hub.task('tMine')!, false, null, 50, 'COMPLETED');
+    await hub.updateTask(hub.task('tMine')!, keepDue(50, 'COMPLETED'));
     await hub.cycleMilestone(new MilestoneRec('m3', {}));
     expect(hub.get('tasks.task', 'tMine')).toMatchObject({ completed_date: localDay, updated: late });
     expect(hub.get('tasks.milestone', 'm3')).toMatchObject({ completed_on: localDay });
@@ -381,7 +434,12 @@ describe('a change of zone while the app runs', () => {
       await inZone('Pacific/Kiritimati', () => expect(isoDate(hub.task('tMine')!.dueDate!)).toBe(due));
       await inZone('America/St_Johns', async () => {
         const task = hub.task('tMine')!;
-        await hub.updateTask(task, false, task.dueDate, 70, 'IN_PROGRESS');
+        await hub.updateTask(task, {
+          clearDue: false,
+          due: task.dueDate,
+          progress: 70,
+          status: 'IN_PROGRESS',
+        });
       });
       // Due within 30 days, not overdue: amber.
       expect(hub.get('tasks.task', 'tMine')).toMatchObject({ due_date: due, progress: 70, health: 'AMBER' });
@@ -395,7 +453,7 @@ describe('refused edits', () => {
   const save =
     (existing: NoteRec | null): Edit =>
     (hub) =>
-      hub.saveNote(existing, 't', '', thursday, nine, five, '#4A86E8', 'PRIVATE', []);
+      hub.saveNote(existing, plainNote);
 
   it.each<[string, string | null, Edit]>([
     ["editing someone else's note shared with me", 'me', (h) => save(note(h, 'nTheirs'))(h)],
@@ -417,41 +475,25 @@ describe('refused edits', () => {
       (h) => save(new NoteRec('tMine', { owner: 'me' }))(h),
     ],
     ['a new note while nobody is logged in', null, save(null)],
-    [
-      "a review of someone else's task",
-      'me',
-      (h) => h.saveWeeklyReview(null, 'tTheirs', thursday, 'a', 'b', 'c'),
-    ],
-    [
-      'a review of a task not on the phone',
-      'me',
-      (h) => h.saveWeeklyReview(null, 'gone', thursday, 'a', 'b', 'c'),
-    ],
+    ["a review of someone else's task", 'me', (h) => h.saveWeeklyReview(null, review('tTheirs'))],
+    ['a review of a task not on the phone', 'me', (h) => h.saveWeeklyReview(null, review('gone'))],
     [
       "moving someone else's review to my task",
       'me',
-      (h) => h.saveWeeklyReview(new WeeklyReviewRec('rTheirs', {}), 'tMine', thursday, 'a', 'b', 'c'),
+      (h) => h.saveWeeklyReview(new WeeklyReviewRec('rTheirs', {}), review('tMine')),
     ],
     [
       'a review that is no longer on the phone',
       'me',
-      (h) => h.saveWeeklyReview(new WeeklyReviewRec('gone', {}), 'tMine', thursday, 'a', 'b', 'c'),
+      (h) => h.saveWeeklyReview(new WeeklyReviewRec('gone', {}), review('tMine')),
     ],
-    [
-      "updating someone else's task",
-      'me',
-      (h) => h.updateTask(h.task('tTheirs')!, false, null, 1, 'PENDING'),
-    ],
+    ["updating someone else's task", 'me', (h) => h.updateTask(h.task('tTheirs')!, keepDue(1, 'PENDING'))],
     [
       "updating through a view that claims someone else's task is mine",
       'me',
-      (h) => h.updateTask(new TaskRec('tTheirs', { officer: 'mine' }), false, null, 1, 'PENDING'),
+      (h) => h.updateTask(new TaskRec('tTheirs', { officer: 'mine' }), keepDue(1, 'PENDING')),
     ],
-    [
-      'updating as a read-only user',
-      'reader',
-      (h) => h.updateTask(h.task('tMine')!, false, null, 1, 'PENDING'),
-    ],
+    ['updating as a read-only user', 'reader', (h) => h.updateTask(h.task('tMine')!, keepDue(1, 'PENDING'))],
     ["a milestone of someone else's task", 'me', (h) => h.cycleMilestone(new MilestoneRec('mTheirs', {}))],
     [
       'a milestone whose task is not on the phone',

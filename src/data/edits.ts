@@ -34,6 +34,40 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
+/** A calendar note as the note form hands it in. */
+export interface NoteDraft {
+  readonly title: string;
+  readonly description: string;
+  /** The note's day; the time of day is ignored. */
+  readonly date: Date;
+  readonly start: TimeOfDay;
+  readonly end: TimeOfDay;
+  readonly color: string;
+  readonly visibility: string;
+  /** User UUIDs; kept only for visibility "SPECIFIC". */
+  readonly sharedWith: readonly string[];
+}
+
+/** A weekly review as the review form hands it in. */
+export interface WeeklyReviewDraft {
+  readonly taskId: string;
+  /** Any day of the reviewed week; its Monday is stored. */
+  readonly week: Date;
+  readonly lastWeek: string;
+  readonly thisWeek: string;
+  readonly nextWeek: string;
+}
+
+/** What the task update sheet changes on a task. */
+export interface TaskUpdate {
+  /** Clears the due date; wins over `due`. */
+  readonly clearDue: boolean;
+  readonly due: Date | null;
+  /** Limited to 0…100 and made whole. */
+  readonly progress: number;
+  readonly status: string;
+}
+
 const NOTE = 'tasks.calendarnote';
 const REVIEW = 'tasks.weeklyreview';
 const TASK = 'tasks.task';
@@ -67,18 +101,8 @@ function ownNote(hub: EditTarget, note: NoteRec): NoteRec {
  * Writes a new note owned by the logged-in user, or changes one of the user's own notes. The sharing
  * list is kept only for visibility "SPECIFIC".
  */
-export async function saveNote(
-  hub: EditTarget,
-  existing: NoteRec | null,
-  title: string,
-  description: string,
-  date: Date,
-  start: TimeOfDay,
-  end: TimeOfDay,
-  color: string,
-  visibility: string,
-  sharedWith: readonly string[],
-): Promise<void> {
+export async function saveNote(hub: EditTarget, existing: NoteRec | null, draft: NoteDraft): Promise<void> {
+  const { title, description, date, start, end, color, visibility, sharedWith } = draft;
   const current = existing === null ? null : ownNote(hub, existing);
   // A new note needs an owner: nobody logged in may not write one.
   if (current === null && me(hub) === null) throw new NotAllowedError();
@@ -113,12 +137,9 @@ export async function deleteNote(hub: EditTarget, note: NoteRec): Promise<void> 
 export async function saveWeeklyReview(
   hub: EditTarget,
   existing: WeeklyReviewRec | null,
-  taskId: string,
-  week: Date,
-  lastWeek: string,
-  thisWeek: string,
-  nextWeek: string,
+  draft: WeeklyReviewDraft,
 ): Promise<void> {
+  const { taskId, week, lastWeek, thisWeek, nextWeek } = draft;
   editableTask(hub, taskId);
   let map: JsonMap = {};
   if (existing !== null) {
@@ -147,14 +168,8 @@ function boundedProgress(progress: number): number {
  * Sets a task's status, progress (limited to 0…100) and due date (`clearDue` wins over `due`), then
  * finishes it.
  */
-export async function updateTask(
-  hub: EditTarget,
-  of: TaskRec,
-  clearDue: boolean,
-  due: Date | null,
-  progress: number,
-  status: string,
-): Promise<void> {
+export async function updateTask(hub: EditTarget, of: TaskRec, update: TaskUpdate): Promise<void> {
+  const { clearDue, due, progress, status } = update;
   const current = editableTask(hub, of.id);
   const map = copyOf(current.data);
   map['status'] = status;
@@ -194,7 +209,7 @@ export async function cycleMilestone(hub: EditTarget, milestone: MilestoneRec): 
  * Completes a task map before it is written: the completion date follows the status, health is
  * recomputed (a manual rating stays as stored) and `updated` is stamped. Changes and returns `map`.
  */
-export function finishTask(hub: PermissionSource, map: JsonMap): JsonMap {
+function finishTask(hub: PermissionSource, map: JsonMap): JsonMap {
   const day = today(hub);
   const view = new TaskRec('', map);
   if (view.status === 'COMPLETED') {

@@ -224,7 +224,12 @@ class UpdateTask extends PhoneStep {
     const task = pick(editableTasks(hub), this.which);
     if (!task) return;
     const due = this.dueIn === null ? null : dayOf(world, phone, this.dueIn);
-    await hub.updateTask(task, this.clearDue, due, this.progress, this.status);
+    await hub.updateTask(task, {
+      clearDue: this.clearDue,
+      due,
+      progress: this.progress,
+      status: this.status,
+    });
   }
   toString(): string {
     return `phone ${this.phone}: updateTask #${this.which} ${this.status} ${this.progress}% due ${this.dueIn}${this.clearDue ? ' cleared' : ''}`;
@@ -271,17 +276,16 @@ class SaveNote extends PhoneStep {
   async act(world: World, phone: Phone, hub: AppData): Promise<void> {
     const existing = this.which === null ? null : (pick(ownNotes(hub), this.which) ?? null);
     const others = hub.activeUsers.map((u) => u.id).filter((id) => id !== hub.sessionUser);
-    await hub.saveNote(
-      existing,
-      this.title,
-      `Note ${this.title}`,
-      dayOf(world, phone, this.dayIn),
-      { hour: this.hour, minute: 0 },
-      { hour: this.hour, minute: 30 },
-      '#33B679',
-      this.visibility,
-      others.slice(0, 2),
-    );
+    await hub.saveNote(existing, {
+      title: this.title,
+      description: `Note ${this.title}`,
+      date: dayOf(world, phone, this.dayIn),
+      start: { hour: this.hour, minute: 0 },
+      end: { hour: this.hour, minute: 30 },
+      color: '#33B679',
+      visibility: this.visibility,
+      sharedWith: others.slice(0, 2),
+    });
   }
   toString(): string {
     const which = this.which === null ? 'new' : `#${this.which}`;
@@ -324,7 +328,13 @@ class SaveReview extends PhoneStep {
     const taskId = existing?.taskId ?? pick(editable, this.task)?.id;
     if (taskId === undefined || taskId === null) return;
     const week = dayOf(world, phone, 7 * this.weekIn);
-    await hub.saveWeeklyReview(existing, taskId, week, `Last ${this.text}`, this.text, `Next ${this.text}`);
+    await hub.saveWeeklyReview(existing, {
+      taskId,
+      week,
+      lastWeek: `Last ${this.text}`,
+      thisWeek: this.text,
+      nextWeek: `Next ${this.text}`,
+    });
   }
   toString(): string {
     const which = this.which === null ? `new for task #${this.task}` : `#${this.which}`;

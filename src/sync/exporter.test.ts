@@ -74,8 +74,17 @@ describe('buildUpdateFile', () => {
     await store.putAll(rows);
     await vault.save(SHA, 'p.pdf', pdf);
   });
+  /** The phone, user and time every file below is built by; the store and vault are made anew per test. */
+  const phone = () => ({
+    store,
+    vault,
+    nodeId: 'node-1',
+    nodeName: 'Field phone',
+    exportedBy: 'Ops-Cell_2',
+    now: NOW,
+  });
   const build = (scope: ExportScope, includeFiles = false) =>
-    buildUpdateFile(store, vault, includeFiles, 'node-1', 'Field phone', scope, 'Ops-Cell_2', NOW);
+    buildUpdateFile({ ...phone(), scope, includeFiles });
 
   it('writes everything in the fixed label order with the header keys in order', async () => {
     const result = await build('everything', true);
@@ -243,18 +252,7 @@ describe('buildUpdateFile', () => {
       expect(recipe).toEqual({ scope, since: scope === 'sinceLastExport' ? T1 : null, includeFiles });
       expect(first.recipe).toEqual(recipe);
 
-      const again = await buildUpdateFile(
-        store,
-        vault,
-        recipe.includeFiles,
-        'node-1',
-        'Field phone',
-        recipe.scope,
-        'Ops-Cell_2',
-        parseIso('2024-06-02T08:00:00Z')!,
-        undefined,
-        recipe.since,
-      );
+      const again = await buildUpdateFile({ ...phone(), ...recipe, now: parseIso('2024-06-02T08:00:00Z')! });
       expect(uuidsOf(again.bytes)).toEqual(uuids.sort());
       const { exported_at: _a, ...header } = decode(again.bytes);
       const { exported_at: _b, ...firstHeader } = decode(first.bytes);
@@ -312,9 +310,13 @@ describe('buildUpdateFile', () => {
     ['with', true],
   ])('reports its progress rising to 1, %s attachments', async (_, includeFiles) => {
     const seen: number[] = [];
-    await buildUpdateFile(store, vault, includeFiles, 'node-1', 'Field phone', 'everything', 'u', NOW, (f) =>
-      seen.push(f),
-    );
+    await buildUpdateFile({
+      ...phone(),
+      exportedBy: 'u',
+      scope: 'everything',
+      includeFiles,
+      progress: (f) => seen.push(f),
+    });
     expect(seen.length).toBeGreaterThan(1);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.every((f) => f >= 0 && f <= 1)).toBe(true);

@@ -213,22 +213,30 @@ const isBase64 = (part: Uint8Array | Base64Text): part is Base64Text => 'base64'
 
 const QUOTE = utf8.encode('"');
 
-/**
- * Builds the update file of a scope from the store and the vault; writes nothing. `since` replaces
- * the current mark for `sinceLastExport`, to make an earlier file again.
- */
-export async function buildUpdateFile(
-  store: RecordStore,
-  vault: FileVault,
-  includeFiles: boolean,
-  nodeId: string,
-  nodeName: string,
-  scope: ExportScope,
-  exportedBy: string,
-  now: Instant,
-  progress?: Progress,
-  since?: string | null,
-): Promise<ExportResult> {
+/** What an update file is built from, and for whom. */
+export interface ExportOptions {
+  readonly store: RecordStore;
+  readonly vault: FileVault;
+  readonly scope: ExportScope;
+  readonly includeFiles: boolean;
+  /** The phone's id and name, written into the file's header. */
+  readonly nodeId: string;
+  readonly nodeName: string;
+  /** The logged-in user's username, or empty text. */
+  readonly exportedBy: string;
+  /** The build time: the file's `exportedAt` and its name. */
+  readonly now: Instant;
+  readonly progress?: Progress;
+  /**
+   * Replaces the current mark for `sinceLastExport`, to make an earlier file again; when left out,
+   * the mark stored now is used.
+   */
+  readonly since?: string | null;
+}
+
+/** Builds the update file of a scope from the store and the vault; writes nothing. */
+export async function buildUpdateFile(options: ExportOptions): Promise<ExportResult> {
+  const { store, vault, scope, includeFiles, nodeId, nodeName, exportedBy, now, progress, since } = options;
   const exportedAt = isoUtc(now);
   const lastExportAt = since === undefined ? await store.getMeta('last_export_at') : since;
   const selection: ExportSelection =

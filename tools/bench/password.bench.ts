@@ -1,9 +1,9 @@
-// The password check in Node at a million iterations, beside OpenSSL's PBKDF2 (node:crypto) at the
-// same count: the whole check (WebCrypto where present) and our portable engine alone.
+// The password check (WebCrypto) in Node at a million iterations, beside OpenSSL's PBKDF2 (node:crypto)
+// at the same count.
 // Run alone: npx tsx tools/bench/password.bench.ts
 import { pbkdf2Sync } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { pbkdf2HmacSha256, verifyDjangoPassword } from '../../src/auth/django_password.ts';
+import { verifyDjangoPassword } from '../../src/auth/django_password.ts';
 import { formatTable, medianMs, type BenchRow } from './table.ts';
 
 const ITERATIONS = 1_000_000;
@@ -16,16 +16,11 @@ export async function benchPassword(): Promise<BenchRow[]> {
   const encoded = `pbkdf2_sha256$${ITERATIONS}$${salt}$${pbkdf2Sync(password, salt, ITERATIONS, 32, 'sha256').toString('base64')}`;
   // A check that answers no might have stopped early: time only one that does the work.
   if (!(await verifyDjangoPassword(password, encoded))) throw new Error('the benchmark hash does not verify');
-  const passwordBytes = new TextEncoder().encode(password);
-  const saltBytes = new TextEncoder().encode(salt);
 
-  // The floor is timed again right before each row: the speed of these machines drifts by a third
-  // within seconds, and one floor for both rows would carry that drift into the second ratio.
-  const openssl = () => pbkdf2Sync(password, salt, ITERATIONS, 32, 'sha256');
-  const verifyFloorMs = await medianMs(openssl, RUNS);
+  // The floor is timed right before the row: the speed of these machines drifts by a third within
+  // seconds.
+  const verifyFloorMs = await medianMs(() => pbkdf2Sync(password, salt, ITERATIONS, 32, 'sha256'), RUNS);
   const verifyMs = await medianMs(() => verifyDjangoPassword(password, encoded), RUNS);
-  const engineFloorMs = await medianMs(openssl, RUNS);
-  const engineMs = await medianMs(() => pbkdf2HmacSha256(passwordBytes, saltBytes, ITERATIONS, 32), RUNS);
   const count = ITERATIONS.toLocaleString('en').replace(/,/g, ' ');
   const row = (name: string, ms: number, floorMs: number, target: number): BenchRow => ({
     name: `${name} ${count} iterations`,
@@ -35,10 +30,7 @@ export async function benchPassword(): Promise<BenchRow[]> {
     floorMs,
     target,
   });
-  return [
-    row('verifyDjangoPassword', verifyMs, verifyFloorMs, 1.3),
-    row('pbkdf2HmacSha256', engineMs, engineFloorMs, 2.5),
-  ];
+  return [row('verifyDjangoPassword', verifyMs, verifyFloorMs, 1.3)];
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -322,5 +322,14 @@ function saveToday(
   start: { hour: number; minute: number },
   end: { hour: number; minute: number },
 ) {
-  return hub.saveNote(null, title, '', new Date(2024, 2, 5), start, end, '#4A86E8', 'PRIVATE', []);
+  return hub.saveNote(null, {
+    title,
+    description: '',
+    date: new Date(2024, 2, 5),
+    start,
+    end,
+    color: '#4A86E8',
+    visibility: 'PRIVATE',
+    sharedWith: [],
+  });
 }

@@ -198,7 +198,16 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
     busy.current = true;
     setSaving(true);
     try {
-      await hub.saveNote(existing, title, desc, day, start, end, color, visibility, shared);
+      await hub.saveNote(existing, {
+        title,
+        description: desc,
+        date: day,
+        start,
+        end,
+        color,
+        visibility,
+        sharedWith: shared,
+      });
     } catch (error) {
       busy.current = false;
       if (!stillShown()) return;

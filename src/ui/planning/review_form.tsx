@@ -160,7 +160,13 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
     savingNow.current = true;
     setSaving(true);
     try {
-      await hub.saveWeeklyReview(existing ?? null, taskId, week, texts.last, texts.this, texts.next);
+      await hub.saveWeeklyReview(existing ?? null, {
+        taskId,
+        week,
+        lastWeek: texts.last,
+        thisWeek: texts.this,
+        nextWeek: texts.next,
+      });
     } catch (error) {
       if (!stillShown()) return;
       savingNow.current = false;

@@ -160,7 +160,15 @@ describe('the weekly reviews tab', () => {
   it('shows a review saved elsewhere as soon as the hub notifies', async () => {
     const hub = await phone();
     show(hub);
-    await act(() => hub.saveWeeklyReview(null, 't12', new Date(2024, 1, 28), 'Tested', 'Fixed', 'Ship'));
+    await act(() =>
+      hub.saveWeeklyReview(null, {
+        taskId: 't12',
+        week: new Date(2024, 1, 28),
+        lastWeek: 'Tested',
+        thisWeek: 'Fixed',
+        nextWeek: 'Ship',
+      }),
+    );
     expect(groups()[1]).toEqual(['WEEK OF 26 FEB 2024', '5. Fuel depot audit', '12. Convoy radios']);
   });
 });

@@ -416,7 +416,12 @@ describe('the header', () => {
     expect(screen.queryByText(/unsent/)).toBeNull();
 
     await act(async () => {
-      await hub.updateTask(hub.task('t2')!, false, null, 100, 'COMPLETED');
+      await hub.updateTask(hub.task('t2')!, {
+        clearDue: false,
+        due: null,
+        progress: 100,
+        status: 'COMPLETED',
+      });
     });
     const pill = screen.getByText('1 unsent');
     expect(pill).toHaveStyle({ backgroundColor: RED });

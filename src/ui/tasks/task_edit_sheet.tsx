@@ -74,7 +74,7 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
     setSaving(true);
     try {
       // Halves go up, which for a non-negative percentage is away from zero.
-      await hub.updateTask(task, due === null, due, Math.round(progress), status);
+      await hub.updateTask(task, { clearDue: due === null, due, progress: Math.round(progress), status });
     } catch (error) {
       savingNow.current = false;
       if (!stillShown()) return;

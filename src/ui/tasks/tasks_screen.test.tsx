@@ -235,7 +235,9 @@ describe('the register', () => {
     await choose(user, 'Status', 'Completed');
     await user.type(search(), 'kit');
     expect(count()).toBe('0 tasks');
-    await act(() => hub.updateTask(hub.task('t112')!, false, null, 100, 'COMPLETED'));
+    await act(() =>
+      hub.updateTask(hub.task('t112')!, { clearDue: false, due: null, progress: 100, status: 'COMPLETED' }),
+    );
     expect(serials()).toEqual([112]);
     expect(within(cardOf(112)).getByText('100%')).toBeTruthy();
   });
