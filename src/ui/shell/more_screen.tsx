@@ -35,11 +35,10 @@ import type { AppData } from '../../data/app_data';
 import { AppScope } from '../app_scope';
 import { loadLicences, type LicenceEntry } from './licences';
 import { useNavigator, useStillShown } from '../navigation';
-import { DecisionsScreen } from '../planning/decisions_screen';
-import { useOpenNotices } from '../planning/notices_screen';
 import { LOGO_URL } from './start_page';
+import { usePages } from '../pages';
 import { useSnack } from '../snack';
-import { SYNC_TITLE, UnsentBadge, useOpenSync } from '../sync/sync_button';
+import { SYNC_TITLE, UnsentBadge } from '../sync/sync_button';
 import { argb, colors, fonts } from '../theme';
 import { InfoRow, PageAppBar } from '../widgets';
 
@@ -301,34 +300,18 @@ export function MoreScreen() {
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();
-  const openSync = useOpenSync();
+  const { openDecisions, openNotices, openSync, openLicences } = usePages();
 
   const decisions = hub.decisions.length;
   const notices = hub.visibleNotices.length;
   const unsent = hub.unsent;
   const motto = mottoLine(hub);
 
-  const openDecisions = () =>
-    void navigator.push({
-      kind: 'page',
-      label: 'Decision archive',
-      render: (close) => <DecisionsScreen onClose={() => close()} />,
-    });
-
-  const openNotices = useOpenNotices();
-
-  const viewLicences = () =>
-    void navigator.push({
-      kind: 'fullscreen',
-      label: 'Licences',
-      render: (close) => <LicencesPage onClose={() => close()} />,
-    });
-
   const about = () =>
     void navigator.push({
       kind: 'dialog',
       label: 'About this app',
-      render: (close) => <AboutDialog hub={hub} onViewLicences={viewLicences} close={() => close()} />,
+      render: (close) => <AboutDialog hub={hub} onViewLicences={openLicences} close={() => close()} />,
     });
 
   const logout = async () => {
