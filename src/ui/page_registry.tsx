@@ -10,7 +10,7 @@ import { NoteForm } from './planning/note_form';
 import { NoteSheet } from './planning/note_tile';
 import { NoticesScreen } from './planning/notices_screen';
 import { ReviewForm } from './planning/review_form';
-import { LicencesPage } from './shell/more_screen';
+import { LicencesPage } from './shell/licences_page';
 import { SYNC_TITLE } from './sync/sync_button';
 import { SyncScreen } from './sync/sync_screen';
 import { TaskDetailScreen } from './tasks/task_detail_screen';
