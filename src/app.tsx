@@ -11,6 +11,8 @@ import { buildTheme } from './ui/theme';
 import './ui/fonts';
 import { DeviceScope } from './ui/device_scope';
 import { NavigationProvider } from './ui/navigation';
+import { pageRegistry } from './ui/page_registry';
+import { PageRegistryScope } from './ui/pages';
 import { SnackProvider, useSnack } from './ui/snack';
 import type { DeviceFiles } from './platform/device_files';
 import type { BuildUpdates } from './build_updates';
@@ -97,12 +99,15 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
         {data ? (
           <SnackProvider>
             {updates && <NewVersionOffer updates={updates} />}
-            {/* The page stack sits inside the scopes, so that pages and dialogs on it reach the hub. */}
+            {/* The page stack sits inside the scopes, so that pages and dialogs on it reach the hub and the
+                page openers. */}
             <DeviceScope.Provider value={files}>
               <AppScope.Provider value={data}>
-                <NavigationProvider>
-                  <RootGate />
-                </NavigationProvider>
+                <PageRegistryScope value={pageRegistry}>
+                  <NavigationProvider>
+                    <RootGate />
+                  </NavigationProvider>
+                </PageRegistryScope>
               </AppScope.Provider>
             </DeviceScope.Provider>
           </SnackProvider>

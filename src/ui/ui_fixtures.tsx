@@ -1,6 +1,6 @@
 // Test doubles for the phone's file services, a wrapper with every provider a page needs, and a wait
 // for closed layers.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { ThemeProvider } from '@mui/material';
@@ -10,6 +10,8 @@ import type { AppData } from '../data/app_data';
 import { AppScope } from './app_scope';
 import { DeviceScope } from './device_scope';
 import { NavigationProvider } from './navigation';
+import { pageRegistry } from './page_registry';
+import { PageRegistryScope, type PageOpeners, type PageRegistry } from './pages';
 import { SnackProvider } from './snack';
 
 /** File services that answer as a test tells them and remember what they were asked. */
@@ -52,22 +54,42 @@ export class FakeFiles implements DeviceFiles {
   }
 }
 
-/** Every provider a page needs, around a hub over a real store. */
+/**
+ * Openers that a test puts in place of the real ones, made from the real ones (to watch a call and
+ * still open the page, or to stand in for a page that belongs to another test).
+ */
+export type FakeOpeners = (real: PageOpeners) => Partial<PageOpeners>;
+
+/**
+ * Every provider a page needs, around a hub over a real store; the pages open through the real
+ * registry, but for the openers `pages` gives.
+ */
 export function Providers({
   hub,
   files,
+  pages,
   children,
 }: {
   hub: AppData;
   files: DeviceFiles;
+  pages?: FakeOpeners;
   children: ReactNode;
 }) {
+  const registry = useMemo<PageRegistry>(() => {
+    if (!pages) return pageRegistry;
+    return (navigator) => {
+      const real = pageRegistry(navigator);
+      return { ...real, ...pages(real) };
+    };
+  }, [pages]);
   return (
     <ThemeProvider theme={buildTheme()}>
       <SnackProvider>
         <DeviceScope.Provider value={files}>
           <AppScope.Provider value={hub}>
-            <NavigationProvider>{children}</NavigationProvider>
+            <PageRegistryScope value={registry}>
+              <NavigationProvider>{children}</NavigationProvider>
+            </PageRegistryScope>
           </AppScope.Provider>
         </DeviceScope.Provider>
       </SnackProvider>

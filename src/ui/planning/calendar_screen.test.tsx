@@ -11,7 +11,6 @@ import { NOTE_REMOVED } from './note_tile';
 import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
 
 const openTask = vi.hoisted(() => vi.fn<(uuid: string) => void>());
-vi.mock('../tasks/task_detail_screen', () => ({ useOpenTask: () => openTask }));
 vi.mock('../widgets/pickers', () => ({
   usePickDate: () => async () => null,
   usePickTime: () => async () => null,
@@ -125,7 +124,7 @@ const seed: Seed = {
 async function show(now = '2024-03-05T12:00:00Z') {
   const { hub, clock } = await seededHub(seed, ALICE, now);
   render(
-    <Providers hub={hub} files={new FakeFiles()}>
+    <Providers hub={hub} files={new FakeFiles()} pages={() => ({ openTask })}>
       <CalendarScreen />
     </Providers>,
   );

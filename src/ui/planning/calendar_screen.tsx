@@ -25,10 +25,9 @@ import type { AppData } from '../../data/app_data';
 import { choiceOf, taskStatuses, type NoteRec, type TaskRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
-import { useShowNoteForm } from './note_form';
 import { NoteTile } from './note_tile';
+import { usePages } from '../pages';
 import { SyncButton } from '../sync/sync_button';
-import { useOpenTask } from '../tasks/task_detail_screen';
 import { fonts, rem, clampLines } from '../theme';
 import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from '../widgets';
 
@@ -63,8 +62,7 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
 
 export function CalendarScreen() {
   const hub = AppScope.of();
-  const showNoteForm = useShowNoteForm();
-  const openTask = useOpenTask();
+  const { showNoteForm, openTask } = usePages();
   const today = hub.today;
   const [month, setMonth] = useState(() => startOfMonth(today));
   const [selected, setSelected] = useState(today);

@@ -7,7 +7,8 @@ import type { TimeOfDay } from '../../data/edits';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { JsonMap } from '../../data/models';
 import type { PickDateOptions } from '../widgets/pickers';
-import { NOBODY_CHOSEN, parseTime, TIME_ORDER, useShowNoteForm, type NoteFormOptions } from './note_form';
+import { usePages } from '../pages';
+import { NOBODY_CHOSEN, parseTime, TIME_ORDER, type NoteFormOptions } from './note_form';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
 const pickers = vi.hoisted(() => ({
@@ -58,7 +59,7 @@ const seed = (note: JsonMap = ownNote): Seed => ({
 });
 
 function Opener({ options, onDone }: { options: () => NoteFormOptions; onDone: () => void }) {
-  const showNoteForm = useShowNoteForm();
+  const { showNoteForm } = usePages();
   return <button onClick={() => void showNoteForm(options()).then(onDone)}>Open</button>;
 }
 

@@ -30,7 +30,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { TimeOfDay } from '../../data/edits';
 import { noteColors, type NoteRec } from '../../data/models';
-import { today } from '../../data/permissions';
 import { AppScope } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { usePickDate, usePickTime } from '../widgets/pickers';
@@ -380,19 +379,4 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
       </Container>
     </Box>
   );
-}
-
-/** `showNoteForm({day, existing})`: opens the note form; resolves when it closes. */
-export function useShowNoteForm(): (options?: NoteFormOptions) => Promise<void> {
-  const navigator = useNavigator();
-  const hub = AppScope.read();
-  return async ({ day, existing } = {}) => {
-    // An existing note stays on its own day; a new one starts on the given day, else today.
-    const start = existing?.noteDate ?? day ?? today(hub);
-    await navigator.push({
-      kind: 'fullscreen',
-      label: existing ? 'Edit note' : 'New note',
-      render: (close) => <NoteForm day={start} existing={existing ?? null} onClose={() => close()} />,
-    });
-  };
 }

@@ -6,8 +6,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { AppData } from '../../data/app_data';
 import { colorFromHex, NoteRec, type UserRec } from '../../data/models';
 import { AppScope } from '../app_scope';
-import { useNavigator } from '../navigation';
-import { useShowNoteForm } from './note_form';
+import { usePages } from '../pages';
 import { argb, clampLines } from '../theme';
 import { EmptyState } from '../widgets';
 
@@ -35,7 +34,7 @@ const twoLines = clampLines(2);
 export const NOTE_REMOVED = 'This note was removed';
 
 /** The read-only sheet of someone else's note, read afresh so that an import's change shows. */
-function NoteSheet({ shown }: { shown: NoteRec }) {
+export function NoteSheet({ shown }: { shown: NoteRec }) {
   const hub = AppScope.of();
   const data = hub.get(NOTE_LABEL, shown.id);
   if (data === null) {
@@ -71,21 +70,9 @@ function NoteSheet({ shown }: { shown: NoteRec }) {
   );
 }
 
-/** `showNote(note)`: opens the read-only sheet of a note; the owner is looked up there. */
-export function useShowNote(): (note: NoteRec) => void {
-  const navigator = useNavigator();
-  return (note) =>
-    void navigator.push({
-      kind: 'sheet',
-      label: 'Note',
-      render: () => <NoteSheet shown={note} />,
-    });
-}
-
 /** One note of the day list. */
 export function NoteTile({ note, hub }: { note: NoteRec; hub: AppData }) {
-  const showNoteForm = useShowNoteForm();
-  const showNote = useShowNote();
+  const { showNoteForm, showNote } = usePages();
   const owner = hub.user(note.ownerId);
   const editable = hub.canEditNote(note);
   const about = editable ? sharingText(note) : `by ${ownerName(owner)}`;

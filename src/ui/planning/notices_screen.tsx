@@ -6,7 +6,6 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import type { NoticeRec } from '../../data/models';
 import { AppScope } from '../app_scope';
-import { useNavigator } from '../navigation';
 import { argb, colors, rem } from '../theme';
 import { EmptyState, GrowingRows, PageAppBar, Pill } from '../widgets';
 
@@ -162,15 +161,4 @@ export function NoticesScreen({ onClose }: { onClose?: () => void }) {
       )}
     </Box>
   );
-}
-
-/** Opens the notices page on top. */
-export function useOpenNotices(): () => void {
-  const navigator = useNavigator();
-  return () =>
-    void navigator.push({
-      kind: 'page',
-      label: 'Notices',
-      render: (close) => <NoticesScreen onClose={() => close()} />,
-    });
 }

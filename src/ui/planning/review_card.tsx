@@ -3,8 +3,7 @@ import { ButtonBase, Card, CardContent, IconButton, Stack, Tooltip, Typography }
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { WeeklyReviewRec } from '../../data/models';
 import { AppScope } from '../app_scope';
-import { useShowReviewForm } from './review_form';
-import { useOpenTask } from '../tasks/task_detail_screen';
+import { usePages } from '../pages';
 import { rem, clampLines } from '../theme';
 import { InfoRow } from '../widgets';
 
@@ -29,8 +28,7 @@ const twoLines = clampLines(2);
 /** One weekly review: a heading, an edit button when its task may be edited, and its three texts. */
 export function ReviewCard({ review, showTask }: ReviewCardProps) {
   const hub = AppScope.of();
-  const openTask = useOpenTask();
-  const showReviewForm = useShowReviewForm();
+  const { openTask, showReviewForm } = usePages();
   const task = hub.task(review.taskId);
 
   return (

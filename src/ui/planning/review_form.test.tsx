@@ -7,7 +7,8 @@ import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { TaskRec } from '../../data/models';
 import type { JsonMap } from '../../sync/json';
 import type { PickDateOptions } from '../widgets/pickers';
-import { useShowReviewForm, type ReviewFormOptions } from './review_form';
+import { usePages } from '../pages';
+import type { ReviewFormOptions } from './review_form';
 import { TaskPicker } from './task_picker';
 import { buildTheme } from '../theme';
 import { FakeFiles, Providers } from '../ui_fixtures';
@@ -64,7 +65,7 @@ async function phone() {
 }
 
 function Opener({ options }: { options?: ReviewFormOptions }) {
-  const showReviewForm = useShowReviewForm();
+  const { showReviewForm } = usePages();
   return <button onClick={() => void showReviewForm(options)}>open</button>;
 }
 

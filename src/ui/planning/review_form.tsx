@@ -245,18 +245,3 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
     </Box>
   );
 }
-
-/** `showReviewForm({existing, taskId})`: opens the weekly review form; resolves when it closes. */
-export function useShowReviewForm(): (options?: ReviewFormOptions) => Promise<void> {
-  const navigator = useNavigator();
-  return async (options = {}) => {
-    const { existing } = options;
-    // An existing review keeps its own task; the given one only starts a new review.
-    const taskId = existing?.taskId ?? options.taskId;
-    await navigator.push({
-      kind: 'fullscreen',
-      label: existing ? 'Edit weekly review' : 'New weekly review',
-      render: (close) => <ReviewForm existing={existing} taskId={taskId} onClose={() => close()} />,
-    });
-  };
-}

@@ -10,7 +10,6 @@ import { ReviewsScreen } from './reviews_screen';
 import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
 
 const { openTask } = vi.hoisted(() => ({ openTask: vi.fn<(uuid: string) => void>() }));
-vi.mock('../tasks/task_detail_screen', () => ({ useOpenTask: () => openTask }));
 
 afterEach(() => {
   cleanup();
@@ -89,7 +88,7 @@ async function phone(role = 'all', changes: Seed = {}) {
 
 function show(hub: AppData) {
   render(
-    <Providers hub={hub} files={new FakeFiles()}>
+    <Providers hub={hub} files={new FakeFiles()} pages={() => ({ openTask })}>
       <ReviewsScreen />
     </Providers>,
   );
@@ -263,7 +262,7 @@ describe('the add and edit buttons', () => {
 describe('ReviewCard', () => {
   function card(hub: AppData, id: string, data: JsonMap, showTask: boolean) {
     render(
-      <Providers hub={hub} files={new FakeFiles()}>
+      <Providers hub={hub} files={new FakeFiles()} pages={() => ({ openTask })}>
         <ReviewCard review={new WeeklyReviewRec(id, data)} showTask={showTask} />
       </Providers>,
     );

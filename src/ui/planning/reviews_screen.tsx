@@ -10,7 +10,7 @@ import type { WeeklyReviewRec } from '../../data/models';
 import { mondayOf } from '../../data/rules';
 import { AppScope } from '../app_scope';
 import { ReviewCard } from './review_card';
-import { useShowReviewForm } from './review_form';
+import { usePages } from '../pages';
 import { SyncButton } from '../sync/sync_button';
 import { EmptyState, PageAppBar, SearchField, SectionTitle, VirtualList } from '../widgets';
 
@@ -92,7 +92,7 @@ const REVIEW_ESTIMATE = 190;
 /** The Reviews tab. Only the rows in view are built, so a register of many years stays quick. */
 export function ReviewsScreen() {
   const hub = AppScope.of();
-  const showReviewForm = useShowReviewForm();
+  const { showReviewForm } = usePages();
   const [search, setSearch] = useState('');
 
   const query = search.trim().toLowerCase();

@@ -1,15 +1,11 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
   AppBar,
   Avatar,
   Box,
   Button,
   Card,
   CardContent,
-  CircularProgress,
   Container,
   DialogActions,
   DialogContent,
@@ -26,22 +22,19 @@ import {
 } from '@mui/material';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import type { AppData } from '../../data/app_data';
 import { AppScope } from '../app_scope';
-import { loadLicences, type LicenceEntry } from './licences';
 import { useNavigator, useStillShown } from '../navigation';
-import { DecisionsScreen } from '../planning/decisions_screen';
-import { useOpenNotices } from '../planning/notices_screen';
 import { LOGO_URL } from './start_page';
+import { usePages } from '../pages';
 import { useSnack } from '../snack';
-import { SYNC_TITLE, UnsentBadge, useOpenSync } from '../sync/sync_button';
+import { SYNC_TITLE, UnsentBadge } from '../sync/sync_button';
 import { argb, colors, fonts, rem } from '../theme';
-import { InfoRow, PageAppBar } from '../widgets';
+import { InfoRow } from '../widgets';
 
 export const APP_NAME = 'Quorvel Mobile';
 export const APP_VERSION = '1.0.0';
@@ -49,7 +42,6 @@ export const OFFLINE_NOTE =
   'Works completely offline: the app has no internet permission. Data arrives and leaves only in update ' +
   'files you import or export.';
 export const LOGOUT_FAILED = 'Could not log out: ';
-export const LICENCES_FAILED = 'Could not load the licences: ';
 
 const muted = argb(colors.muted);
 const red = argb(colors.destructive);
@@ -171,127 +163,6 @@ function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
   );
 }
 
-export interface LicenceParagraph {
-  text: string;
-  /** Kept line by line: a list or an indented block. */
-  pre: boolean;
-}
-
-/**
- * A licence text as paragraphs for a narrow screen. The files come wrapped at about 80 columns, so a
- * paragraph is re-flowed when its lines after the first share one indent and none starts a list item;
- * any other paragraph keeps its lines, less the indent they all share.
- */
-export function licenceParagraphs(text: string): LicenceParagraph[] {
-  const indentOf = (line: string) => /^[ \t]*/.exec(line)![0].length;
-  return text
-    .split(/\r?\n[ \t]*\r?\n/)
-    .map((block) => trimBlankLines(block.split(/\r?\n/).map((line) => line.trimEnd())))
-    .filter((lines) => lines.length > 0)
-    .map((lines) => {
-      const rest = lines.slice(1).filter((line) => line !== '');
-      const flowing =
-        rest.every((line) => indentOf(line) === indentOf(rest[0]!)) &&
-        !rest.some((line) => /^([-*•+]\s|\(?\d{1,2}[.)]\s|\([a-z]\)\s)/.test(line.trim()));
-      if (flowing) return { text: lines.map((line) => line.trim()).join(' '), pre: false };
-      const shared = Math.min(...lines.filter((line) => line !== '').map(indentOf));
-      return { text: lines.map((line) => line.slice(shared)).join('\n'), pre: true };
-    });
-}
-
-function trimBlankLines(lines: string[]): string[] {
-  let start = 0;
-  let end = lines.length;
-  while (start < end && lines[start] === '') start++;
-  while (end > start && lines[end - 1] === '') end--;
-  return lines.slice(start, end);
-}
-
-type LicenceState =
-  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; list: LicenceEntry[] };
-
-/** The software licences of the bundled third-party packages, one expandable entry per package. */
-export function LicencesPage({ onClose }: { onClose: () => void }) {
-  const [state, setState] = useState<LicenceState>({ kind: 'loading' });
-  const stillShown = useStillShown();
-  useEffect(() => {
-    loadLicences().then(
-      (list) => {
-        if (stillShown()) setState({ kind: 'ready', list });
-      },
-      (error: unknown) => {
-        if (stillShown()) setState({ kind: 'failed', message: LICENCES_FAILED + describe(error) });
-      },
-    );
-  }, [stillShown]);
-
-  return (
-    // Not shrunk by the dialog's column, so that the sticky app bar stays for the whole list.
-    <Box sx={{ minHeight: '100%', flexShrink: 0, bgcolor: 'background.default' }}>
-      <PageAppBar title="LICENCES" onBack={onClose} />
-      <Container maxWidth="sm" sx={{ py: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Stack spacing={0.5} sx={{ alignItems: 'center', mb: 2 }}>
-          <Box component="img" src={LOGO_URL} alt="" sx={{ width: 56, height: 56, objectFit: 'contain' }} />
-          <Typography variant="h6" component="p" sx={{ color: argb(colors.gold) }}>
-            {APP_NAME}
-          </Typography>
-          <Typography variant="body2">{APP_VERSION}</Typography>
-        </Stack>
-        {state.kind === 'loading' && (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-            <CircularProgress aria-label="Loading licences" />
-          </Box>
-        )}
-        {state.kind === 'failed' && (
-          <Typography role="alert" sx={{ textAlign: 'center', color: muted }}>
-            {state.message}
-          </Typography>
-        )}
-        {state.kind === 'ready' &&
-          state.list.map((entry) => (
-            <Accordion
-              key={`${entry.name}@${entry.version}`}
-              disableGutters
-              slotProps={{ transition: { unmountOnExit: true } }}
-            >
-              <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography variant="subtitle2" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-                    {entry.name}
-                  </Typography>
-                  <Typography variant="caption" component="p">
-                    {[entry.version, entry.license].filter((part) => part !== '').join(' · ')}
-                  </Typography>
-                </Box>
-              </AccordionSummary>
-              <AccordionDetails>
-                {[entry.licenseText, entry.noticeText]
-                  .filter((text) => text !== '')
-                  .flatMap(licenceParagraphs)
-                  .map((paragraph, index) => (
-                    <Typography
-                      key={index}
-                      component={paragraph.pre ? 'pre' : 'p'}
-                      variant="body2"
-                      sx={{
-                        m: 0,
-                        mb: 1.25,
-                        whiteSpace: paragraph.pre ? 'pre-wrap' : 'normal',
-                        overflowWrap: 'anywhere',
-                        fontFamily: 'inherit',
-                      }}
-                    >
-                      {paragraph.text}
-                    </Typography>
-                  ))}
-              </AccordionDetails>
-            </Accordion>
-          ))}
-      </Container>
-    </Box>
-  );
-}
-
 /**
  * The fifth home tab: who is logged in and what they may change, the pages without a tab of their own,
  * the about box, and logging out.
@@ -301,34 +172,18 @@ export function MoreScreen() {
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();
-  const openSync = useOpenSync();
+  const { openDecisions, openNotices, openSync, openLicences } = usePages();
 
   const decisions = hub.decisions.length;
   const notices = hub.visibleNotices.length;
   const unsent = hub.unsent;
   const motto = mottoLine(hub);
 
-  const openDecisions = () =>
-    void navigator.push({
-      kind: 'page',
-      label: 'Decision archive',
-      render: (close) => <DecisionsScreen onClose={() => close()} />,
-    });
-
-  const openNotices = useOpenNotices();
-
-  const viewLicences = () =>
-    void navigator.push({
-      kind: 'fullscreen',
-      label: 'Licences',
-      render: (close) => <LicencesPage onClose={() => close()} />,
-    });
-
   const about = () =>
     void navigator.push({
       kind: 'dialog',
       label: 'About this app',
-      render: (close) => <AboutDialog hub={hub} onViewLicences={viewLicences} close={() => close()} />,
+      render: (close) => <AboutDialog hub={hub} onViewLicences={openLicences} close={() => close()} />,
     });
 
   const logout = async () => {

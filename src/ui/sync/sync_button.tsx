@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { Badge, IconButton, Tooltip, badgeClasses } from '@mui/material';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import { AppScope } from '../app_scope';
-import { useNavigator } from '../navigation';
-import { SyncScreen } from './sync_screen';
+import { usePages } from '../pages';
 import { argb, colors } from '../theme';
 
 export const SYNC_TITLE = 'Offline sync';
@@ -33,21 +32,10 @@ export function UnsentBadge({ unsent, children }: { unsent: number; children: Re
   );
 }
 
-/** Opens the sync page on top of the current page. */
-export function useOpenSync(): () => void {
-  const navigator = useNavigator();
-  return () =>
-    void navigator.push({
-      kind: 'page',
-      label: SYNC_TITLE,
-      render: (close) => <SyncScreen onClose={() => close()} />,
-    });
-}
-
 /** The app-bar button of the working tabs: opens the sync page and shows how many changes wait to go. */
 export function SyncButton() {
   const hub = AppScope.of();
-  const openSync = useOpenSync();
+  const { openSync } = usePages();
   const unsent = hub.unsent;
   // The name carries the count the badge shows, so that what is seen is also what is read out.
   const name = unsent < 1 ? SYNC_TITLE : `${SYNC_TITLE}, ${unsent} unsent change(s)`;

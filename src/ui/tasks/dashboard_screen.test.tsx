@@ -1,51 +1,32 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { TaskRec } from '../../data/models';
 import type { JsonMap } from '../../sync/json';
 import { DashboardScreen, UNSENT_TOOLTIP } from './dashboard_screen';
 import { deadlineText, percentOf, summarize } from './dashboard_stats';
-import type * as TaskDetailModule from './task_detail_screen';
-import type * as TasksModule from './tasks_screen';
 import type { TaskFilter } from './tasks_screen';
 import { argb, colors } from '../theme';
-import { FakeFiles, Providers } from '../ui_fixtures';
+import { FakeFiles, Providers, type FakeOpeners } from '../ui_fixtures';
 
 // What the page asked the register and the task page to open; the real openers still push their pages.
-const opened = vi.hoisted(() => ({
+const opened = {
   registers: [] as [string, TaskFilter][],
   tasks: [] as string[],
-}));
+};
 
-vi.mock('./tasks_screen', async (importOriginal) => {
-  const actual = await importOriginal<typeof TasksModule>();
-  return {
-    ...actual,
-    useOpenTasks: () => {
-      const open = actual.useOpenTasks();
-      return (title: string, filter: TaskFilter) => {
-        opened.registers.push([title, filter]);
-        open(title, filter);
-      };
-    },
-  };
-});
-
-vi.mock('./task_detail_screen', async (importOriginal) => {
-  const actual = await importOriginal<typeof TaskDetailModule>();
-  return {
-    ...actual,
-    useOpenTask: () => {
-      const open = actual.useOpenTask();
-      return (uuid: string) => {
-        opened.tasks.push(uuid);
-        open(uuid);
-      };
-    },
-  };
+const watched: FakeOpeners = (real) => ({
+  openTasks: (title, filter) => {
+    opened.registers.push([title, filter]);
+    real.openTasks(title, filter);
+  },
+  openTask: (uuid) => {
+    opened.tasks.push(uuid);
+    real.openTask(uuid);
+  },
 });
 
 afterEach(() => {
@@ -162,7 +143,7 @@ async function phone(data: Seed = seed()) {
 
 function show(hub: AppData) {
   render(
-    <Providers hub={hub} files={new FakeFiles()}>
+    <Providers hub={hub} files={new FakeFiles()} pages={watched}>
       <DashboardScreen />
     </Providers>,
   );

@@ -30,10 +30,10 @@ import { daysRemaining } from '../../data/rules';
 import { AppScope } from '../app_scope';
 import { CounterGrid, DistributionCard, HealthBoxes } from './dashboard_figures';
 import { deadlineText, summarize } from './dashboard_stats';
-import { NoticeCard, useOpenNotices } from '../planning/notices_screen';
+import { usePages } from '../pages';
+import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
-import { useOpenTask } from './task_detail_screen';
-import { useOpenTasks, type TaskFilter } from './tasks_screen';
+import type { TaskFilter } from './tasks_screen';
 import { argb, colors, fonts, rem } from '../theme';
 import { EmptyState, HealthDot, PageAppBar, Pill, ProgressLine, SectionTitle } from '../widgets';
 
@@ -143,7 +143,7 @@ function OverallCard({
 }
 
 function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today: Date }) {
-  const openTask = useOpenTask();
+  const { openTask } = usePages();
   const trailing = deadlineText(daysRemaining(task, today) ?? 0);
   return (
     <ListItemButton dense onClick={() => openTask(task.id)} sx={{ gap: 1 }}>
@@ -201,11 +201,9 @@ export function DashboardScreen() {
 }
 
 function DashboardPage({ hub }: { hub: AppData }) {
-  const openTasks = useOpenTasks();
+  const { openTasks, openNotices } = usePages();
   const { stats, deadlines } = hub.memo('dashboard summary', () => summarize(hub.activeTasks(false)));
   const notices = hub.visibleNotices;
-
-  const openNotices = useOpenNotices();
 
   const barsOf = (table: readonly Choice[], counts: ReadonlyMap<string, number>, key: keyof TaskFilter) =>
     table.map((entry) => ({

@@ -7,7 +7,7 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { TaskRec } from '../../data/models';
 import { isOverdue } from '../../data/rules';
 import { AppScope } from '../app_scope';
-import { useOpenTask } from './task_detail_screen';
+import { usePages } from '../pages';
 import { boundedProgress } from './task_filter';
 import { argb, colors, fonts, rem, clampLines } from '../theme';
 import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from '../widgets';
@@ -25,7 +25,7 @@ export function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): s
  */
 export function TaskCard({ task }: { task: TaskRec }) {
   const hub = AppScope.read();
-  const openTask = useOpenTask();
+  const { openTask } = usePages();
   const milestones = hub.milestonesOf(task.id);
   const done = milestones.filter((m) => m.status === 'COMPLETED').length;
   const overdue = isOverdue(task, hub.today);

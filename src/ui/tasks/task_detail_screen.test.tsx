@@ -12,7 +12,6 @@ import { FakeFiles, Providers } from '../ui_fixtures';
 
 // The review card and form belong to the reviews page; here they only need to be called right.
 const showReviewForm = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../planning/review_form', () => ({ useShowReviewForm: () => showReviewForm }));
 vi.mock('../planning/review_card', () => ({
   ReviewCard: ({ review, showTask }: { review: WeeklyReviewRec; showTask: boolean }) => (
     <div data-testid="review">{`${review.id}:${String(showTask)}`}</div>
@@ -121,7 +120,7 @@ async function phone(changes: JsonMap = {}, user = ALICE, extra: Seed = {}) {
 function show(hub: AppData, uuid = MAIN) {
   const onClose = vi.fn();
   render(
-    <Providers hub={hub} files={new FakeFiles()}>
+    <Providers hub={hub} files={new FakeFiles()} pages={() => ({ showReviewForm })}>
       <TaskDetailScreen uuid={uuid} onClose={onClose} />
     </Providers>,
   );

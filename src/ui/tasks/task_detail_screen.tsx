@@ -28,11 +28,9 @@ import type { FileRef, TaskRec } from '../../data/models';
 import { daysRemaining } from '../../data/rules';
 import { AppScope } from '../app_scope';
 import { MilestoneTile } from './milestone_tile';
-import { useNavigator } from '../navigation';
 import { useOpenAttachment } from '../widgets/open_attachment';
+import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
-import { useShowReviewForm } from '../planning/review_form';
-import { useShowTaskEditSheet } from './task_edit_sheet';
 import { argb, colors } from '../theme';
 import {
   AttachmentTile,
@@ -168,8 +166,7 @@ function DetailsCard({ hub, task }: { hub: AppData; task: TaskRec }) {
 export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () => void }) {
   const hub = AppScope.of();
   const open = useOpenAttachment();
-  const showTaskEditSheet = useShowTaskEditSheet();
-  const showReviewForm = useShowReviewForm();
+  const { showTaskEditSheet, showReviewForm } = usePages();
   const task = hub.task(uuid);
 
   if (task === null) {
@@ -306,15 +303,4 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
       )}
     </Page>
   );
-}
-
-/** Opens the page of the task with this UUID on top. */
-export function useOpenTask(): (uuid: string) => void {
-  const navigator = useNavigator();
-  return (uuid) =>
-    void navigator.push({
-      kind: 'page',
-      label: 'Task',
-      render: (close) => <TaskDetailScreen uuid={uuid} onClose={() => close()} />,
-    });
 }

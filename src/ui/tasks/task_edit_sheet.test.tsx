@@ -8,7 +8,8 @@ import type { JsonMap } from '../../sync/json';
 import { encode, T1, updateFile } from '../../sync/import_fixtures';
 import type { PickDateOptions } from '../widgets/pickers';
 import type * as Pickers from '../widgets/pickers';
-import { MILESTONES_NOTE, SAVED, useShowTaskEditSheet } from './task_edit_sheet';
+import { usePages } from '../pages';
+import { MILESTONES_NOTE, SAVED } from './task_edit_sheet';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
 // The picker answers with whatever day a test sets; it records what it was asked.
@@ -70,7 +71,7 @@ async function phone(changes: JsonMap = {}) {
 }
 
 function Opener({ hub, uuid }: { hub: AppData; uuid: string }) {
-  const showTaskEditSheet = useShowTaskEditSheet();
+  const { showTaskEditSheet } = usePages();
   return <button onClick={() => void showTaskEditSheet(hub.task(uuid)!)}>open</button>;
 }
 

@@ -1,6 +1,6 @@
 // The task update sheet: status, progress (for a task without milestones) and due date, saved as a
 // local change of the task. Health, completion date and the change stamp are derived when it is saved.
-import { useCallback, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { Box, Button, Chip, IconButton, Slider, Stack, Tooltip, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
@@ -9,7 +9,7 @@ import DoneIcon from '@mui/icons-material/Done';
 import { choiceOf, taskStatuses } from '../../data/choices';
 import type { TaskRec } from '../../data/models';
 import { AppScope } from '../app_scope';
-import { useNavigator, useStillShown } from '../navigation';
+import { useStillShown } from '../navigation';
 import { usePickDate, clampDay } from '../widgets/pickers';
 import { useSnack } from '../snack';
 import { argb, colors, fonts, rem, clampLines } from '../theme';
@@ -194,20 +194,5 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
         {saving ? 'Saving…' : 'Save'}
       </Button>
     </Box>
-  );
-}
-
-/** `showTaskEditSheet(task)`: opens the update sheet as a bottom sheet; resolves when it closes. */
-export function useShowTaskEditSheet(): (task: TaskRec) => Promise<void> {
-  const navigator = useNavigator();
-  return useCallback(
-    async (task: TaskRec) => {
-      await navigator.push({
-        kind: 'sheet',
-        label: 'Update task',
-        render: (close) => <TaskEditSheet task={task} onClose={() => close()} />,
-      });
-    },
-    [navigator],
   );
 }

@@ -8,7 +8,6 @@ import { TasksScreen, type TasksScreenProps } from './tasks_screen';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
 const openTask = vi.fn<(uuid: string) => void>();
-vi.mock('./task_detail_screen', () => ({ useOpenTask: () => openTask }));
 
 afterEach(cleanup);
 afterAll(removeTempHubs);
@@ -125,7 +124,7 @@ async function phone(role = 'all', changes: Seed = {}) {
 
 function show(hub: AppData, props: TasksScreenProps = {}) {
   render(
-    <Providers hub={hub} files={new FakeFiles()}>
+    <Providers hub={hub} files={new FakeFiles()} pages={() => ({ openTask })}>
       <TasksScreen {...props} />
     </Providers>,
   );

@@ -228,14 +228,3 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
     </Box>
   );
 }
-
-/** Opens the register on top with a title and a starting filter. */
-export function useOpenTasks(): (title: string, filter: TaskFilter) => void {
-  const navigator = useNavigator();
-  return (title, filter) =>
-    void navigator.push({
-      kind: 'page',
-      label: title,
-      render: (close) => <TasksScreen title={title} initialFilter={filter} onClose={() => close()} />,
-    });
-}
