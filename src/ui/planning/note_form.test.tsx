@@ -14,7 +14,8 @@ const pickers = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),
   pickTime: vi.fn<(initial: TimeOfDay) => Promise<TimeOfDay | null>>(),
 }));
-vi.mock('../widgets/pickers', () => ({
+vi.mock('../widgets/pickers', async (original) => ({
+  ...(await original<typeof import('../widgets/pickers')>()),
   usePickDate: () => pickers.pickDate,
   usePickTime: () => pickers.pickTime,
 }));
@@ -290,6 +291,11 @@ describe('editing a note', () => {
       'the store fails',
       (hub) => void vi.spyOn(hub.store, 'put').mockRejectedValueOnce(new Error('disk full')),
       'Could not save: disk full',
+    ],
+    [
+      'the store fails without a message',
+      (hub) => void vi.spyOn(hub.store, 'put').mockRejectedValueOnce(new TypeError('')),
+      'Could not save: TypeError',
     ],
     [
       'the note went away underneath',

@@ -15,7 +15,10 @@ import { FakeFiles, Providers } from '../ui_fixtures';
 const { pickDate } = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),
 }));
-vi.mock('../widgets/pickers', () => ({ usePickDate: () => pickDate }));
+vi.mock('../widgets/pickers', async (original) => ({
+  ...(await original<typeof import('../widgets/pickers')>()),
+  usePickDate: () => pickDate,
+}));
 
 beforeEach(() => {
   pickDate.mockResolvedValue(null);
