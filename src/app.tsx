@@ -11,6 +11,7 @@ import './ui/fonts';
 import { DeviceScope } from './ui/device_scope';
 import { NavigationProvider } from './ui/navigation';
 import { SnackProvider, useSnack } from './ui/snack';
+import { errorText } from './ui/widgets/error_text';
 import type { DeviceFiles } from './platform/device_files';
 import type { BuildUpdates } from './build_updates';
 
@@ -40,10 +41,6 @@ export function openHub(platform: Platform): Promise<AppData> {
     opening.set(platform, hub);
   }
   return hub;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Offers a newer build that waits, once, in the snack bar; only the user's "Restart" takes it. */
@@ -115,7 +112,7 @@ function StartPage({ error }: { error: unknown }) {
     <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
       {error ? (
         <Typography role="alert" sx={{ whiteSpace: 'pre-line' }}>
-          {STORAGE_FAILURE + describe(error)}
+          {STORAGE_FAILURE + errorText(error)}
         </Typography>
       ) : (
         <CircularProgress aria-label="Opening" />

@@ -13,7 +13,6 @@ import {
   Container,
   DialogActions,
   DialogContent,
-  DialogContentText,
   DialogTitle,
   Divider,
   List,
@@ -41,7 +40,7 @@ import { LOGO_URL } from './start_page';
 import { useSnack } from '../snack';
 import { SYNC_TITLE, UnsentBadge, useOpenSync } from '../sync/sync_button';
 import { argb, colors, fonts } from '../theme';
-import { InfoRow, PageAppBar } from '../widgets';
+import { InfoRow, PageScaffold, confirm, errorText } from '../widgets';
 
 export const APP_NAME = 'Quorvel Mobile';
 export const APP_VERSION = '1.0.0';
@@ -53,11 +52,6 @@ export const LICENCES_FAILED = 'Could not load the licences: ';
 
 const muted = argb(colors.muted);
 const red = argb(colors.destructive);
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** What the logged-in user may change, in words. */
 export function canEditText(hub: AppData): string {
@@ -220,75 +214,72 @@ export function LicencesPage({ onClose }: { onClose: () => void }) {
         if (stillShown()) setState({ kind: 'ready', list });
       },
       (error: unknown) => {
-        if (stillShown()) setState({ kind: 'failed', message: LICENCES_FAILED + describe(error) });
+        if (stillShown()) setState({ kind: 'failed', message: LICENCES_FAILED + errorText(error) });
       },
     );
   }, [stillShown]);
 
   return (
     // Not shrunk by the dialog's column, so that the sticky app bar stays for the whole list.
-    <Box sx={{ minHeight: '100%', flexShrink: 0, bgcolor: 'background.default' }}>
-      <PageAppBar title="LICENCES" onBack={onClose} />
-      <Container maxWidth="sm" sx={{ py: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Stack spacing={0.5} sx={{ alignItems: 'center', mb: 2 }}>
-          <Box component="img" src={LOGO_URL} alt="" sx={{ width: 56, height: 56, objectFit: 'contain' }} />
-          <Typography variant="h6" component="p" sx={{ color: argb(colors.gold) }}>
-            {APP_NAME}
-          </Typography>
-          <Typography variant="body2">{APP_VERSION}</Typography>
-        </Stack>
-        {state.kind === 'loading' && (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-            <CircularProgress aria-label="Loading licences" />
-          </Box>
-        )}
-        {state.kind === 'failed' && (
-          <Typography role="alert" sx={{ textAlign: 'center', color: muted }}>
-            {state.message}
-          </Typography>
-        )}
-        {state.kind === 'ready' &&
-          state.list.map((entry) => (
-            <Accordion
-              key={`${entry.name}@${entry.version}`}
-              disableGutters
-              slotProps={{ transition: { unmountOnExit: true } }}
-            >
-              <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography variant="subtitle2" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-                    {entry.name}
+    <PageScaffold title="LICENCES" onBack={onClose} noShrink>
+      <Stack spacing={0.5} sx={{ alignItems: 'center', mb: 2 }}>
+        <Box component="img" src={LOGO_URL} alt="" sx={{ width: 56, height: 56, objectFit: 'contain' }} />
+        <Typography variant="h6" component="p" sx={{ color: argb(colors.gold) }}>
+          {APP_NAME}
+        </Typography>
+        <Typography variant="body2">{APP_VERSION}</Typography>
+      </Stack>
+      {state.kind === 'loading' && (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+          <CircularProgress aria-label="Loading licences" />
+        </Box>
+      )}
+      {state.kind === 'failed' && (
+        <Typography role="alert" sx={{ textAlign: 'center', color: muted }}>
+          {state.message}
+        </Typography>
+      )}
+      {state.kind === 'ready' &&
+        state.list.map((entry) => (
+          <Accordion
+            key={`${entry.name}@${entry.version}`}
+            disableGutters
+            slotProps={{ transition: { unmountOnExit: true } }}
+          >
+            <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+              <Box sx={{ minWidth: 0 }}>
+                <Typography variant="subtitle2" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+                  {entry.name}
+                </Typography>
+                <Typography variant="caption" component="p">
+                  {[entry.version, entry.license].filter((part) => part !== '').join(' · ')}
+                </Typography>
+              </Box>
+            </AccordionSummary>
+            <AccordionDetails>
+              {[entry.licenseText, entry.noticeText]
+                .filter((text) => text !== '')
+                .flatMap(licenceParagraphs)
+                .map((paragraph, index) => (
+                  <Typography
+                    key={index}
+                    component={paragraph.pre ? 'pre' : 'p'}
+                    variant="body2"
+                    sx={{
+                      m: 0,
+                      mb: 1.25,
+                      whiteSpace: paragraph.pre ? 'pre-wrap' : 'normal',
+                      overflowWrap: 'anywhere',
+                      fontFamily: 'inherit',
+                    }}
+                  >
+                    {paragraph.text}
                   </Typography>
-                  <Typography variant="caption" component="p">
-                    {[entry.version, entry.license].filter((part) => part !== '').join(' · ')}
-                  </Typography>
-                </Box>
-              </AccordionSummary>
-              <AccordionDetails>
-                {[entry.licenseText, entry.noticeText]
-                  .filter((text) => text !== '')
-                  .flatMap(licenceParagraphs)
-                  .map((paragraph, index) => (
-                    <Typography
-                      key={index}
-                      component={paragraph.pre ? 'pre' : 'p'}
-                      variant="body2"
-                      sx={{
-                        m: 0,
-                        mb: 1.25,
-                        whiteSpace: paragraph.pre ? 'pre-wrap' : 'normal',
-                        overflowWrap: 'anywhere',
-                        fontFamily: 'inherit',
-                      }}
-                    >
-                      {paragraph.text}
-                    </Typography>
-                  ))}
-              </AccordionDetails>
-            </Accordion>
-          ))}
-      </Container>
-    </Box>
+                ))}
+            </AccordionDetails>
+          </Accordion>
+        ))}
+    </PageScaffold>
   );
 }
 
@@ -332,29 +323,16 @@ export function MoreScreen() {
     });
 
   const logout = async () => {
-    const yes = await navigator.push<boolean>({
-      kind: 'dialog',
-      label: 'Log out?',
-      render: (close) => (
-        <>
-          <DialogTitle>Log out?</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{logoutText(hub.unsent)}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>Cancel</Button>
-            <Button variant="contained" onClick={() => close(true)}>
-              Log out
-            </Button>
-          </DialogActions>
-        </>
-      ),
+    const yes = await confirm(navigator, {
+      title: 'Log out?',
+      message: logoutText(hub.unsent),
+      confirmLabel: 'Log out',
     });
-    if (yes !== true || !stillShown()) return;
+    if (!yes || !stillShown()) return;
     try {
       await hub.logout();
     } catch (error) {
-      if (stillShown()) showSnack(LOGOUT_FAILED + describe(error));
+      if (stillShown()) showSnack(LOGOUT_FAILED + errorText(error));
     }
   };
 

@@ -23,7 +23,7 @@ import { DeviceScope } from '../device_scope';
 import { useNavigator, useStillShown, type Navigator } from '../navigation';
 import { useSnack } from '../snack';
 import { argb, colors, fonts } from '../theme';
-import { ProgressFeed, WorkProgress, useProgressFeed } from '../widgets';
+import { ProgressFeed, WorkProgress, errorText, useProgressFeed } from '../widgets';
 
 const PICKER_FAILED = 'Could not open the file picker: ';
 const IMPORT_FAILED = 'The import failed: ';
@@ -37,11 +37,6 @@ const GREEN = 0xff43a047;
 const RED = 0xffe53935;
 
 const muted = argb(colors.muted);
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** What the flow works with: the hub, the page stack, the file services and the starting page. */
 export interface ImportFlowContext {
@@ -87,7 +82,7 @@ export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
   try {
     picked = await files.pickFile();
   } catch (error) {
-    if (stillShown()) showSnack(PICKER_FAILED + describe(error));
+    if (stillShown()) showSnack(PICKER_FAILED + errorText(error));
     return;
   }
   if (picked === null || !stillShown()) return;
@@ -99,7 +94,7 @@ export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
   try {
     report = await hub.importUpdateFile(await picked.read(), picked.name, progress.feed.report);
   } catch (error) {
-    message = error instanceof SyncFormatException ? error.message : IMPORT_FAILED + describe(error);
+    message = error instanceof SyncFormatException ? error.message : IMPORT_FAILED + errorText(error);
   } finally {
     progress.close();
   }
