@@ -6,6 +6,7 @@ import type { AppData } from '../../data/app_data';
 import type { TimeOfDay } from '../../data/edits';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { JsonMap } from '../../data/models';
+import type * as Pickers from '../widgets/pickers';
 import type { PickDateOptions } from '../widgets/pickers';
 import { NOBODY_CHOSEN, parseTime, TIME_ORDER, useShowNoteForm, type NoteFormOptions } from './note_form';
 import { FakeFiles, Providers } from '../ui_fixtures';
@@ -15,7 +16,7 @@ const pickers = vi.hoisted(() => ({
   pickTime: vi.fn<(initial: TimeOfDay) => Promise<TimeOfDay | null>>(),
 }));
 vi.mock('../widgets/pickers', async (original) => ({
-  ...(await original<typeof import('../widgets/pickers')>()),
+  ...(await original<typeof Pickers>()),
   usePickDate: () => pickers.pickDate,
   usePickTime: () => pickers.pickTime,
 }));

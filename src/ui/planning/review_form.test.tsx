@@ -6,6 +6,7 @@ import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { TaskRec } from '../../data/models';
 import type { JsonMap } from '../../sync/json';
+import type * as Pickers from '../widgets/pickers';
 import type { PickDateOptions } from '../widgets/pickers';
 import { useShowReviewForm, type ReviewFormOptions } from './review_form';
 import { TaskPicker } from './task_picker';
@@ -16,7 +17,7 @@ const { pickDate } = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),
 }));
 vi.mock('../widgets/pickers', async (original) => ({
-  ...(await original<typeof import('../widgets/pickers')>()),
+  ...(await original<typeof Pickers>()),
   usePickDate: () => pickDate,
 }));
 
