@@ -14,6 +14,7 @@ import { NavigationProvider } from './ui/navigation';
 import { pageRegistry } from './ui/page_registry';
 import { PageRegistryScope } from './ui/pages';
 import { SnackProvider, useSnack } from './ui/snack';
+import { errorText } from './ui/widgets/error_text';
 import type { DeviceFiles } from './platform/device_files';
 import type { BuildUpdates } from './build_updates';
 
@@ -43,10 +44,6 @@ export function openHub(platform: Platform): Promise<AppData> {
     opening.set(platform, hub);
   }
   return hub;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Offers a newer build that waits, once, in the snack bar; only the user's "Restart" takes it. */
@@ -124,7 +121,7 @@ function StartPage({ error }: { error: unknown }) {
     <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
       {error ? (
         <Typography role="alert" sx={{ whiteSpace: 'pre-line' }}>
-          {STORAGE_FAILURE + describe(error)}
+          {STORAGE_FAILURE + errorText(error)}
         </Typography>
       ) : (
         <CircularProgress aria-label="Opening" />

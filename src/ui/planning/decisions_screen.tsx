@@ -1,7 +1,7 @@
 // The decision archive: every recorded decision with a text search and a branch filter, and one
 // decision in full with its attached documents. The phone only reads decisions.
 import { useState, type ReactNode } from 'react';
-import { Box, Card, CardActionArea, CardContent, Chip, Container, Stack, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CardContent, Chip, Stack, Typography } from '@mui/material';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -20,7 +20,7 @@ import {
   EmptyState,
   GrowingRows,
   InfoRow,
-  PageAppBar,
+  PageScaffold,
   Pill,
   SearchField,
   SectionTitle,
@@ -47,12 +47,9 @@ export function decisionPasses(decision: DecisionRec, query: string, branchFilte
 /** A page's frame: a sticky app bar with a back button and an optional title, then the body. */
 function Page({ title, onClose, children }: { title?: string; onClose: () => void; children: ReactNode }) {
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar title={title} onBack={onClose} />
-      <Container maxWidth="sm" sx={{ py: 1.5, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        {children}
-      </Container>
-    </Box>
+    <PageScaffold title={title} onBack={onClose} top={1.5}>
+      {children}
+    </PageScaffold>
   );
 }
 

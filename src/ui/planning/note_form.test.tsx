@@ -6,6 +6,7 @@ import type { AppData } from '../../data/app_data';
 import type { TimeOfDay } from '../../data/edits';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { JsonMap } from '../../data/models';
+import type * as Pickers from '../widgets/pickers';
 import type { PickDateOptions } from '../widgets/pickers';
 import { usePages } from '../pages';
 import { NOBODY_CHOSEN, parseTime, TIME_ORDER, type NoteFormOptions } from './note_form';
@@ -15,7 +16,8 @@ const pickers = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),
   pickTime: vi.fn<(initial: TimeOfDay) => Promise<TimeOfDay | null>>(),
 }));
-vi.mock('../widgets/pickers', () => ({
+vi.mock('../widgets/pickers', async (original) => ({
+  ...(await original<typeof Pickers>()),
   usePickDate: () => pickers.pickDate,
   usePickTime: () => pickers.pickTime,
 }));
@@ -291,6 +293,11 @@ describe('editing a note', () => {
       'the store fails',
       (hub) => void vi.spyOn(hub.store, 'put').mockRejectedValueOnce(new Error('disk full')),
       'Could not save: disk full',
+    ],
+    [
+      'the store fails without a message',
+      (hub) => void vi.spyOn(hub.store, 'put').mockRejectedValueOnce(new TypeError('')),
+      'Could not save: TypeError',
     ],
     [
       'the note went away underneath',

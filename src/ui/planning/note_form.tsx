@@ -1,17 +1,12 @@
 // The page on which a user writes a calendar note, or changes or deletes one of their own. It gathers
 // and checks the input; storing, deleting and the owner check belong to the hub.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Box,
   Button,
   ButtonBase,
   Card,
   Checkbox,
-  Container,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   IconButton,
   List,
   ListItem,
@@ -32,10 +27,10 @@ import type { TimeOfDay } from '../../data/edits';
 import { noteColors, type NoteRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
-import { usePickDate, usePickTime } from '../widgets/pickers';
+import { EARLIEST_DAY, LATEST_DAY, usePickDate, usePickTime } from '../widgets/pickers';
 import { useSnack } from '../snack';
 import { argb, colors } from '../theme';
-import { PageAppBar } from '../widgets';
+import { PageScaffold, confirm, useGuardedAction } from '../widgets';
 
 export interface NoteFormOptions {
   /** The day a new note starts on. */
@@ -50,8 +45,6 @@ export const DEFAULT_NOTE_COLOR = '#4A86E8';
 export const TIME_ORDER = 'End time must be after start time.';
 export const NOBODY_CHOSEN = 'Choose at least one person to share with.';
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const NINE: TimeOfDay = { hour: 9, minute: 0 };
 const TEN: TimeOfDay = { hour: 10, minute: 0 };
 
@@ -86,37 +79,6 @@ export function hm(time: TimeOfDay): string {
 }
 
 const minutesOf = (time: TimeOfDay) => time.hour * 60 + time.minute;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function DeleteDialog({ answer }: { answer: (yes: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Delete note?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          It is removed here and, after your next update file, everywhere else.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)}>Cancel</Button>
-        <Button
-          variant="contained"
-          onClick={() => answer(true)}
-          sx={{
-            bgcolor: argb(colors.destructive),
-            color: argb(colors.white),
-            '&:hover': { bgcolor: argb(colors.destructive) },
-          }}
-        >
-          Delete
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 /** The eight note colours as circles; the one equal to `color` carries a white ring and check. */
 function ColourRow({ color, onPick }: { color: string; onPick: (value: string) => void }) {
@@ -167,6 +129,9 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
   const pickTime = usePickTime();
   const showSnack = useSnack();
   const stillShown = useStillShown();
+  // One save or delete at a time; the page closes after either succeeded.
+  const guard = useGuardedAction({ failure: 'Could not save: ', holdOnSuccess: true });
+  const saving = guard.busy;
 
   const [title, setTitle] = useState(existing?.title ?? '');
   const [desc, setDesc] = useState(existing?.description ?? '');
@@ -180,23 +145,17 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
     existing && existing.visibility !== '' ? existing.visibility : 'PRIVATE',
   );
   const [shared, setShared] = useState<readonly string[]>(() => [...new Set(existing?.sharedWith ?? [])]);
-  const [saving, setSaving] = useState(false);
   const [titleError, setTitleError] = useState<string | null>(null);
-  // Blocks a second save or delete between a tap and the render that disables the buttons.
-  const busy = useRef(false);
 
   const validateTitle = (text: string) => (text.trim() === '' ? 'Required' : null);
 
   const save = async () => {
-    if (busy.current) return;
     const problem = validateTitle(title);
     setTitleError(problem);
     if (problem !== null) return;
     if (minutesOf(end) <= minutesOf(start)) return showSnack(TIME_ORDER);
     if (visibility === 'SPECIFIC' && shared.length === 0) return showSnack(NOBODY_CHOSEN);
-    busy.current = true;
-    setSaving(true);
-    try {
+    const saved = await guard.run(async () => {
       await hub.saveNote(existing, {
         title,
         description: desc,
@@ -207,37 +166,25 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
         visibility,
         sharedWith: shared,
       });
-    } catch (error) {
-      busy.current = false;
-      if (!stillShown()) return;
-      setSaving(false);
-      showSnack(`Could not save: ${errorText(error)}`);
-      return;
-    }
-    if (stillShown()) onClose();
+    });
+    if (saved) onClose();
   };
 
   const remove = async () => {
-    if (existing === null || busy.current) return;
-    const yes = await navigator.push<boolean>({
-      kind: 'dialog',
-      label: 'Delete note?',
-      render: (close) => <DeleteDialog answer={close} />,
+    if (existing === null) return;
+    const yes = await confirm(navigator, {
+      title: 'Delete note?',
+      message: 'It is removed here and, after your next update file, everywhere else.',
+      confirmLabel: 'Delete',
+      destructive: true,
     });
-    if (yes !== true || !stillShown() || busy.current) return;
-    busy.current = true;
-    try {
-      await hub.deleteNote(existing);
-    } catch (error) {
-      busy.current = false;
-      if (stillShown()) showSnack(`Could not delete: ${errorText(error)}`);
-      return;
-    }
-    if (stillShown()) onClose();
+    if (!yes || !stillShown()) return;
+    const deleted = await guard.run(() => hub.deleteNote(existing), 'Could not delete: ');
+    if (deleted) onClose();
   };
 
   const chooseDay = async () => {
-    const picked = await pickDate({ initial: day, min: FIRST_DAY, max: LAST_DAY });
+    const picked = await pickDate({ initial: day, min: EARLIEST_DAY, max: LATEST_DAY });
     if (picked !== null && stillShown()) {
       setDay(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
     }
@@ -254,129 +201,126 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
   const people = hub.activeUsers.filter((user) => user.id !== hub.sessionUser);
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar
-        title={existing ? 'EDIT NOTE' : 'NEW NOTE'}
-        onBack={onClose}
-        actions={
-          <>
-            {existing && (
-              <Tooltip title="Delete">
-                <span>
-                  <IconButton
-                    color="inherit"
-                    aria-label="Delete"
-                    disabled={saving}
-                    onClick={() => void remove()}
-                  >
-                    <DeleteOutlineIcon />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            )}
-            <Button color="secondary" disabled={saving} onClick={() => void save()}>
-              {saving ? 'Saving…' : 'Save'}
-            </Button>
-          </>
-        }
-      />
-      <Container maxWidth="sm" sx={{ py: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Stack spacing={2}>
-          <TextField
-            label="Title"
-            value={title}
-            onChange={(event) => {
-              setTitle(event.target.value);
-              if (titleError !== null) setTitleError(validateTitle(event.target.value));
-            }}
-            error={titleError !== null}
-            helperText={titleError ?? undefined}
-            slotProps={{ htmlInput: { maxLength: 150 } }}
-            fullWidth
-          />
-          <TextField
-            label="Description (optional)"
-            value={desc}
-            onChange={(event) => setDesc(event.target.value)}
-            multiline
-            maxRows={3}
-            fullWidth
-          />
-          <Button variant="outlined" startIcon={<CalendarTodayIcon />} onClick={() => void chooseDay()}>
-            {hub.fmtDate(day)}
+    <PageScaffold
+      title={existing ? 'EDIT NOTE' : 'NEW NOTE'}
+      onBack={onClose}
+      actions={
+        <>
+          {existing && (
+            <Tooltip title="Delete">
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label="Delete"
+                  disabled={saving}
+                  onClick={() => void remove()}
+                >
+                  <DeleteOutlineIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+          <Button color="secondary" disabled={saving} onClick={() => void save()}>
+            {saving ? 'Saving…' : 'Save'}
           </Button>
-          <Stack direction="row" spacing={1.5}>
-            <Button
-              variant="outlined"
-              startIcon={<AccessTimeIcon />}
-              sx={{ flex: 1 }}
-              onClick={() => void chooseTime(start, setStart)}
-            >
-              {`From ${hm(start)}`}
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<AccessTimeIcon />}
-              sx={{ flex: 1 }}
-              onClick={() => void chooseTime(end, setEnd)}
-            >
-              {`To ${hm(end)}`}
-            </Button>
-          </Stack>
-        </Stack>
-        {label('Colour')}
-        <ColourRow color={color} onPick={setColor} />
-        {label('Who can see it')}
-        <ToggleButtonGroup
-          exclusive
+        </>
+      }
+    >
+      <Stack spacing={2}>
+        <TextField
+          label="Title"
+          value={title}
+          onChange={(event) => {
+            setTitle(event.target.value);
+            if (titleError !== null) setTitleError(validateTitle(event.target.value));
+          }}
+          error={titleError !== null}
+          helperText={titleError ?? undefined}
+          slotProps={{ htmlInput: { maxLength: 150 } }}
           fullWidth
-          value={visibility}
-          aria-label="Who can see it"
-          onChange={(_, value: string | null) => value !== null && setVisibility(value)}
-        >
-          {VISIBILITIES.map(([value, text]) => (
-            <ToggleButton key={value} value={value}>
-              {text}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
-        {visibility === 'SPECIFIC' && (
-          <Card sx={{ mt: 2 }}>
-            <List aria-label="Share with">
-              {people.map((user) => {
-                const ticked = shared.includes(user.id);
-                return (
-                  // The whole row is the checkbox's label: a tap anywhere on it ticks the box, and the
-                  // box stays the one control of the row.
-                  <ListItem key={user.id} disablePadding>
-                    <Box
-                      component="label"
-                      sx={{
-                        display: 'flex',
-                        alignItems: 'center',
-                        width: 1,
-                        px: 2,
-                        py: 0.5,
-                        cursor: 'pointer',
-                      }}
-                    >
-                      <ListItemIcon>
-                        <Checkbox
-                          edge="start"
-                          checked={ticked}
-                          onChange={() => toggle(user.id)}
-                          slotProps={{ input: { 'aria-label': user.display } }}
-                        />
-                      </ListItemIcon>
-                      <ListItemText primary={user.display} secondary={user.username} />
-                    </Box>
-                  </ListItem>
-                );
-              })}
-            </List>
-          </Card>
-        )}
-      </Container>
-    </Box>
+        />
+        <TextField
+          label="Description (optional)"
+          value={desc}
+          onChange={(event) => setDesc(event.target.value)}
+          multiline
+          maxRows={3}
+          fullWidth
+        />
+        <Button variant="outlined" startIcon={<CalendarTodayIcon />} onClick={() => void chooseDay()}>
+          {hub.fmtDate(day)}
+        </Button>
+        <Stack direction="row" spacing={1.5}>
+          <Button
+            variant="outlined"
+            startIcon={<AccessTimeIcon />}
+            sx={{ flex: 1 }}
+            onClick={() => void chooseTime(start, setStart)}
+          >
+            {`From ${hm(start)}`}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<AccessTimeIcon />}
+            sx={{ flex: 1 }}
+            onClick={() => void chooseTime(end, setEnd)}
+          >
+            {`To ${hm(end)}`}
+          </Button>
+        </Stack>
+      </Stack>
+      {label('Colour')}
+      <ColourRow color={color} onPick={setColor} />
+      {label('Who can see it')}
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        value={visibility}
+        aria-label="Who can see it"
+        onChange={(_, value: string | null) => value !== null && setVisibility(value)}
+      >
+        {VISIBILITIES.map(([value, text]) => (
+          <ToggleButton key={value} value={value}>
+            {text}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      {visibility === 'SPECIFIC' && (
+        <Card sx={{ mt: 2 }}>
+          <List aria-label="Share with">
+            {people.map((user) => {
+              const ticked = shared.includes(user.id);
+              return (
+                // The whole row is the checkbox's label: a tap anywhere on it ticks the box, and the
+                // box stays the one control of the row.
+                <ListItem key={user.id} disablePadding>
+                  <Box
+                    component="label"
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      width: 1,
+                      px: 2,
+                      py: 0.5,
+                      cursor: 'pointer',
+                    }}
+                  >
+                    <ListItemIcon>
+                      <Checkbox
+                        edge="start"
+                        checked={ticked}
+                        onChange={() => toggle(user.id)}
+                        slotProps={{ input: { 'aria-label': user.display } }}
+                      />
+                    </ListItemIcon>
+                    <ListItemText primary={user.display} secondary={user.username} />
+                  </Box>
+                </ListItem>
+              );
+            })}
+          </List>
+        </Card>
+      )}
+    </PageScaffold>
   );
 }

@@ -1,13 +1,13 @@
 // The notices page and the notice card that the dashboard shares.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Box, Card, CardActionArea, CardContent, Container, Stack, Typography } from '@mui/material';
+import { Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import type { NoticeRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { argb, colors, rem } from '../theme';
-import { EmptyState, GrowingRows, PageAppBar, Pill } from '../widgets';
+import { EmptyState, GrowingRows, PageScaffold, Pill } from '../widgets';
 
 /** The most lines a collapsed message shows. */
 export const COLLAPSED_LINES = 4;
@@ -136,29 +136,19 @@ export function NoticesScreen({ onClose }: { onClose?: () => void }) {
   const notices = hub.visibleNotices;
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar title="NOTICES" onBack={onClose} />
-      {notices.length === 0 ? (
-        <EmptyState icon={NotificationsNoneIcon} title="No notices" />
-      ) : (
-        <Container
-          maxWidth="sm"
-          component="section"
-          aria-label="Notice list"
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.25,
-            pt: 2,
-            pb: 'calc(24px + env(safe-area-inset-bottom))',
-          }}
-        >
-          <GrowingRows
-            items={notices}
-            render={(notice) => <NoticeCard key={notice.id} notice={notice} collapsed={false} />}
-          />
-        </Container>
-      )}
-    </Box>
+    <PageScaffold
+      title="NOTICES"
+      onBack={onClose}
+      label="Notice list"
+      gap={1.25}
+      empty={
+        notices.length === 0 ? <EmptyState icon={NotificationsNoneIcon} title="No notices" /> : undefined
+      }
+    >
+      <GrowingRows
+        items={notices}
+        render={(notice) => <NoticeCard key={notice.id} notice={notice} collapsed={false} />}
+      />
+    </PageScaffold>
   );
 }

@@ -6,6 +6,7 @@ import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { TaskRec } from '../../data/models';
 import type { JsonMap } from '../../sync/json';
+import type * as Pickers from '../widgets/pickers';
 import type { PickDateOptions } from '../widgets/pickers';
 import { usePages } from '../pages';
 import type { ReviewFormOptions } from './review_form';
@@ -16,7 +17,10 @@ import { FakeFiles, Providers } from '../ui_fixtures';
 const { pickDate } = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),
 }));
-vi.mock('../widgets/pickers', () => ({ usePickDate: () => pickDate }));
+vi.mock('../widgets/pickers', async (original) => ({
+  ...(await original<typeof Pickers>()),
+  usePickDate: () => pickDate,
+}));
 
 beforeEach(() => {
   pickDate.mockResolvedValue(null);

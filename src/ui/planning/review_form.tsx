@@ -1,7 +1,7 @@
 // The weekly review form: a full-screen page on which a review is written or corrected. It gathers and
 // checks the input; storing it, and the permission check, belong to the hub's `saveWeeklyReview`.
-import { useRef, useState } from 'react';
-import { Box, Button, Card, CardActionArea, Container, Stack, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Box, Button, Card, CardActionArea, Stack, TextField, Typography } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import DateRangeIcon from '@mui/icons-material/DateRange';
@@ -9,10 +9,10 @@ import type { WeeklyReviewRec } from '../../data/models';
 import { mondayOf } from '../../data/rules';
 import { AppScope } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
-import { usePickDate } from '../widgets/pickers';
+import { EARLIEST_DAY, LATEST_DAY, usePickDate } from '../widgets/pickers';
 import { useSnack } from '../snack';
 import { TaskPicker } from './task_picker';
-import { PageAppBar } from '../widgets';
+import { PageScaffold, useGuardedAction } from '../widgets';
 import { clampLines } from '../theme';
 
 export const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
@@ -25,19 +25,11 @@ export const REQUIRED = 'Required';
 /** The most characters each of the three texts takes. */
 export const REVIEW_TEXT_MAX = 150;
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
-
 export interface ReviewFormOptions {
   /** The review to correct; none for a new one. */
   existing?: WeeklyReviewRec;
   /** The task a new review starts with. */
   taskId?: string;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 /** "Required" for a text that is empty once trimmed. */
@@ -117,9 +109,9 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
     this: null,
     next: null,
   });
-  const [saving, setSaving] = useState(false);
-  // Guards against a second tap landing before the disabled button has been drawn.
-  const savingNow = useRef(false);
+  // The page closes after a successful save.
+  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
+  const saving = guard.busy;
 
   const task = hub.task(taskId);
   const editing = existing !== undefined;
@@ -139,8 +131,8 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
   const pickWeek = async () => {
     const picked = await pickDate({
       initial: week,
-      min: FIRST_DAY,
-      max: LAST_DAY,
+      min: EARLIEST_DAY,
+      max: LATEST_DAY,
       helpText: 'Any day of the week',
     });
     if (!stillShown()) return;
@@ -148,7 +140,6 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
   };
 
   const save = async () => {
-    if (savingNow.current) return;
     if (taskId === null || taskId === '') {
       showSnack(NO_TASK_CHOSEN);
       return;
@@ -157,9 +148,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
     setErrors(found);
     if (found.last !== null || found.this !== null || found.next !== null) return;
 
-    savingNow.current = true;
-    setSaving(true);
-    try {
+    const saved = await guard.run(async () => {
       await hub.saveWeeklyReview(existing ?? null, {
         taskId,
         week,
@@ -167,14 +156,8 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
         thisWeek: texts.this,
         nextWeek: texts.next,
       });
-    } catch (error) {
-      if (!stillShown()) return;
-      savingNow.current = false;
-      setSaving(false);
-      showSnack(SAVE_FAILED + describe(error));
-      return;
-    }
-    if (!stillShown()) return;
+    });
+    if (!saved) return;
     onClose();
     showSnack(REVIEW_SAVED);
   };
@@ -198,50 +181,38 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
   );
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar
-        title={editing ? EDIT_REVIEW_TITLE : NEW_REVIEW_TITLE}
-        onBack={onClose}
-        actions={
-          <Button onClick={() => void save()} disabled={saving}>
-            {saving ? 'Saving…' : 'Save'}
+    <PageScaffold
+      title={editing ? EDIT_REVIEW_TITLE : NEW_REVIEW_TITLE}
+      onBack={onClose}
+      actions={
+        <Button onClick={() => void save()} disabled={saving}>
+          {saving ? 'Saving…' : 'Save'}
+        </Button>
+      }
+    >
+      <Stack spacing={2.5}>
+        <Box>
+          <SectionLabel text="Task" />
+          <Card data-testid="review-task">
+            {editing ? taskCard : <CardActionArea onClick={() => void pickTask()}>{taskCard}</CardActionArea>}
+          </Card>
+        </Box>
+        <Box>
+          <SectionLabel text="Week" />
+          <Button variant="outlined" fullWidth startIcon={<DateRangeIcon />} onClick={() => void pickWeek()}>
+            {`Week of ${hub.fmtDate(week)} (Monday)`}
           </Button>
-        }
-      />
-      <Container maxWidth="sm" sx={{ py: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Stack spacing={2.5}>
-          <Box>
-            <SectionLabel text="Task" />
-            <Card data-testid="review-task">
-              {editing ? (
-                taskCard
-              ) : (
-                <CardActionArea onClick={() => void pickTask()}>{taskCard}</CardActionArea>
-              )}
-            </Card>
-          </Box>
-          <Box>
-            <SectionLabel text="Week" />
-            <Button
-              variant="outlined"
-              fullWidth
-              startIcon={<DateRangeIcon />}
-              onClick={() => void pickWeek()}
-            >
-              {`Week of ${hub.fmtDate(week)} (Monday)`}
-            </Button>
-          </Box>
-          {TEXT_FIELDS.map(({ key, label }) => (
-            <ReviewTextField
-              key={key}
-              label={label}
-              value={texts[key]}
-              error={errors[key]}
-              onChange={(value) => setTexts((old) => ({ ...old, [key]: value }))}
-            />
-          ))}
-        </Stack>
-      </Container>
-    </Box>
+        </Box>
+        {TEXT_FIELDS.map(({ key, label }) => (
+          <ReviewTextField
+            key={key}
+            label={label}
+            value={texts[key]}
+            error={errors[key]}
+            onChange={(value) => setTexts((old) => ({ ...old, [key]: value }))}
+          />
+        ))}
+      </Stack>
+    </PageScaffold>
   );
 }

@@ -6,7 +6,6 @@ import {
   AccordionSummary,
   Box,
   CircularProgress,
-  Container,
   Stack,
   Typography,
 } from '@mui/material';
@@ -16,16 +15,11 @@ import { APP_NAME, APP_VERSION } from './more_screen';
 import { useStillShown } from '../navigation';
 import { LOGO_URL } from './start_page';
 import { argb, colors } from '../theme';
-import { PageAppBar } from '../widgets';
+import { PageScaffold, errorText } from '../widgets';
 
 export const LICENCES_FAILED = 'Could not load the licences: ';
 
 const muted = argb(colors.muted);
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 export interface LicenceParagraph {
   text: string;
@@ -76,74 +70,71 @@ export function LicencesPage({ onClose }: { onClose: () => void }) {
         if (stillShown()) setState({ kind: 'ready', list });
       },
       (error: unknown) => {
-        if (stillShown()) setState({ kind: 'failed', message: LICENCES_FAILED + describe(error) });
+        if (stillShown()) setState({ kind: 'failed', message: LICENCES_FAILED + errorText(error) });
       },
     );
   }, [stillShown]);
 
   return (
     // Not shrunk by the dialog's column, so that the sticky app bar stays for the whole list.
-    <Box sx={{ minHeight: '100%', flexShrink: 0, bgcolor: 'background.default' }}>
-      <PageAppBar title="LICENCES" onBack={onClose} />
-      <Container maxWidth="sm" sx={{ py: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Stack spacing={0.5} sx={{ alignItems: 'center', mb: 2 }}>
-          <Box component="img" src={LOGO_URL} alt="" sx={{ width: 56, height: 56, objectFit: 'contain' }} />
-          <Typography variant="h6" component="p" sx={{ color: argb(colors.gold) }}>
-            {APP_NAME}
-          </Typography>
-          <Typography variant="body2">{APP_VERSION}</Typography>
-        </Stack>
-        {state.kind === 'loading' && (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-            <CircularProgress aria-label="Loading licences" />
-          </Box>
-        )}
-        {state.kind === 'failed' && (
-          <Typography role="alert" sx={{ textAlign: 'center', color: muted }}>
-            {state.message}
-          </Typography>
-        )}
-        {state.kind === 'ready' &&
-          state.list.map((entry) => (
-            <Accordion
-              key={`${entry.name}@${entry.version}`}
-              disableGutters
-              slotProps={{ transition: { unmountOnExit: true } }}
-            >
-              <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography variant="subtitle2" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-                    {entry.name}
+    <PageScaffold title="LICENCES" onBack={onClose} noShrink>
+      <Stack spacing={0.5} sx={{ alignItems: 'center', mb: 2 }}>
+        <Box component="img" src={LOGO_URL} alt="" sx={{ width: 56, height: 56, objectFit: 'contain' }} />
+        <Typography variant="h6" component="p" sx={{ color: argb(colors.gold) }}>
+          {APP_NAME}
+        </Typography>
+        <Typography variant="body2">{APP_VERSION}</Typography>
+      </Stack>
+      {state.kind === 'loading' && (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+          <CircularProgress aria-label="Loading licences" />
+        </Box>
+      )}
+      {state.kind === 'failed' && (
+        <Typography role="alert" sx={{ textAlign: 'center', color: muted }}>
+          {state.message}
+        </Typography>
+      )}
+      {state.kind === 'ready' &&
+        state.list.map((entry) => (
+          <Accordion
+            key={`${entry.name}@${entry.version}`}
+            disableGutters
+            slotProps={{ transition: { unmountOnExit: true } }}
+          >
+            <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+              <Box sx={{ minWidth: 0 }}>
+                <Typography variant="subtitle2" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+                  {entry.name}
+                </Typography>
+                <Typography variant="caption" component="p">
+                  {[entry.version, entry.license].filter((part) => part !== '').join(' · ')}
+                </Typography>
+              </Box>
+            </AccordionSummary>
+            <AccordionDetails>
+              {[entry.licenseText, entry.noticeText]
+                .filter((text) => text !== '')
+                .flatMap(licenceParagraphs)
+                .map((paragraph, index) => (
+                  <Typography
+                    key={index}
+                    component={paragraph.pre ? 'pre' : 'p'}
+                    variant="body2"
+                    sx={{
+                      m: 0,
+                      mb: 1.25,
+                      whiteSpace: paragraph.pre ? 'pre-wrap' : 'normal',
+                      overflowWrap: 'anywhere',
+                      fontFamily: 'inherit',
+                    }}
+                  >
+                    {paragraph.text}
                   </Typography>
-                  <Typography variant="caption" component="p">
-                    {[entry.version, entry.license].filter((part) => part !== '').join(' · ')}
-                  </Typography>
-                </Box>
-              </AccordionSummary>
-              <AccordionDetails>
-                {[entry.licenseText, entry.noticeText]
-                  .filter((text) => text !== '')
-                  .flatMap(licenceParagraphs)
-                  .map((paragraph, index) => (
-                    <Typography
-                      key={index}
-                      component={paragraph.pre ? 'pre' : 'p'}
-                      variant="body2"
-                      sx={{
-                        m: 0,
-                        mb: 1.25,
-                        whiteSpace: paragraph.pre ? 'pre-wrap' : 'normal',
-                        overflowWrap: 'anywhere',
-                        fontFamily: 'inherit',
-                      }}
-                    >
-                      {paragraph.text}
-                    </Typography>
-                  ))}
-              </AccordionDetails>
-            </Accordion>
-          ))}
-      </Container>
-    </Box>
+                ))}
+            </AccordionDetails>
+          </Accordion>
+        ))}
+    </PageScaffold>
   );
 }

@@ -3,10 +3,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -28,6 +24,7 @@ import { useNavigator, useStillShown } from '../navigation';
 import { LOGO_URL, StartPageNote } from './start_page';
 import { useSnack } from '../snack';
 import { argb, colors, startPageBackground } from '../theme';
+import { confirm, errorText, useGuardedAction } from '../widgets';
 
 export const OFFLINE_HINT = 'Works offline. Use the same username and password as on the web.';
 export const WIPE_TEXT =
@@ -40,11 +37,6 @@ export const WIPE_FAILED = 'Could not remove the data: ';
 type MenuChoice = 'import' | 'wipe';
 
 const muted = argb(colors.muted);
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** The directorate's own login heading, else its name, else the app's; in upper case. */
 export function loginHeading(hub: AppData): string {
@@ -66,31 +58,6 @@ export function dataLine(hub: AppData): string {
   return `Data from ${peer}, imported ${hub.fmtDateTime(parseIso(hub.lastImportAt))}.`;
 }
 
-function WipeDialog({ close }: { close: (yes?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Remove all data?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{WIPE_TEXT}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{
-            bgcolor: argb(colors.destructive),
-            color: argb(colors.white),
-            '&:hover': { bgcolor: argb(colors.destructive) },
-          }}
-        >
-          Remove
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /**
  * The page shown while the phone holds users but nobody is logged in: the directorate's heading, the
  * offline login, where the data came from, and a menu to import a newer file or remove all data.
@@ -104,31 +71,25 @@ export function LoginScreen() {
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [checking, setChecking] = useState(false);
+  // The refusal, or the failure, is shown on the page itself rather than in the snack bar.
+  const { busy: checking, run } = useGuardedAction();
   const [obscured, setObscured] = useState(true);
   const [loginError, setLoginError] = useState<string | null>(null);
-  // Set at once, so that a second tap before the busy state is drawn starts nothing.
-  const running = useRef(false);
   const passwordField = useRef<HTMLInputElement>(null);
   const menuButton = useRef<HTMLButtonElement>(null);
 
   const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    setChecking(true);
-    setLoginError(null);
-    let refusal: string | null;
-    try {
-      refusal = await hub.login(username, password);
-    } catch (error) {
-      refusal = LOGIN_FAILED + describe(error);
-    } finally {
-      running.current = false;
-    }
-    if (!stillShown()) return;
-    setChecking(false);
-    setLoginError(refusal);
+    let refusal: string | null = null;
+    const shown = await run(async () => {
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      setLoginError(null);
+      try {
+        refusal = await hub.login(username, password);
+      } catch (error) {
+        refusal = LOGIN_FAILED + errorText(error);
+      }
+    });
+    if (shown) setLoginError(refusal);
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -144,16 +105,17 @@ export function LoginScreen() {
   };
 
   const wipe = async () => {
-    const yes = await navigator.push<boolean>({
-      kind: 'dialog',
-      label: 'Remove all data?',
-      render: (close) => <WipeDialog close={close} />,
+    const yes = await confirm(navigator, {
+      title: 'Remove all data?',
+      message: WIPE_TEXT,
+      confirmLabel: 'Remove',
+      destructive: true,
     });
-    if (yes !== true || !stillShown()) return;
+    if (!yes || !stillShown()) return;
     try {
       await hub.wipe();
     } catch (error) {
-      if (stillShown()) showSnack(WIPE_FAILED + describe(error));
+      if (stillShown()) showSnack(WIPE_FAILED + errorText(error));
     }
   };
 

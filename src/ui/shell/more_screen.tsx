@@ -9,7 +9,6 @@ import {
   Container,
   DialogActions,
   DialogContent,
-  DialogContentText,
   DialogTitle,
   Divider,
   List,
@@ -34,7 +33,7 @@ import { usePages } from '../pages';
 import { useSnack } from '../snack';
 import { SYNC_TITLE, UnsentBadge } from '../sync/sync_button';
 import { argb, colors, fonts, rem } from '../theme';
-import { InfoRow } from '../widgets';
+import { InfoRow, confirm, errorText } from '../widgets';
 
 export const APP_NAME = 'Quorvel Mobile';
 export const APP_VERSION = '1.0.0';
@@ -45,11 +44,6 @@ export const LOGOUT_FAILED = 'Could not log out: ';
 
 const muted = argb(colors.muted);
 const red = argb(colors.destructive);
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** What the logged-in user may change, in words. */
 export function canEditText(hub: AppData): string {
@@ -187,29 +181,16 @@ export function MoreScreen() {
     });
 
   const logout = async () => {
-    const yes = await navigator.push<boolean>({
-      kind: 'dialog',
-      label: 'Log out?',
-      render: (close) => (
-        <>
-          <DialogTitle>Log out?</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{logoutText(hub.unsent)}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>Cancel</Button>
-            <Button variant="contained" onClick={() => close(true)}>
-              Log out
-            </Button>
-          </DialogActions>
-        </>
-      ),
+    const yes = await confirm(navigator, {
+      title: 'Log out?',
+      message: logoutText(hub.unsent),
+      confirmLabel: 'Log out',
     });
-    if (yes !== true || !stillShown()) return;
+    if (!yes || !stillShown()) return;
     try {
       await hub.logout();
     } catch (error) {
-      if (stillShown()) showSnack(LOGOUT_FAILED + describe(error));
+      if (stillShown()) showSnack(LOGOUT_FAILED + errorText(error));
     }
   };
 

@@ -23,7 +23,7 @@ import { DeviceScope } from '../device_scope';
 import { useNavigator, useStillShown, type Navigator } from '../navigation';
 import { useSnack } from '../snack';
 import { argb, colors, fonts, rem } from '../theme';
-import { ProgressFeed, WorkProgress, useProgressFeed } from '../widgets';
+import { ProgressFeed, WorkProgress, errorText, useProgressFeed } from '../widgets';
 
 const PICKER_FAILED = 'Could not open the file picker: ';
 const IMPORT_FAILED = 'The import failed: ';
@@ -34,11 +34,6 @@ const ERROR_TITLE = 'Import not possible';
 const SHOWN_ERRORS = 8;
 
 const muted = argb(colors.muted);
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** What the flow works with: the hub, the page stack, the file services and the starting page. */
 export interface ImportFlowContext {
@@ -84,7 +79,7 @@ export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
   try {
     picked = await files.pickFile();
   } catch (error) {
-    if (stillShown()) showSnack(PICKER_FAILED + describe(error));
+    if (stillShown()) showSnack(PICKER_FAILED + errorText(error));
     return;
   }
   if (picked === null || !stillShown()) return;
@@ -96,7 +91,7 @@ export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
   try {
     report = await hub.importUpdateFile(await picked.read(), picked.name, progress.feed.report);
   } catch (error) {
-    message = error instanceof SyncFormatException ? error.message : IMPORT_FAILED + describe(error);
+    message = error instanceof SyncFormatException ? error.message : IMPORT_FAILED + errorText(error);
   } finally {
     progress.close();
   }

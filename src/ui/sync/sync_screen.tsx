@@ -6,10 +6,8 @@ import {
   ButtonBase,
   Card,
   CardContent,
-  Container,
   DialogActions,
   DialogContent,
-  DialogContentText,
   DialogTitle,
   IconButton,
   List,
@@ -51,10 +49,13 @@ import { argb, colors, rem } from '../theme';
 import {
   EmptyState,
   InfoRow,
-  PageAppBar,
+  PageScaffold,
   SectionTitle,
   ProgressFeed,
   WorkProgress,
+  confirm,
+  errorText,
+  useGuardedAction,
   useProgressFeed,
 } from '../widgets';
 
@@ -76,11 +77,6 @@ const scopeOptions: readonly { value: ExportScope; title: string; description: s
   },
   { value: 'everything', title: 'Everything on this phone', description: 'For setting up another phone.' },
 ];
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** The snack after a file was shared or saved. */
 function readyMessage(result: ExportResult): string {
@@ -214,28 +210,6 @@ function RenameDialog({ proposal, close }: { proposal: string; close: (name?: st
   );
 }
 
-function WipeDialog({ unsent, close }: { unsent: number; close: (yes?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Remove all data?</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {'All Quorvel data is removed from this phone and you are logged out.' +
-            (unsent >= 1
-              ? `\n\n${unsent} change(s) made on this phone have not been exported and will be lost.`
-              : '')}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)} sx={{ color: RED }}>
-          Remove everything
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /** How a file is handed on: the share sheet or the save dialog. */
 type HandOver = 'share' | 'save';
 
@@ -336,13 +310,12 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
 
   const [scope, setScope] = useState<ExportScope>('sinceLastExport');
   const [includeFiles, setIncludeFiles] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // One export at a time; the import waits for it too.
+  const { busy, run } = useGuardedAction({ failure: 'Export failed: ' });
   // Shown while the file is being made, not while the share sheet or the save dialog is open.
   const [building, setBuilding] = useState(false);
   const [buildProgress] = useState(() => new ProgressFeed());
   const buildFraction = useProgressFeed(buildProgress);
-  // Guards against a second tap before the disabled buttons have been drawn.
-  const exporting = useRef(false);
 
   // The count and the history are read again on every rebuild; until an answer for the current key
   // arrives the count line stays blank and the history shows its empty state.
@@ -377,13 +350,10 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
 
   /** Makes the file of `recipe` (a new one: the page's choices) and hands it on; only then it counts. */
   const runExport = async (share: boolean, recipe?: ExportRecipe) => {
-    if (exporting.current) return;
-    exporting.current = true;
-    setBusy(true);
     const say = (text: string) => {
       if (stillShown()) showSnack(text);
     };
-    try {
+    await run(async () => {
       buildProgress.reset();
       setBuilding(true);
       let result: ExportResult;
@@ -416,12 +386,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
       }
       await hub.markExported(result);
       say(readyMessage(result));
-    } catch (error) {
-      say(`Export failed: ${describe(error)}`);
-    } finally {
-      exporting.current = false;
-      if (stillShown()) setBusy(false);
-    }
+    });
   };
 
   const rename = async () => {
@@ -434,190 +399,184 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
     try {
       await hub.setNodeName(name);
     } catch (error) {
-      if (stillShown()) showSnack(`Could not save: ${describe(error)}`);
+      if (stillShown()) showSnack(`Could not save: ${errorText(error)}`);
     }
   };
 
   const wipe = async () => {
-    const yes = await navigator.push<boolean>({
-      kind: 'dialog',
-      label: 'Remove all data?',
-      render: (close) => <WipeDialog unsent={hub.unsent} close={close} />,
+    const unsent = hub.unsent;
+    const yes = await confirm(navigator, {
+      title: 'Remove all data?',
+      message:
+        'All Quorvel data is removed from this phone and you are logged out.' +
+        (unsent >= 1
+          ? `\n\n${unsent} change(s) made on this phone have not been exported and will be lost.`
+          : ''),
+      confirmLabel: 'Remove everything',
+      destructive: true,
     });
-    if (yes !== true || !stillShown()) return;
+    if (!yes || !stillShown()) return;
     // The gate is the first page: once every page above it is gone it shows the setup page.
     navigator.closeAll();
     try {
       await hub.wipe();
     } catch (error) {
-      showSnack(`Could not remove the data: ${describe(error)}`);
+      showSnack(`Could not remove the data: ${errorText(error)}`);
     }
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar title="OFFLINE SYNC" onBack={onClose} />
-      <Container
-        maxWidth="sm"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          pt: 2,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-        }}
-      >
-        <Card>
-          <CardContent>
-            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1 }}>
-              <PhoneAndroidIcon sx={{ color: 'primary.main' }} />
-              <Typography variant="subtitle1" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
-                {hub.effectiveNodeName}
+    <PageScaffold title="OFFLINE SYNC" onBack={onClose} gap={1.5}>
+      <Card>
+        <CardContent>
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1 }}>
+            <PhoneAndroidIcon sx={{ color: 'primary.main' }} />
+            <Typography variant="subtitle1" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+              {hub.effectiveNodeName}
+            </Typography>
+            <Tooltip title="Rename">
+              <IconButton size="small" color="primary" aria-label="Rename" onClick={() => void rename()}>
+                <EditIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          </Stack>
+          <InfoRow label="Unsent changes" value={hub.unsent === 0 ? 'None' : String(hub.unsent)} />
+          <InfoRow label="Last import" value={lastImportText(hub)} />
+          <InfoRow label="Last export" value={lastExportText(hub)} />
+        </CardContent>
+      </Card>
+      {hub.storagePersisted === false && (
+        <Alert severity="warning" variant="outlined">
+          {STORAGE_NOT_KEPT}
+        </Alert>
+      )}
+      <ClockBehindWarning minutes={hub.clockBehind} />
+
+      <SectionTitle title="Receive updates" icon={DownloadIcon} />
+      <Card>
+        <CardContent>
+          <Typography sx={{ mb: 1.5 }}>
+            Import a .json update file from a Quorvel computer or another phone. New and edited items are
+            added; when the same item changed in both places, the more recent change is kept.
+          </Typography>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<FileOpenIcon />}
+            disabled={busy}
+            onClick={() => void importFile()}
+          >
+            Import update file
+          </Button>
+        </CardContent>
+      </Card>
+
+      <SectionTitle title="Send my changes" icon={UploadIcon} />
+      <Card>
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Typography>
+            Make an update file of what you changed on this phone, then import it on a Quorvel computer
+            (Settings › Offline Sync).
+          </Typography>
+          <Stack role="radiogroup" aria-label="What to send" spacing={1}>
+            {scopeOptions.map((option) => (
+              <ScopeOption
+                key={option.value}
+                value={option.value}
+                chosen={scope}
+                title={option.title}
+                description={option.description}
+                onTap={() => setScope(option.value)}
+              />
+            ))}
+          </Stack>
+          <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
+            {count === undefined ? ' ' : `${count} item(s) will be included.`}
+          </Typography>
+          {/* A plain label, not a button: the switch inside is the row's one control. */}
+          <Box
+            component="label"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              textAlign: 'left',
+              gap: 1,
+              cursor: 'pointer',
+            }}
+          >
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }}>Include attachments</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                Only needed for &quot;Everything&quot; — makes the file bigger.
               </Typography>
-              <Tooltip title="Rename">
-                <IconButton size="small" color="primary" aria-label="Rename" onClick={() => void rename()}>
-                  <EditIcon fontSize="small" />
-                </IconButton>
-              </Tooltip>
-            </Stack>
-            <InfoRow label="Unsent changes" value={hub.unsent === 0 ? 'None' : String(hub.unsent)} />
-            <InfoRow label="Last import" value={lastImportText(hub)} />
-            <InfoRow label="Last export" value={lastExportText(hub)} />
-          </CardContent>
-        </Card>
-        {hub.storagePersisted === false && (
-          <Alert severity="warning" variant="outlined">
-            {STORAGE_NOT_KEPT}
-          </Alert>
-        )}
-        <ClockBehindWarning minutes={hub.clockBehind} />
-
-        <SectionTitle title="Receive updates" icon={DownloadIcon} />
-        <Card>
-          <CardContent>
-            <Typography sx={{ mb: 1.5 }}>
-              Import a .json update file from a Quorvel computer or another phone. New and edited items are
-              added; when the same item changed in both places, the more recent change is kept.
-            </Typography>
+            </Box>
+            <Switch
+              checked={includeFiles}
+              onChange={(event) => setIncludeFiles(event.target.checked)}
+              slotProps={{ input: { 'aria-label': 'Include attachments' } }}
+            />
+          </Box>
+          <Stack direction="row" spacing={1.5}>
             <Button
-              fullWidth
               variant="contained"
-              startIcon={<FileOpenIcon />}
+              startIcon={<ShareIcon />}
               disabled={busy}
-              onClick={() => void importFile()}
+              onClick={() => void runExport(true)}
+              sx={{ flex: 1 }}
             >
-              Import update file
+              Share…
             </Button>
-          </CardContent>
-        </Card>
+            <Button
+              variant="outlined"
+              startIcon={<SaveIcon />}
+              disabled={busy}
+              onClick={() => void runExport(false)}
+              sx={{ flex: 1 }}
+            >
+              Save to…
+            </Button>
+          </Stack>
+          {building && <WorkProgress fraction={buildFraction} label={MAKING_FILE} />}
+          <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: rem(13.5) }}>
+            Share sends it with Bluetooth, e-mail, etc.; Save puts it in a folder, e.g. on a USB drive.
+          </Typography>
+        </CardContent>
+      </Card>
 
-        <SectionTitle title="Send my changes" icon={UploadIcon} />
-        <Card>
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            <Typography>
-              Make an update file of what you changed on this phone, then import it on a Quorvel computer
-              (Settings › Offline Sync).
-            </Typography>
-            <Stack role="radiogroup" aria-label="What to send" spacing={1}>
-              {scopeOptions.map((option) => (
-                <ScopeOption
-                  key={option.value}
-                  value={option.value}
-                  chosen={scope}
-                  title={option.title}
-                  description={option.description}
-                  onTap={() => setScope(option.value)}
+      <SectionTitle title="History" icon={HistoryIcon} />
+      <Card>
+        <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
+          {entries === undefined || entries.length === 0 ? (
+            <EmptyState icon={HistoryIcon} title="Nothing imported or exported yet" />
+          ) : (
+            <List disablePadding aria-label="History">
+              {entries.map((entry, i) => (
+                <HistoryRow
+                  key={`${entry.at}|${i}`}
+                  hub={hub}
+                  entry={entry}
+                  busy={busy}
+                  makeAgain={(recipe, how) => void runExport(how === 'share', recipe)}
                 />
               ))}
-            </Stack>
-            <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
-              {count === undefined ? ' ' : `${count} item(s) will be included.`}
-            </Typography>
-            {/* A plain label, not a button: the switch inside is the row's one control. */}
-            <Box
-              component="label"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'space-between',
-                textAlign: 'left',
-                gap: 1,
-                cursor: 'pointer',
-              }}
-            >
-              <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>Include attachments</Typography>
-                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                  Only needed for &quot;Everything&quot; — makes the file bigger.
-                </Typography>
-              </Box>
-              <Switch
-                checked={includeFiles}
-                onChange={(event) => setIncludeFiles(event.target.checked)}
-                slotProps={{ input: { 'aria-label': 'Include attachments' } }}
-              />
-            </Box>
-            <Stack direction="row" spacing={1.5}>
-              <Button
-                variant="contained"
-                startIcon={<ShareIcon />}
-                disabled={busy}
-                onClick={() => void runExport(true)}
-                sx={{ flex: 1 }}
-              >
-                Share…
-              </Button>
-              <Button
-                variant="outlined"
-                startIcon={<SaveIcon />}
-                disabled={busy}
-                onClick={() => void runExport(false)}
-                sx={{ flex: 1 }}
-              >
-                Save to…
-              </Button>
-            </Stack>
-            {building && <WorkProgress fraction={buildFraction} label={MAKING_FILE} />}
-            <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: rem(13.5) }}>
-              Share sends it with Bluetooth, e-mail, etc.; Save puts it in a folder, e.g. on a USB drive.
-            </Typography>
-          </CardContent>
-        </Card>
+            </List>
+          )}
+        </CardContent>
+      </Card>
 
-        <SectionTitle title="History" icon={HistoryIcon} />
-        <Card>
-          <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
-            {entries === undefined || entries.length === 0 ? (
-              <EmptyState icon={HistoryIcon} title="Nothing imported or exported yet" />
-            ) : (
-              <List disablePadding aria-label="History">
-                {entries.map((entry, i) => (
-                  <HistoryRow
-                    key={`${entry.at}|${i}`}
-                    hub={hub}
-                    entry={entry}
-                    busy={busy}
-                    makeAgain={(recipe, how) => void runExport(how === 'share', recipe)}
-                  />
-                ))}
-              </List>
-            )}
-          </CardContent>
-        </Card>
-
-        <SectionTitle title="This phone" icon={WarningAmberIcon} />
-        <Card>
-          <ListItemButton onClick={() => void wipe()}>
-            <ListItemIcon>
-              <DeleteForeverIcon sx={{ color: RED }} />
-            </ListItemIcon>
-            <ListItemText
-              primary="Remove all data from this phone"
-              secondary="For handing the phone to someone else."
-            />
-          </ListItemButton>
-        </Card>
-      </Container>
-    </Box>
+      <SectionTitle title="This phone" icon={WarningAmberIcon} />
+      <Card>
+        <ListItemButton onClick={() => void wipe()}>
+          <ListItemIcon>
+            <DeleteForeverIcon sx={{ color: RED }} />
+          </ListItemIcon>
+          <ListItemText
+            primary="Remove all data from this phone"
+            secondary="For handing the phone to someone else."
+          />
+        </ListItemButton>
+      </Card>
+    </PageScaffold>
   );
 }

@@ -7,7 +7,6 @@ import {
   Button,
   Card,
   CardContent,
-  Container,
   Divider,
   List,
   ListItemButton,
@@ -35,7 +34,7 @@ import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
 import type { TaskFilter } from './tasks_screen';
 import { argb, colors, fonts, rem } from '../theme';
-import { EmptyState, HealthDot, PageAppBar, Pill, ProgressLine, SectionTitle } from '../widgets';
+import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle } from '../widgets';
 
 export const UNSENT_TOOLTIP = 'Changes made on this phone that are not exported yet';
 
@@ -213,64 +212,52 @@ function DashboardPage({ hub }: { hub: AppData }) {
     }));
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar title={dashboardTitle(hub)} actions={<SyncButton />} />
-      <Container
-        maxWidth="sm"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          py: 2,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-        }}
-      >
-        <HeaderCard hub={hub} />
-        <CounterGrid stats={stats} onOpen={openTasks} />
+    <PageScaffold title={dashboardTitle(hub)} actions={<SyncButton />} gap={1.5}>
+      <HeaderCard hub={hub} />
+      <CounterGrid stats={stats} onOpen={openTasks} />
 
-        <Section title="Overall completion">
-          <SectionTitle title="Overall completion" icon={DonutLargeIcon} />
-          <OverallCard overall={stats.overall} byHealth={stats.byHealth} open={openTasks} />
-        </Section>
+      <Section title="Overall completion">
+        <SectionTitle title="Overall completion" icon={DonutLargeIcon} />
+        <OverallCard overall={stats.overall} byHealth={stats.byHealth} open={openTasks} />
+      </Section>
 
-        <Section title="Priority distribution">
-          <SectionTitle title="Priority distribution" icon={FlagOutlinedIcon} />
-          <DistributionCard total={stats.total} bars={barsOf(taskPriorities, stats.byPriority, 'priority')} />
-        </Section>
+      <Section title="Priority distribution">
+        <SectionTitle title="Priority distribution" icon={FlagOutlinedIcon} />
+        <DistributionCard total={stats.total} bars={barsOf(taskPriorities, stats.byPriority, 'priority')} />
+      </Section>
 
-        <Section title="Status overview">
-          <SectionTitle title="Status overview" icon={PieChartOutlineIcon} />
-          <DistributionCard total={stats.total} bars={barsOf(taskStatuses, stats.byStatus, 'status')} />
-        </Section>
+      <Section title="Status overview">
+        <SectionTitle title="Status overview" icon={PieChartOutlineIcon} />
+        <DistributionCard total={stats.total} bars={barsOf(taskStatuses, stats.byStatus, 'status')} />
+      </Section>
 
-        <Section title="Upcoming deadlines">
-          <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
-          <DeadlinesCard tasks={deadlines} hub={hub} />
-        </Section>
+      <Section title="Upcoming deadlines">
+        <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
+        <DeadlinesCard tasks={deadlines} hub={hub} />
+      </Section>
 
-        <Section title="Notices">
-          <SectionTitle
-            title="Notices"
-            icon={CampaignOutlinedIcon}
-            action={
-              notices.length > NOTICES_SHOWN ? (
-                <Button size="small" onClick={openNotices}>
-                  See all
-                </Button>
-              ) : undefined
-            }
-          />
-          {notices.length === 0 ? (
-            <Card>
-              <EmptyState icon={NotificationsNoneIcon} title="No notices" />
-            </Card>
-          ) : (
-            notices
-              .slice(0, NOTICES_SHOWN)
-              .map((notice) => <NoticeCard key={notice.id} notice={notice} collapsed />)
-          )}
-        </Section>
-      </Container>
-    </Box>
+      <Section title="Notices">
+        <SectionTitle
+          title="Notices"
+          icon={CampaignOutlinedIcon}
+          action={
+            notices.length > NOTICES_SHOWN ? (
+              <Button size="small" onClick={openNotices}>
+                See all
+              </Button>
+            ) : undefined
+          }
+        />
+        {notices.length === 0 ? (
+          <Card>
+            <EmptyState icon={NotificationsNoneIcon} title="No notices" />
+          </Card>
+        ) : (
+          notices
+            .slice(0, NOTICES_SHOWN)
+            .map((notice) => <NoticeCard key={notice.id} notice={notice} collapsed />)
+        )}
+      </Section>
+    </PageScaffold>
   );
 }

@@ -1,6 +1,5 @@
 // One milestone of a task as a list row, with its attachments; a tap by a user who may edit the task
 // steps its status on, and the task's progress follows from its milestones.
-import { useRef, useState } from 'react';
 import { Box, CircularProgress, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LoopIcon from '@mui/icons-material/Loop';
@@ -9,8 +8,8 @@ import TimelapseIcon from '@mui/icons-material/Timelapse';
 import { choiceOf, milestoneStatuses } from '../../data/choices';
 import type { FileRef, MilestoneRec } from '../../data/models';
 import { AppScope } from '../app_scope';
-import { useStillShown } from '../navigation';
 import { useOpenAttachment } from '../widgets/open_attachment';
+import { useGuardedAction } from '../widgets/guarded_action';
 import { argb, colors } from '../theme';
 import { AttachmentTile, GrowingRows } from '../widgets';
 
@@ -31,10 +30,9 @@ export interface MilestoneTileProps {
 export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const hub = AppScope.read();
   const open = useOpenAttachment();
-  const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  // Taps that land before React has drawn the busy state are ignored too.
-  const stepping = useRef(false);
+  // A step that failed is not reported: the tile shows the stored state and may be tapped again.
+  const guard = useGuardedAction();
+  const busy = guard.busy;
 
   const status = milestone.status;
   const entry = choiceOf(milestoneStatuses, status === '' ? null : status);
@@ -42,17 +40,8 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const subtitle = completedOn === null ? entry.label : `${entry.label} · ${hub.fmtDate(completedOn)}`;
 
   const step = async () => {
-    if (!mayEdit || stepping.current) return;
-    stepping.current = true;
-    setBusy(true);
-    try {
-      await hub.cycleMilestone(milestone);
-    } catch {
-      // A step that failed is not reported: the tile shows the stored state and may be tapped again.
-    } finally {
-      stepping.current = false;
-      if (stillShown()) setBusy(false);
-    }
+    if (!mayEdit) return;
+    await guard.run(() => hub.cycleMilestone(milestone));
   };
 
   const row = (

@@ -1,18 +1,7 @@
 // The page of one task: headline figures, details, milestones, weekly reviews and attachments. It keeps
 // no copy of the task: every render looks it up again, so edits and imports show at once.
 import type { ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Container,
-  Fab,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardContent, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
@@ -38,7 +27,7 @@ import {
   GrowingRows,
   HealthDot,
   InfoRow,
-  PageAppBar,
+  PageScaffold,
   Pill,
   PriorityPill,
   ProgressLine,
@@ -89,13 +78,10 @@ function Page({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar title={title} onBack={onClose} actions={actions} />
-      {/* The free space at the end keeps the floating button off the last card. */}
-      <Container maxWidth="sm" sx={{ py: 1.5, pb: 'calc(96px + env(safe-area-inset-bottom))' }}>
-        {children}
-      </Container>
-    </Box>
+    // The free space at the end keeps the floating button off the last card.
+    <PageScaffold title={title} onBack={onClose} actions={actions} top={1.5} bottomSpace={96}>
+      {children}
+    </PageScaffold>
   );
 }
 

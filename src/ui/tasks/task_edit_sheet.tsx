@@ -1,6 +1,6 @@
 // The task update sheet: status, progress (for a task without milestones) and due date, saved as a
 // local change of the task. Health, completion date and the change stamp are derived when it is saved.
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Box, Button, Chip, IconButton, Slider, Stack, Tooltip, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
@@ -10,7 +10,8 @@ import { choiceOf, taskStatuses } from '../../data/choices';
 import type { TaskRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { useStillShown } from '../navigation';
-import { usePickDate, clampDay } from '../widgets/pickers';
+import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
+import { useGuardedAction } from '../widgets/guarded_action';
 import { useSnack } from '../snack';
 import { argb, colors, fonts, rem, clampLines } from '../theme';
 
@@ -18,15 +19,7 @@ export const SAVED = 'Task updated — it will go out in your next update file.'
 export const SAVE_FAILED = 'Could not save: ';
 export const MILESTONES_NOTE = 'Progress follows the milestones — update them on the task page.';
 
-/** The days a due date may be picked from. */
-const EARLIEST = () => new Date(2000, 0, 1);
-const LATEST = () => new Date(2100, 0, 1);
-
 const limited = (progress: number) => Math.min(Math.max(progress, 0), 100);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface TaskEditSheetProps {
   task: TaskRec;
@@ -43,8 +36,9 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
   const [status, setStatus] = useState(task.status);
   const [progress, setProgress] = useState(() => limited(task.progress));
   const [due, setDue] = useState<Date | null>(task.dueDate);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  // The sheet closes after a successful save.
+  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
+  const saving = guard.busy;
 
   const hasMilestones = hub.milestonesOf(task.id).length > 0;
   const entry = choiceOf(taskStatuses, status);
@@ -56,8 +50,8 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
   };
 
   const chooseDue = async () => {
-    const min = EARLIEST();
-    const max = LATEST();
+    const min = EARLIEST_DAY;
+    const max = LATEST_DAY;
     const picked = await pickDate({
       initial: clampDay(due ?? hub.today, min, max),
       min,
@@ -69,21 +63,11 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
+    const saved = await guard.run(async () => {
       // Halves go up, which for a non-negative percentage is away from zero.
       await hub.updateTask(task, { clearDue: due === null, due, progress: Math.round(progress), status });
-    } catch (error) {
-      savingNow.current = false;
-      if (!stillShown()) return;
-      setSaving(false);
-      showSnack(SAVE_FAILED + errorText(error));
-      return;
-    }
-    savingNow.current = false;
-    if (!stillShown()) return;
+    });
+    if (!saved) return;
     onClose();
     showSnack(SAVED);
   };

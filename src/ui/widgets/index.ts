@@ -16,3 +16,8 @@ export { WorkProgress, ProgressFeed, useProgressFeed, BAR_AFTER_MS } from './wor
 export type { WorkProgressProps } from './work_progress';
 export { GrowingRows } from './growing_rows';
 export type { GrowingRowsProps } from './growing_rows';
+export { errorText } from './error_text';
+export { ConfirmDialog, confirm } from './confirm_dialog';
+export type { ConfirmOptions } from './confirm_dialog';
+export { useGuardedAction } from './guarded_action';
+export type { GuardOptions, GuardedAction } from './guarded_action';

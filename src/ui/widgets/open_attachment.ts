@@ -4,7 +4,7 @@ import { AppScope } from '../app_scope';
 import { DeviceScope } from '../device_scope';
 import { useStillShown } from '../navigation';
 import { useSnack } from '../snack';
-import { attachmentName } from '.';
+import { attachmentName, errorText } from '.';
 
 export const NOT_INCLUDED =
   'This attachment was not included in the update file. Ask for a file made with "Include attachments".';
@@ -34,7 +34,7 @@ export function useOpenAttachment(): (file: FileRef) => Promise<void> {
       } catch (error) {
         outcome = {
           kind: 'failed' as const,
-          message: error instanceof Error ? error.message : String(error),
+          message: errorText(error),
         };
       }
       if (!stillShown()) return;

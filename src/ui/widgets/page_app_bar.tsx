@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Container, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 
 export interface PageAppBarProps {
@@ -29,5 +29,50 @@ export function PageAppBar({ title, onBack, actions }: PageAppBarProps) {
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+export interface PageScaffoldProps extends PageAppBarProps {
+  /** The body, in a column of phone width below the bar. */
+  children?: ReactNode;
+  /** Shown instead of the column when given: a page with nothing to list shows its empty state. */
+  empty?: ReactNode;
+  /** Names the column as a section for assistive technology. */
+  label?: string;
+  /** The space above the body, in spacing units. */
+  top?: number;
+  /** Lays the body out as a column with this gap, in spacing units. */
+  gap?: number;
+  /** The free space below the body, above the phone's own bottom inset, in pixels. */
+  bottomSpace?: number;
+  /** The page keeps its full height inside a full-screen dialog instead of shrinking to fit. */
+  noShrink?: boolean;
+}
+
+/** A page: its app bar, then the body in a column that ends clear of the phone's bottom inset. */
+export function PageScaffold({
+  children,
+  empty,
+  label,
+  top = 2,
+  gap,
+  bottomSpace = 24,
+  noShrink = false,
+  ...bar
+}: PageScaffoldProps) {
+  const column = gap === undefined ? {} : { display: 'flex', flexDirection: 'column', gap };
+  return (
+    <Box sx={{ minHeight: '100%', ...(noShrink && { flexShrink: 0 }), bgcolor: 'background.default' }}>
+      <PageAppBar {...bar} />
+      {empty ?? (
+        <Container
+          maxWidth="sm"
+          {...(label !== undefined && { component: 'section', 'aria-label': label })}
+          sx={{ ...column, pt: top, pb: `calc(${bottomSpace}px + env(safe-area-inset-bottom))` }}
+        >
+          {children}
+        </Container>
+      )}
+    </Box>
   );
 }

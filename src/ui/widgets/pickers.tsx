@@ -11,6 +11,10 @@ import type { TimeOfDay } from '../../data/edits';
 import { todayLocal } from '../../data/rules';
 import { useNavigator } from '../navigation';
 
+/** The first and the last day any date picker of the app offers. */
+export const EARLIEST_DAY = new Date(2000, 0, 1);
+export const LATEST_DAY = new Date(2100, 0, 1);
+
 export interface PickDateOptions {
   /** The day the picker starts on; a day outside min…max starts on the nearer end. */
   initial: Date;

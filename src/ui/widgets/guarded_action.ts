@@ -1,0 +1,57 @@
+import { useRef, useState } from 'react';
+import { useStillShown } from '../navigation';
+import { useSnack } from '../snack';
+import { errorText } from './error_text';
+
+export interface GuardOptions {
+  /** The snack's prefix for a failure, such as "Could not save: "; without one a failure is not shown. */
+  failure?: string;
+  /**
+   * Keeps the action busy after it succeeded: for a page that then closes, so that no second tap lands
+   * while it goes.
+   */
+  holdOnSuccess?: boolean;
+}
+
+export interface GuardedAction {
+  /** True while an action runs: for disabled buttons and "Saving…". */
+  busy: boolean;
+  /**
+   * Runs `work` unless an action of this guard is running (then it resolves false at once). A failure
+   * goes to the snack bar after the prefix (`failure` overrides the guard's own). Resolves true when
+   * the work succeeded and the page is still shown.
+   */
+  run: (work: () => Promise<void>, failure?: string) => Promise<boolean>;
+}
+
+/** One action at a time for a page: a second tap while one runs is skipped. */
+export function useGuardedAction(options: GuardOptions = {}): GuardedAction {
+  const showSnack = useSnack();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  // Set at once, so that a second tap before the busy state is drawn starts nothing.
+  const running = useRef(false);
+
+  const run = async (work: () => Promise<void>, failure = options.failure) => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      running.current = false;
+      if (stillShown()) {
+        setBusy(false);
+        if (failure !== undefined) showSnack(failure + errorText(error));
+      }
+      return false;
+    }
+    if (!options.holdOnSuccess) {
+      running.current = false;
+      if (stillShown()) setBusy(false);
+    }
+    return stillShown();
+  };
+
+  return { busy, run };
+}
