@@ -6,7 +6,7 @@ import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
 import { logIn, setUpPhone } from '../tools/phone_steps.ts';
 
-export const PHONE = {
+const PHONE = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2,
   hasTouch: true,

@@ -18,9 +18,9 @@ import { errorText } from './ui/widgets/error_text';
 import type { DeviceFiles } from './platform/device_files';
 import type { BuildUpdates } from './build_updates';
 
-export const STORAGE_FAILURE = 'Could not open the app storage:\n';
+const STORAGE_FAILURE = 'Could not open the app storage:\n';
 export const NEW_VERSION = 'A new version is ready';
-export const RESTART = 'Restart';
+const RESTART = 'Restart';
 
 const theme = buildTheme();
 

@@ -7,11 +7,11 @@ import type { AppTasks } from '../background_tasks';
 import type { UserRec } from '../data/models';
 import { hashAlgorithm, parsePbkdf2Hash, PBKDF2_SHA256 } from './django_password';
 
-export const ENTER_CREDENTIALS = 'Enter your username and password.';
-export const WRONG_CREDENTIALS = 'Wrong username or password.';
-export const INACTIVE_ACCOUNT = 'This account is inactive. Contact your administrator.';
+const ENTER_CREDENTIALS = 'Enter your username and password.';
+const WRONG_CREDENTIALS = 'Wrong username or password.';
+const INACTIVE_ACCOUNT = 'This account is inactive. Contact your administrator.';
 
-export function uncheckableScheme(scheme: string): string {
+function uncheckableScheme(scheme: string): string {
   return (
     `This account's password can't be checked on the phone (${scheme}). ` +
     'Ask an administrator to set the password again on the web, then import a new update file.'
@@ -32,7 +32,7 @@ export type LoginOutcome = { readonly userId: string } | { readonly message: str
  * The user a username names: the first whose username is exactly it, else the only one whose username
  * matches without regard to case; null when none or several match that way.
  */
-export function findCandidate(users: readonly UserRec[], username: string): UserRec | null {
+function findCandidate(users: readonly UserRec[], username: string): UserRec | null {
   const exact = users.find((u) => u.username === username);
   if (exact !== undefined) return exact;
   const lower = username.toLowerCase();
@@ -41,7 +41,7 @@ export function findCandidate(users: readonly UserRec[], username: string): User
 }
 
 /** Whether `password` matches the stored hash, checked in the background on copies of both texts. */
-export function verifyInBackground(
+function verifyInBackground(
   runner: BackgroundRunner<AppTasks>,
   password: string,
   encoded: string,
@@ -50,14 +50,14 @@ export function verifyInBackground(
 }
 
 /** The web framework's current default iteration count, for a phone whose users have no usable hash. */
-export const DEFAULT_ITERATIONS = 1_000_000;
+const DEFAULT_ITERATIONS = 1_000_000;
 
 /**
  * The iteration count a refusal without a usable hash must cost: that of most users' hashes (the
  * larger of equally common counts), so that an unknown name takes as long as a typical known one. The
  * web framework raises a hash to its current count at each login, so this is normally its newest one.
  */
-export function usualIterations(users: readonly UserRec[]): number {
+function usualIterations(users: readonly UserRec[]): number {
   const counts = new Map<number, number>();
   for (const user of users) {
     const iterations = parsePbkdf2Hash(user.passwordHash)?.iterations;
@@ -78,7 +78,7 @@ const dummyHashes = new Map<number, string>();
  * A well-formed "pbkdf2_sha256" hash of the given cost that no password is known to match: a random
  * salt of the framework's form and a random key, made once per count for the run.
  */
-export function dummyHash(iterations: number): string {
+function dummyHash(iterations: number): string {
   let hash = dummyHashes.get(iterations);
   if (hash === undefined) {
     const random = globalThis.crypto.getRandomValues(new Uint8Array(22 + 32));

@@ -60,7 +60,7 @@ export const NO_ROOM =
   'space and import it again.';
 
 /** Why an import stopped when one of its attachments alone needs more room than the phone has left. */
-export function attachmentTooLarge(name: string, size: number): string {
+function attachmentTooLarge(name: string, size: number): string {
   // One decimal, and never "0.0 MB" for a small file that still does not fit.
   const megabytes = Math.max(0.1, size / (1024 * 1024)).toFixed(1);
   return (

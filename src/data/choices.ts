@@ -17,7 +17,7 @@ export interface Choice {
 export const unknownChoiceColor = 0xff8c8577;
 
 /** The colour of a note whose colour code does not read ("Blueberry"). */
-export const defaultNoteColor = 0xff4a86e8;
+const defaultNoteColor = 0xff4a86e8;
 
 function table(
   entries: readonly (readonly [value: string, label: string, color: number, description?: string])[],

@@ -10,7 +10,7 @@ import type { Instant } from '../sync/sync_format';
 export const NO_DATE = '—';
 
 /** The pattern of any format code that is not in the table. */
-export const DEFAULT_DATE_PATTERN = 'dd MMM yyyy';
+const DEFAULT_DATE_PATTERN = 'dd MMM yyyy';
 
 // A Map, so that a code such as "constructor" finds nothing rather than an inherited property.
 const PATTERNS: ReadonlyMap<string, string> = new Map([
@@ -22,7 +22,7 @@ const PATTERNS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The display pattern of a web date format code, by exact match. */
-export function datePattern(dateFormat: string): string {
+function datePattern(dateFormat: string): string {
   return PATTERNS.get(dateFormat) ?? DEFAULT_DATE_PATTERN;
 }
 

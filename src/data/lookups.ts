@@ -135,7 +135,7 @@ export function newestFirst<T>(items: readonly T[], time: (item: T) => Instant |
 }
 
 /** Newest first by a date; items without one come last. */
-export function newestDateFirst<T>(items: readonly T[], date: (item: T) => Date | null): T[] {
+function newestDateFirst<T>(items: readonly T[], date: (item: T) => Date | null): T[] {
   return newestFirst(items, (item) => {
     const day = date(item);
     return day === null ? null : { ms: day.getTime(), us: 0 };
@@ -175,7 +175,7 @@ export function decisions(tables: Tables): DecisionRec[] {
 export type ChildEntries = (label: string, key: string, parentId: string) => Iterable<[string, JsonMap]>;
 
 /** Child entries found by reading the whole table. */
-export function scanChildren(tables: Tables): ChildEntries {
+function scanChildren(tables: Tables): ChildEntries {
   return (label, key, parentId) =>
     [...entriesOf(tables, label)].filter(([, data]) => refOf(data, key) === parentId);
 }

@@ -201,7 +201,7 @@ export class BranchRec extends Rec {
 }
 
 /** The name shown when the directorate record has none. */
-export const defaultDirectorateName = 'Brenmark Directorate';
+const defaultDirectorateName = 'Brenmark Directorate';
 
 /** "core.directorate". */
 export class DirectorateRec extends Rec {

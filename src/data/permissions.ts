@@ -101,7 +101,7 @@ export function canEditNote(hub: LookupSource, note: NoteRec): boolean {
 }
 
 /** Whether the logged-in user sees the calendar note with this data map. */
-export function noteVisible(hub: LookupSource, data: JsonMap): boolean {
+function noteVisible(hub: LookupSource, data: JsonMap): boolean {
   const session = hub.sessionUser;
   if (session === null) return false;
   if (ownValue(data, 'owner') === session) return true;

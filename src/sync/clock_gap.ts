@@ -3,7 +3,7 @@
 import { parseIso, type Instant } from './sync_format';
 
 /** How far a file's export time may lie after the phone's clock before the phone counts as behind. */
-export const CLOCK_SLACK_MS = 10 * 60 * 1000;
+const CLOCK_SLACK_MS = 10 * 60 * 1000;
 
 /**
  * By how many whole minutes the phone's clock is behind the computer that made a file: the time from

@@ -13,11 +13,9 @@ import {
   modelTitles,
 } from './update_file';
 
-export { two } from './sync_format';
-
 /** Which records an export carries. */
 export type ExportScope = 'sinceLastExport' | 'allMyChanges' | 'everything';
-export const exportScopes: readonly ExportScope[] = ['sinceLastExport', 'allMyChanges', 'everything'];
+const exportScopes: readonly ExportScope[] = ['sinceLastExport', 'allMyChanges', 'everything'];
 
 /**
  * What a file is made from: the scope, the mark it counts changes from ("since"; only for

@@ -5,7 +5,7 @@ const CHECKSUM = /^[0-9a-f]{64}$/;
 // eslint-disable-next-line no-control-regex
 const UNSAFE = /[<>:/\\|?*"\u0000-\u001f]/g;
 
-export function isChecksum(value: unknown): value is string {
+function isChecksum(value: unknown): value is string {
   return typeof value === 'string' && CHECKSUM.test(value);
 }
 

@@ -129,7 +129,7 @@ function headerText(value: JsonValue | undefined): string {
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** A file object among a record's top-level data values: an object with a text "name". */
-export interface FileRefIn {
+interface FileRefIn {
   name: string;
   sha256: string | null;
 }
@@ -139,7 +139,7 @@ export interface FileRefIn {
  * plain values: crossing from the background worker then copies strings and numbers, not a tree of
  * objects, and the data arrives already as the compact JSON text the store keeps.
  */
-export interface ParsedItems {
+interface ParsedItems {
   label: string;
   /** "uuid" when it is text, else null. */
   uuid: (string | null)[];
@@ -274,7 +274,7 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /** An attachment file that this import put in the vault, so that a failed import can take it back. */
-export interface WrittenFile {
+interface WrittenFile {
   sha256: string;
   name: string;
   /** Whether the checksum's folder was made for it. */
@@ -351,7 +351,7 @@ async function discardFiles(vault: FileVault, written: WrittenFile[]): Promise<v
  * files the file does not carry count as missing; an item the phone already has (or has a later
  * version of) brings only what it carries intact.
  */
-export async function storeFiles(
+async function storeFiles(
   refs: readonly FileRefIn[],
   files: Readonly<Record<string, string>>,
   vault: FileVault,

@@ -14,7 +14,7 @@ export const MAX_ITEM_BYTES = 16 * 1024 * 1024;
  * The deepest nesting of lists and objects that SQLite's JSON functions read back, counting the data
  * object itself. Deeper data could be written, but every later read of the records would then fail.
  */
-export const MAX_DEPTH = 1000;
+const MAX_DEPTH = 1000;
 
 export const ITEM_TOO_LARGE = 'item too large for this phone';
 export const NESTED_TOO_DEEPLY = 'data nested too deeply';

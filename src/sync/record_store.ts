@@ -59,7 +59,7 @@ export type MetaKey =
   | 'last_export_at'
   | 'clock_behind';
 
-export const DATABASE_FILE = 'quorvel.db';
+const DATABASE_FILE = 'quorvel.db';
 const SCHEMA_VERSION = 1;
 
 const SCHEMA = [

@@ -20,7 +20,7 @@ export class SyncFormatException extends Error {
 
 const MS_PER_DAY = 86_400_000;
 
-export function instantOf(date: Date): Instant {
+function instantOf(date: Date): Instant {
   return { ms: date.getTime(), us: 0 };
 }
 

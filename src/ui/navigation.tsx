@@ -14,7 +14,7 @@ import { Box, Dialog, Drawer, Menu, Slide } from '@mui/material';
  * What a layer on the page stack is: a page over the current one, a full-screen dialog page, a modal
  * bottom sheet, a dialog, or a pop-up menu at an element.
  */
-export type LayerKind = 'page' | 'fullscreen' | 'sheet' | 'dialog' | 'menu';
+type LayerKind = 'page' | 'fullscreen' | 'sheet' | 'dialog' | 'menu';
 
 export interface Layer<T> {
   kind: LayerKind;

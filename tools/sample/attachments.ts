@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
-export type FileKind = 'pdf' | 'png' | 'txt' | 'html';
+type FileKind = 'pdf' | 'png' | 'txt' | 'html';
 
 export interface SampleFile {
   /** The file's own name, without folders. */
@@ -241,12 +241,12 @@ const BUILDERS: Readonly<
   html: htmlFile,
 };
 
-export function sha256Hex(bytes: Uint8Array): string {
+function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
 /** File number `index` of a pool, of exactly `target` bytes when one is given and it is not too small. */
-export function sampleFile(index: number, target: number | null): SampleFile {
+function sampleFile(index: number, target: number | null): SampleFile {
   const named = NAMED[index];
   const kind = named?.[0] ?? KINDS[index % KINDS.length]!;
   const base = NAMED[index % NAMED.length]!;

@@ -10,7 +10,7 @@ import { stampBefore } from './builder';
 const pbkdf2Async = promisify(pbkdf2);
 
 /** What a user may do with tasks, in the words the More page uses. */
-export type AccessLevel = 'All tasks' | 'Own tasks only' | 'Nothing (read-only)';
+type AccessLevel = 'All tasks' | 'Own tasks only' | 'Nothing (read-only)';
 
 /** A user of the sample whose password is printed. */
 export interface SampleUser {
@@ -28,7 +28,7 @@ export interface SampleUser {
 /** Django's current iteration count for "pbkdf2_sha256". */
 export const PASSWORD_ITERATIONS = 1_000_000;
 
-export const directorateSettings = {
+const directorateSettings = {
   name: 'Brenmark Directorate',
   short_code: 'BMD',
   date_format: 'd/m/Y',
@@ -37,7 +37,7 @@ export const directorateSettings = {
   motto_words: 'Foresight, Resolve, Delivery',
 } as const satisfies JsonMap;
 
-export const ranks = [
+const ranks = [
   'Brigadier',
   'Colonel',
   'Lieutenant Colonel',
@@ -48,7 +48,7 @@ export const ranks = [
   'Sergeant',
   'Civilian',
 ] as const;
-export type Rank = (typeof ranks)[number];
+type Rank = (typeof ranks)[number];
 
 /** Branches in their display order; Medical has no abbreviation and shows its name instead. */
 export const branches = [
@@ -62,16 +62,16 @@ export const branches = [
   { key: 'ADMIN', name: 'Administration', abbreviation: 'ADMIN', order: 80 },
   { key: 'MED', name: 'Medical', abbreviation: '', order: 90 },
 ] as const;
-export type BranchKey = (typeof branches)[number]['key'];
+type BranchKey = (typeof branches)[number]['key'];
 
 /** The roles, one pair of flags each; Director has both, which makes it a manage-all role. */
-export const roles = [
+const roles = [
   { key: 'director', name: 'Director', all: true, own: true },
   { key: 'coordinator', name: 'Task Coordinator', all: true, own: false },
   { key: 'officer', name: 'Task Officer', all: false, own: true },
   { key: 'viewer', name: 'Staff Viewer', all: false, own: false },
 ] as const;
-export type RoleKey = (typeof roles)[number]['key'];
+type RoleKey = (typeof roles)[number]['key'];
 
 export type Username = 'admin' | 'hmarsh' | 'ranand' | 'acole' | 'pjanssen' | 'mlind' | 'obrandt';
 
@@ -207,11 +207,7 @@ export const sampleUsers: readonly SampleUser[] = userSeeds.map((seed) => ({
 }));
 
 /** The stored form Django writes: "pbkdf2_sha256$<iterations>$<salt>$<Base64 of the 32-byte key>". */
-export async function djangoPasswordHash(
-  password: string,
-  salt: string,
-  iterations: number,
-): Promise<string> {
+async function djangoPasswordHash(password: string, salt: string, iterations: number): Promise<string> {
   const key = await pbkdf2Async(password, salt, iterations, 32, 'sha256');
   return `pbkdf2_sha256$${iterations}$${salt}$${key.toString('base64')}`;
 }

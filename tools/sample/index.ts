@@ -11,7 +11,7 @@ import { addDecisions, addNotes, addNotices } from './planning';
 import { recordUuid } from './random';
 import { addTasks, type AttachmentSlot } from './tasks';
 
-export { sampleUsers, PASSWORD_ITERATIONS, type AccessLevel, type SampleUser } from './directorate';
+export { sampleUsers, PASSWORD_ITERATIONS } from './directorate';
 export { SCRIPTED_TASKS } from './tasks';
 
 export interface SampleOptions {
@@ -30,7 +30,7 @@ export interface SampleOptions {
   today?: Date;
 }
 
-export interface SampleCounts {
+interface SampleCounts {
   /** Records by model label, in label order; labels without records are left out. */
   readonly byLabel: Readonly<Record<string, number>>;
   readonly records: number;
@@ -51,9 +51,9 @@ export interface Sample {
 export const DEFAULT_TASKS = 60;
 export const DEFAULT_SEED = 2024;
 export const SAMPLE_FILE_NAME = 'quorvel-sample.json';
-export const SAMPLE_NODE_NAME = 'Quorvel HQ';
+const SAMPLE_NODE_NAME = 'Quorvel HQ';
 /** The web user the sample pretends exported it (the task coordinator). */
-export const SAMPLE_EXPORTED_BY = 'ranand';
+const SAMPLE_EXPORTED_BY = 'ranand';
 
 /** Files of at most this size, so that a large total is spread over many attachments. */
 const LARGEST_FILE = 2 * 1024 * 1024;

@@ -31,8 +31,8 @@ import { SyncButton } from '../sync/sync_button';
 import { fonts, rem, clampLines } from '../theme';
 import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from '../widgets';
 
-export const CALENDAR_TITLE = 'CALENDAR';
-export const NOTHING_ON_DAY = 'Nothing on this day';
+const CALENDAR_TITLE = 'CALENDAR';
+const NOTHING_ON_DAY = 'Nothing on this day';
 
 const ENGLISH = { locale: enUS };
 

@@ -26,18 +26,18 @@ import {
   SectionTitle,
 } from '../widgets';
 
-export const DECISIONS_TITLE = 'DECISION ARCHIVE';
-export const DECISION_TITLE = 'DECISION';
-export const SEARCH_HINT = 'Search subject, decision, reference';
-export const ALL_BRANCHES = 'All branches';
-export const NO_DECISIONS = 'No decisions found';
-export const DECISION_REMOVED = 'This decision was removed';
+const DECISIONS_TITLE = 'DECISION ARCHIVE';
+const DECISION_TITLE = 'DECISION';
+const SEARCH_HINT = 'Search subject, decision, reference';
+const ALL_BRANCHES = 'All branches';
+const NO_DECISIONS = 'No decisions found';
+const DECISION_REMOVED = 'This decision was removed';
 
 /**
  * Whether a decision passes the filters: it names the chosen branch (when one is chosen), and its
  * subject, decision text, reference and remarks contain the query (already trimmed and in lower case).
  */
-export function decisionPasses(decision: DecisionRec, query: string, branchFilter: string | null): boolean {
+function decisionPasses(decision: DecisionRec, query: string, branchFilter: string | null): boolean {
   if (branchFilter !== null && decision.branchId !== branchFilter) return false;
   if (query === '') return true;
   const text = [decision.subject, decision.decision, decision.reference, decision.remarks].join(' ');

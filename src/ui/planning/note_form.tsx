@@ -41,7 +41,7 @@ export interface NoteFormOptions {
 
 // A stored colour code (Blueberry's), not a colour the page paints.
 // eslint-disable-next-line no-restricted-syntax
-export const DEFAULT_NOTE_COLOR = '#4A86E8';
+const DEFAULT_NOTE_COLOR = '#4A86E8';
 export const TIME_ORDER = 'End time must be after start time.';
 export const NOBODY_CHOSEN = 'Choose at least one person to share with.';
 
@@ -73,7 +73,7 @@ export function parseTime(text: string, fallback: TimeOfDay): TimeOfDay {
 }
 
 /** "09:05". */
-export function hm(time: TimeOfDay): string {
+function hm(time: TimeOfDay): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(time.hour)}:${two(time.minute)}`;
 }

@@ -18,7 +18,7 @@ function ownerName(owner: UserRec | null): string {
 }
 
 /** Who sees one of the user's own notes. */
-export function sharingText(note: NoteRec): string {
+function sharingText(note: NoteRec): string {
   switch (note.visibility) {
     case 'EVERYONE':
       return 'Everyone';

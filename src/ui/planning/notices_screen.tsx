@@ -10,7 +10,7 @@ import { argb, colors, rem } from '../theme';
 import { EmptyState, GrowingRows, PageScaffold, Pill } from '../widgets';
 
 /** The most lines a collapsed message shows. */
-export const COLLAPSED_LINES = 4;
+const COLLAPSED_LINES = 4;
 
 /**
  * Whether a message element holds more than `COLLAPSED_LINES` lines. Its full height is its scroll

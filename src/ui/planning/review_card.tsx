@@ -7,7 +7,7 @@ import { usePages } from '../pages';
 import { rem, clampLines } from '../theme';
 import { InfoRow } from '../widgets';
 
-export const EDIT_REVIEW = 'Edit review';
+const EDIT_REVIEW = 'Edit review';
 
 export interface ReviewCardProps {
   review: WeeklyReviewRec;

@@ -15,15 +15,15 @@ import { TaskPicker } from './task_picker';
 import { PageScaffold, useGuardedAction } from '../widgets';
 import { clampLines } from '../theme';
 
-export const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
-export const EDIT_REVIEW_TITLE = 'EDIT WEEKLY REVIEW';
-export const CHOOSE_TASK = 'Choose a task';
-export const NO_TASK_CHOSEN = 'Choose the task this review is for.';
-export const REVIEW_SAVED = 'Weekly review saved.';
-export const SAVE_FAILED = 'Could not save: ';
-export const REQUIRED = 'Required';
+const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
+const EDIT_REVIEW_TITLE = 'EDIT WEEKLY REVIEW';
+const CHOOSE_TASK = 'Choose a task';
+const NO_TASK_CHOSEN = 'Choose the task this review is for.';
+const REVIEW_SAVED = 'Weekly review saved.';
+const SAVE_FAILED = 'Could not save: ';
+const REQUIRED = 'Required';
 /** The most characters each of the three texts takes. */
-export const REVIEW_TEXT_MAX = 150;
+const REVIEW_TEXT_MAX = 150;
 
 export interface ReviewFormOptions {
   /** The review to correct; none for a new one. */

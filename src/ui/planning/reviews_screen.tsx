@@ -14,17 +14,17 @@ import { usePages } from '../pages';
 import { SyncButton } from '../sync/sync_button';
 import { EmptyState, PageAppBar, SearchField, SectionTitle, VirtualList } from '../widgets';
 
-export const REVIEWS_TITLE = 'WEEKLY REVIEWS';
-export const REVIEW_SEARCH_HINT = 'Search task or review text';
-export const NO_REVIEWS = 'No weekly reviews';
-export const ADD_REVIEW = 'Add review';
-export const UNDATED = 'Undated';
+const REVIEWS_TITLE = 'WEEKLY REVIEWS';
+const REVIEW_SEARCH_HINT = 'Search task or review text';
+const NO_REVIEWS = 'No weekly reviews';
+const ADD_REVIEW = 'Add review';
+const UNDATED = 'Undated';
 
 /**
  * Whether a review passes the query (already trimmed and in lower case). The searched parts are joined
  * with single spaces, so a query may run from the end of one part into the next.
  */
-export function reviewPasses(hub: AppData, review: WeeklyReviewRec, query: string): boolean {
+function reviewPasses(hub: AppData, review: WeeklyReviewRec, query: string): boolean {
   if (query === '') return true;
   const task = hub.task(review.taskId);
   const text = [
@@ -47,7 +47,7 @@ export interface WeekGroup {
  * Reviews grouped by their `week_of` day, each group where its first review stands and the reviews
  * in their given order. The undated group always comes last.
  */
-export function groupByWeek(reviews: readonly WeeklyReviewRec[]): WeekGroup[] {
+function groupByWeek(reviews: readonly WeeklyReviewRec[]): WeekGroup[] {
   const groups = new Map<number | null, WeekGroup>();
   for (const review of reviews) {
     const week = review.weekOf;
@@ -65,7 +65,7 @@ export function groupByWeek(reviews: readonly WeeklyReviewRec[]): WeekGroup[] {
 }
 
 /** "Week of …", marked when it is the current week; "Undated" without a day. */
-export function weekHeading(hub: AppData, week: Date | null, thisMonday: Date): string {
+function weekHeading(hub: AppData, week: Date | null, thisMonday: Date): string {
   if (week === null) return UNDATED;
   const current = week.getTime() === thisMonday.getTime() ? ' · this week' : '';
   return `Week of ${hub.fmtDate(week)}${current}`;

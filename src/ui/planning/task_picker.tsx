@@ -7,14 +7,14 @@ import type { TaskRec } from '../../data/models';
 import { EmptyState, HealthDot, SearchField } from '../widgets';
 import { clampLines } from '../theme';
 
-export const TASK_SEARCH_HINT = 'Search your tasks';
-export const NO_MATCHING_TASK = 'No matching task';
+const TASK_SEARCH_HINT = 'Search your tasks';
+const NO_MATCHING_TASK = 'No matching task';
 
 /**
  * Whether a task passes the query (already trimmed): its serial number, a space and its title contain
  * it, ignoring case. The searched text has no point after the number, so "12." matches titles only.
  */
-export function taskPasses(task: TaskRec, query: string): boolean {
+function taskPasses(task: TaskRec, query: string): boolean {
   if (query === '') return true;
   return `${task.serialNo} ${task.title}`.toLowerCase().includes(query.toLowerCase());
 }

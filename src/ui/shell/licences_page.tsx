@@ -17,7 +17,7 @@ import { LOGO_URL } from './start_page';
 import { argb, colors } from '../theme';
 import { PageScaffold, errorText } from '../widgets';
 
-export const LICENCES_FAILED = 'Could not load the licences: ';
+const LICENCES_FAILED = 'Could not load the licences: ';
 
 const muted = argb(colors.muted);
 

@@ -26,33 +26,33 @@ import { useSnack } from '../snack';
 import { argb, colors, startPageBackground } from '../theme';
 import { confirm, errorText, useGuardedAction } from '../widgets';
 
-export const OFFLINE_HINT = 'Works offline. Use the same username and password as on the web.';
-export const WIPE_TEXT =
+const OFFLINE_HINT = 'Works offline. Use the same username and password as on the web.';
+const WIPE_TEXT =
   'Everything from Quorvel is removed from this phone, including changes that were not yet exported. ' +
   'You will need to import an update file again.';
 /** Shown when the login itself failed (the store or the background check), not the password. */
-export const LOGIN_FAILED = 'Could not log in: ';
-export const WIPE_FAILED = 'Could not remove the data: ';
+const LOGIN_FAILED = 'Could not log in: ';
+const WIPE_FAILED = 'Could not remove the data: ';
 
 type MenuChoice = 'import' | 'wipe';
 
 const muted = argb(colors.muted);
 
 /** The directorate's own login heading, else its name, else the app's; in upper case. */
-export function loginHeading(hub: AppData): string {
+function loginHeading(hub: AppData): string {
   const directorate = hub.directorate;
   if (directorate === null) return 'QUORVEL';
   const heading = directorate.loginHeading;
   return (heading !== '' ? heading : directorate.name).toUpperCase();
 }
 
-export function loginSubtitle(hub: AppData): string {
+function loginSubtitle(hub: AppData): string {
   const subtitle = hub.directorate?.loginSubtitle ?? '';
   return (subtitle !== '' ? subtitle : 'Task Monitoring Dashboard').toUpperCase();
 }
 
 /** Where the phone's data came from and when; the offline hint before the first import. */
-export function dataLine(hub: AppData): string {
+function dataLine(hub: AppData): string {
   if (hub.lastImportAt === null) return OFFLINE_HINT;
   const peer = hub.lastImportPeer ? hub.lastImportPeer : 'an update file';
   return `Data from ${peer}, imported ${hub.fmtDateTime(parseIso(hub.lastImportAt))}.`;

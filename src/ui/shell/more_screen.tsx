@@ -37,29 +37,29 @@ import { InfoRow, confirm, errorText } from '../widgets';
 
 export const APP_NAME = 'Quorvel Mobile';
 export const APP_VERSION = '1.0.0';
-export const OFFLINE_NOTE =
+const OFFLINE_NOTE =
   'Works completely offline: the app has no internet permission. Data arrives and leaves only in update ' +
   'files you import or export.';
-export const LOGOUT_FAILED = 'Could not log out: ';
+const LOGOUT_FAILED = 'Could not log out: ';
 
 const muted = argb(colors.muted);
 const red = argb(colors.destructive);
 
 /** What the logged-in user may change, in words. */
-export function canEditText(hub: AppData): string {
+function canEditText(hub: AppData): string {
   if (hub.canManageAll) return 'All tasks';
   if (hub.ownTasksOnly) return 'Own tasks only';
   return 'Nothing (read-only)';
 }
 
-export function logoutText(unsent: number): string {
+function logoutText(unsent: number): string {
   return unsent < 1
     ? 'You will need your password to log in again.'
     : `You have ${unsent} change(s) not exported yet. They stay on this phone and go out with your next update file.`;
 }
 
 /** The motto's words joined by a spaced bullet; empty when there is no directorate or no word. */
-export function mottoLine(hub: AppData): string {
+function mottoLine(hub: AppData): string {
   return (hub.directorate?.motto ?? []).join('  •  ');
 }
 

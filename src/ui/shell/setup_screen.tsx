@@ -13,7 +13,7 @@ const STEPS = [
 const muted = argb(colors.muted);
 
 /** One numbered instruction: the number in a small gold circle, then the text. */
-export function Step({ number, text }: { number: number; text: string }) {
+function Step({ number, text }: { number: number; text: string }) {
   return (
     <Stack component="li" direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
       <Box

@@ -36,7 +36,7 @@ const SHOWN_ERRORS = 8;
 const muted = argb(colors.muted);
 
 /** What the flow works with: the hub, the page stack, the file services and the starting page. */
-export interface ImportFlowContext {
+interface ImportFlowContext {
   hub: AppData;
   navigator: Navigator;
   files: DeviceFiles;
@@ -73,7 +73,7 @@ export function usePickAndImport(options: ImportFlowOptions = {}): () => Promise
 }
 
 /** Picks one file, imports it behind the progress dialog, then shows the report or the error. */
-export async function pickAndImport(flow: ImportFlowContext): Promise<void> {
+async function pickAndImport(flow: ImportFlowContext): Promise<void> {
   const { hub, navigator, files, showSnack, stillShown } = flow;
   let picked: PickedFile | null;
   try {
@@ -179,11 +179,7 @@ function filesLine(report: ImportReport): string {
 }
 
 /** Opens the report of an import; resolves when it is closed. */
-export async function showImportReport(
-  navigator: Navigator,
-  hub: AppData,
-  report: ImportReport,
-): Promise<void> {
+async function showImportReport(navigator: Navigator, hub: AppData, report: ImportReport): Promise<void> {
   await navigator.push<void>({
     kind: 'dialog',
     label: REPORT_TITLE,
@@ -282,7 +278,7 @@ function ImportReportDialog({
 }
 
 /** The dialog "Import not possible" with a message; resolves when it is closed. */
-export async function showError(navigator: Navigator, message: string): Promise<void> {
+async function showError(navigator: Navigator, message: string): Promise<void> {
   await navigator.push<void>({
     kind: 'dialog',
     label: ERROR_TITLE,
@@ -302,7 +298,7 @@ export async function showError(navigator: Navigator, message: string): Promise<
   });
 }
 
-export interface CountBoxProps {
+interface CountBoxProps {
   label: string;
   count: number;
   /** 32-bit ARGB. */
@@ -310,7 +306,7 @@ export interface CountBoxProps {
 }
 
 /** A small box in a colour: a number in large figures above its caption. */
-export function CountBox({ label, count, color }: CountBoxProps) {
+function CountBox({ label, count, color }: CountBoxProps) {
   return (
     <Box
       role="group"

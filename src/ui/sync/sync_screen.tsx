@@ -117,14 +117,14 @@ function current<T>(answer: Keyed<T> | null, key: string): T | undefined {
 
 /** One export choice: a radio mark, the title and its description in a box that reacts to a tap. */
 /** Beside the progress of an export that takes more than a moment. */
-export const MAKING_FILE = 'Making the update file…';
+const MAKING_FILE = 'Making the update file…';
 
 /** Shown when the browser would not promise to keep the app's storage. */
 export const STORAGE_NOT_KEPT =
   'This browser has not agreed to keep the app data when the phone runs short of space, so it may ' +
   'clear it. Export your changes often, or install the app on the home screen.';
 
-export function ScopeOption({
+function ScopeOption({
   value,
   chosen,
   title,

@@ -44,13 +44,13 @@ const NOTICES_SHOWN = 3;
 const muted = argb(colors.muted);
 
 /** The app bar title: the directorate's short code before " · DASHBOARD" when it has one. */
-export function dashboardTitle(hub: AppData): string {
+function dashboardTitle(hub: AppData): string {
   const code = hub.directorate?.shortCode ?? '';
   return code === '' ? 'DASHBOARD' : `${code} · DASHBOARD`;
 }
 
 /** The muted line under the user's name: role, and what the user may change. */
-export function accessLine(hub: AppData): string {
+function accessLine(hub: AppData): string {
   const parts = [hub.myRole === null ? 'No role' : hub.myRole.name];
   if (hub.ownTasksOnly) parts.push('your tasks');
   if (!hub.canEditAnyTask) parts.push('read-only');

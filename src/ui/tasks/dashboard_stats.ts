@@ -5,7 +5,7 @@ import { pyRound } from '../../data/rules';
 import { colors } from '../theme';
 
 /** How many deadlines the dashboard lists. */
-export const DEADLINE_COUNT = 7;
+const DEADLINE_COUNT = 7;
 
 export interface Stats {
   total: number;

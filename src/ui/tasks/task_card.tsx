@@ -13,7 +13,7 @@ import { argb, colors, fonts, rem, clampLines } from '../theme';
 import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from '../widgets';
 
 /** What the card shows in place of a due date. */
-export function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): string {
+function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): string {
   if (!task.isRecurring) return fmtDate(task.dueDate);
   const label = task.recurrenceLabel;
   return label !== '' ? label : 'Recurring';
@@ -23,7 +23,7 @@ export function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): s
  * A task as a card; tapping it opens the task page. It reads the hub without subscribing: the list
  * that holds it subscribes and builds its cards afresh on every notification.
  */
-export function TaskCard({ task }: { task: TaskRec }) {
+function TaskCard({ task }: { task: TaskRec }) {
   const hub = AppScope.read();
   const { openTask } = usePages();
   const milestones = hub.milestonesOf(task.id);

@@ -35,7 +35,7 @@ import {
   StatusPill,
 } from '../widgets';
 
-export const TASK_REMOVED = 'This task no longer exists';
+const TASK_REMOVED = 'This task no longer exists';
 export const OWN_TASKS_ONLY = 'Only the officer in charge can update this task.';
 export const READ_ONLY = 'Your role is read-only.';
 export const MILESTONE_HINT =

@@ -16,7 +16,7 @@ import { useSnack } from '../snack';
 import { argb, colors, fonts, rem, clampLines } from '../theme';
 
 export const SAVED = 'Task updated — it will go out in your next update file.';
-export const SAVE_FAILED = 'Could not save: ';
+const SAVE_FAILED = 'Could not save: ';
 export const MILESTONES_NOTE = 'Progress follows the milestones — update them on the task page.';
 
 const limited = (progress: number) => Math.min(Math.max(progress, 0), 100);

@@ -81,10 +81,6 @@ class LazyEntry implements TaskEntry {
   }
 }
 
-export function entryOf(hub: TaskSource, task: TaskRec): TaskEntry {
-  return new LazyEntry(hub, task, new Map());
-}
-
 export function indexTasks(hub: TaskSource, tasks: readonly TaskRec[]): TaskEntry[] {
   const officers = new Map<string | null, string>();
   return tasks.map((task) => new LazyEntry(hub, task, officers));

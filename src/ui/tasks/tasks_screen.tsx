@@ -39,9 +39,9 @@ import {
 } from './task_filter';
 import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
 
-export const REGISTER_TITLE = 'Task register';
-export const SEARCH_HINT = 'Search No., title or OIC';
-export const OPTIONS = 'Sort & options';
+const REGISTER_TITLE = 'Task register';
+const SEARCH_HINT = 'Search No., title or OIC';
+const OPTIONS = 'Sort & options';
 
 /** The register's starting filter: at most one of the three is given. */
 export interface TaskFilter {

@@ -21,7 +21,7 @@ const destructiveButton = {
   '&:hover': { bgcolor: argb(colors.destructive) },
 };
 
-export function ConfirmDialog({
+function ConfirmDialog({
   title,
   message,
   confirmLabel,

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 
-export const CROSS_FADE_MS = 250;
+const CROSS_FADE_MS = 250;
 
 interface Layer {
   key: string;

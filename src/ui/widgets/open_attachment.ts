@@ -8,8 +8,8 @@ import { attachmentName, errorText } from '.';
 
 export const NOT_INCLUDED =
   'This attachment was not included in the update file. Ask for a file made with "Include attachments".';
-export const NO_APP = 'No app on this phone can open ';
-export const OPEN_FAILED = 'Could not open the file: ';
+const NO_APP = 'No app on this phone can open ';
+const OPEN_FAILED = 'Could not open the file: ';
 
 /** The tap on an attachment: hands its stored file to another app, or says why it cannot. */
 export function useOpenAttachment(): (file: FileRef) => Promise<void> {

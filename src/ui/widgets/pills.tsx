@@ -4,7 +4,7 @@ import { choiceOf, healthLevels, taskPriorities, taskStatuses } from '../../data
 import { argb, colors, fonts, rem } from '../theme';
 
 /** Relative luminance of an ARGB colour by the sRGB definition of WCAG 2.0 (alpha ignored), 0…1. */
-export function relativeLuminance(color: number): number {
+function relativeLuminance(color: number): number {
   const channel = (shift: number) => {
     const value = ((color >>> shift) & 0xff) / 255;
     return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
