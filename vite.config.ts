@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licenceList } from './tools/licence_list.ts';
+import { nativeOnlyChunks, preloadFirstPaint } from './tools/web_build.ts';
 
 // The built app talks to nothing but its own origin. WebAssembly needs 'wasm-unsafe-eval'; Emotion
 // (under MUI) injects style elements. The dev server runs without it so that hot reload works.
@@ -48,8 +49,9 @@ const PAGE_COLOUR = '#0e1a0e';
 
 // Installable, and started with no network after the first load: the service worker precaches the
 // whole build (the SQLite WebAssembly and the fonts included). A newer build waits until the next start
-// (src/app_updates.ts), so that nothing on screen is reloaded under the user.
-const installable = () =>
+// (src/app_updates.ts), so that nothing on screen is reloaded under the user. It leaves out what a
+// browser never loads (the Android app's own chunks) and the source maps.
+const installable = (nativeOnly: ReadonlySet<string>) =>
   VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -66,12 +68,26 @@ const installable = () =>
       scope: '.',
       theme_color: PAGE_COLOUR,
       background_color: PAGE_COLOUR,
-      icons: [{ src: 'assets/images/logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+      icons: [
+        { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'assets/images/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff2,json,webmanifest}'],
+      // The manifest is not globbed: the plugin lists it itself.
+      globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff2,json}'],
+      manifestTransforms: [
+        (entries) => Promise.resolve({ manifest: entries.filter((entry) => !nativeOnly.has(entry.url)) }),
+      ],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       cleanupOutdatedCaches: true,
+      sourcemap: false,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/e2e\//],
     },
@@ -81,12 +97,25 @@ const port = Number(process.env.PORT ?? 4173);
 
 // Mode "e2e" builds the app together with the browser-test harness page (into dist-e2e/ unless told
 // otherwise), so that both share one origin (and so one origin-private file system).
+// The chunks of the Android app, found in each build and kept out of the web build's precache.
+const nativeOnly = nativeOnlyChunks();
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), licenceList(), installable()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    licenceList(),
+    preloadFirstPaint(),
+    nativeOnly.plugin,
+    installable(nativeOnly.files),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // Beside the build for reading crash traces; no script points at them, and nothing serves them
+    // to the page or precaches them.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 2000,
     ...(mode === 'e2e'
       ? {
