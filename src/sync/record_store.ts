@@ -82,7 +82,7 @@ const ROWS_AS_JSON = `SELECT json_group_array(json_array(uuid, label, modified, 
 type RowTuple = [string, string, string, number, unknown, string | null];
 
 /** How many live rows one read of `liveInBatches` decodes. */
-export const LIVE_BATCH = 2000;
+const LIVE_BATCH = 2000;
 
 // One batch of live rows after a rowid, in rowid order (the order of a full read), with the last rowid.
 const LIVE_BATCH_AS_JSON = `SELECT json_group_array(json_array(uuid, label, modified, deleted, json(data), local_edit)),
