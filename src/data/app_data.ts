@@ -151,18 +151,24 @@ export class AppData {
 
   /** Rebuilds the hub from the store, then notifies. */
   async load(): Promise<void> {
+    // Read in batches, so that the page stays responsive, into tables of their own: the pages keep
+    // reading the old tables until the new ones are whole.
+    const tables = new Map<string, Map<string, JsonMap>>();
+    await this.store.liveInBatches((rows) => {
+      for (const row of rows) {
+        if (row.data === null) continue;
+        let table = tables.get(row.label);
+        if (!table) {
+          table = new Map();
+          tables.set(row.label, table);
+        }
+        table.set(row.uuid, row.data);
+      }
+    });
     this.tables.clear();
+    for (const [label, table] of tables) this.tables.set(label, table);
     this.childIndexes.clear();
     this.lists.clear();
-    for (const row of await this.store.live()) {
-      if (row.data === null) continue;
-      let table = this.tables.get(row.label);
-      if (!table) {
-        table = new Map();
-        this.tables.set(row.label, table);
-      }
-      table.set(row.uuid, row.data);
-    }
 
     const nodeId = await this.store.getMeta('node_id');
     if (nodeId === null || nodeId === '') {

@@ -77,6 +77,24 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
       );
     });
 
+    it('reads the live rows in batches, in the order of live(), tombstones left out', async () => {
+      const tomb = (uuid: string) => rec(uuid, { deleted: true, data: null });
+      // Written out of uuid order, with a tombstone among them and one row rewritten later.
+      await store.putAll([rec('e'), tomb('t1'), rec('c'), rec('a'), tomb('t2'), rec('d'), rec('b')]);
+      await store.put(rec('c', { data: { title: 'rewritten' } }));
+      await store.put(tomb('d'));
+      const batches: StoredRecord[][] = [];
+      await store.liveInBatches((rows) => batches.push(rows), 2);
+      expect(batches.map((rows) => rows.length)).toEqual([2, 2]);
+      expect(batches.flat()).toEqual(await store.live());
+      expect(batches.flat()).toContainEqual(rec('c', { data: { title: 'rewritten' } }));
+
+      const none: StoredRecord[][] = [];
+      await store.wipe();
+      await store.liveInBatches((rows) => none.push(rows), 2);
+      expect(none).toEqual([]);
+    });
+
     it('writes all of a batch or nothing', async () => {
       await store.putAll([rec('keep', { data: { v: 1 } })]);
       await db.openDatabase('quorvel.db').then((raw) =>
@@ -100,6 +118,7 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
         ]);
         await expect(store.get(uuid)).rejects.toThrow();
         await expect(store.live()).rejects.toThrow();
+        await expect(store.liveInBatches(() => undefined)).rejects.toThrow();
         await raw.run('DELETE FROM records WHERE uuid = ?', [uuid]);
       }
     });

@@ -81,6 +81,15 @@ const ROWS_AS_JSON = `SELECT json_group_array(json_array(uuid, label, modified, 
 
 type RowTuple = [string, string, string, number, unknown, string | null];
 
+/** How many live rows one read of `liveInBatches` decodes. */
+const LIVE_BATCH = 2000;
+
+// One batch of live rows after a rowid, in rowid order (the order of a full read), with the last rowid.
+const LIVE_BATCH_AS_JSON = `SELECT json_group_array(json_array(uuid, label, modified, deleted, json(data), local_edit)),
+  max(rowid) FROM (SELECT rowid, * FROM records WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?)`;
+
+const decodeRows = (text: string): StoredRecord[] => (JSON.parse(text) as RowTuple[]).map(recordFromTuple);
+
 function recordFromTuple(row: RowTuple): StoredRecord {
   const [uuid, label, modified, deleted, data, localEdit] = row;
   if (data !== null && !isJsonMap(data)) throw new Error(`The data of record ${uuid} is not a JSON object`);
@@ -197,7 +206,7 @@ export class RecordStore {
 
   private async rows(where: string, params: readonly SqlValue[] = []): Promise<StoredRecord[]> {
     const [[text] = ['[]']] = await this.db.query(`${ROWS_AS_JSON}${where}`, params);
-    return (JSON.parse(text as string) as RowTuple[]).map(recordFromTuple);
+    return decodeRows(text as string);
   }
 
   /** Every row, tombstones included, in no particular order. */
@@ -208,6 +217,23 @@ export class RecordStore {
   /** The rows not marked deleted. */
   live(): Promise<StoredRecord[]> {
     return this.rows(' WHERE deleted = 0');
+  }
+
+  /**
+   * The rows of `live()`, in the same order, handed to `each` a batch at a time. With tens of thousands
+   * of records one read decodes megabytes in one go and holds the page's thread for as long; in
+   * batches, each decode is its own short piece of work (in the browser every batch arrives as its own
+   * message from the database worker), and the next batch is read while the last one is decoded.
+   */
+  async liveInBatches(each: (rows: StoredRecord[]) => void, size = LIVE_BATCH): Promise<void> {
+    const read = (after: number) => this.db.query(LIVE_BATCH_AS_JSON, [after, size]);
+    let next = read(0);
+    for (;;) {
+      const [[text, last] = ['[]', null]] = await next;
+      if (typeof last !== 'number') return;
+      next = read(last);
+      each(decodeRows(text as string));
+    }
   }
 
   /** Rows with a local edit stamp; with `since`, only those stamped later than it. */

@@ -15,6 +15,7 @@ import { benchPassword } from './password.bench.ts';
 import { benchRegisterUi } from './ui.bench.ts';
 import { benchListsUi } from './lists.bench.ts';
 import { benchScale } from './scale.bench.ts';
+import { benchStartup } from './startup.bench.ts';
 
 const rows: BenchRow[] = [];
 const report = (more: BenchRow[]) => {
@@ -26,9 +27,10 @@ let made: BenchFile[] | null = null;
 const files = async () => (made ??= await benchSampleFiles());
 
 // BENCH_ONLY=node or BENCH_ONLY=chromium runs one half; BENCH_ONLY=scale only the large-register browse;
-// BENCH_ONLY=ui only the pages opened and searched on a phone.
+// BENCH_ONLY=ui only the pages opened and searched on a phone; BENCH_ONLY=startup only Lighthouse's
+// start-up rows.
 const only = process.env.BENCH_ONLY;
-if (only !== 'chromium' && only !== 'scale' && only !== 'ui') {
+if (only !== 'chromium' && only !== 'scale' && only !== 'ui' && only !== 'startup') {
   report(await benchStoreNode());
   report(await benchSyncNode(await files()));
   report(await benchPassword());
@@ -41,7 +43,17 @@ if (only === 'node') {
   console.log(
     'Chromium not found: the browser rows are left out (apt-get install chromium, or set CHROMIUM_PATH).',
   );
-} else {
+} else if (only === 'startup' || only === undefined) {
+  // Lighthouse loads the app alone, as `npm start` serves it: the harness page of the e2e build would
+  // share chunks with the app and change its first load.
+  const server = await buildAndServe(undefined, 'production');
+  try {
+    report(await benchStartup(executablePath, server.baseUrl));
+  } finally {
+    await server.close();
+  }
+}
+if (executablePath && only !== 'startup') {
   const benchFiles = only === 'scale' || only === 'ui' ? [] : await files();
   // The page fetches the sample files from its own origin.
   const server = await buildAndServe(async (outDir) => {

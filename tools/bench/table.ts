@@ -12,6 +12,8 @@ export interface BenchRow {
   floorMs: number | null;
   /** The allowed ratio ms / floorMs (or a plain limit described in `floor`); null when none. */
   target: number | null;
+  /** The figure must reach the floor rather than stay under it (a score, say). */
+  atLeast?: boolean;
 }
 
 /** Median wall time in milliseconds of `runs` runs of `fn`, after one warm-up run. */
@@ -31,7 +33,8 @@ export function formatTable(rows: readonly BenchRow[]): string {
   const head = ['benchmark', 'engine', 'ms', 'floor', 'floor ms', 'ratio', 'target', 'ok'];
   const body = rows.map((r) => {
     const ratio = r.floorMs ? r.ms / r.floorMs : null;
-    const ok = r.target === null || ratio === null ? '' : ratio <= r.target ? 'yes' : 'NO';
+    const met = ratio !== null && r.target !== null && (r.atLeast ? ratio >= r.target : ratio <= r.target);
+    const ok = r.target === null || ratio === null ? '' : met ? 'yes' : 'NO';
     return [
       r.name,
       r.engine,
@@ -39,7 +42,7 @@ export function formatTable(rows: readonly BenchRow[]): string {
       r.floor,
       r.floorMs === null ? '' : r.floorMs.toFixed(1),
       ratio === null ? '' : ratio.toFixed(2),
-      r.target === null ? '' : `≤ ${r.target}×`,
+      r.target === null ? '' : `${r.atLeast ? '≥' : '≤'} ${r.target}×`,
       ok,
     ];
   });

@@ -1,0 +1,158 @@
+// Start-up as Lighthouse measures a phone (mobile form factor, its default simulated slow CPU and
+// network): the setup page of a new phone on its first visit, and the dashboard of a phone that holds
+// a 10 000-task sample and is logged in. The second profile is set up with Playwright first; Lighthouse
+// then opens the same user-data directory without resetting its storage.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import lighthouse from 'lighthouse';
+import { chromiumArgs } from '../chromium.ts';
+import { logIn, setUpPhone } from '../phone_steps.ts';
+import { makeSample } from '../sample/index.ts';
+import { openBenchPhone } from './bench_phone.ts';
+import type { BenchRow } from './table.ts';
+
+/** The start-up targets: Lighthouse's performance score, total blocking time, largest contentful paint. */
+export const STARTUP_TARGETS = { score: 95, blockingMs: 200, paintMs: 2500 };
+
+interface StartupFigures {
+  score: number;
+  blockingMs: number;
+  paintMs: number;
+  /** Bytes of script resources transferred on the first load (none when the service worker serves them). */
+  scriptBytes: number;
+  /** Bytes of those scripts once decoded, wherever they came from. */
+  scriptDecodedBytes: number;
+}
+
+/** Starts Chromium on `profile` with a DevTools port of its own, and gives that port. */
+async function startChromium(executablePath: string, profile: string) {
+  const args = [
+    ...chromiumArgs(),
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const child = spawn(executablePath, args, { stdio: 'ignore' });
+  // Chromium writes the port it chose into the profile.
+  for (let i = 0; i < 200; i++) {
+    try {
+      const port = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+      if (port > 0) return { port, stop: () => stopChromium(child) };
+    } catch {
+      // Not written yet.
+    }
+    await sleep(50);
+  }
+  child.kill();
+  throw new Error('Chromium did not open its DevTools port');
+}
+
+async function stopChromium(child: ReturnType<typeof spawn>) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await exited;
+}
+
+async function measure(
+  executablePath: string,
+  profile: string,
+  url: string,
+  keepStorage: boolean,
+): Promise<StartupFigures> {
+  const chromium = await startChromium(executablePath, profile);
+  try {
+    const result = await lighthouse(url, {
+      port: chromium.port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const figure = (id: string) => {
+      const value = lhr.audits[id]?.numericValue;
+      if (value === undefined) throw new Error(`Lighthouse measured no ${id}`);
+      return value;
+    };
+    const requests = lhr.audits['network-requests']?.details;
+    const items = requests?.type === 'table' ? requests.items : [];
+    const scripts = items.filter((item) => item['resourceType'] === 'Script');
+    const total = (key: string) =>
+      scripts.reduce((sum, item) => sum + (typeof item[key] === 'number' ? item[key] : 0), 0);
+    return {
+      score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+      blockingMs: figure('total-blocking-time'),
+      paintMs: figure('largest-contentful-paint'),
+      scriptBytes: total('transferSize'),
+      scriptDecodedBytes: total('resourceSize'),
+    };
+  } finally {
+    await chromium.stop();
+  }
+}
+
+function rowsOf(page: string, figures: StartupFigures, paintTarget: boolean): BenchRow[] {
+  const { score, blockingMs, paintMs } = STARTUP_TARGETS;
+  const row = (
+    name: string,
+    value: number,
+    limit: number | null,
+    floor: string,
+    atLeast = false,
+  ): BenchRow => ({
+    name: `Lighthouse ${page}: ${name}`,
+    engine: 'chromium',
+    ms: value,
+    floor: limit === null ? '' : floor,
+    floorMs: limit,
+    target: limit === null ? null : 1,
+    ...(atLeast ? { atLeast } : {}),
+  });
+  return [
+    row('performance score', figures.score, score, `score ≥ ${score}`, true),
+    row('total blocking time', figures.blockingMs, blockingMs, `limit ${blockingMs} ms`),
+    row('largest contentful paint', figures.paintMs, paintTarget ? paintMs : null, `limit ${paintMs} ms`),
+    row('JavaScript of the first load, kB transferred', figures.scriptBytes / 1024, null, ''),
+    row('JavaScript of the first load, kB decoded', figures.scriptDecodedBytes / 1024, null, ''),
+  ];
+}
+
+export async function benchStartup(executablePath: string, baseUrl: string): Promise<BenchRow[]> {
+  const fresh = mkdtempSync(join(tmpdir(), 'quorvel-bench-lighthouse-'));
+  const held = mkdtempSync(join(tmpdir(), 'quorvel-bench-lighthouse-'));
+  try {
+    const first = await measure(executablePath, fresh, `${baseUrl}/`, false);
+
+    const sample = await makeSample({ tasks: 10_000, attachments: false });
+    const phone = await openBenchPhone(executablePath, held);
+    try {
+      const page = phone.page;
+      await setUpPhone(page, baseUrl, { name: sample.fileName, bytes: sample.bytes });
+      await logIn(page, 'ranand', 'Plans-2024!');
+      // The service worker holds the whole build before the profile is handed over.
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        if (registration.active?.state !== 'activated')
+          await new Promise((resolve) => registration.active?.addEventListener('statechange', resolve));
+      });
+    } finally {
+      await phone.close();
+    }
+    const dashboard = await measure(executablePath, held, `${baseUrl}/`, true);
+    return [
+      ...rowsOf('setup page, first visit', first, true),
+      ...rowsOf('dashboard, 10 000 tasks, logged in', dashboard, false),
+    ];
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+    rmSync(held, { recursive: true, force: true });
+  }
+}
