@@ -66,7 +66,7 @@ describe('date picker', () => {
       .getAllByRole('columnheader')
       .map((cell) => cell.getAttribute('aria-label'));
     expect(weekdays).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']);
-    const firstWeek = within(dialog).getAllByRole('row')[1];
+    const firstWeek = within(dialog).getAllByRole('row')[1]!;
     // March 2024 begins on a Friday: four cells of the first row stand empty before the 1st.
     expect(within(firstWeek).getAllByRole('gridcell')[4]).toHaveTextContent('1');
   });
