@@ -181,6 +181,25 @@ describe('the review form', () => {
     expect(title()).toBe('NEW WEEKLY REVIEW');
   });
 
+  it('clears a shown "Required" as soon as its field is filled; a blank field is marked again on Save', async () => {
+    const hub = await phone();
+    const user = await open(hub, { taskId: 't5' });
+    await fill(user, ['', '', 'Later']);
+    await user.click(saveButton());
+    expect(requiredUnder()).toEqual(['Last week', 'This week']);
+
+    await user.type(field('This week'), 'Plan');
+    expect(requiredUnder()).toEqual(['Last week']);
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    // As in the note form, the checks run again on Save, not while a field is being erased.
+    await user.clear(field('This week'));
+    await user.clear(field('Next week'));
+    expect(requiredUnder()).toEqual(['Last week']);
+    await user.click(saveButton());
+    expect(requiredUnder()).toEqual(['Last week', 'This week', 'Next week']);
+    expect(await storedReviews(hub)).toHaveLength(1);
+  });
+
   it('saves a new review for the picked task and week, with trimmed texts, and closes', async () => {
     const hub = await phone();
     pickDate.mockResolvedValue(new Date(2024, 2, 14));

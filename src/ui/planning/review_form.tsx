@@ -209,7 +209,11 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
             label={label}
             value={texts[key]}
             error={errors[key]}
-            onChange={(value) => setTexts((old) => ({ ...old, [key]: value }))}
+            onChange={(value) => {
+              setTexts((old) => ({ ...old, [key]: value }));
+              // A shown "Required" goes once the field is filled, as in the note form; Save checks again.
+              if (errors[key] !== null) setErrors((old) => ({ ...old, [key]: validate(value) }));
+            }}
           />
         ))}
       </Stack>

@@ -1,6 +1,6 @@
 // The import flow shared by the setup, login and sync pages: pick a file, merge it behind a blocking
 // progress dialog, then show what the import did or why it was not possible.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -187,6 +187,24 @@ async function showImportReport(navigator: Navigator, hub: AppData, report: Impo
   });
 }
 
+/**
+ * Whether the scrolling box in `ref` holds more than it shows, followed as the box or its content
+ * changes size: a phone's overlay scroll bar shows only while it moves, so the dialog marks it itself.
+ */
+function useOverflows<T extends HTMLElement>() {
+  const ref = useRef<T | null>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setOverflows(box.scrollHeight > box.clientHeight + 1));
+    observer.observe(box);
+    for (const child of box.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, overflows };
+}
+
 function ImportReportDialog({
   hub,
   report,
@@ -203,20 +221,27 @@ function ImportReportDialog({
   const keptLocal = report.keptLocal;
   const attachments = filesLine(report);
   const errors = report.errors;
+  const { ref: contentRef, overflows } = useOverflows<HTMLDivElement>();
   return (
     <>
       <DialogTitle>{REPORT_TITLE}</DialogTitle>
-      <DialogContent>
+      {/* Dividers above and below say that the report goes on beyond what shows. */}
+      <DialogContent ref={contentRef} dividers={overflows}>
         <Stack spacing={2}>
           <Typography variant="body2" sx={{ color: muted }}>
             {fromLine(hub, report)}
           </Typography>
           <ClockBehindWarning minutes={hub.clockBehind} />
+          {/* Two pairs that share the row's width: four across where they fit, else two and two. */}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <CountBox label="Added" count={report.created} color={colors.success} />
-            <CountBox label="Updated" count={report.updated} color={colors.gold} />
-            <CountBox label="Deleted" count={report.deleted} color={colors.destructive} />
-            <CountBox label="Up to date" count={report.upToDate} color={colors.muted} />
+            <CountPair>
+              <CountBox label="Added" count={report.created} color={colors.success} />
+              <CountBox label="Updated" count={report.updated} color={colors.gold} />
+            </CountPair>
+            <CountPair>
+              <CountBox label="Deleted" count={report.deleted} color={colors.destructive} />
+              <CountBox label="Up to date" count={report.upToDate} color={colors.muted} />
+            </CountPair>
           </Box>
           {keptLocal > 0 && (
             <Typography variant="body2" sx={{ color: muted }}>
@@ -305,14 +330,34 @@ interface CountBoxProps {
   color: number;
 }
 
-/** A small box in a colour: a number in large figures above its caption. */
+/** The narrowest a count box gets. */
+const COUNT_BOX_MIN = 104;
+
+/** Two count boxes side by side in equal halves of the width they are given. */
+function CountPair({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        // Room for two boxes and the 8 px gap between them.
+        flex: `1 1 ${2 * COUNT_BOX_MIN + 8}px`,
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        gap: 1,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A box in a colour, at least 104 wide: a number in large figures above its caption. */
 function CountBox({ label, count, color }: CountBoxProps) {
   return (
     <Box
       role="group"
       aria-label={label}
       sx={{
-        width: 104,
+        minWidth: COUNT_BOX_MIN,
         boxSizing: 'border-box',
         px: 1,
         py: 1.25,

@@ -556,10 +556,54 @@ describe('rename', () => {
     expect(p.hub.nodeName).toBe('');
 
     await user.click(button('Rename'));
-    const field = within(await screen.findByRole('dialog')).getByRole('textbox');
-    expect(field).toHaveProperty('maxLength', 100);
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Save' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(p.hub.nodeName).toBe(`Mobile – ${ranand.displayName}`));
+  });
+
+  it('cuts a proposal made from a long designation to 100 characters, and saves no more', async () => {
+    const p = await phone();
+    const me = p.hub.sessionUser!;
+    const designation = 'Deputy Director '.repeat(9).trim();
+    await act(async () => {
+      const data = new Map(p.hub.of('core.user')).get(me)!;
+      await p.hub.put('core.user', me, { ...data, designation });
+      await p.hub.changed();
+    });
+    const proposal = p.hub.effectiveNodeName;
+    expect(proposal.length).toBeGreaterThan(150);
+    const { user } = await openSync(p);
+    await user.click(button('Rename'));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByRole('textbox', { name: 'Name of this phone' });
+    expect(field).toHaveProperty('value', proposal.slice(0, 100));
+    expect(within(dialog).getByText('100/100')).toBeTruthy();
+    await user.type(field, 'more');
+    expect(field).toHaveProperty('value', proposal.slice(0, 100));
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(p.hub.nodeName).toBe(proposal.slice(0, 100).trim()));
+  });
+
+  it.each([
+    // A thumb with a skin tone, a flag, a family joined by zero-width joiners, an accent added on.
+    { emoji: '\u{1F44D}\u{1F3FD}' },
+    { emoji: '\u{1F1EC}\u{1F1E7}' },
+    { emoji: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}' },
+    { emoji: 'e\u0301' },
+  ])('counts $emoji as one character and takes 100 of them', async ({ emoji }) => {
+    const p = await phone();
+    const { user } = await openSync(p);
+    await user.click(button('Rename'));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByRole('textbox', { name: 'Name of this phone' });
+    await user.clear(field);
+    await user.type(field, `Kit ${emoji}`);
+    expect(within(dialog).getByText('5/100')).toBeTruthy();
+    await user.clear(field);
+    await user.paste(emoji.repeat(120));
+    expect(field).toHaveProperty('value', emoji.repeat(100));
+    expect(within(dialog).getByText('100/100')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(p.hub.nodeName).toBe(emoji.repeat(100)));
   });
 });
 

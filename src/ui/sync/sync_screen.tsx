@@ -46,6 +46,7 @@ import { useNavigator, useStillShown } from '../navigation';
 import { usePickAndImport } from './import_flow';
 import { useSnack } from '../snack';
 import { argb, colors, rem } from '../theme';
+import { cutGraphemes, graphemeCount } from '../widgets/graphemes';
 import {
   EmptyState,
   InfoRow,
@@ -173,9 +174,12 @@ function ScopeOption({
   );
 }
 
-/** The rename dialog: closes with the field's text on "Save", without a result otherwise. */
+/**
+ * The rename dialog: closes with the field's text on "Save", without a result otherwise. The limit
+ * counts characters as the user sees them, so a proposal made from a long designation is cut to it.
+ */
 function RenameDialog({ proposal, close }: { proposal: string; close: (name?: string) => void }) {
-  const [text, setText] = useState(proposal);
+  const [text, setText] = useState(() => cutGraphemes(proposal, NODE_NAME_MAX));
   const submit = (event: FormEvent) => {
     event.preventDefault();
     close(text);
@@ -188,15 +192,15 @@ function RenameDialog({ proposal, close }: { proposal: string; close: (name?: st
           autoFocus
           fullWidth
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => setText(cutGraphemes(event.target.value, NODE_NAME_MAX))}
           slotProps={{
-            htmlInput: { maxLength: NODE_NAME_MAX, 'aria-label': 'Name of this phone' },
+            htmlInput: { 'aria-label': 'Name of this phone' },
             formHelperText: { component: 'div' },
           }}
           helperText={
             <Stack direction="row" spacing={2} sx={{ justifyContent: 'space-between' }}>
               <span>Shown in the sync history of computers that import your files.</span>
-              <span>{`${text.length}/${NODE_NAME_MAX}`}</span>
+              <span>{`${graphemeCount(text)}/${NODE_NAME_MAX}`}</span>
             </Stack>
           }
           sx={{ mt: 1 }}

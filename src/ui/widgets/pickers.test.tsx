@@ -55,6 +55,22 @@ describe('date picker', () => {
     expect(answers).toEqual([new Date(2024, 2, 20)]);
   });
 
+  it('writes the day before the month and starts the week on Monday', async () => {
+    const user = userEvent.setup();
+    harness(({ date }) => date(options));
+    await user.click(screen.getByText('open'));
+    const dialog = await screen.findByRole('dialog');
+    // 13 March 2024 was a Wednesday.
+    expect(within(dialog).getByText('Wed, 13 Mar')).toBeInTheDocument();
+    const weekdays = within(dialog)
+      .getAllByRole('columnheader')
+      .map((cell) => cell.getAttribute('aria-label'));
+    expect(weekdays).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']);
+    const firstWeek = within(dialog).getAllByRole('row')[1]!;
+    // March 2024 begins on a Friday: four cells of the first row stand empty before the 1st.
+    expect(within(firstWeek).getAllByRole('gridcell')[4]).toHaveTextContent('1');
+  });
+
   it('answers null when cancelled', async () => {
     const user = userEvent.setup();
     const answers = harness(({ date }) => date(options));
@@ -87,6 +103,8 @@ describe('time picker', () => {
     await user.click(screen.getByText('open'));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).queryByText(/PM|AM/)).toBeNull();
+    // A 24-hour dial: the evening hours are on it.
+    expect(within(dialog).getByText('23')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: button }));
     await settle();
     expect(answers).toEqual([expected]);

@@ -1,6 +1,6 @@
 // The phone's date and time pickers, opened as dialogs on the page stack so that the back gesture
 // dismisses them like any other layer.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Button, DialogActions } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -45,6 +45,23 @@ function Answer({ onCancel, onAccept }: { onCancel: () => void; onAccept: () => 
   );
 }
 
+/**
+ * British English for every picker: Monday first, 24-hour time, and the toolbar's day before its
+ * month ("Wed, 13 Mar"), which the adapter otherwise writes in US order whatever the locale.
+ */
+function PickerLocale({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={enGB}
+      dateFormats={{ normalDateWithWeekday: 'EEE, d MMM' }}
+      localeText={title === undefined ? undefined : { datePickerToolbarTitle: title }}
+    >
+      {children}
+    </LocalizationProvider>
+  );
+}
+
 function DatePickerPanel({
   options,
   close,
@@ -54,11 +71,7 @@ function DatePickerPanel({
 }) {
   const [value, setValue] = useState<Date>(() => clampDay(options.initial, options.min, options.max));
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={enGB}
-      localeText={{ datePickerToolbarTitle: options.helpText ?? 'Select date' }}
-    >
+    <PickerLocale title={options.helpText ?? 'Select date'}>
       <StaticDatePicker
         value={value}
         minDate={options.min}
@@ -69,7 +82,7 @@ function DatePickerPanel({
         slotProps={{ actionBar: { actions: [] } }}
       />
       <Answer onCancel={() => close(null)} onAccept={() => close(todayLocal(value))} />
-    </LocalizationProvider>
+    </PickerLocale>
   );
 }
 
@@ -82,7 +95,7 @@ function TimePickerPanel({
 }) {
   const [value, setValue] = useState<Date>(() => new Date(2000, 0, 1, initial.hour, initial.minute));
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+    <PickerLocale>
       <StaticTimePicker
         value={value}
         ampm={false}
@@ -96,7 +109,7 @@ function TimePickerPanel({
         onCancel={() => close(null)}
         onAccept={() => close({ hour: value.getHours(), minute: value.getMinutes() })}
       />
-    </LocalizationProvider>
+    </PickerLocale>
   );
 }
 

@@ -1,0 +1,21 @@
+// Lengths of text as the user sees it: an emoji with its skin tone, a flag or a letter with its accent
+// is one character, however many UTF-16 units it takes (which is what `length` and `maxLength` count).
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The number of user-perceived characters in `text`. */
+export function graphemeCount(text: string): number {
+  return [...graphemes.segment(text)].length;
+}
+
+/** `text` cut to its first `max` user-perceived characters, none split. */
+export function cutGraphemes(text: string, max: number): string {
+  let end = 0;
+  let count = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (count === max) return text.slice(0, end);
+    count++;
+    end += segment.length;
+  }
+  return text;
+}
