@@ -93,6 +93,11 @@ describe('buttons', () => {
       { 'background-color': argb(0xffd4af37, 0.35) },
     ],
     [
+      'a busy filled button: gold at 35 % with its label in full text colour',
+      h(Button, { variant: 'contained', loading: true, loadingPosition: 'start' }, 'Checking password…'),
+      { 'background-color': argb(0xffd4af37, 0.35), color: argb(0xffe9ebd9) },
+    ],
+    [
       'an outlined button: light gold text, 1-pixel outline',
       h(Button, { variant: 'outlined' }, 'Save'),
       {

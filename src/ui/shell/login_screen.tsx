@@ -49,7 +49,7 @@ function useRestingLabel(value: string) {
   return {
     inputLabel: {
       shrink: focused || autofilled || value !== '',
-      sx: { [`&:not(.${inputLabelClasses.shrink})`]: { transform: 'translate(46px, 14px) scale(1)' } },
+      sx: { [`&&&&:not(.${inputLabelClasses.shrink})`]: { transform: 'translate(46px, 14px) scale(1)' } },
     },
     handlers: {
       onFocus: () => setFocused(true),
