@@ -7,44 +7,12 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  healthLevels,
-  milestoneStatuses,
-  taskCategories,
-  taskPriorities,
-  taskStatuses,
-  unknownChoiceColor,
-} from '../src/data/choices';
-import { colors } from '../src/ui/theme';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
 import { logIn, openTab } from '../tools/phone_steps.ts';
 import { useProfile, type Profile } from './browser';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-const FAILING = new Set(['serious', 'critical']);
-
-const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-const WHITE = '#ffffff';
-/**
- * Colour pairs that the app's design fixes although they fall short of 4.5:1, as foreground and
- * background. They are left to a design decision; any other pair that falls short fails.
- */
-const FIXED_PAIRS = new Set<string>([
-  // Pill labels are white on every table colour darker than the luminance threshold.
-  ...[taskStatuses, taskPriorities, healthLevels, taskCategories, milestoneStatuses]
-    .flat()
-    .map((entry) => entry.color)
-    .concat(unknownChoiceColor)
-    .map((fill) => `${WHITE} ${hex(fill)}`),
-  // The destructive red (log out, overdue dates and days) on the page and on cards.
-  `${hex(colors.destructive)} ${hex(colors.page)}`,
-  `${hex(colors.destructive)} ${hex(colors.card)}`,
-  // The motto line: gold at 40 % on the page.
-  `#5d561e ${hex(colors.page)}`,
-  // The green "Added" count on its tinted box in the import report.
-  '#43a047 #1b331f',
-]);
 
 let sample: Sample;
 beforeAll(async () => {
@@ -66,7 +34,7 @@ async function settle(page: Page) {
 }
 
 /**
- * Runs axe over the page: one line per element of a serious or critical violation. The source is
+ * Runs axe over the page: one line per element of a violation of any impact, colour contrast included. The source is
  * evaluated rather than added as a script element, which the app's Content-Security-Policy refuses.
  */
 async function axeFaults(page: Page): Promise<string[]> {
@@ -84,20 +52,12 @@ async function axeFaults(page: Page): Promise<string[]> {
       nodes: v.nodes.map((n) => {
         const colours = n.any.find((c) => c.id === 'color-contrast')?.data as
           { fgColor?: string; bgColor?: string } | undefined;
-        return {
-          text: `${n.target.join(' ')}: ${n.failureSummary ?? ''}`.replace(/\s+/g, ' '),
-          pair: colours?.fgColor && colours.bgColor ? `${colours.fgColor} ${colours.bgColor}` : null,
-        };
+        const pair = colours?.fgColor && colours.bgColor ? ` [${colours.fgColor} on ${colours.bgColor}]` : '';
+        return `${n.target.join(' ')}: ${n.failureSummary ?? ''}${pair}`.replace(/\s+/g, ' ');
       }),
     }));
   }, TAGS);
-  return violations
-    .filter((v) => FAILING.has(v.impact))
-    .flatMap((v) =>
-      v.nodes
-        .filter((node) => !(v.id === 'color-contrast' && node.pair !== null && FIXED_PAIRS.has(node.pair)))
-        .map((node) => `${v.id} (${v.impact}) at ${node.text}`),
-    );
+  return violations.flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}) at ${node}`));
 }
 
 /**
@@ -138,7 +98,7 @@ describe('accessibility of every page on a phone', () => {
     profile = current();
   });
 
-  it('has no serious or critical axe violation and names every icon button as its tooltip', async () => {
+  it('has no axe violation of any impact and names every icon button as its tooltip', async () => {
     const { context, baseUrl } = profile;
     // Functions handed to the page are compiled with kept names, which wraps them in `__name`.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });

@@ -22,6 +22,8 @@ import {
   SnackbarContent,
   Switch,
   TextField,
+  ToggleButton,
+  ToggleButtonGroup,
   ThemeProvider,
   Toolbar,
   Typography,
@@ -89,6 +91,11 @@ describe('buttons', () => {
       'a disabled filled button: gold at 35 %',
       h(Button, { variant: 'contained', disabled: true }, 'Save'),
       { 'background-color': argb(0xffd4af37, 0.35) },
+    ],
+    [
+      'a busy filled button: gold at 35 % with its label in full text colour',
+      h(Button, { variant: 'contained', loading: true, loadingPosition: 'start' }, 'Checking password…'),
+      { 'background-color': argb(0xffd4af37, 0.35), color: argb(0xffe9ebd9) },
     ],
     [
       'an outlined button: light gold text, 1-pixel outline',
@@ -169,9 +176,8 @@ describe('text fields', () => {
 
   it('outlines a focused field in gold, thicker, with a light gold bold label', () => {
     show(field({ focused: true }));
-    // 1.6 pixels, as Chromium snaps border widths to whole device pixels.
-    const snapped = Math.max(1, Math.floor(1.6 * devicePixelRatio)) / devicePixelRatio;
-    expect(Number.parseFloat(getComputedStyle(outlineOf()).borderTopWidth)).toBeCloseTo(snapped, 3);
+    // Two whole pixels, which survive Chromium's snapping of border widths at every density.
+    expect(Number.parseFloat(getComputedStyle(outlineOf()).borderTopWidth)).toBeGreaterThanOrEqual(2);
     expectStyle(outlineOf(), { 'border-top-color': gold });
     expectStyle(one('label'), { color: lightGold, 'font-weight': '700' });
   });
@@ -352,6 +358,27 @@ describe('surfaces', () => {
     show(h(Slider, { value: 40, 'aria-label': 'Progress' }));
     expectStyle(one('.MuiSlider-track'), { 'background-color': gold });
     expectStyle(one('.MuiSlider-thumb'), { color: lightGold });
+  });
+
+  it('draws a disabled slider in dimmed muted grey, not gold', () => {
+    show(h(Slider, { value: 40, disabled: true, 'aria-label': 'Progress' }));
+    expectStyle(one('.MuiSlider-track'), { 'background-color': argb(0xffb7c2ac, 0.38) });
+    expectStyle(one('.MuiSlider-thumb'), { color: argb(0xffb7c2ac, 0.6) });
+  });
+
+  it('draws the selected segment of a choice in gold at 25 %, as a selected chip', () => {
+    show(
+      h(
+        ToggleButtonGroup,
+        { value: 'a', exclusive: true },
+        h(ToggleButton, { value: 'a' }, 'Only me'),
+        h(ToggleButton, { value: 'b' }, 'Everyone'),
+      ),
+    );
+    expectStyle(one('.Mui-selected'), {
+      'background-color': argb(0xffd4af37, 0.25),
+      color: argb(0xffe9ebd9),
+    });
   });
 });
 

@@ -14,7 +14,7 @@ import {
 import Home from '@mui/icons-material/Home';
 import ListAlt from '@mui/icons-material/ListAlt';
 import { afterEach, describe, expect, it } from 'vitest';
-import { argb, buildTheme, colors, type ColorRole } from './theme';
+import { argb, buildTheme, colors, contrastRatio, type ColorRole } from './theme';
 
 afterEach(cleanup);
 
@@ -78,14 +78,18 @@ describe('buildTheme palette', () => {
     ['outline', 0x66d4af37],
     ['hairline', 0x33d4af37],
     ['error', 0xffef5350],
-    ['destructive', 0xffe53935],
+    // Lightened from 0xffe53935 (text) and 0xff43a047 (count of added records) to read at 4.5 : 1.
+    ['destructive', 0xffec6b68],
+    ['destructiveFill', 0xffe53935],
     ['loginError', 0xffff8a80],
     ['progressTrack', 0xff263a2b],
     ['startGlow', 0xff1b2e1b],
-    ['success', 0xff43a047],
+    ['success', 0xff47a94b],
     ['info', 0xff64a0d8],
     ['warning', 0xfffdd835],
     ['white', 0xffffffff],
+    ['black', 0xff000000],
+    ['motto', 0xff957f2a],
     ['categoryPill', 0xff34473a],
     ['forYou', 0xff7a5c12],
     ['primary', 0xffd4af37],
@@ -108,6 +112,28 @@ describe('buildTheme palette', () => {
     ['outlineVariant', 0x33d4af37],
   ])('colors.%s is %s', (role, color) => {
     expect(argb(colors[role])).toBe(argb(color));
+  });
+});
+
+/** `color` at `opacity` laid over the opaque `ground`, as the screen shows it. */
+function over(color: number, opacity: number, ground: number): number {
+  const channel = (shift: number) =>
+    Math.round(((color >>> shift) & 0xff) * opacity + ((ground >>> shift) & 0xff) * (1 - opacity));
+  return 0xff000000 + (channel(16) << 16) + (channel(8) << 8) + channel(0);
+}
+
+describe('text colours of the theme read at WCAG AA (4.5 : 1)', () => {
+  it.each<[string, number, number]>([
+    ['destructive red on the page', colors.destructive, colors.page],
+    ['destructive red on a card', colors.destructive, colors.card],
+    ['"Deleted" count on its tint', colors.destructive, over(colors.destructive, 0.12, colors.card)],
+    ['"Added" count on its tint', colors.success, over(colors.success, 0.12, colors.card)],
+    ['the motto on the page', colors.motto, colors.page],
+    ['a busy filled button on the page', colors.text, over(colors.gold, 0.35, colors.page)],
+    ['a busy filled button on the start glow', colors.text, over(colors.gold, 0.35, colors.startGlow)],
+    ['a selected segment on a card', colors.text, over(colors.gold, 0.25, colors.card)],
+  ])('%s', (_pair, text, ground) => {
+    expect(contrastRatio(text, ground)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import {
   bottomNavigationActionClasses,
   buttonBaseClasses,
+  buttonClasses,
   chipClasses,
   filledInputClasses,
   iconButtonClasses,
@@ -12,6 +13,7 @@ import {
   sliderClasses,
   svgIconClasses,
   switchClasses,
+  toggleButtonClasses,
   toolbarClasses,
   typographyClasses,
 } from '@mui/material';
@@ -32,22 +34,34 @@ export const colors = {
   outline: 0x66d4af37,
   hairline: 0x33d4af37,
   error: 0xffef5350,
-  /** Destructive actions (delete, wipe). */
-  destructive: 0xffe53935,
+  /**
+   * Destructive actions (delete, wipe) and overdue dates as text: the red 0xFFE53935 lightened, hue
+   * kept, just enough to read at 4.5 : 1 on the page, on cards and on its own 12 % tint.
+   */
+  destructive: 0xffec6b68,
+  /** The destructive red as a fill: the unsent badge and pill, the confirming button of a removal. */
+  destructiveFill: 0xffe53935,
   /** The message of a failed login. */
   loginError: 0xffff8a80,
   /** The empty part of progress bars. */
   progressTrack: 0xff263a2b,
   /** Centre of the start-page gradient; its edge is `page`. */
   startGlow: 0xff1b2e1b,
-  /** Done and added: completed milestones, the export choice, the count of added records. */
-  success: 0xff43a047,
+  /**
+   * Done and added: completed milestones, the export choice, the count of added records. The green
+   * 0xFF43A047 lightened, hue kept, to read at 4.5 : 1 on its own 12 % tint in the import report.
+   */
+  success: 0xff47a94b,
   /** Under way: milestones in progress, the import choice. */
   info: 0xff64a0d8,
   /** Due soon: deadlines today or within the week. */
   warning: 0xfffdd835,
   /** Text and marks on the destructive red, on the dashboard tiles and on dark pills. */
   white: 0xffffffff,
+  /** Pill text on the few mid-tone fills where neither white nor near-black reaches 4.5 : 1. */
+  black: 0xff000000,
+  /** The motto line on the More page: gold dimmed over the page, as far as 4.5 : 1 allows. */
+  motto: 0xff957f2a,
   /** The fixed pill of a task's category and of a decision's branch, whatever the value. */
   categoryPill: 0xff34473a,
   /** The "For you" pill of a notice addressed to the user: dark amber. */
@@ -120,6 +134,21 @@ export function argb(color: number, opacity?: number): string {
   const blue = value & 0xff;
   const alpha = opacity ?? ((value >>> 24) & 0xff) / 255;
   return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
+}
+
+/** Relative luminance of an ARGB colour by the sRGB definition of WCAG 2.0 (alpha ignored), 0…1. */
+function relativeLuminance(color: number): number {
+  const channel = (shift: number) => {
+    const value = ((color >>> shift) & 0xff) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** Contrast ratio of two opaque ARGB colours by WCAG 2.0, 1…21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
 }
 
 /** Font stacks: Rajdhani for all text, Oswald for headlines, titles and a few display numbers. */
@@ -339,7 +368,8 @@ export function buildTheme(): Theme {
             },
             [`&.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]: {
               borderColor: c.gold,
-              borderWidth: 1.6,
+              // Two whole pixels: thinner widths snap to one device pixel and focus shows only as colour.
+              borderWidth: 2,
             },
             // Repeated after the focused rule so that they still win over it.
             [`&.${outlinedInputClasses.error} .${outlinedInputClasses.notchedOutline}`]: {
@@ -369,7 +399,7 @@ export function buildTheme(): Theme {
             '@media (hover: none)': { '&:hover': { backgroundColor: c.field } },
             [`&.${filledInputClasses.focused}`]: {
               backgroundColor: c.field,
-              boxShadow: `inset 0 0 0 1.6px ${c.gold}`,
+              boxShadow: `inset 0 0 0 2px ${c.gold}`,
             },
             [`&.${filledInputClasses.error}`]: { boxShadow: `inset 0 0 0 1px ${c.error}` },
             [`&.${filledInputClasses.disabled}`]: {
@@ -413,6 +443,9 @@ export function buildTheme(): Theme {
                     backgroundColor: argb(colors.gold, 0.35),
                     color: argb(colors.text, 0.38),
                   },
+                  // Busy (loading) is not the idle disabled look: the label that says "wait" stays in
+                  // full text colour, readable on the dimmed gold.
+                  [`&.${buttonClasses.loading}`]: { color: c.text },
                 },
               },
               {
@@ -477,6 +510,18 @@ export function buildTheme(): Theme {
                 },
               },
             ],
+          },
+        },
+      },
+      // A segmented choice: the selected segment is gold at 25 %, as a selected chip is.
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            [`&.${toggleButtonClasses.selected}`]: {
+              color: c.text,
+              backgroundColor: argb(colors.gold, 0.25),
+              '&:hover': { backgroundColor: argb(colors.gold, 0.32) },
+            },
           },
         },
       },
@@ -558,6 +603,17 @@ export function buildTheme(): Theme {
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiSlider: {
         styleOverrides: {
+          // A disabled slider is drawn in dimmed muted grey, so that it does not pass for an active one.
+          root: {
+            [`&.${sliderClasses.disabled}`]: {
+              color: argb(colors.muted, 0.38),
+              [`& .${sliderClasses.track}`]: {
+                backgroundColor: argb(colors.muted, 0.38),
+                borderColor: 'transparent',
+              },
+              [`& .${sliderClasses.thumb}`]: { color: argb(colors.muted, 0.6) },
+            },
+          },
           track: { backgroundColor: c.gold, borderColor: c.gold },
           thumb: {
             color: c.lightGold,

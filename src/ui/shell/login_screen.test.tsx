@@ -170,6 +170,33 @@ describe('LoginScreen login', () => {
     expect(disabled(screen.getByRole('button', { name: 'Log in' }))).toBe(false);
   });
 
+  it('rests the labels inside the fields and floats each on focus or with a value', async () => {
+    const { user } = show(await phone());
+    const floated = (name: string) =>
+      document.querySelector(`label[for="${screen.getByLabelText(name).id}"]`)!.getAttribute('data-shrink');
+    expect([floated('Username'), floated('Password')]).toEqual(['false', 'false']);
+    await user.click(usernameField());
+    expect([floated('Username'), floated('Password')]).toEqual(['true', 'false']);
+    await user.type(usernameField(), 'alice');
+    await user.click(passwordField());
+    expect([floated('Username'), floated('Password')]).toEqual(['true', 'true']);
+    await user.click(document.body);
+    expect([floated('Username'), floated('Password')]).toEqual(['true', 'false']);
+  });
+
+  it('draws the busy button in full text colour, not the faded disabled look', async () => {
+    const hub = await phone();
+    const { user } = show(hub);
+    await user.type(usernameField(), 'alice');
+    await user.type(passwordField(), 'secret');
+    const checks = holdChecks(hub);
+    await user.click(screen.getByRole('button', { name: 'Log in' }));
+    const busy = screen.getByRole('button', { name: 'Checking password…' });
+    expect(getComputedStyle(busy).color).toBe('rgb(233, 235, 217)');
+    await act(async () => checks.release());
+    await waitFor(() => expect(hub.sessionUser).not.toBeNull());
+  });
+
   it('shows the busy state while the password is checked, runs one login for two taps, then clears the error', async () => {
     const hub = await phone();
     const { user } = show(hub);

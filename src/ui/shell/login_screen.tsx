@@ -1,10 +1,11 @@
-import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useRef, useState, type AnimationEvent, type FormEvent, type KeyboardEvent } from 'react';
 import {
   Box,
   Button,
   CircularProgress,
   IconButton,
   InputAdornment,
+  inputLabelClasses,
   MenuItem,
   Stack,
   TextField,
@@ -37,6 +38,30 @@ const WIPE_FAILED = 'Could not remove the data: ';
 type MenuChoice = 'import' | 'wipe';
 
 const muted = argb(colors.muted);
+
+/**
+ * Label props of a field with a start icon: the icon would keep the label floated, so it floats only
+ * on focus or with a value (browser autofill counts), and rests beside the icon otherwise.
+ */
+function useRestingLabel(value: string) {
+  const [focused, setFocused] = useState(false);
+  const [autofilled, setAutofilled] = useState(false);
+  return {
+    inputLabel: {
+      shrink: focused || autofilled || value !== '',
+      sx: { [`&&&&:not(.${inputLabelClasses.shrink})`]: { transform: 'translate(46px, 14px) scale(1)' } },
+    },
+    handlers: {
+      onFocus: () => setFocused(true),
+      onBlur: () => setFocused(false),
+      // The input base marks the browser's autofill with these animations.
+      onAnimationStart: (event: AnimationEvent<HTMLInputElement>) => {
+        if (event.animationName === 'mui-auto-fill') setAutofilled(true);
+        if (event.animationName === 'mui-auto-fill-cancel') setAutofilled(false);
+      },
+    },
+  };
+}
 
 /** The directorate's own login heading, else its name, else the app's; in upper case. */
 function loginHeading(hub: AppData): string {
@@ -71,6 +96,8 @@ export function LoginScreen() {
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const usernameLabel = useRestingLabel(username);
+  const passwordLabel = useRestingLabel(password);
   // The refusal, or the failure, is shown on the page itself rather than in the snack bar.
   const { busy: checking, run } = useGuardedAction();
   const [obscured, setObscured] = useState(true);
@@ -213,6 +240,7 @@ export function LoginScreen() {
           disabled={checking}
           fullWidth
           slotProps={{
+            inputLabel: usernameLabel.inputLabel,
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -221,6 +249,7 @@ export function LoginScreen() {
               ),
             },
             htmlInput: {
+              ...usernameLabel.handlers,
               autoComplete: 'username',
               autoCapitalize: 'none',
               autoCorrect: 'off',
@@ -240,6 +269,7 @@ export function LoginScreen() {
           fullWidth
           inputRef={passwordField}
           slotProps={{
+            inputLabel: passwordLabel.inputLabel,
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -262,6 +292,7 @@ export function LoginScreen() {
               ),
             },
             htmlInput: {
+              ...passwordLabel.handlers,
               autoComplete: 'current-password',
               autoCapitalize: 'none',
               autoCorrect: 'off',
@@ -283,9 +314,11 @@ export function LoginScreen() {
           type="submit"
           variant="contained"
           fullWidth
-          disabled={checking}
+          // Busy, not idle-disabled: the theme keeps the label readable while the password is checked.
+          loading={checking}
+          loadingPosition="start"
+          loadingIndicator={<CircularProgress size={18} color="inherit" aria-hidden />}
           sx={{ mt: 3 }}
-          startIcon={checking ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
         >
           {checking ? 'Checking password…' : 'Log in'}
         </Button>

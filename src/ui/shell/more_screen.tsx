@@ -263,7 +263,7 @@ export function MoreScreen() {
               mt: 1,
               textAlign: 'center',
               whiteSpace: 'pre-wrap',
-              color: argb(colors.outline),
+              color: argb(colors.motto),
               fontFamily: fonts.heading,
               fontSize: rem(12.5),
               letterSpacing: '1.5px',

@@ -21,7 +21,7 @@ export function UnsentBadge({ unsent, children }: { unsent: number; children: Re
       max={Number.MAX_SAFE_INTEGER}
       sx={{
         [`& .${badgeClasses.badge}`]: {
-          bgcolor: argb(colors.destructive),
+          bgcolor: argb(colors.destructiveFill),
           color: argb(colors.white),
           fontWeight: 700,
         },

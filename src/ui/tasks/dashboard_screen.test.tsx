@@ -405,7 +405,7 @@ describe('the header', () => {
       });
     });
     const pill = screen.getByText('1 unsent');
-    expect(pill).toHaveStyle({ backgroundColor: RED });
+    expect(pill).toHaveStyle({ backgroundColor: argb(colors.destructiveFill) });
     expect([tileCount('Completed'), tileCount('At risk')]).toEqual(['2', '0']);
     expect(deadlineLines()).toHaveLength(3);
     await user.hover(pill);

@@ -94,7 +94,7 @@ function HeaderCard({ hub }: { hub: AppData }) {
             </Typography>
           </Box>
           {unsent > 0 && (
-            <Pill label={`${unsent} unsent`} color={colors.destructive} tooltip={UNSENT_TOOLTIP} />
+            <Pill label={`${unsent} unsent`} color={colors.destructiveFill} tooltip={UNSENT_TOOLTIP} />
           )}
         </Stack>
       </CardContent>

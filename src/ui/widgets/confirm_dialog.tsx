@@ -16,9 +16,9 @@ export interface ConfirmOptions {
 }
 
 const destructiveButton = {
-  bgcolor: argb(colors.destructive),
+  bgcolor: argb(colors.destructiveFill),
   color: argb(colors.white),
-  '&:hover': { bgcolor: argb(colors.destructive) },
+  '&:hover': { bgcolor: argb(colors.destructiveFill) },
 };
 
 function ConfirmDialog({

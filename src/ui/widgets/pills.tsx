@@ -1,20 +1,20 @@
 // Coloured labels for codes (status, priority, category, …) and the health dot.
 import { Box, Tooltip } from '@mui/material';
 import { choiceOf, healthLevels, taskPriorities, taskStatuses } from '../../data/choices';
-import { argb, colors, fonts, rem } from '../theme';
+import { argb, colors, contrastRatio, fonts, rem } from '../theme';
 
-/** Relative luminance of an ARGB colour by the sRGB definition of WCAG 2.0 (alpha ignored), 0…1. */
-function relativeLuminance(color: number): number {
-  const channel = (shift: number) => {
-    const value = ((color >>> shift) & 0xff) / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
+/** What a small bold label needs to be read: WCAG AA for normal text. */
+const READABLE = 4.5;
 
-/** Near-black on light fills (relative luminance above 0.45), white on all others. */
+/**
+ * Whichever of white and near-black contrasts more with the fill. On the few mid-tone fills where
+ * neither reaches 4.5 : 1 (the red 0xFFE53935 among them), black, which always does there.
+ */
 export function pillTextColor(fill: number): number {
-  return relativeLuminance(fill) > 0.45 ? colors.nearBlack : colors.white;
+  const white = contrastRatio(fill, colors.white);
+  const dark = contrastRatio(fill, colors.nearBlack);
+  if (Math.max(white, dark) < READABLE) return colors.black;
+  return white >= dark ? colors.white : colors.nearBlack;
 }
 
 export interface PillProps {

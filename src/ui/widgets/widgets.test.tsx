@@ -20,7 +20,7 @@ import {
   taskStatuses,
 } from '../../data/choices';
 import { FileRef } from '../../data/models';
-import { argb, buildTheme } from '../theme';
+import { argb, buildTheme, contrastRatio } from '../theme';
 import {
   AttachmentTile,
   EmptyState,
@@ -41,7 +41,11 @@ afterEach(cleanup);
 const theme = buildTheme();
 const WHITE = argb(0xffffffff);
 const NEAR_BLACK = argb(0xff1a1a1a);
+const BLACK = argb(0xff000000);
 const GREY = argb(0xff8c8577);
+
+/** The mid-tone statuses whose pills are labelled in near-black; the others are white. */
+const DARK_LABELLED = new Set(['AT_RISK', 'CANCELLED']);
 
 function themed(node: ReactNode) {
   return render(<ThemeProvider theme={theme}>{node}</ThemeProvider>);
@@ -53,18 +57,41 @@ describe('pill label colour', () => {
     choices.map((choice) => [table, choice.label, choice.color] as const),
   );
 
-  it.each(entries)('%s "%s" gets the right label colour', (_table, _label, color) => {
-    // Of all table colours only the yellow is light enough for near-black text.
-    expect(pillTextColor(color)).toBe(color === 0xfffdd835 ? 0xff1a1a1a : 0xffffffff);
+  it.each(entries)('%s "%s" gets a label readable at 4.5 : 1', (_table, _label, color) => {
+    const label = pillTextColor(color);
+    expect(contrastRatio(color, label)).toBeGreaterThanOrEqual(4.5);
+    // Never the worse of the two ordinary label colours.
+    if (label !== 0xff000000) {
+      const other = label === 0xffffffff ? 0xff1a1a1a : 0xffffffff;
+      expect(contrastRatio(color, label)).toBeGreaterThan(contrastRatio(color, other));
+    }
+  });
+
+  // Mid-tone fills where a luminance threshold of 0.45 chose white, the less readable label.
+  it.each([
+    ['"At Risk" orange', 0xffc17817, 0xff1a1a1a],
+    ['"High Pri" orange', 0xfffb8c00, 0xff1a1a1a],
+    ['"Low Pri" blue', 0xff42a5f5, 0xff1a1a1a],
+    ['"Routine" green', 0xff7cb342, 0xff1a1a1a],
+    ['"On Track" green', 0xff43a047, 0xff1a1a1a],
+    ['"Infrastructure" teal', 0xff26a69a, 0xff1a1a1a],
+    ['"Administration" blue grey', 0xff78909c, 0xff1a1a1a],
+    ['"Operations" orange', 0xffef6c00, 0xff1a1a1a],
+    ['the grey of unknown codes', 0xff8c8577, 0xff1a1a1a],
+    // Neither white (4.2) nor near-black (4.1) reaches 4.5 : 1 here.
+    ['"Very High Pri" red', 0xffe53935, 0xff000000],
+  ])('%s %s gets label %s', (_name, fill, label) => {
+    expect(pillTextColor(fill)).toBe(label);
   });
 
   it.each([
     [0xffffffff, 0xff1a1a1a],
     [0xff000000, 0xffffffff],
     [0xfff6bf26, 0xff1a1a1a], // "Banana", luminance ≈ 0.57
-    [0xff8c8577, 0xffffffff], // the grey of unknown codes
+    [0xfffdd835, 0xff1a1a1a], // "Med Pri" yellow
+    [0xff2f7d4f, 0xffffffff], // "Completed" green
     [0xff34473a, 0xffffffff], // the fixed dark green of category pills
-  ])('fill %s gets label %s', (fill, label) => {
+  ])('fill %s keeps label %s', (fill, label) => {
     expect(pillTextColor(fill)).toBe(label);
   });
 });
@@ -75,7 +102,10 @@ describe('StatusPill', () => {
     (code, label, color, description) => {
       themed(<StatusPill status={code} />);
       const pill = screen.getByText(label);
-      expect(pill).toHaveStyle({ backgroundColor: argb(color), color: WHITE });
+      expect(pill).toHaveStyle({
+        backgroundColor: argb(color),
+        color: DARK_LABELLED.has(code) ? NEAR_BLACK : WHITE,
+      });
       expect(pill).toHaveAccessibleDescription(description);
     },
   );
@@ -86,7 +116,7 @@ describe('StatusPill', () => {
   ])('shows %s as itself in grey, without tooltip', (_case, code, label) => {
     themed(<StatusPill status={code} />);
     const pill = screen.getByText(label);
-    expect(pill).toHaveStyle({ backgroundColor: GREY, color: WHITE });
+    expect(pill).toHaveStyle({ backgroundColor: GREY, color: NEAR_BLACK });
     expect(pill).not.toHaveAttribute('title');
     expect(pill).not.toHaveAttribute('aria-describedby');
   });
@@ -116,7 +146,7 @@ describe('PriorityPill', () => {
       const pill = screen.getByText(label);
       expect(pill).toHaveStyle({
         backgroundColor: argb(color),
-        color: code === 'MEDIUM' ? NEAR_BLACK : WHITE,
+        color: code === 'VERY_HIGH' ? BLACK : NEAR_BLACK,
       });
       expect(pill).not.toHaveAttribute('title');
       expect(pill).not.toHaveAccessibleDescription();
