@@ -87,7 +87,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 2000,
+    chunkSizeWarningLimit: 650,
     ...(mode === 'e2e'
       ? {
           outDir: 'dist-e2e',
