@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeSample } from '../tools/sample/index.ts';
-import { logIn, openTab, setUpPhone } from '../tools/phone_steps.ts';
+import { chooseFile, logIn, openTab } from '../tools/phone_steps.ts';
 import { useProfile, type Profile } from './browser';
 
 const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
@@ -67,11 +67,17 @@ describe('the code of pages loaded on demand', () => {
       pickers: false,
     });
 
+    // Set up on this same page load, never loaded again: the service worker installs on the first
+    // visit but takes over from the next load only, so that what this page opens offline must have
+    // been fetched already, while it was idle.
     const sample = await makeSample({ tasks: 12 });
-    await setUpPhone(page, profile.baseUrl, { name: sample.fileName, bytes: sample.bytes });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import update file' }).click();
+    await chooseFile(await chooser, { name: sample.fileName, bytes: sample.bytes });
+    const report = page.getByRole('dialog', { name: 'Update imported' });
+    await report.getByRole('button', { name: 'Done' }).click();
+    await report.waitFor({ state: 'detached' });
     await logIn(page, 'ranand', 'Plans-2024!');
-    // The service worker installs on the first visit but takes over from the next page load only, so
-    // that what this page opens from now on must already have been fetched, while it was idle.
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
       undefined,
