@@ -116,7 +116,7 @@ export default defineConfig(({ mode }) => ({
     // Beside the build for reading crash traces; no script points at them, and nothing serves them
     // to the page or precaches them.
     sourcemap: 'hidden',
-    chunkSizeWarningLimit: 2000,
+    chunkSizeWarningLimit: 650,
     ...(mode === 'e2e'
       ? {
           outDir: 'dist-e2e',

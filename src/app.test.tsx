@@ -77,8 +77,8 @@ describe('RootGate', () => {
     await seed(['u1'], 'u1');
     render(<QuorvelApp platform={platform} files={new FakeFiles()} />);
     await waitFor(() => expect(pageKeys()).toEqual(['home-u1']));
-    // The home page has built all its tabs (they follow the first one) before the key changes.
-    await waitFor(() => expect(document.querySelector('[data-tab="More"] h1')).not.toBeNull());
+    // The home page has built its first tab before the key changes.
+    await waitFor(() => expect(document.querySelector('[data-tab="Dashboard"] h1')).not.toBeNull());
     const hub = await openHub(platform);
     await act(async () => {
       await hub.store.setMeta('session_user', null);

@@ -1,30 +1,52 @@
 // Binds each opener of the page registry to its page: the one module that imports the pages that open
-// on top. Each opener pushes a layer; a page that should load on demand can be made lazy here alone.
+// on top. Each page's module (and what only it uses, such as the date pickers of the forms) loads when
+// it is first opened, and is then pushed as a layer; `prefetchPages` fetches them all ahead of that.
 import { useState } from 'react';
 import type { NoteRec } from '../data/models';
 import { today } from '../data/permissions';
 import { AppScope } from './app_scope';
+import type { Layer, Navigator } from './navigation';
 import type { PageRegistry } from './pages';
-import { DecisionsScreen } from './planning/decisions_screen';
-import { NoteForm } from './planning/note_form';
-import { NoteSheet } from './planning/note_tile';
-import { NoticesScreen } from './planning/notices_screen';
-import { ReviewForm } from './planning/review_form';
-import { LicencesPage } from './shell/licences_page';
-import { SYNC_TITLE } from './sync/sync_button';
-import { SyncScreen } from './sync/sync_screen';
-import { TaskDetailScreen } from './tasks/task_detail_screen';
-import { TaskEditSheet } from './tasks/task_edit_sheet';
-import { TasksScreen } from './tasks/tasks_screen';
+
+const modules = {
+  task: () => import('./tasks/task_detail_screen'),
+  tasks: () => import('./tasks/tasks_screen'),
+  notices: () => import('./planning/notices_screen'),
+  decisions: () => import('./planning/decisions_screen'),
+  sync: () => Promise.all([import('./sync/sync_screen'), import('./sync/sync_button')]),
+  licences: () => import('./shell/licences_page'),
+  reviewForm: () => import('./planning/review_form'),
+  noteForm: () => import('./planning/note_form'),
+  noteSheet: () => import('./planning/note_tile'),
+  taskEditSheet: () => import('./tasks/task_edit_sheet'),
+};
+
+/**
+ * Loads every page that opens on top, so that the first tap on one finds it ready. A module that
+ * fails to load here is loaded again when its page is opened.
+ */
+export async function prefetchPages(): Promise<void> {
+  await Promise.allSettled(Object.values(modules).map((load) => load()));
+}
+
+/** Pushes the layer that `layer` makes of a page's module, once the module has loaded. */
+async function pushLoaded<M, T>(
+  navigator: Navigator,
+  load: () => Promise<M>,
+  layer: (module: M) => Layer<T>,
+): Promise<T | undefined> {
+  return navigator.push(layer(await load()));
+}
 
 interface NoteFormPageProps {
+  form: Awaited<ReturnType<typeof modules.noteForm>>['NoteForm'];
   day: Date | undefined;
   existing: NoteRec | undefined;
   onClose: () => void;
 }
 
 /** The note form on its day: an existing note's own, else the given day, else today. */
-function NoteFormPage({ day, existing, onClose }: NoteFormPageProps) {
+function NoteFormPage({ form: NoteForm, day, existing, onClose }: NoteFormPageProps) {
   const hub = AppScope.read();
   const [start] = useState(() => existing?.noteDate ?? day ?? today(hub));
   return <NoteForm day={start} existing={existing ?? null} onClose={onClose} />;
@@ -32,69 +54,71 @@ function NoteFormPage({ day, existing, onClose }: NoteFormPageProps) {
 
 export const pageRegistry: PageRegistry = (navigator) => ({
   openTask: (uuid) =>
-    void navigator.push({
+    void pushLoaded(navigator, modules.task, ({ TaskDetailScreen }) => ({
       kind: 'page',
       label: 'Task',
       render: (close) => <TaskDetailScreen uuid={uuid} onClose={() => close()} />,
-    }),
+    })),
   openTasks: (title, filter) =>
-    void navigator.push({
+    void pushLoaded(navigator, modules.tasks, ({ TasksScreen }) => ({
       kind: 'page',
       label: title,
       render: (close) => <TasksScreen title={title} initialFilter={filter} onClose={() => close()} />,
-    }),
+    })),
   openNotices: () =>
-    void navigator.push({
+    void pushLoaded(navigator, modules.notices, ({ NoticesScreen }) => ({
       kind: 'page',
       label: 'Notices',
       render: (close) => <NoticesScreen onClose={() => close()} />,
-    }),
+    })),
   openDecisions: () =>
-    void navigator.push({
+    void pushLoaded(navigator, modules.decisions, ({ DecisionsScreen }) => ({
       kind: 'page',
       label: 'Decision archive',
       render: (close) => <DecisionsScreen onClose={() => close()} />,
-    }),
+    })),
   openSync: () =>
-    void navigator.push({
+    void pushLoaded(navigator, modules.sync, ([{ SyncScreen }, { SYNC_TITLE }]) => ({
       kind: 'page',
       label: SYNC_TITLE,
       render: (close) => <SyncScreen onClose={() => close()} />,
-    }),
+    })),
   openLicences: () =>
-    void navigator.push({
+    void pushLoaded(navigator, modules.licences, ({ LicencesPage }) => ({
       kind: 'fullscreen',
       label: 'Licences',
       render: (close) => <LicencesPage onClose={() => close()} />,
-    }),
+    })),
   showReviewForm: async (options = {}) => {
     const { existing } = options;
     // An existing review keeps its own task; the given one only starts a new review.
     const taskId = existing?.taskId ?? options.taskId;
-    await navigator.push({
+    await pushLoaded(navigator, modules.reviewForm, ({ ReviewForm }) => ({
       kind: 'fullscreen',
       label: existing ? 'Edit weekly review' : 'New weekly review',
       render: (close) => <ReviewForm existing={existing} taskId={taskId} onClose={() => close()} />,
-    });
+    }));
   },
   showNoteForm: async ({ day, existing } = {}) => {
-    await navigator.push({
+    await pushLoaded(navigator, modules.noteForm, ({ NoteForm }) => ({
       kind: 'fullscreen',
       label: existing ? 'Edit note' : 'New note',
-      render: (close) => <NoteFormPage day={day} existing={existing} onClose={() => close()} />,
-    });
+      render: (close) => (
+        <NoteFormPage form={NoteForm} day={day} existing={existing} onClose={() => close()} />
+      ),
+    }));
   },
   showNote: (note) =>
-    void navigator.push({
+    void pushLoaded(navigator, modules.noteSheet, ({ NoteSheet }) => ({
       kind: 'sheet',
       label: 'Note',
       render: () => <NoteSheet shown={note} />,
-    }),
+    })),
   showTaskEditSheet: async (task) => {
-    await navigator.push({
+    await pushLoaded(navigator, modules.taskEditSheet, ({ TaskEditSheet }) => ({
       kind: 'sheet',
       label: 'Update task',
       render: (close) => <TaskEditSheet task={task} onClose={() => close()} />,
-    });
+    }));
   },
 });

@@ -48,7 +48,8 @@ export async function benchScale(executablePath: string, baseUrl: string): Promi
 
     await watchFrames(page);
     await logIn(page, 'ranand', 'Plans-2024!');
-    // The pages behind the dashboard are built right after it: their frames count for the login.
+    // The pages that open on top are fetched while idle after the dashboard: their frames count for
+    // the login. Each other tab is built when first shown, and counts for its own step.
     await page.waitForTimeout(3000);
     const login = await longest(page);
     const steps: [string, number][] = [['log in and show the home page', login]];

@@ -58,7 +58,7 @@ async function editTasks(hub: AppData, ids: string[]) {
 }
 
 describe('HomeShell', () => {
-  it('holds the five tabs in order, all mounted, with only the dashboard shown at first', async () => {
+  it('holds the five tabs in order, with only the dashboard shown and built at first', async () => {
     const user = show((await phone()).hub);
     expect(
       within(nav())
@@ -70,12 +70,16 @@ describe('HomeShell', () => {
     for (const name of TABS) {
       expect(panel(name).hasAttribute('inert')).toBe(name !== 'Dashboard');
     }
-    // The pages behind the first are built right after it.
-    await waitFor(() => expect(panel('More').querySelector('h1')?.textContent).toBe('MORE'));
+    // The pages behind the first are built only when they are first shown.
+    expect(panel('Dashboard').querySelector('h1')?.textContent).toBe('DASHBOARD');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    for (const name of TABS.slice(1)) expect(panel(name).childElementCount).toBe(0);
     expect(panel('More').getAttribute('aria-hidden')).toBe('true');
 
     await user.click(tab('Calendar'));
     expect(shownPanels()).toEqual(['Calendar']);
+    expect(panel('Calendar').querySelector('h1')?.textContent).toBe('CALENDAR');
+    expect(panel('More').childElementCount).toBe(0);
     expect(tab('Calendar').getAttribute('aria-current')).toBe('page');
     expect(tab('Dashboard').getAttribute('aria-current')).toBeNull();
     await user.click(tab('Calendar'));
@@ -127,6 +131,7 @@ describe('HomeShell', () => {
   it('starts again on the dashboard after logging out and in as the same user', async () => {
     const { hub } = await phone();
     const user = show(hub, <RootGate />);
+    await screen.findByRole('navigation', { name: 'Main pages' });
     await user.click(tab('Calendar'));
     await act(() => hub.logout());
     await waitFor(() => expect(pageKeys()).toEqual(['login']), { timeout: 2000 });

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -14,6 +14,8 @@ import { DashboardScreen } from '../tasks/dashboard_screen';
 import { MoreScreen } from './more_screen';
 import { ReviewsScreen } from '../planning/reviews_screen';
 import { TasksScreen } from '../tasks/tasks_screen';
+import { prefetchPages } from '../page_registry';
+import { whenIdle } from '../widgets/when_idle';
 
 interface Tab {
   label: string;
@@ -41,26 +43,21 @@ const tabs: readonly Tab[] = [
 ];
 
 /**
- * The home page while a user is logged in: the five main pages behind a bottom navigation bar. All five
- * are built at the start and stay mounted, each in its own scrolling box stacked on the others; only the selected one is visible,
- * so the others keep their state and their scroll position. A hidden page is also inert: it takes no
+ * The home page while a user is logged in: the five main pages behind a bottom navigation bar. The
+ * dashboard is built at the start and each other page when it is first shown; from then on it stays
+ * mounted, each in its own scrolling box stacked on the others. Only the selected one is visible, so
+ * the others keep their state and their scroll position. A hidden page is also inert: it takes no
  * input or focus and is not in the accessibility tree.
  */
 export function HomeShell() {
   const [tab, setTab] = useState(0);
-  // The shell is drawn first, then the first page, then the others one after another, each in a
-  // transition of its own that React builds in slices between frames: a large register does not
-  // freeze the page as it comes in. A page the user opens is built at once.
-  const [built, setBuilt] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set());
-  useEffect(() => {
-    if (built >= tabs.length) return;
-    const next = setTimeout(() => startTransition(() => setBuilt((count) => count + 1)), 0);
-    return () => clearTimeout(next);
-  }, [built]);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Once the dashboard is up, the pages that open on top are fetched in the background, so that the
+  // first tap on one of them does not wait (nor fail with the network gone).
+  useEffect(() => whenIdle(() => void prefetchPages()), []);
   const select = (index: number) => {
     setTab(index);
-    setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+    setBuilt((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
   };
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -83,7 +80,7 @@ export function HomeShell() {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              {index < built || visited.has(index) ? t.page : null}
+              {built.has(index) ? t.page : null}
             </Box>
           );
         })}

@@ -253,7 +253,7 @@ describe('LoginScreen login', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await user.keyboard('secret{Enter}');
     await waitFor(() => expect(pageKeys()).toEqual(['home-u1']), { timeout: 2000 });
-    expect(screen.getByRole('navigation', { name: 'Main pages' })).toBeTruthy();
+    expect(await screen.findByRole('navigation', { name: 'Main pages' })).toBeTruthy();
   });
 });
 

@@ -25,7 +25,9 @@ import { useNavigator, useStillShown } from '../navigation';
 import { LOGO_URL, StartPageNote } from './start_page';
 import { useSnack } from '../snack';
 import { argb, colors, startPageBackground } from '../theme';
-import { confirm, errorText, useGuardedAction } from '../widgets';
+import { confirm } from '../widgets/confirm_dialog';
+import { errorText } from '../widgets/error_text';
+import { useGuardedAction } from '../widgets/guarded_action';
 
 const OFFLINE_HINT = 'Works offline. Use the same username and password as on the web.';
 const WIPE_TEXT =

@@ -157,7 +157,7 @@ describe('MoreScreen rows', () => {
   it('shows the unsent changes on the sync row, follows new edits, and warns about them on logout', async () => {
     const hub = await phone();
     const user = show(hub, <RootGate />);
-    await user.click(screen.getByRole('button', { name: 'More' }));
+    await user.click(await screen.findByRole('button', { name: 'More' }));
     const sync = () => row('Offline sync');
     expect(within(sync()).getByText('Import / export update files')).toBeTruthy();
     expect(sync().querySelector('.MuiBadge-invisible')).not.toBeNull();
@@ -185,7 +185,7 @@ describe('MoreScreen rows', () => {
   it('logs out only on the confirmation', async () => {
     const hub = await phone();
     const user = show(hub, <RootGate />);
-    await user.click(screen.getByRole('button', { name: 'More' }));
+    await user.click(await screen.findByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('button', { name: 'Log out' }));
     let dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     expect(within(dialog).getByText('You will need your password to log in again.')).toBeTruthy();

@@ -1,11 +1,15 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { AppScope } from '../app_scope';
 import { CrossFade } from '../widgets/cross_fade';
 import { gatePage } from './gate_page';
-import { HomeShell } from './home_shell';
 import { LoginScreen } from './login_screen';
 import { useNavigator } from '../navigation';
 import { SetupScreen } from './setup_screen';
+import { whenIdle } from '../widgets/when_idle';
+
+// The home page and all it holds load apart from the setup and login pages, which need none of it.
+const loadHomeShell = () => import('./home_shell');
+const HomeShell = lazy(() => loadHomeShell().then(({ HomeShell }) => ({ default: HomeShell })));
 
 /** The first page: setup while no user exists, login while nobody is logged in, home otherwise. */
 export function RootGate() {
@@ -30,9 +34,21 @@ export function RootGate() {
     };
   }, [data, navigator]);
 
+  // While the login page waits for the password, the home page is fetched, so that it is up as soon as
+  // the login goes through.
+  useEffect(
+    () => (key === 'login' ? whenIdle(() => void loadHomeShell().catch(() => {})) : undefined),
+    [key],
+  );
+
   let page;
   if (key === 'setup') page = <SetupScreen />;
   else if (key === 'login') page = <LoginScreen />;
-  else page = <HomeShell />;
+  else
+    page = (
+      <Suspense fallback={null}>
+        <HomeShell />
+      </Suspense>
+    );
   return <CrossFade pageKey={key}>{page}</CrossFade>;
 }

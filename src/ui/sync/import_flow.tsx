@@ -23,7 +23,8 @@ import { DeviceScope } from '../device_scope';
 import { useNavigator, useStillShown, type Navigator } from '../navigation';
 import { useSnack } from '../snack';
 import { argb, colors, fonts, rem } from '../theme';
-import { ProgressFeed, WorkProgress, errorText, useProgressFeed } from '../widgets';
+import { errorText } from '../widgets/error_text';
+import { ProgressFeed, WorkProgress, useProgressFeed } from '../widgets/work_progress';
 
 const PICKER_FAILED = 'Could not open the file picker: ';
 const IMPORT_FAILED = 'The import failed: ';

@@ -1,0 +1,13 @@
+/**
+ * Runs `work` once the page is idle (at the latest after two seconds); returns a function that calls
+ * it off. Where the platform has no idle callbacks (an old WebView, tests outside a browser), a short
+ * timeout stands in.
+ */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => work(), { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 50);
+  return () => clearTimeout(handle);
+}
