@@ -100,14 +100,19 @@ export function LicencesPage({ onClose }: { onClose: () => void }) {
           <Accordion
             key={`${entry.name}@${entry.version}`}
             disableGutters
-            slotProps={{ transition: { unmountOnExit: true } }}
+            // The heading holds the summary button; its texts are spans, as a button may hold no blocks.
+            slotProps={{ heading: { component: 'h2' }, transition: { unmountOnExit: true } }}
           >
             <AccordionSummary expandIcon={<ExpandMoreIcon />}>
               <Box sx={{ minWidth: 0 }}>
-                <Typography variant="subtitle2" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+                <Typography
+                  variant="subtitle2"
+                  component="span"
+                  sx={{ display: 'block', overflowWrap: 'anywhere' }}
+                >
                   {entry.name}
                 </Typography>
-                <Typography variant="caption" component="p">
+                <Typography variant="caption" component="span" sx={{ display: 'block' }}>
                   {[entry.version, entry.license].filter((part) => part !== '').join(' · ')}
                 </Typography>
               </Box>

@@ -435,7 +435,12 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
         <CardContent>
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1 }}>
             <PhoneAndroidIcon sx={{ color: 'primary.main' }} />
-            <Typography variant="subtitle1" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+            <Typography
+              variant="subtitle1"
+              component="p"
+              sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}
+              noWrap
+            >
               {hub.effectiveNodeName}
             </Typography>
             <Tooltip title="Rename">
