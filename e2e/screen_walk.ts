@@ -7,12 +7,12 @@ import { expect } from 'vitest';
 import type { Sample } from '../tools/sample/index.ts';
 import { logIn, openTab } from '../tools/phone_steps.ts';
 
-export const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
+const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
 /** The pages opened on top of the home tabs, and the last of them. */
 const pages = (page: Page) => page.locator('div[role="region"]');
-export const topPage = (page: Page) => pages(page).last();
+const topPage = (page: Page) => pages(page).last();
 /** The dialog, sheet or form opened last. */
-export const topDialog = (page: Page) => page.getByRole('dialog').last();
+const topDialog = (page: Page) => page.getByRole('dialog').last();
 
 /** Waits until no transition runs and no tooltip is open, so that what is measured is at rest. */
 export async function settle(page: Page) {
