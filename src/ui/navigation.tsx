@@ -42,6 +42,8 @@ interface OpenLayer {
   layer: Layer<unknown>;
   resolve: (value: unknown) => void;
   open: boolean;
+  /** What had the focus when the layer opened: it gets it back when the layer closes. */
+  opener: HTMLElement | null;
 }
 
 const NavigationContext = createContext<Navigator | null>(null);
@@ -79,6 +81,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   const stale = useRef(0);
   const ownTraversals = useRef(0);
   const flushing = useRef(false);
+  // Where the focus goes once the layers that closed have let go of what they covered.
+  const refocus = useRef<HTMLElement | null>(null);
   // Timers outlive nothing: they are cleared when the stack goes away.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const later = useCallback((work: () => void, ms: number) => {
@@ -121,6 +125,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
         closed.current.add(entry.id);
         entry.resolve(result);
       }
+      refocus.current = closing[0]?.opener ?? null;
       commit(stack.current.map((l) => (ids.has(l.id) ? { ...l, open: false } : l)));
       // Kept a moment closed so that the exit transition can run, then dropped.
       later(() => commit(stack.current.filter((l) => !ids.has(l.id))), EXIT_MS);
@@ -181,9 +186,16 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
           } else {
             history.pushState({ [STATE_KEY]: id, [DEPTH_KEY]: open + 1 }, '');
           }
+          const focused = document.activeElement;
           commit([
             ...stack.current,
-            { id, layer: layer as Layer<unknown>, resolve: resolve as (value: unknown) => void, open: true },
+            {
+              id,
+              layer: layer as Layer<unknown>,
+              resolve: resolve as (value: unknown) => void,
+              open: true,
+              opener: focused instanceof HTMLElement && focused !== document.body ? focused : null,
+            },
           ]);
         });
       },
@@ -197,13 +209,27 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     [commit, close],
   );
 
+  // What a layer covers is inert until it closes: out of the tab order and the accessibility tree. A
+  // dialog or sheet traps the focus itself, a page does not.
+  const top = layers.findLast((l) => l.open);
+  useEffect(() => {
+    const target = refocus.current;
+    if (target === null) return;
+    refocus.current = null;
+    // Back to what opened the closed layers, unless it went away or is still covered.
+    if (target.isConnected && target.closest('[inert]') === null) target.focus();
+  }, [top]);
+
   return (
     <NavigationContext.Provider value={navigator}>
-      {children}
+      <Box sx={{ display: 'contents' }} inert={top !== undefined}>
+        {children}
+      </Box>
       {layers.map((entry) => (
         <LayerView
           key={entry.id}
           entry={entry}
+          covered={entry !== top}
           isShown={() => !closed.current.has(entry.id)}
           onClose={(result) => finish(entry.id, result)}
         />
@@ -214,12 +240,21 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 
 interface LayerViewProps {
   entry: OpenLayer;
+  /** Whether a layer lies on top of this one (or this one is closing). */
+  covered: boolean;
   isShown: () => boolean;
   onClose: (result?: unknown) => void;
 }
 
-function LayerView({ entry, isShown, onClose }: LayerViewProps) {
+function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
   const { layer, open } = entry;
+  // A page takes the focus when it opens, unless something in it took it already, so that the next Tab
+  // starts inside it and a screen reader announces it.
+  const page = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const element = page.current;
+    if (element !== null && !element.contains(document.activeElement)) element.focus();
+  }, []);
   // Fixed for the layer's life: the check reads the provider's set of closed layers when called.
   const [scope] = useState(() => ({ isShown }));
   const dismiss = layer.dismissible === false ? undefined : () => onClose(undefined);
@@ -232,14 +267,18 @@ function LayerView({ entry, isShown, onClose }: LayerViewProps) {
       return (
         <Slide direction="left" in={open} appear mountOnEnter unmountOnExit>
           <Box
+            ref={page}
             role="region"
             aria-label={layer.label}
+            tabIndex={-1}
+            inert={covered}
             sx={{
               position: 'fixed',
               inset: 0,
               zIndex: (t) => t.zIndex.appBar + 1,
               bgcolor: 'background.default',
               overflow: 'auto',
+              outline: 'none',
             }}
           >
             {content}
@@ -248,7 +287,7 @@ function LayerView({ entry, isShown, onClose }: LayerViewProps) {
       );
     case 'fullscreen':
       return (
-        <Dialog fullScreen open={open} onClose={dismiss} slotProps={named}>
+        <Dialog fullScreen open={open} onClose={dismiss} slotProps={named} inert={covered}>
           {content}
         </Dialog>
       );
@@ -260,6 +299,7 @@ function LayerView({ entry, isShown, onClose }: LayerViewProps) {
           open={open}
           onClose={dismiss}
           slotProps={named}
+          inert={covered}
           sx={{ zIndex: (t) => t.zIndex.modal }}
         >
           {content}
@@ -267,13 +307,13 @@ function LayerView({ entry, isShown, onClose }: LayerViewProps) {
       );
     case 'dialog':
       return (
-        <Dialog open={open} onClose={dismiss} slotProps={named}>
+        <Dialog open={open} onClose={dismiss} slotProps={named} inert={covered}>
           {content}
         </Dialog>
       );
     case 'menu':
       return (
-        <Menu open={open && !!layer.anchor} anchorEl={layer.anchor ?? null} onClose={dismiss}>
+        <Menu open={open && !!layer.anchor} anchorEl={layer.anchor ?? null} onClose={dismiss} inert={covered}>
           {content}
         </Menu>
       );

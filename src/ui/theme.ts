@@ -192,6 +192,29 @@ const appBarTitle: CSSProperties = {
   color: c.gold,
 };
 
+/** The smallest touch area of a control, in CSS pixels: a thumb's width. */
+export const touchTarget = 48;
+
+/**
+ * Grows a control's touch area to at least `touchTarget` square around its centre without changing
+ * its box or its look: an invisible pseudo-element takes the taps. For controls with nothing
+ * clickable inside: it lies over their content. The control must be positioned and must not clip its
+ * own overflow; neighbours closer than the area leave it less.
+ */
+export const touchArea = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: '100%',
+    height: '100%',
+    minWidth: touchTarget,
+    minHeight: touchTarget,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 /** Selected state of the bottom navigation: gold at 22 % behind the icon. */
 const navIndicator = argb(colors.gold, 0.22);
 
@@ -264,6 +287,12 @@ export function buildTheme(): Theme {
           // embedding or override is left open cannot reorder the labels, figures or texts beside it.
           '*': { unicodeBidi: 'isolate' },
         },
+      },
+      // Icon buttons side by side (app bars, the calendar's header) are a full target each, so that
+      // one does not take the other's taps; the icon stays 24 px. Small ones (in rows of text) keep
+      // their size and reach further to the touch.
+      MuiIconButton: {
+        styleOverrides: { root: touchArea, sizeMedium: { padding: (touchTarget - 24) / 2 } },
       },
       MuiTypography: {
         defaultProps: {
@@ -362,6 +391,8 @@ export function buildTheme(): Theme {
             [`&:not(.${outlinedInputClasses.sizeSmall}):not(.${outlinedInputClasses.multiline}) .${outlinedInputClasses.input}`]:
               { paddingTop: 14, paddingBottom: 14 },
             [`&.${outlinedInputClasses.multiline}:not(.${outlinedInputClasses.sizeSmall})`]: { padding: 14 },
+            // A dense field is still a full target.
+            [`&.${outlinedInputClasses.sizeSmall}`]: { minHeight: touchTarget },
             [`&:hover .${outlinedInputClasses.notchedOutline}`]: { borderColor: c.outline },
             '@media (hover: none)': {
               [`&:hover .${outlinedInputClasses.notchedOutline}`]: { borderColor: c.outline },
@@ -428,6 +459,7 @@ export function buildTheme(): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: {
+            ...touchArea,
             minWidth: 64,
             borderRadius: 10,
             textTransform: 'none',
@@ -493,6 +525,7 @@ export function buildTheme(): Theme {
             fontFamily: fonts.body,
             fontSize: rem(14),
             fontWeight: 700,
+            [`&.${chipClasses.clickable}`]: touchArea,
             [`&.${chipClasses.clickable}:hover`]: { backgroundColor: lighten(c.field, 0.06) },
             [`& .${chipClasses.icon}`]: { color: c.lightGold, fontSize: 18, marginLeft: 8, marginRight: -4 },
             [`& .${chipClasses.deleteIcon}`]: { color: c.muted, '&:hover': { color: c.text } },
@@ -526,6 +559,8 @@ export function buildTheme(): Theme {
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: c.hairline } } },
+      // Rows of a list lie edge to edge: each is a full target of its own.
+      MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
       MuiListItemIcon: { styleOverrides: { root: { color: c.gold, minWidth: 40 } } },
       MuiListItemText: {
         styleOverrides: { primary: { color: c.text }, secondary: { color: c.muted } },

@@ -29,7 +29,7 @@ import { AppScope } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate, usePickTime } from '../widgets/pickers';
 import { useSnack } from '../snack';
-import { argb, colors } from '../theme';
+import { argb, colors, touchArea } from '../theme';
 import { PageScaffold, confirm, useGuardedAction } from '../widgets';
 
 export interface NoteFormOptions {
@@ -93,6 +93,7 @@ function ColourRow({ color, onPick }: { color: string; onPick: (value: string) =
               aria-pressed={chosen}
               onClick={() => onPick(entry.value)}
               sx={{
+                ...touchArea,
                 width: 38,
                 height: 38,
                 borderRadius: '50%',

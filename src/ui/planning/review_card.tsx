@@ -1,10 +1,10 @@
 // One weekly review as a card: headed by its task (the reviews tab) or by its week (the task page).
-import { ButtonBase, Card, CardContent, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, CardContent, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { WeeklyReviewRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { usePages } from '../pages';
-import { rem, clampLines } from '../theme';
+import { rem, clampLines, touchArea } from '../theme';
 import { InfoRow } from '../widgets';
 
 const EDIT_REVIEW = 'Edit review';
@@ -39,9 +39,10 @@ export function ReviewCard({ review, showTask }: ReviewCardProps) {
             {showTask && task !== null ? (
               <ButtonBase
                 onClick={() => openTask(task.id)}
-                sx={{ font: 'inherit', color: 'inherit', textAlign: 'left', borderRadius: 1, ...twoLines }}
+                sx={{ ...touchArea, font: 'inherit', color: 'inherit', textAlign: 'left', borderRadius: 1 }}
               >
-                {`${task.serialNo}. ${task.title}`}
+                {/* Clipped inside, so that the button's touch area around it is not. */}
+                <Box component="span" sx={twoLines}>{`${task.serialNo}. ${task.title}`}</Box>
               </ButtonBase>
             ) : (
               `Week of ${hub.fmtDate(review.weekOf)}`

@@ -3,7 +3,7 @@ import { Box, ButtonBase, Card, CardContent, Typography } from '@mui/material';
 import type { Choice } from '../../data/choices';
 import { percentOf, type Stats } from './dashboard_stats';
 import type { TaskFilter } from './tasks_screen';
-import { argb, colors, counterGradients, fonts, rem } from '../theme';
+import { argb, colors, counterGradients, fonts, rem, touchTarget } from '../theme';
 import { HealthDot, ProgressLine } from '../widgets';
 
 /** One headline tile: what it counts and how it opens the register. */
@@ -180,6 +180,8 @@ export function DistributionCard({ total, bars }: { total: number; bars: readonl
             alignItems: 'center',
             gap: 1.25,
             width: '100%',
+            // The rows lie edge to edge: each is a full touch target.
+            minHeight: touchTarget,
             py: 0.75,
             px: 0.5,
             borderRadius: '8px',

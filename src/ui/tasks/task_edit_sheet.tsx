@@ -95,7 +95,12 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
       </Typography>
 
       <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>Status</Typography>
-      <Box role="group" aria-label="Status" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {/* Rows of chips far enough apart that each chip's touch area is whole. */}
+      <Box
+        role="group"
+        aria-label="Status"
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 }}
+      >
         {taskStatuses.map((choice) => {
           const selected = choice.value === status;
           return (

@@ -207,7 +207,8 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
             />
           )}
         </ChipRow>
-        <Stack direction="row" sx={{ alignItems: 'center', minHeight: 36, pb: 0.5 }}>
+        {/* High enough for the clear button's touch area between the chips and the list. */}
+        <Stack direction="row" sx={{ alignItems: 'center', minHeight: 44, pb: 0.5 }}>
           <Typography variant="body2" data-testid="count" sx={{ flex: 1, color: 'text.secondary' }}>
             {countText(shown.length)}
           </Typography>
