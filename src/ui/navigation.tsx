@@ -47,7 +47,7 @@ interface OpenLayer {
 }
 
 const NavigationContext = createContext<Navigator | null>(null);
-const LayerContext = createContext<{ isShown: () => boolean } | null>(null);
+const LayerContext = createContext<{ isShown: () => boolean; kind: LayerKind } | null>(null);
 
 const EXIT_MS = 225;
 const STATE_KEY = 'quorvelLayer';
@@ -210,8 +210,10 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   );
 
   // What a layer covers is inert until it closes: out of the tab order and the accessibility tree. A
-  // dialog or sheet traps the focus itself, a page does not.
+  // dialog or sheet traps the focus itself, a page does not. A menu covers nothing: it opens inside the
+  // part of the screen it belongs to (see `menuContainer`), which must stay alive under it.
   const top = layers.findLast((l) => l.open);
+  const covering = layers.findLast((l) => l.open && l.layer.kind !== 'menu');
   useEffect(() => {
     const target = refocus.current;
     if (target === null) return;
@@ -222,20 +224,30 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 
   return (
     <NavigationContext.Provider value={navigator}>
-      <Box sx={{ display: 'contents' }} inert={top !== undefined}>
+      <Box sx={{ display: 'contents' }} inert={covering !== undefined}>
         {children}
       </Box>
       {layers.map((entry) => (
         <LayerView
           key={entry.id}
           entry={entry}
-          covered={entry !== top}
+          covered={entry.layer.kind === 'menu' ? entry !== top : entry !== covering}
           isShown={() => !closed.current.has(entry.id)}
           onClose={(result) => finish(entry.id, result)}
         />
       ))}
     </NavigationContext.Provider>
   );
+}
+
+/**
+ * Where a menu's elements go: into the landmark of the control that opened it (a page, a tab, a
+ * dialog), so that its items belong to that part of the screen for assistive technology, as they do
+ * on screen; into the document's body when there is none.
+ */
+function menuContainer(anchor: Element | null | undefined): HTMLElement | undefined {
+  const landmark = anchor?.closest('main, section[aria-label], [role="region"], [role="dialog"], nav, form');
+  return landmark instanceof HTMLElement ? landmark : undefined;
 }
 
 interface LayerViewProps {
@@ -256,7 +268,7 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
     if (element !== null && !element.contains(document.activeElement)) element.focus();
   }, []);
   // Fixed for the layer's life: the check reads the provider's set of closed layers when called.
-  const [scope] = useState(() => ({ isShown }));
+  const [scope] = useState(() => ({ isShown, kind: layer.kind }));
   const dismiss = layer.dismissible === false ? undefined : () => onClose(undefined);
   const content = <LayerContext.Provider value={scope}>{layer.render(onClose)}</LayerContext.Provider>;
   // The name belongs on the element with the dialog role, the paper; a dialog title, where the layer
@@ -313,7 +325,13 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
       );
     case 'menu':
       return (
-        <Menu open={open && !!layer.anchor} anchorEl={layer.anchor ?? null} onClose={dismiss} inert={covered}>
+        <Menu
+          open={open && !!layer.anchor}
+          anchorEl={layer.anchor ?? null}
+          container={menuContainer(layer.anchor)}
+          onClose={dismiss}
+          inert={covered}
+        >
           {content}
         </Menu>
       );
@@ -330,6 +348,14 @@ export function useNavigator(): Navigator {
  * Whether the calling page or layer is still shown: checked after every wait before touching state or
  * showing anything. Outside any layer it follows the component's own life.
  */
+/**
+ * Whether the caller is on a page opened on top: a region landmark of its own, in which an app bar is
+ * part of the page rather than the app's banner.
+ */
+export function useOnPageLayer(): boolean {
+  return useContext(LayerContext)?.kind === 'page';
+}
+
 export function useStillShown(): () => boolean {
   const layer = useContext(LayerContext);
   const mounted = useRef(false);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppBar, Box, Container, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useOnPageLayer } from '../navigation';
 
 export interface PageAppBarProps {
   /** As shown (pages give it in upper case); none for a page that has lost its subject. */
@@ -13,8 +14,11 @@ export interface PageAppBarProps {
 
 /** The app bar of a page: back button, title in the app-bar style, and actions at the end. */
 export function PageAppBar({ title, onBack, actions }: PageAppBarProps) {
+  // On a page opened on top the bar belongs to that page's landmark: a header there would be a second
+  // banner inside it.
+  const onPage = useOnPageLayer();
   return (
-    <AppBar position="sticky">
+    <AppBar position="sticky" component={onPage ? 'div' : 'header'}>
       <Toolbar>
         {onBack && (
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
