@@ -15,10 +15,12 @@ import { openBenchPhone } from './bench_phone.ts';
 import type { BenchRow } from './table.ts';
 
 /** The start-up targets: Lighthouse's performance score, total blocking time, largest contentful paint. */
-export const STARTUP_TARGETS = { score: 95, blockingMs: 200, paintMs: 2500 };
+export const STARTUP_TARGETS = { score: 95, blockingMs: 200, paintMs: 2500, accessibility: 100 };
 
 interface StartupFigures {
   score: number;
+  /** Lighthouse's accessibility score of the page as it stands once loaded. */
+  accessibility: number;
   blockingMs: number;
   paintMs: number;
   /** Bytes of script resources transferred on the first load (none when the service worker serves them). */
@@ -71,7 +73,7 @@ async function measure(
       port: chromium.port,
       logLevel: 'error',
       output: 'json',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: keepStorage,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -89,6 +91,7 @@ async function measure(
       scripts.reduce((sum, item) => sum + (typeof item[key] === 'number' ? item[key] : 0), 0);
     return {
       score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories['accessibility']?.score ?? 0) * 100),
       blockingMs: figure('total-blocking-time'),
       paintMs: figure('largest-contentful-paint'),
       scriptBytes: total('transferSize'),
@@ -100,7 +103,7 @@ async function measure(
 }
 
 function rowsOf(page: string, figures: StartupFigures, paintTarget: boolean): BenchRow[] {
-  const { score, blockingMs, paintMs } = STARTUP_TARGETS;
+  const { score, blockingMs, paintMs, accessibility } = STARTUP_TARGETS;
   const row = (
     name: string,
     value: number,
@@ -118,6 +121,7 @@ function rowsOf(page: string, figures: StartupFigures, paintTarget: boolean): Be
   });
   return [
     row('performance score', figures.score, score, `score ≥ ${score}`, true),
+    row('accessibility score', figures.accessibility, accessibility, `score ≥ ${accessibility}`, true),
     row('total blocking time', figures.blockingMs, blockingMs, `limit ${blockingMs} ms`),
     row('largest contentful paint', figures.paintMs, paintTarget ? paintMs : null, `limit ${paintMs} ms`),
     row('JavaScript of the first load, kB transferred', figures.scriptBytes / 1024, null, ''),
@@ -128,10 +132,19 @@ function rowsOf(page: string, figures: StartupFigures, paintTarget: boolean): Be
 export async function benchStartup(executablePath: string, baseUrl: string): Promise<BenchRow[]> {
   const fresh = mkdtempSync(join(tmpdir(), 'quorvel-bench-lighthouse-'));
   const held = mkdtempSync(join(tmpdir(), 'quorvel-bench-lighthouse-'));
+  const loggedOut = mkdtempSync(join(tmpdir(), 'quorvel-bench-lighthouse-'));
   try {
     const first = await measure(executablePath, fresh, `${baseUrl}/`, false);
 
     const sample = await makeSample({ tasks: 10_000, attachments: false });
+    const setUp = await openBenchPhone(executablePath, loggedOut);
+    try {
+      await setUpPhone(setUp.page, baseUrl, { name: sample.fileName, bytes: sample.bytes });
+    } finally {
+      await setUp.close();
+    }
+    const login = await measure(executablePath, loggedOut, `${baseUrl}/`, true);
+
     const phone = await openBenchPhone(executablePath, held);
     try {
       const page = phone.page;
@@ -149,10 +162,12 @@ export async function benchStartup(executablePath: string, baseUrl: string): Pro
     const dashboard = await measure(executablePath, held, `${baseUrl}/`, true);
     return [
       ...rowsOf('setup page, first visit', first, true),
+      ...rowsOf('login page, 10 000 tasks', login, false),
       ...rowsOf('dashboard, 10 000 tasks, logged in', dashboard, false),
     ];
   } finally {
     rmSync(fresh, { recursive: true, force: true });
     rmSync(held, { recursive: true, force: true });
+    rmSync(loggedOut, { recursive: true, force: true });
   }
 }
