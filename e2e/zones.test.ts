@@ -32,7 +32,9 @@ async function dueShown(page: Page): Promise<string> {
     .filter({ has: page.getByText('1', { exact: true }) })
     .first()
     .click();
-  await page.getByRole('heading', { name: 'TASK NO. 1' }).waitFor();
+  // The page closed before may still be sliding out (inert, so the tap went through it): the new one
+  // is the last.
+  await page.getByRole('heading', { name: 'TASK NO. 1' }).last().waitFor();
   const details = await topPage(page).getByTestId('details').innerText();
   return /Due\s+(\S+)/.exec(details)?.[1] ?? '';
 }

@@ -439,7 +439,8 @@ describe('a task card', () => {
     const due = within(cardOf(serial)).getByTestId('due');
     expect(due.textContent).toBe(text);
     const colour = getComputedStyle(due).color;
-    const RED = 'rgb(229, 57, 53)';
+    // The destructive text red, raised to AA contrast on the card.
+    const RED = 'rgb(236, 107, 104)';
     if (red) expect(colour).toBe(RED);
     else expect(colour).not.toBe(RED);
   });
