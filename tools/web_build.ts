@@ -17,11 +17,11 @@ function fileName(path: string): string {
 }
 
 /**
- * Preloads from index.html what the first page otherwise finds only after the main script has run:
- * its fonts (found by the style sheet once text is laid out) and the SQLite WebAssembly (fetched by
- * the database worker once that has started). The preloads start at once, side by side with the main
- * script. The WebAssembly preload is made as the worker's own fetch is (CORS mode, same-origin
- * credentials), so that the worker's request is answered from the HTTP cache.
+ * Preloads from index.html the fonts of the first page, which the style sheet would find only once the
+ * main script has laid out text; they start at once, side by side with the main script. The SQLite
+ * WebAssembly is not preloaded: on a slow network its 900 kB share the line with the main script and
+ * delay the first paint (Lighthouse's mobile run: largest contentful paint 5.3 s with it, 3.1 s
+ * without), and the database worker cannot take a preload made by the page anyway.
  */
 export function preloadFirstPaint(): Plugin {
   return {
@@ -37,14 +37,10 @@ export function preloadFirstPaint(): Plugin {
           attrs: { rel: 'preload', href: `/${href}`, as, type, crossorigin: '' },
           injectTo: 'head',
         });
-        const wasm = files.filter((file) => /^sqlite3-.*\.wasm$/.test(fileName(file)));
         const fonts = files.filter((file) => FIRST_PAGE_FONTS.some((font) => font.test(fileName(file))));
-        if (wasm.length !== 1 || fonts.length !== FIRST_PAGE_FONTS.length)
-          throw new Error(`The first page's files are not in the build: ${[...wasm, ...fonts].join(', ')}`);
-        return [
-          ...wasm.map((file) => preload(file, 'fetch', 'application/wasm')),
-          ...fonts.map((file) => preload(file, 'font', 'font/woff2')),
-        ];
+        if (fonts.length !== FIRST_PAGE_FONTS.length)
+          throw new Error(`The first page's fonts are not in the build: ${fonts.join(', ')}`);
+        return fonts.map((file) => preload(file, 'font', 'font/woff2'));
       },
     },
   };
