@@ -6,6 +6,7 @@ import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
 import type { UserRec } from '../data/models';
 import { hashAlgorithm, parsePbkdf2Hash, PBKDF2_SHA256 } from './django_password';
+import { encodeBase64 } from '../sync/base64';
 
 const ENTER_CREDENTIALS = 'Enter your username and password.';
 const WRONG_CREDENTIALS = 'Wrong username or password.';
@@ -83,7 +84,7 @@ function dummyHash(iterations: number): string {
   if (hash === undefined) {
     const random = globalThis.crypto.getRandomValues(new Uint8Array(22 + 32));
     const salt = Array.from(random.subarray(0, 22), (byte) => SALT_CHARS[byte % SALT_CHARS.length]).join('');
-    const key = btoa(String.fromCharCode(...random.subarray(22)));
+    const key = encodeBase64(random.subarray(22));
     hash = `${PBKDF2_SHA256}$${String(iterations)}$${salt}$${key}`;
     dummyHashes.set(iterations, hash);
   }

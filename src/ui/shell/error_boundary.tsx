@@ -1,12 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
+import { errorText } from '../widgets/error_text';
 
 const SOMETHING_WENT_WRONG = 'Something went wrong';
 const RELOAD = 'Reload';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
 
 interface State {
   failure: { error: unknown } | null;
@@ -48,7 +45,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
           {SOMETHING_WENT_WRONG}
         </Typography>
         <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-          {describe(failure.error)}
+          {errorText(failure.error)}
         </Typography>
         <Box>
           <Button variant="contained" onClick={() => window.location.reload()}>
