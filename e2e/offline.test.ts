@@ -30,6 +30,11 @@ describe('the installed app without a network', () => {
       undefined,
       { timeout: 60_000 },
     );
+    // And the page every navigation falls back to is in its cache, so that the reload below is answered
+    // by it however busy the machine is.
+    await page.waitForFunction(async () => (await caches.match('index.html')) !== undefined, undefined, {
+      timeout: 60_000,
+    });
 
     await profile.context.setOffline(true);
     await page.reload();
