@@ -1,12 +1,11 @@
-// Renders the emblem tools/logo.svg to the app's images in public/assets/images/:
-//   logo.png                300 × 300, transparent corners: the pages show it at up to 150 px (twice that
-//                           for a phone's dense screen), so it need not be larger;
+// Renders the emblem public/assets/images/logo.svg (which the pages show as it is) to the install icons
+// beside it:
 //   icon-192.png, icon-512.png   the install icons of the manifest, transparent corners;
 //   icon-maskable-512.png   the icon a launcher may cut to any shape: the page colour to the edges and
 //                           the emblem inside the circle of 80 % that every mask keeps.
 //
 //   npx tsx tools/make_logo.ts
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './screenshot.ts';
@@ -28,16 +27,14 @@ interface Picture {
 }
 
 const pictures: Picture[] = [
-  { file: 'logo.png', size: 300 },
   { file: 'icon-192.png', size: 192 },
   { file: 'icon-512.png', size: 512 },
   { file: 'icon-maskable-512.png', size: 512, background: PAGE_COLOUR },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const svg = readFileSync(join(root, 'tools', 'logo.svg'), 'utf8');
 const folder = join(root, 'public', 'assets', 'images');
-mkdirSync(folder, { recursive: true });
+const svg = readFileSync(join(folder, 'logo.svg'), 'utf8');
 
 const browser = await launchChromium();
 try {

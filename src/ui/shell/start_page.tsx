@@ -3,7 +3,7 @@ import { Typography } from '@mui/material';
 import { argb, colors, rem } from '../theme';
 
 /** The app's emblem, served with the build. */
-export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.svg`;
 
 /** The small centred line under the setup and login forms. */
 export function StartPageNote({ children }: { children: ReactNode }) {
