@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import userEvent from '@testing-library/user-event';
 import { NEW_VERSION, QuorvelApp, openHub } from './app';
 import { BuildUpdates } from './build_updates';
@@ -12,6 +12,7 @@ import type { Platform } from './platform/platform';
 import { AppScope } from './ui/app_scope';
 import { FakeFiles } from './ui/ui_fixtures';
 import type { AppData } from './data/app_data';
+import { makeSample, type Sample } from '../tools/sample/index';
 
 let dir: string;
 let platform: Platform;
@@ -59,6 +60,90 @@ describe('QuorvelApp', () => {
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe('Could not open the app storage:\nfile is not a database');
     expect(readFileSync(join(dir, 'quorvel.db'))).toEqual(junk);
+  });
+});
+
+describe('a new phone', () => {
+  let sample: Sample;
+  beforeAll(async () => {
+    sample = await makeSample({ tasks: 3, today: new Date('2024-03-05T10:00:00Z') });
+  });
+
+  /** The platform of a phone whose storage is untouched, with its store held shut until `open()`. */
+  function newPhone() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const phone: Platform = {
+      ...platform,
+      storeIsNew: () => Promise.resolve(true),
+      openDatabase: async (fileName) => {
+        await opened;
+        return platform.openDatabase(fileName);
+      },
+    };
+    return { phone, open };
+  }
+
+  it('shows the setup page while the store opens, and imports a file picked meanwhile once it is open', async () => {
+    const { phone, open } = newPhone();
+    const files = new FakeFiles();
+    files.picked = { name: sample.fileName, bytes: sample.bytes };
+    const updates = new BuildUpdates();
+    let taken = 0;
+    render(<QuorvelApp platform={phone} files={files} updates={updates} />);
+    expect(screen.queryByLabelText('Opening')).toBeNull();
+    expect(await screen.findByText('Set up this phone')).toBeTruthy();
+    await waitFor(() => expect(document.title).toBe('Quorvel'));
+    // A page is on screen: a newer build waits for the user from now on.
+    act(() => updates.found(() => taken++));
+    expect(taken).toBe(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Import update file' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    open();
+    const report = (await screen.findByRole('heading', { name: 'Update imported' })).closest<HTMLElement>(
+      '[role="dialog"]',
+    )!;
+    expect(within(report).getByText(/^From Quorvel HQ · /)).toBeTruthy();
+    await waitFor(() => expect(pageKeys()).toEqual(['login']));
+    expect((await openHub(phone)).hasData).toBe(true);
+  });
+
+  it('imports nothing when the early pick was cancelled, and the setup page stays usable', async () => {
+    const { phone, open } = newPhone();
+    const files = new FakeFiles();
+    render(<QuorvelApp platform={phone} files={files} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Import update file' }));
+    open();
+    await waitFor(() => expect(pageKeys()).toEqual(['setup']));
+    files.picked = { name: sample.fileName, bytes: sample.bytes };
+    fireEvent.click(screen.getByRole('button', { name: 'Import update file' }));
+    await screen.findByRole('heading', { name: 'Update imported' });
+  });
+
+  it('shows the failure when the store cannot open after all', async () => {
+    const phone: Platform = {
+      ...platform,
+      storeIsNew: () => Promise.resolve(true),
+      openDatabase: () => Promise.reject(new Error('no room')),
+    };
+    render(<QuorvelApp platform={phone} files={new FakeFiles()} />);
+    expect((await screen.findByRole('alert')).textContent).toBe('Could not open the app storage:\nno room');
+    expect(screen.queryByText('Set up this phone')).toBeNull();
+  });
+
+  it('draws nothing until the platform answers, then the progress page for a phone with a store', async () => {
+    let answer!: (isNew: boolean) => void;
+    const phone: Platform = {
+      ...platform,
+      storeIsNew: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    };
+    render(<QuorvelApp platform={phone} files={new FakeFiles()} />);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(document.body.textContent).toBe('');
+    act(() => answer(false));
+    await screen.findByText('Set up this phone');
   });
 });
 

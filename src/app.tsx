@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { AppData } from './data/app_data';
 import { RecordStore } from './sync/record_store';
@@ -6,6 +6,8 @@ import { FileVault } from './sync/file_vault';
 import type { Platform } from './platform/platform';
 import { AppScope } from './ui/app_scope';
 import { RootGate } from './ui/shell/root_gate';
+import { EarlySetupScreen, HeldPick, HeldPickScope } from './ui/shell/setup_screen';
+import { afterNextPaint } from './ui/widgets/when_idle';
 import { ErrorBoundary } from './ui/shell/error_boundary';
 import { buildTheme } from './ui/theme';
 import './ui/fonts';
@@ -70,23 +72,45 @@ export interface QuorvelAppProps {
 export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
   const [data, setData] = useState<AppData | null>(null);
   const [error, setError] = useState<unknown>(null);
+  // A new phone has no data to wait for: its setup page is drawn first, and the store (with its
+  // WebAssembly, the largest download of the first visit) starts loading once that page is on screen.
+  // Until the platform has said whether the phone is new (a moment), nothing is drawn, so that the
+  // first page drawn is the one that stays.
+  const [phase, setPhase] = useState<'asking' | 'early' | 'opening'>(() =>
+    platform.storeIsNew ? 'asking' : 'opening',
+  );
+  const held = useMemo(() => new HeldPick(), []);
 
   useEffect(() => {
     let alive = true;
-    openHub(platform).then(
-      (hub) => alive && setData(hub),
-      (failure: unknown) => alive && setError(failure ?? new Error('unknown failure')),
-    );
+    const open = () =>
+      openHub(platform).then(
+        (hub) => alive && setData(hub),
+        (failure: unknown) => alive && setError(failure ?? new Error('unknown failure')),
+      );
+    void (platform.storeIsNew?.() ?? Promise.resolve(false)).then(async (isNew) => {
+      if (!alive) return;
+      setPhase(isNew ? 'early' : 'opening');
+      if (isNew) await afterNextPaint();
+      return open();
+    });
     return () => {
       alive = false;
     };
   }, [platform]);
 
+  const drawn = data !== null || phase === 'early';
   useEffect(() => {
-    document.title = data ? 'Quorvel' : '';
-    // The gate's first page is drawn now: a newer build found from here on waits for the user.
-    if (data) updates?.pageDrawn();
-  }, [data, updates]);
+    document.title = drawn ? 'Quorvel' : '';
+    // The first page is drawn now: a newer build found from here on waits for the user.
+    if (drawn) updates?.pageDrawn();
+  }, [drawn, updates]);
+
+  // What stands before the gate: the failure, the early setup page, or the progress page.
+  let waiting = null;
+  if (error !== null) waiting = <StartPage error={error} />;
+  else if (phase === 'early') waiting = <EarlySetupScreen files={files} held={held} />;
+  else if (phase === 'opening') waiting = <StartPage error={null} />;
 
   return (
     <ThemeProvider theme={theme}>
@@ -102,14 +126,16 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
               <AppScope.Provider value={data}>
                 <PageRegistryScope value={pageRegistry}>
                   <NavigationProvider>
-                    <RootGate />
+                    <HeldPickScope.Provider value={held}>
+                      <RootGate />
+                    </HeldPickScope.Provider>
                   </NavigationProvider>
                 </PageRegistryScope>
               </AppScope.Provider>
             </DeviceScope.Provider>
           </SnackProvider>
         ) : (
-          <StartPage error={error} />
+          waiting
         )}
       </ErrorBoundary>
     </ThemeProvider>

@@ -15,4 +15,9 @@ export interface Platform {
    * it refused, null when it cannot tell.
    */
   persistStorage(): Promise<boolean | null>;
+  /**
+   * Whether the app has never opened its store on this device: a new phone has nothing to wait for,
+   * so its setup page can be drawn before the store opens. Where this is missing, the app waits.
+   */
+  storeIsNew?(): Promise<boolean>;
 }

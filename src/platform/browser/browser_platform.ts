@@ -1,6 +1,6 @@
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
-import { browserDatabaseOpener } from './browser_sql_database';
+import { browserDatabaseOpener, poolIsMissing } from './browser_sql_database';
 import { OpfsFolder } from './opfs_folder';
 import { WorkerRunner } from './worker_runner';
 
@@ -11,6 +11,7 @@ export function createBrowserPlatform(): Platform {
     runner: new WorkerRunner(),
     clock: systemClock,
     persistStorage,
+    storeIsNew: () => poolIsMissing(),
   };
 }
 

@@ -64,9 +64,27 @@ export interface BrowserDatabaseOptions {
   lockName?: string;
 }
 
+const POOL_DIRECTORY = 'quorvel-pool';
+
+/** The OPFS folder that holds the SAH pool named `poolDirectory`. */
+const poolFolder = (poolDirectory: string) => `.${poolDirectory}`;
+
+/**
+ * Whether the pool's folder is still missing: no store was ever opened in it. Answers false when it
+ * cannot tell, so that the caller waits for the store as it would anyway.
+ */
+export async function poolIsMissing(poolDirectory = POOL_DIRECTORY): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(poolFolder(poolDirectory));
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
+}
+
 /** Opens database files in the OPFS SAH pool; refuses when another tab has the app open. */
 export function browserDatabaseOpener(options: BrowserDatabaseOptions = {}): OpenDatabase {
-  const { poolDirectory = 'quorvel-pool', clearOnInit = false, lockName = LOCK_NAME } = options;
+  const { poolDirectory = POOL_DIRECTORY, clearOnInit = false, lockName = LOCK_NAME } = options;
   let lock: Promise<boolean> | null = null;
   const open = new Map<string, Promise<BrowserSqlDatabase>>();
   return (fileName) => {
@@ -97,7 +115,7 @@ async function openInWorker(
   });
   const remote = Comlink.wrap<SqliteWorkerApi>(worker);
   try {
-    await remote.open(fileName, poolDirectory, clearOnInit);
+    await remote.open(fileName, poolDirectory, poolFolder(poolDirectory), clearOnInit);
   } catch (error) {
     remote[Comlink.releaseProxy]();
     worker.terminate();

@@ -80,11 +80,11 @@ function runAll(database: Database, statements: readonly SqlStatement[]): void {
 }
 
 const api = {
-  async open(fileName: string, poolDirectory: string, clearOnInit: boolean): Promise<void> {
+  async open(fileName: string, poolName: string, poolFolder: string, clearOnInit: boolean): Promise<void> {
     const sqlite3 = await sqlite3InitModule();
     pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: poolDirectory,
-      directory: `.${poolDirectory}`,
+      name: poolName,
+      directory: poolFolder,
       clearOnInit,
     });
     db = new pool.OpfsSAHPoolDb(`/${fileName}`);

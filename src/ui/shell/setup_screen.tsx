@@ -1,5 +1,7 @@
+import { createContext, useContext, useEffect } from 'react';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
+import type { DeviceFiles, PickedFile } from '../../platform/device_files';
 import { usePickAndImport } from '../sync/import_flow';
 import { LOGO_URL, StartPageNote } from './start_page';
 import { argb, colors, fonts, rem, startPageBackground } from '../theme';
@@ -42,9 +44,49 @@ function Step({ number, text }: { number: number; text: string }) {
   );
 }
 
+/**
+ * A file picked on the setup page that was drawn before the store opened. The setup page that takes
+ * its place once the store is open imports it.
+ */
+export class HeldPick {
+  private picking: Promise<PickedFile | null> | null = null;
+
+  hold(picking: Promise<PickedFile | null>): void {
+    // Taken a moment later; a failure meanwhile is no unhandled rejection.
+    picking.catch(() => undefined);
+    this.picking = picking;
+  }
+
+  /** The held pick, once: a second call gives null. */
+  take(): Promise<PickedFile | null> | null {
+    const picking = this.picking;
+    this.picking = null;
+    return picking;
+  }
+}
+
+export const HeldPickScope = createContext<HeldPick | null>(null);
+
 /** The first page of a phone without data: how to bring the first update file, and its import. */
 export function SetupScreen() {
   const pickAndImport = usePickAndImport({ replacedOnSuccess: true });
+  const held = useContext(HeldPickScope);
+  useEffect(() => {
+    const picking = held?.take();
+    if (picking) void pickAndImport(picking);
+  }, [held, pickAndImport]);
+  return <SetupPage onImport={() => void pickAndImport()} />;
+}
+
+/**
+ * The setup page of a new phone, drawn while its store opens. Import opens the picker at once (the
+ * tap's gesture is needed for it); the file is imported by the page that follows.
+ */
+export function EarlySetupScreen({ files, held }: { files: DeviceFiles; held: HeldPick }) {
+  return <SetupPage onImport={() => held.hold(files.pickFile())} />;
+}
+
+function SetupPage({ onImport }: { onImport: () => void }) {
   return (
     <Box
       component="main"
@@ -85,7 +127,7 @@ export function SetupScreen() {
               variant="contained"
               fullWidth
               startIcon={<FileOpenIcon />}
-              onClick={() => void pickAndImport()}
+              onClick={onImport}
               sx={{ mt: 3 }}
             >
               Import update file

@@ -58,9 +58,12 @@ export interface ImportFlowOptions {
 
 /**
  * `pickAndImport()` for the calling page. The picker opens before the first wait, so that the tap's
- * user gesture still counts when the browser asks for one.
+ * user gesture still counts when the browser asks for one. `picking` is a picker opened already, before
+ * this page was shown.
  */
-export function usePickAndImport(options: ImportFlowOptions = {}): () => Promise<void> {
+export function usePickAndImport(
+  options: ImportFlowOptions = {},
+): (picking?: Promise<PickedFile | null>) => Promise<void> {
   const hub = AppScope.read();
   const navigator = useNavigator();
   const files = DeviceScope.files();
@@ -68,17 +71,18 @@ export function usePickAndImport(options: ImportFlowOptions = {}): () => Promise
   const stillShown = useStillShown();
   const replacedOnSuccess = options.replacedOnSuccess === true;
   return useCallback(
-    () => pickAndImport({ hub, navigator, files, showSnack, stillShown, replacedOnSuccess }),
+    (picking?: Promise<PickedFile | null>) =>
+      pickAndImport({ hub, navigator, files, showSnack, stillShown, replacedOnSuccess }, picking),
     [hub, navigator, files, showSnack, stillShown, replacedOnSuccess],
   );
 }
 
 /** Picks one file, imports it behind the progress dialog, then shows the report or the error. */
-async function pickAndImport(flow: ImportFlowContext): Promise<void> {
+async function pickAndImport(flow: ImportFlowContext, picking?: Promise<PickedFile | null>): Promise<void> {
   const { hub, navigator, files, showSnack, stillShown } = flow;
   let picked: PickedFile | null;
   try {
-    picked = await files.pickFile();
+    picked = await (picking ?? files.pickFile());
   } catch (error) {
     if (stillShown()) showSnack(PICKER_FAILED + errorText(error));
     return;

@@ -11,3 +11,19 @@ export function whenIdle(work: () => void): () => void {
   const handle = setTimeout(work, 50);
   return () => clearTimeout(handle);
 }
+
+/**
+ * Settles once the current frame has been painted: the next frame's callback runs before its paint, the
+ * timeout after it. A page that is not shown paints nothing, so a short timeout settles it too.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 200);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
