@@ -32,6 +32,24 @@ describe('the first page of a new phone', () => {
     await page.goto(`${profile.baseUrl}/`);
     await page.getByRole('heading', { name: 'Set up this phone' }).waitFor();
     expect(await page.getByLabel('Opening').count()).toBe(0);
+    // What the page fetched before it was on screen holds the setup page, but neither the store nor the
+    // import: those load once the page has been painted.
+    const beforePaint = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < paint && /\.(js|wasm)$/.test(entry.name))
+        .map((entry) => entry.name);
+    });
+    expect(beforePaint.filter((url) => url.endsWith('.wasm'))).toEqual([]);
+    const code = (
+      await Promise.all(beforePaint.map(async (url) => (await page.request.get(url)).text()))
+    ).join('\n');
+    expect({
+      setup: code.includes('Set up this phone'),
+      store: code.includes('PRAGMA user_version'),
+      importFlow: code.includes('Update imported'),
+    }).toEqual({ setup: true, store: false, importFlow: false });
 
     const sample = await makeSample({ tasks: 5 });
     const chooser = page.waitForEvent('filechooser');

@@ -7,10 +7,14 @@ export class BuildUpdates {
   private pageShown = false;
   private take: (() => void) | null = null;
   private readonly listeners = new Set<Listener>();
+  private shown!: () => void;
+  /** Settles when the first page is on screen. */
+  readonly drawn = new Promise<void>((resolve) => (this.shown = resolve));
 
   /** The first page is on screen: from now on a newer build is offered, not taken. */
   pageDrawn(): void {
     this.pageShown = true;
+    this.shown();
   }
 
   /** A newer build waits; `take` makes it take over (it reloads the app). */

@@ -6,6 +6,7 @@ import { BrowserFiles } from './platform/browser/browser_files';
 import type { DeviceFiles } from './platform/device_files';
 import { keepAppUpdated } from './app_updates';
 import { BuildUpdates } from './build_updates';
+import { afterFirstContentfulPaint } from './ui/widgets/when_idle';
 
 const platform = createBrowserPlatform();
 const root = createRoot(document.getElementById('root')!);
@@ -25,5 +26,9 @@ if (Capacitor.isNativePlatform()) {
   });
 } else {
   render(new BrowserFiles());
-  keepAppUpdated(updates);
+  // A page no service worker controls (the first visit) has no newer build waiting to be taken before
+  // it is drawn: its worker is registered once that page has been painted, so that the registration's
+  // downloads leave the first paint alone.
+  if (navigator.serviceWorker?.controller) keepAppUpdated(updates);
+  else void updates.drawn.then(afterFirstContentfulPaint).then(() => keepAppUpdated(updates));
 }

@@ -12,18 +12,30 @@ export function whenIdle(work: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/** How long to wait for the first paint where the browser never reports it (a page not shown). */
+const FIRST_PAINT_WAIT_MS = 300;
+
 /**
- * Settles once the current frame has been painted: the next frame's callback runs before its paint, the
- * timeout after it. A page that is not shown paints nothing, so a short timeout settles it too.
+ * Settles once the browser reports the page's first contentful paint: the moment its first text or
+ * image is on screen, which can come some frames after the page was drawn.
  */
-export function afterNextPaint(): Promise<void> {
+export function afterFirstContentfulPaint(): Promise<void> {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (typeof PerformanceObserver === 'undefined' || painted()) return Promise.resolve();
   return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 200);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
+    const observer = new PerformanceObserver(() => {
+      if (painted()) done();
+    });
+    const fallback = setTimeout(done, FIRST_PAINT_WAIT_MS);
+    function done() {
+      clearTimeout(fallback);
+      observer.disconnect();
+      resolve();
+    }
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint timing in this browser: the timeout stands in.
+    }
   });
 }

@@ -1,0 +1,84 @@
+// The app once its store is open: the hub, the scopes around the page stack, and the gate. Loaded apart
+// from the first script, so that a new phone's setup page is drawn before any of it arrives.
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppData } from './data/app_data';
+import { RecordStore } from './sync/record_store';
+import { FileVault } from './sync/file_vault';
+import type { Platform } from './platform/platform';
+import type { DeviceFiles } from './platform/device_files';
+import type { BuildUpdates } from './build_updates';
+import { AppScope } from './ui/app_scope';
+import { DeviceScope } from './ui/device_scope';
+import { NavigationProvider } from './ui/navigation';
+import { pageRegistry } from './ui/page_registry';
+import { PageRegistryScope } from './ui/pages';
+import { RootGate } from './ui/shell/root_gate';
+import { HeldPickScope, type HeldPick } from './ui/shell/setup_page';
+import { SnackProvider, useSnack } from './ui/snack';
+
+export const NEW_VERSION = 'A new version is ready';
+const RESTART = 'Restart';
+
+/** Opens the store and loads the hub, once per platform even when React runs effects twice. */
+const opening = new WeakMap<Platform, Promise<AppData>>();
+export function openHub(platform: Platform): Promise<AppData> {
+  let hub = opening.get(platform);
+  if (!hub) {
+    hub = (async () => {
+      const store = await RecordStore.open(platform.openDatabase);
+      const vault = new FileVault(platform.documents);
+      const data = new AppData(store, { clock: platform.clock, runner: platform.runner, vault });
+      await data.load();
+      // Asked once the store is open; the answer only informs the sync page.
+      void platform.persistStorage().then(
+        (persisted) => data.setStoragePersisted(persisted),
+        () => undefined,
+      );
+      return data;
+    })();
+    opening.set(platform, hub);
+  }
+  return hub;
+}
+
+/** Offers a newer build that waits, once, in the snack bar; only the user's "Restart" takes it. */
+function NewVersionOffer({ updates }: { updates: BuildUpdates }) {
+  const showSnack = useSnack();
+  const restart = useSyncExternalStore(
+    (listener) => updates.subscribe(listener),
+    () => updates.restart,
+  );
+  useEffect(() => {
+    if (restart !== null) showSnack(NEW_VERSION, { label: RESTART, onClick: restart });
+  }, [restart, showSnack]);
+  return null;
+}
+
+export interface HubAppProps {
+  hub: AppData;
+  files: DeviceFiles;
+  updates?: BuildUpdates;
+  /** A file picked on the setup page drawn before the store opened. */
+  held: HeldPick;
+}
+
+export function HubApp({ hub, files, updates, held }: HubAppProps) {
+  return (
+    <SnackProvider>
+      {updates && <NewVersionOffer updates={updates} />}
+      {/* The page stack sits inside the scopes, so that pages and dialogs on it reach the hub and the
+          page openers. */}
+      <DeviceScope.Provider value={files}>
+        <AppScope.Provider value={hub}>
+          <PageRegistryScope value={pageRegistry}>
+            <NavigationProvider>
+              <HeldPickScope.Provider value={held}>
+                <RootGate />
+              </HeldPickScope.Provider>
+            </NavigationProvider>
+          </PageRegistryScope>
+        </AppScope.Provider>
+      </DeviceScope.Provider>
+    </SnackProvider>
+  );
+}
