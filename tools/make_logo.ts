@@ -1,5 +1,5 @@
-// Renders the emblem public/assets/images/logo.svg (which the pages show as it is) to the install icons
-// beside it:
+// Renders the emblem src/ui/images/logo.svg (which the pages show as it is) to the install icons in
+// public/assets/images/:
 //   icon-192.png, icon-512.png   the install icons of the manifest, transparent corners;
 //   icon-maskable-512.png   the icon a launcher may cut to any shape: the page colour to the edges and
 //                           the emblem inside the circle of 80 % that every mask keeps.
@@ -33,8 +33,8 @@ const pictures: Picture[] = [
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const svg = readFileSync(join(root, 'src', 'ui', 'images', 'logo.svg'), 'utf8');
 const folder = join(root, 'public', 'assets', 'images');
-const svg = readFileSync(join(folder, 'logo.svg'), 'utf8');
 
 const browser = await launchChromium();
 try {

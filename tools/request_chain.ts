@@ -1,7 +1,7 @@
 // The requests of a first visit, in the order the page makes them: when each starts and ends after the
-// navigation began, and who made it (the page, or a worker). Shows the chain before the first paint
-// (page → main script → worker → WebAssembly → fonts) and whether a file is fetched twice (a request
-// the HTTP cache answered is listed too).
+// navigation began, and who made it (the page, or a worker). Shows the chain of the first visit (page →
+// main script and fonts → first paint → the rest of the app → worker → WebAssembly) and whether a file
+// is fetched twice (a request the HTTP cache answered is listed too).
 //
 //   npm run build && npx tsx tools/request_chain.ts [--runs 5]
 import { serve } from './serve.ts';

@@ -27,6 +27,8 @@ interface StartupFigures {
   scriptBytes: number;
   /** Bytes of those scripts once decoded, wherever they came from. */
   scriptDecodedBytes: number;
+  /** Bytes of the scripts whose request started before the first contentful paint, transferred. */
+  scriptBytesBeforePaint: number;
 }
 
 /** Starts Chromium on `profile` with a DevTools port of its own, and gives that port. */
@@ -87,8 +89,16 @@ async function measure(
     const requests = lhr.audits['network-requests']?.details;
     const items = requests?.type === 'table' ? requests.items : [];
     const scripts = items.filter((item) => item['resourceType'] === 'Script');
-    const total = (key: string) =>
-      scripts.reduce((sum, item) => sum + (typeof item[key] === 'number' ? item[key] : 0), 0);
+    const total = (key: string, of = scripts) =>
+      of.reduce((sum, item) => sum + (typeof item[key] === 'number' ? item[key] : 0), 0);
+    const metrics = lhr.audits['metrics']?.details;
+    const observed = metrics?.type === 'debugdata' ? metrics.items?.[0] : undefined;
+    const paint = observed?.['observedFirstContentfulPaint'];
+    const started = (item: (typeof items)[number]) => item['networkRequestTime'];
+    const beforePaint = scripts.filter((item) => {
+      const start = started(item);
+      return typeof paint === 'number' && typeof start === 'number' && start < paint;
+    });
     return {
       score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories['accessibility']?.score ?? 0) * 100),
@@ -96,6 +106,7 @@ async function measure(
       paintMs: figure('largest-contentful-paint'),
       scriptBytes: total('transferSize'),
       scriptDecodedBytes: total('resourceSize'),
+      scriptBytesBeforePaint: total('transferSize', beforePaint),
     };
   } finally {
     await chromium.stop();
@@ -126,6 +137,7 @@ function rowsOf(page: string, figures: StartupFigures, paintTarget: boolean): Be
     row('largest contentful paint', figures.paintMs, paintTarget ? paintMs : null, `limit ${paintMs} ms`),
     row('JavaScript of the first load, kB transferred', figures.scriptBytes / 1024, null, ''),
     row('JavaScript of the first load, kB decoded', figures.scriptDecodedBytes / 1024, null, ''),
+    row('JavaScript before the first paint, kB transferred', figures.scriptBytesBeforePaint / 1024, null, ''),
   ];
 }
 

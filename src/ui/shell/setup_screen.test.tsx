@@ -49,7 +49,7 @@ describe('SetupScreen', () => {
     );
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('QUORVEL');
     expect(screen.getByText('Task Monitoring · Offline')).toBeTruthy();
-    expect(document.querySelector('img')?.getAttribute('src')).toBe('/assets/images/logo.svg');
+    expect(document.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Set up this phone');
     expect(screen.getAllByRole('listitem').map((step) => step.textContent)).toEqual([
       '1On a Quorvel computer, open Settings › Offline Sync and download an update file (choose "Everything").',

@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
 import { Typography } from '@mui/material';
+import logo from '../images/logo.svg?inline';
 import { argb, colors, rem } from '../theme';
 
-/** The app's emblem, served with the build. */
-export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.svg`;
+/**
+ * The app's emblem, inside the script as a data URL: 5 kB that would otherwise be fetched only once the
+ * script has run, and so delay the first page's paint.
+ */
+export const LOGO_URL = logo;
 
 /** The small centred line under the setup and login forms. */
 export function StartPageNote({ children }: { children: ReactNode }) {
