@@ -8,7 +8,14 @@ import type { FileChooser, Page } from 'playwright-core';
 /** Playwright hands files over 50 MB only by path. */
 const IN_MEMORY_LIMIT = 40 * 1024 * 1024;
 
-/** Chooses `file` in a file chooser, by path when it is too large to hand over in memory. */
+/** The folders of the files chosen by path, removed when the process ends. */
+const chosenFolders = new Set<string>();
+
+/**
+ * Chooses `file` in a file chooser, by path when it is too large to hand over in memory. A file chosen
+ * by path stays until this process ends, as a file on a phone does: the app may read it only some time
+ * after the choice (a new phone's setup page takes the choice before its store is open).
+ */
 export async function chooseFile(chooser: FileChooser, file: { name: string; bytes: Uint8Array }) {
   if (file.bytes.length <= IN_MEMORY_LIMIT) {
     await chooser.setFiles({
@@ -19,13 +26,14 @@ export async function chooseFile(chooser: FileChooser, file: { name: string; byt
     return;
   }
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-upload-'));
-  try {
-    const path = join(dir, file.name);
-    writeFileSync(path, file.bytes);
-    await chooser.setFiles(path);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  if (chosenFolders.size === 0)
+    process.once('exit', () =>
+      chosenFolders.forEach((folder) => rmSync(folder, { recursive: true, force: true })),
+    );
+  chosenFolders.add(dir);
+  const path = join(dir, file.name);
+  writeFileSync(path, file.bytes);
+  await chooser.setFiles(path);
 }
 
 /** Sets up a fresh phone: opens the app, imports the file through the system chooser, closes the report. */
