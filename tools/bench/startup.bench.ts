@@ -94,9 +94,8 @@ async function measure(
     const metrics = lhr.audits['metrics']?.details;
     const observed = metrics?.type === 'debugdata' ? metrics.items?.[0] : undefined;
     const paint = observed?.['observedFirstContentfulPaint'];
-    const started = (item: (typeof items)[number]) => item['networkRequestTime'];
     const beforePaint = scripts.filter((item) => {
-      const start = started(item);
+      const start = item['networkRequestTime'];
       return typeof paint === 'number' && typeof start === 'number' && start < paint;
     });
     return {
