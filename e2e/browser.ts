@@ -54,6 +54,7 @@ export async function withoutSavePicker(context: BrowserContext): Promise<void> 
 export async function openProfile(
   env?: Record<string, string>,
   baseUrl: string = inject('baseUrl'),
+  options: ProfileOptions = {},
 ): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
@@ -63,6 +64,7 @@ export async function openProfile(
     headless: true,
     args: chromiumArgs(),
     ...(env ? { env: { ...process.env, ...env } } : {}),
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     ...PHONE,
   });
   const foreignRequests = recordForeignRequests(context, baseUrl);
@@ -87,13 +89,45 @@ export async function openHarness(profile: Profile, page?: Page): Promise<Page> 
 }
 
 /**
+ * Waits until `page` is controlled by an activated service worker: from then on the worker answers its
+ * requests and navigations, with or without a network. (`waitForFunction` would not do: it takes the
+ * promise of an async predicate as a truthy answer and returns at once.)
+ */
+export async function controlledByActiveWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const container = navigator.serviceWorker;
+    const controller = () =>
+      container.controller ??
+      new Promise<ServiceWorker>((taken) =>
+        container.addEventListener('controllerchange', () => taken(container.controller!), { once: true }),
+      );
+    const worker = await controller();
+    if (worker.state === 'activated') return;
+    await new Promise<void>((activated) => {
+      const check = () => {
+        if (worker.state !== 'activated') return;
+        worker.removeEventListener('statechange', check);
+        activated();
+      };
+      worker.addEventListener('statechange', check);
+      check();
+    });
+  });
+}
+
+/** How a profile differs from a phone's browser: `serviceWorkers: 'block'` keeps every page uncontrolled. */
+export interface ProfileOptions {
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/**
  * A fresh profile for each test of the calling suite; every test ends by checking that nothing left
  * the app's own origin.
  */
-export function useProfile(env?: Record<string, string>): () => Profile {
+export function useProfile(env?: Record<string, string>, options?: ProfileOptions): () => Profile {
   let profile: Profile | null = null;
   beforeEach(async () => {
-    profile = await openProfile(env);
+    profile = await openProfile(env, undefined, options);
   });
   afterEach(async () => {
     const current = profile!;
