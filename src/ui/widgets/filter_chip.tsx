@@ -4,7 +4,6 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import type { Choice } from '../../data/choices';
-import { argb, colors } from '../theme';
 import { Pill } from '.';
 
 export interface FilterChipProps {
@@ -29,8 +28,8 @@ export function FilterChip({ label, active, onClick }: FilterChipProps) {
       }
       sx={{
         flexShrink: 0,
-        borderColor: argb(active ? colors.gold : colors.hairline),
-        backgroundColor: active ? argb(colors.gold, 0.15) : 'transparent',
+        borderColor: active ? 'primary.main' : 'divider',
+        backgroundColor: active ? ({ palette, alpha }) => alpha(palette.primary.main, 0.15) : 'transparent',
       }}
     />
   );
