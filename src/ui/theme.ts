@@ -275,6 +275,10 @@ const appBarTitle: CSSProperties = {
   color: c.gold,
 };
 
+/** For `sx`: `units` of spacing above the phone's bottom safe area (its gesture bar). */
+export const aboveSafeArea = (units: number) => (theme: Theme) =>
+  `calc(${theme.spacing(units)} + env(safe-area-inset-bottom))`;
+
 /** The smallest touch area of a control, in CSS pixels: a thumb's width. */
 export const touchTarget = 48;
 
@@ -446,9 +450,9 @@ export function buildTheme(): Theme {
           // The title sits at the start; the same gutters on every width.
           root: { gap: 4 },
           gutters: ({ theme }) => ({
-            paddingLeft: 16,
-            paddingRight: 8,
-            [theme.breakpoints.up('sm')]: { paddingLeft: 16, paddingRight: 8 },
+            paddingLeft: theme.spacing(2),
+            paddingRight: theme.spacing(1),
+            [theme.breakpoints.up('sm')]: { paddingLeft: theme.spacing(2), paddingRight: theme.spacing(1) },
           }),
         },
       },

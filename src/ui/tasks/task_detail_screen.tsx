@@ -20,7 +20,7 @@ import { MilestoneTile } from './milestone_tile';
 import { useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
-import { colors } from '../theme';
+import { aboveSafeArea, colors } from '../theme';
 import {
   AttachmentTile,
   EmptyState,
@@ -275,7 +275,7 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
           sx={{
             position: 'fixed',
             right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            bottom: aboveSafeArea(2),
             gap: 1,
           }}
         >

@@ -13,7 +13,7 @@ import { useStillShown } from '../navigation';
 import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
 import { useGuardedAction } from '../widgets/guarded_action';
 import { useSnack } from '../snack';
-import { argb, rem, clampLines } from '../theme';
+import { aboveSafeArea, argb, rem, clampLines } from '../theme';
 
 export const SAVED = 'Task updated — it will go out in your next update file.';
 const SAVE_FAILED = 'Could not save: ';
@@ -79,7 +79,7 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
       // The slider's range input may hold a value off its steps (a stored 37): no form validation.
       noValidate
       onSubmit={(event: FormEvent) => void save(event)}
-      sx={{ px: 2.5, pt: 0.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}
+      sx={{ px: 2.5, pt: 0.5, pb: aboveSafeArea(2.5) }}
     >
       <Typography variant="h6" component="h2" sx={{ color: 'primary.main' }}>
         {`Update task ${task.serialNo}`}
