@@ -339,9 +339,9 @@ export function buildTheme(): Theme {
       primary: { main: c.gold, contrastText: c.nearBlack },
       secondary: { main: c.lightGold, contrastText: c.nearBlack },
       error: { main: c.error, contrastText: c.onError },
+      // Done and under way; the warning colour stays MUI's own, which the outlined alerts are drawn in.
       success: { main: c.success },
       info: { main: c.info },
-      warning: { main: c.warning },
       common: { white: c.white, black: c.black },
       background: { default: c.page, paper: c.card },
       text: { primary: c.text, secondary: c.muted, disabled: argb(colors.text, 0.38) },
