@@ -1,6 +1,7 @@
 // The app's one look: a dark olive-green ground with gold accents. Colours are kept as 32-bit ARGB
 // numbers (as the choice tables hold them) and turned into CSS once, here, into the theme's palette:
-// pages take colours from the palette ('primary.main', 'destructive', …), never from `colors`.
+// pages take colours from the palette ('primary.main', 'destructive', …). `colors` itself serves only
+// where a widget takes an ARGB colour as it takes a data colour (a pill, a progress line).
 import type { CSSProperties } from 'react';
 import {
   bottomNavigationActionClasses,
