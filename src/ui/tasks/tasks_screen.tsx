@@ -1,7 +1,7 @@
 // The task register: every task the user may see, searchable, filterable and sortable. The app bar,
 // search field, filter chips and count line stay put; the list below scrolls in its own box and builds
 // only the cards in view, so that ten thousand tasks scroll as smoothly as ten.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -113,9 +113,16 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
     () => ({ search, status, priority, health, mine: mine && offerMine }),
     [search, status, priority, health, mine, offerMine],
   );
-  const shown = useMemo(() => matching(sorted, query), [sorted, query]);
+  // The typed character shows at once; the list and its count follow in a render that the next
+  // keystroke may interrupt, so that typing never waits for cards to be built.
+  const listQuery = useDeferredValue(query);
+  const shown = useMemo(() => matching(sorted, listQuery), [sorted, listQuery]);
   // What the list answers: a new search, filter or order starts it at the top.
-  const resultsKey = JSON.stringify([{ ...query, search: normalise(search) }, sort, includeArchive]);
+  const resultsKey = JSON.stringify([
+    { ...listQuery, search: normalise(listQuery.search) },
+    sort,
+    includeArchive,
+  ]);
 
   const pick = async (
     sheetTitle: string,
@@ -224,7 +231,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
           <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
         </Box>
       ) : (
-        <TaskList tasks={shown} resultsKey={resultsKey} />
+        <TaskList tasks={shown} resultsKey={resultsKey} version={version} />
       )}
     </Box>
   );
