@@ -102,8 +102,7 @@ export function VirtualList<T>({
   useLayoutEffect(() => {
     if (shownResults.current === resultsKey) return;
     shownResults.current = resultsKey;
-    // Scrolling forces a layout of the page there and then; at the top already, there is nothing to do.
-    if ((virtualizer.scrollOffset ?? 0) !== 0) virtualizer.scrollToOffset(0);
+    virtualizer.scrollToOffset(0);
   });
   const rowRole = role === 'list' ? 'listitem' : undefined;
   return (
