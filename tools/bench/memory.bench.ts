@@ -89,6 +89,15 @@ async function measure(executablePath: string, baseUrl: string, tasks: number | 
     console.log(
       `  memory, ${tasks ?? 'no'} tasks: renderer ${figures.rss.toFixed(0)} MB, page heap ${figures.heap.toFixed(0)} MB`,
     );
+    if (tasks !== null && process.env.BENCH_MEMORY_RESTART) {
+      // What the import left behind: the same phone started again.
+      await page.reload();
+      await page.locator('[data-tab="Dashboard"] h1').waitFor({ timeout: 120_000 });
+      const again = await settled(page, dir);
+      console.log(
+        `  memory, ${tasks} tasks, started again: renderer ${again.rss.toFixed(0)} MB, page heap ${again.heap.toFixed(0)} MB`,
+      );
+    }
     return figures;
   });
 }

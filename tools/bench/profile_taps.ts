@@ -101,6 +101,12 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const only = process.env.PROFILE_ONLY?.split(',');
     const want = (name: string) => !only || only.includes(name);
+    if (want('startup'))
+      await profiled(cdp, page, 'start-up of the logged-in dashboard', async () => {
+        await page.reload();
+        await page.locator('[data-tab="Dashboard"] h1').waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(3000);
+      });
     const tab = page.locator('[data-tab="Tasks"]');
     if (want('tasks')) await profiled(cdp, page, 'Tasks tab', () => openTab(page, 'Tasks'));
     else await openTab(page, 'Tasks');
