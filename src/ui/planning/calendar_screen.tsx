@@ -78,9 +78,8 @@ export function CalendarScreen() {
   // Grouped once per change of the hub, not at every tap on a day.
   const tasks = hub.memo('calendar tasks by day', () => tasksByDay(hub.activeTasks()));
   const notes = hub.memo('calendar notes by day', () => notesByDay(hub.visibleNotes));
-  // The tapped day and the month's title answer at once; the grid of a new month and the list of the
-  // day follow in a render that the next tap may interrupt.
-  const gridMonth = useDeferredValue(month);
+  // The grid answers a tap at once; the list of the tapped day follows in a render that the next tap
+  // may interrupt.
   const listDay = useDeferredValue(selected);
   const key = dayKey(listDay);
   // The list of the day is built again only when the day or the hub changed, not for every tap on
@@ -162,7 +161,7 @@ export function CalendarScreen() {
           </Tooltip>
         </Stack>
         <MonthGrid
-          month={gridMonth}
+          month={month}
           selected={selected}
           today={today}
           tasksByDay={tasks}
