@@ -58,7 +58,8 @@ const PAD = 61; // "="
 export function encodeBase64(bytes: Uint8Array): string {
   const native = (bytes as Uint8ArrayToBase64).toBase64;
   if (native) return native.call(bytes);
-  if (nodeBuffers) return nodeBuffers.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  if (nodeBuffers)
+    return nodeBuffers.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   // Four ASCII letters per three bytes into one buffer, decoded to text once.
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let o = 0;

@@ -1,6 +1,7 @@
 // Where one tap or keystroke spends its time: a CPU profile of the interaction at 4× CPU, mapped back
 // to the sources through the build's source maps, summed by file (self time) and by function of ours
-// (inclusive time). `npx tsx tools/bench/profile_taps.ts [tasks]`.
+// (inclusive time). `npm run bench:profile -- [tasks]`; PROFILE_ONLY picks steps among startup, tasks,
+// key, calendar, month, day, reviews and dashboard.
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
 import { findChromium } from '../chromium.ts';
