@@ -36,7 +36,8 @@ async function mapOf(url: string): Promise<TraceMap | null> {
 
 async function where(frame: ProfileNode['callFrame']): Promise<{ file: string; name: string }> {
   // Frames of a script's top level, or of the engine itself, have no place to map.
-  if (!frame.url || frame.lineNumber < 0) return { file: `(${frame.functionName || 'program'})`, name: frame.functionName };
+  if (!frame.url || frame.lineNumber < 0)
+    return { file: `(${frame.functionName || 'program'})`, name: frame.functionName };
   const map = await mapOf(frame.url);
   if (!map) return { file: frame.url, name: frame.functionName };
   const at = originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
