@@ -1,5 +1,6 @@
 // One task of the register as a tappable card (number, title, health, pills, progress and a line of
 // officer, milestones and due date), and the scrolling list of them.
+import { memo } from 'react';
 import { Box, Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
@@ -21,9 +22,10 @@ function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): string {
 
 /**
  * A task as a card; tapping it opens the task page. It reads the hub without subscribing: the list
- * that holds it subscribes and builds its cards afresh on every notification.
+ * that holds it subscribes and hands down the hub's version, so a card is built again only when the
+ * hub changed or it shows another task, not for every keystroke that narrows the list around it.
  */
-function TaskCard({ task }: { task: TaskRec }) {
+const TaskCard = memo(function TaskCard({ task }: { task: TaskRec; version: number }) {
   const hub = AppScope.read();
   const { openTask } = usePages();
   const milestones = hub.milestonesOf(task.id);
@@ -117,7 +119,7 @@ function TaskCard({ task }: { task: TaskRec }) {
       </CardActionArea>
     </Card>
   );
-}
+});
 
 /** A card's height before it is measured: four lines and the card's padding. */
 const CARD_ESTIMATE = 150;
@@ -126,14 +128,23 @@ const CARD_ESTIMATE = 150;
  * The tasks as cards in a box of their own that fills the rest of the page and scrolls; back at the
  * top whenever `resultsKey` changes.
  */
-export function TaskList({ tasks, resultsKey }: { tasks: readonly TaskRec[]; resultsKey?: string }) {
+export const TaskList = memo(function TaskList({
+  tasks,
+  resultsKey,
+  version,
+}: {
+  tasks: readonly TaskRec[];
+  resultsKey?: string;
+  /** The hub's version the tasks were read at. */
+  version: number;
+}) {
   return (
     <VirtualList
       items={tasks}
       resultsKey={resultsKey}
       itemKey={(task) => task.id}
       estimate={() => CARD_ESTIMATE}
-      render={(task) => <TaskCard task={task} />}
+      render={(task) => <TaskCard task={task} version={version} />}
     />
   );
-}
+});
