@@ -6,6 +6,7 @@ import type { DeviceFolder } from '../../src/platform/device_folder';
 import type { Platform } from '../../src/platform/platform';
 import type { SqlDatabase } from '../../src/platform/sql_database';
 import type { JsonMap } from '../../src/sync/json';
+import type { ModelLabel } from '../../src/sync/update_file';
 import type { ImportReport } from '../../src/sync/importer';
 import { benchStoreBrowser } from './bench';
 import { benchSyncBrowser } from './bench_sync';
@@ -96,7 +97,7 @@ const harness = {
       tables: [...hub.tables].map(([label, rows]) => [label, [...rows]] as const),
     };
   },
-  async put(label: string, uuid: string, data: JsonMap) {
+  async put(label: ModelLabel, uuid: string, data: JsonMap) {
     const hub = await openHub(platform);
     await hub.put(label, uuid, data);
     await hub.changed();

@@ -10,7 +10,7 @@ import {
   FORMAT_VERSION,
   modelOrder,
   modelTitle,
-  modelTitles,
+  isModelLabel,
 } from './update_file';
 
 /** Which records an export carries. */
@@ -101,7 +101,7 @@ export async function encodeUpdateFile(
 ): Promise<EncodedUpdateFile> {
   const byLabel = new Map<string, StoredRecord[]>();
   for (const row of rows) {
-    if (!modelTitles.has(row.label)) continue;
+    if (!isModelLabel(row.label)) continue;
     let list = byLabel.get(row.label);
     if (!list) byLabel.set(row.label, (list = []));
     list.push(row);

@@ -3,7 +3,7 @@
 // it is first opened, and is then pushed as a layer; `prefetchPages` fetches them all ahead of that.
 import { useState } from 'react';
 import type { NoteRec } from '../data/models';
-import { today } from '../data/permissions';
+import { today } from '../data/tables';
 import { AppScope } from './app_scope';
 import type { Layer, Navigator } from './navigation';
 import type { PageRegistry } from './pages';

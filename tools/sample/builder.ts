@@ -31,7 +31,7 @@ export class SampleBuilder {
 
   /** The id of record number `n` of `label`. */
   id(label: string, n: number): string {
-    const kind = modelOrder.indexOf(label);
+    const kind = (modelOrder as readonly string[]).indexOf(label);
     if (kind < 0) throw new RangeError(`not a model label: ${label}`);
     return recordUuid(this.seed, kind, n);
   }

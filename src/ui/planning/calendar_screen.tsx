@@ -21,8 +21,8 @@ import TodayIcon from '@mui/icons-material/Today';
 import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
 import { addMonths, format, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { AppData } from '../../data/app_data';
-import { choiceOf, taskStatuses, type NoteRec, type TaskRec } from '../../data/models';
+import { TASK_LIST_READS, type AppData } from '../../data/app_data';
+import { choiceOf, NoteRec, taskStatuses, type TaskRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { NoteTile } from './note_tile';
@@ -76,8 +76,8 @@ export function CalendarScreen() {
   };
 
   // Grouped once per change of the hub, not at every tap on a day.
-  const tasks = hub.memo('calendar tasks by day', () => tasksByDay(hub.activeTasks()));
-  const notes = hub.memo('calendar notes by day', () => notesByDay(hub.visibleNotes));
+  const tasks = hub.memo('calendar tasks by day', TASK_LIST_READS, () => tasksByDay(hub.activeTasks()));
+  const notes = hub.memo('calendar notes by day', [NoteRec.label], () => notesByDay(hub.visibleNotes));
   const key = dayKey(selected);
   const dayNotes = notes.get(key) ?? [];
   const dayTasks = tasks.get(key) ?? [];

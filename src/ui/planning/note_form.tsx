@@ -23,7 +23,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import type { TimeOfDay } from '../../data/edits';
+import type { TimeOfDay } from '../../data/planning';
 import { noteColors, type NoteRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';

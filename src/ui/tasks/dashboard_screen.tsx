@@ -22,7 +22,7 @@ import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlineOutlined';
-import type { AppData } from '../../data/app_data';
+import { TASK_LIST_READS, type AppData } from '../../data/app_data';
 import { healthLevels, taskPriorities, taskStatuses, type Choice } from '../../data/choices';
 import type { TaskRec } from '../../data/models';
 import { daysRemaining } from '../../data/rules';
@@ -201,7 +201,9 @@ export function DashboardScreen() {
 
 function DashboardPage({ hub }: { hub: AppData }) {
   const { openTasks, openNotices } = usePages();
-  const { stats, deadlines } = hub.memo('dashboard summary', () => summarize(hub.activeTasks(false)));
+  const { stats, deadlines } = hub.memo('dashboard summary', TASK_LIST_READS, () =>
+    summarize(hub.activeTasks(false)),
+  );
   const notices = hub.visibleNotices;
 
   const barsOf = (table: readonly Choice[], counts: ReadonlyMap<string, number>, key: keyof TaskFilter) =>
