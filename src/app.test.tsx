@@ -10,7 +10,7 @@ import { BuildUpdates } from './build_updates';
 import { createNodePlatform } from './platform/node/node_platform';
 import { RecordStore } from './sync/record_store';
 import type { Platform } from './platform/platform';
-import { AppScope } from './ui/app_scope';
+import { AppScope, useHub, useHubValue } from './ui/app_scope';
 import { FakeFiles } from './ui/ui_fixtures';
 import type { AppData } from './data/app_data';
 import { makeSample, type Sample } from '../tools/sample/index';
@@ -177,16 +177,16 @@ describe('RootGate', () => {
 });
 
 describe('AppScope', () => {
-  it('renders subscribed pages again on every notification, and readers only when their parent does', async () => {
+  it('renders a page again when what it reads changes, and readers only when their parent does', async () => {
     const hub = await openHub(platform);
     const renders = { of: 0, read: 0 };
     function Subscribed() {
       renders.of++;
-      return <span>{AppScope.of().unsent}</span>;
+      return <span>{useHubValue((h) => h.unsent)}</span>;
     }
     function Reader() {
       renders.read++;
-      AppScope.read();
+      useHub();
       return null;
     }
     render(

@@ -19,7 +19,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { AppData } from '../../data/app_data';
 import { parseIso } from '../../sync/sync_format';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { usePickAndImport } from '../sync/import_flow';
 import { useNavigator, useStillShown } from '../navigation';
 import { LOGO_URL, StartPageNote } from './start_page';
@@ -90,7 +90,8 @@ function dataLine(hub: AppData): string {
  * offline login, where the data came from, and a menu to import a newer file or remove all data.
  */
 export function LoginScreen() {
-  const hub = AppScope.of();
+  const hub = useHub();
+  useHubValue((h) => [h.directorate, h.lastImportAt, h.lastImportPeer]);
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();

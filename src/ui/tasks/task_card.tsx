@@ -6,7 +6,7 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { TaskRec } from '../../data/models';
 import { isOverdue } from '../../data/rules';
-import { AppScope } from '../app_scope';
+import { useHub } from '../app_scope';
 import { usePages } from '../pages';
 import { boundedProgress } from './task_filter';
 import { argb, colors, fonts, rem, clampLines } from '../theme';
@@ -24,7 +24,7 @@ function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): string {
  * that holds it subscribes and builds its cards afresh on every notification.
  */
 function TaskCard({ task }: { task: TaskRec }) {
-  const hub = AppScope.read();
+  const hub = useHub();
   const { openTask } = usePages();
   const milestones = hub.milestonesOf(task.id);
   const done = milestones.filter((m) => m.status === 'COMPLETED').length;

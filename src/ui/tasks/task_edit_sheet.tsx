@@ -8,7 +8,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DoneIcon from '@mui/icons-material/Done';
 import { choiceOf, taskStatuses } from '../../data/choices';
 import type { TaskRec } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { useStillShown } from '../navigation';
 import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
 import { useGuardedAction } from '../widgets/guarded_action';
@@ -29,7 +29,9 @@ export interface TaskEditSheetProps {
 
 /** Sets a task's status, progress and due date; the working values start from the task as opened. */
 export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
-  const hub = AppScope.of();
+  const hub = useHub();
+  const hasMilestones = useHubValue((h) => h.milestonesOf(task.id).length > 0);
+  useHubValue((h) => h.directorate);
   const showSnack = useSnack();
   const pickDate = usePickDate();
   const stillShown = useStillShown();
@@ -40,7 +42,6 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
   const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
   const saving = guard.busy;
 
-  const hasMilestones = hub.milestonesOf(task.id).length > 0;
   const entry = choiceOf(taskStatuses, status);
   const shownProgress = Math.round(progress);
 

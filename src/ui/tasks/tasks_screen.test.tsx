@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -473,5 +474,42 @@ describe('a long register', () => {
     expect(indexed.mock.calls.length).toBe(before);
     expect(serials()).toEqual([9999]);
     expect(count()).toBe('1 task');
+  });
+});
+
+describe('renders', () => {
+  it('again for a task changed, but not for a calendar note saved', async () => {
+    const hub = await phone();
+    let renders = 0;
+    render(
+      <Providers hub={hub} files={new FakeFiles()} pages={() => ({ openTask })}>
+        <Profiler id="register" onRender={() => renders++}>
+          <TasksScreen title="All tasks" />
+        </Profiler>
+      </Providers>,
+    );
+    expect(count()).toBe('7 tasks');
+
+    const before = renders;
+    await act(() =>
+      hub.saveNote(null, {
+        title: 'Range brief',
+        description: '',
+        date: new Date(2024, 2, 6),
+        start: { hour: 9, minute: 0 },
+        end: { hour: 10, minute: 0 },
+        color: 'BLUE',
+        visibility: 'EVERYONE',
+        sharedWith: [],
+      }),
+    );
+    expect(hub.visibleNotes).toHaveLength(1);
+    expect(renders).toBe(before);
+
+    await act(() =>
+      hub.updateTask(hub.task('t1')!, { clearDue: false, due: null, progress: 55, status: 'IN_PROGRESS' }),
+    );
+    expect(renders).toBeGreaterThan(before);
+    expect(within(cardOf(1)).getByText('55%')).toBeTruthy();
   });
 });
