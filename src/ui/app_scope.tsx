@@ -21,7 +21,7 @@ export function useHub(): AppData {
  * the same data map (the hub never changes a map in place, so a changed record has a new one), or
  * lists of such readings, item by item.
  */
-export function sameReading(a: unknown, b: unknown): boolean {
+function sameReading(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (a instanceof Rec && b instanceof Rec)
     return a.constructor === b.constructor && a.id === b.id && a.data === b.data;
