@@ -8,7 +8,7 @@ import { TaskRec } from '../../data/models';
 import type { JsonMap } from '../../sync/json';
 import { DashboardScreen, UNSENT_TOOLTIP } from './dashboard_screen';
 import { deadlineText, percentOf, summarize } from './dashboard_stats';
-import type { TaskFilter } from './tasks_screen';
+import type { TaskFilter } from './task_filter';
 import { argb, colors } from '../theme';
 import { FakeFiles, Providers, type FakeOpeners } from '../ui_fixtures';
 

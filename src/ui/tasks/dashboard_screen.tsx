@@ -32,7 +32,7 @@ import { deadlineText, summarize } from './dashboard_stats';
 import { usePages } from '../pages';
 import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
-import type { TaskFilter } from './tasks_screen';
+import type { TaskFilter } from './task_filter';
 import { argb, colors, fonts, rem } from '../theme';
 import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle } from '../widgets';
 

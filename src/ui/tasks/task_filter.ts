@@ -32,6 +32,13 @@ export interface TaskQuery {
 }
 
 /** What the hub is asked about each task. */
+/** The register's starting filter: at most one of the three is given. */
+export interface TaskFilter {
+  status?: string;
+  priority?: string;
+  health?: string;
+}
+
 export type TaskSource = Pick<AppData, 'officerLabel' | 'officerName' | 'isMine'>;
 
 const UNDATED = new Date(9999, 0, 1).getTime();

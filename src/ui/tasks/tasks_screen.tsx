@@ -36,6 +36,7 @@ import {
   sortEntries,
   sorts,
   type Sort,
+  type TaskFilter,
   type TaskQuery,
 } from './task_filter';
 import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
@@ -43,13 +44,6 @@ import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
 const REGISTER_TITLE = 'Task register';
 const SEARCH_HINT = 'Search No., title or OIC';
 const OPTIONS = 'Sort & options';
-
-/** The register's starting filter: at most one of the three is given. */
-export interface TaskFilter {
-  status?: string;
-  priority?: string;
-  health?: string;
-}
 
 export interface TasksScreenProps {
   /** Given when the register is opened on top (from the dashboard). */
