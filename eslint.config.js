@@ -5,6 +5,32 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import hookNames from './tools/lint/hook_names.js';
 
+// What the platform layer may not import: the app above it.
+const appCode = {
+  group: [
+    '**/sync/**',
+    '**/data/**',
+    '**/auth/**',
+    '**/ui/**',
+    '**/background_tasks',
+    '**/background_worker',
+    '**/app_worker',
+    // Relative, so that a package such as @capacitor/app stays allowed.
+    '../app',
+    '../../app',
+    '**/hub_app',
+  ],
+  message: 'The platform layer imports no app code: it is handed what it needs.',
+};
+
+// The Android platform and its native plugins are chosen in main.tsx alone.
+const capacitorOnlyInMain = [
+  {
+    group: ['**/platform/capacitor/**', '@capacitor/*', '@capacitor-community/*'],
+    message: 'Only main.tsx picks the Android platform.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'android'] },
   js.configs.recommended,
@@ -101,21 +127,21 @@ export default tseslint.config(
     },
   },
   {
+    // The platform layer serves the app and knows none of it: the foundation (core/) is all it imports,
+    // and it is handed the jobs it runs in the background.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/capacitor/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appCode, ...capacitorOnlyInMain] }] },
+  },
+  {
+    files: ['src/platform/capacitor/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appCode] }] },
+  },
+  {
     // The Android platform and its native plugins are chosen in main.tsx alone.
     files: ['src/**'],
-    ignores: ['src/main.tsx', 'src/platform/capacitor/**', 'src/sync/**', 'src/data/**', 'src/auth/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/capacitor/**', '@capacitor/*', '@capacitor-community/*'],
-              message: 'Only main.tsx picks the Android platform.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/main.tsx', 'src/platform/**', 'src/sync/**', 'src/data/**', 'src/auth/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: capacitorOnlyInMain }] },
   },
 );

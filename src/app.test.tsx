@@ -9,18 +9,18 @@ import { NEW_VERSION, openHub } from './hub_app';
 import { BuildUpdates } from './build_updates';
 import { createNodePlatform } from './platform/node/node_platform';
 import { RecordStore } from './sync/record_store';
-import type { Platform } from './platform/platform';
+import { appTasks, type AppPlatform } from './background_tasks';
 import { AppScope, useHub, useHubValue } from './ui/app_scope';
 import { FakeFiles } from './ui/ui_fixtures';
 import type { AppData } from './data/app_data';
 import { makeSample, type Sample } from '../tools/sample/index';
 
 let dir: string;
-let platform: Platform;
+let platform: AppPlatform;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-app-'));
-  platform = createNodePlatform(dir);
+  platform = createNodePlatform(dir, appTasks);
 });
 afterEach(() => {
   cleanup();
@@ -74,7 +74,7 @@ describe('a new phone', () => {
   function newPhone() {
     let open!: () => void;
     const opened = new Promise<void>((resolve) => (open = resolve));
-    const phone: Platform = {
+    const phone: AppPlatform = {
       ...platform,
       storeIsNew: () => Promise.resolve(true),
       openDatabase: async (fileName) => {
@@ -124,7 +124,7 @@ describe('a new phone', () => {
   });
 
   it('shows the failure when the store cannot open after all', async () => {
-    const phone: Platform = {
+    const phone: AppPlatform = {
       ...platform,
       storeIsNew: () => Promise.resolve(true),
       openDatabase: () => Promise.reject(new Error('no room')),
@@ -136,7 +136,7 @@ describe('a new phone', () => {
 
   it('draws nothing until the platform answers, then the progress page for a phone with a store', async () => {
     let answer!: (isNew: boolean) => void;
-    const phone: Platform = {
+    const phone: AppPlatform = {
       ...platform,
       storeIsNew: () => new Promise<boolean>((resolve) => (answer = resolve)),
     };

@@ -3,9 +3,10 @@
 import { openHub } from '../../src/hub_app';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import type { DeviceFolder } from '../../src/platform/device_folder';
-import type { Platform } from '../../src/platform/platform';
+import type { AppPlatform, AppTasks } from '../../src/background_tasks';
+import { appWorkerRunner } from '../../src/app_worker';
 import type { SqlDatabase } from '../../src/platform/sql_database';
-import type { JsonMap } from '../../src/sync/json';
+import type { JsonMap } from '../../src/core/json';
 import type { ModelLabel } from '../../src/sync/update_file';
 import type { ImportReport } from '../../src/sync/importer';
 import { benchStoreBrowser } from './bench';
@@ -70,9 +71,9 @@ function countedFolder(folder: DeviceFolder): DeviceFolder {
   };
 }
 
-const browserPlatform = createBrowserPlatform();
+const browserPlatform = createBrowserPlatform<AppTasks>(appWorkerRunner());
 /** The browser platform, its database and folder writes counted while an import runs. */
-const platform: Platform = {
+const platform: AppPlatform = {
   ...browserPlatform,
   openDatabase: async (fileName) => countedDatabase(await browserPlatform.openDatabase(fileName)),
   documents: countedFolder(browserPlatform.documents),

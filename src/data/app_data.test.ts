@@ -11,7 +11,7 @@ import { InlineRunner } from '../platform/node/inline_runner';
 import { appTasks } from '../background_tasks';
 import { FileVault } from '../sync/file_vault';
 import { NodeFolder } from '../platform/node/node_folder';
-import { isoUtc, parseIso } from '../sync/sync_format';
+import { isoUtc, parseIso } from '../core/instants';
 import type { OpenDatabase } from '../platform/sql_database';
 
 const at = (text: string) => parseIso(text)!;

@@ -1,6 +1,7 @@
-import { clockAfter, compareInstants, isoUtc, newUuid, parseIso, type Instant } from '../sync/sync_format';
-import type { JsonMap } from '../sync/json';
-import { isModelLabel, modelOrder, type ModelLabel } from '../sync/update_file';
+import { clockAfter, compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
+import { newUuid } from '../core/uuid';
+import type { JsonMap } from '../core/json';
+import { isModelLabel, modelOrder, SyncFormatException, type ModelLabel } from '../sync/update_file';
 import {
   UserRec,
   type FileRef,
@@ -40,7 +41,6 @@ import {
 } from '../sync/importer';
 import { buildUpdateFile, recordExport, type ExportResult, type ExportScope } from '../sync/exporter';
 import type { SyncLogEntry } from '../sync/record_store';
-import { SyncFormatException } from '../sync/sync_format';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
 import { stretch, type Progress } from '../sync/progress';
 

@@ -2,8 +2,8 @@
 // writes. The hub applies a command in one place (`AppData.apply`): it checks it, writes all its
 // records in one transaction, then updates its tables and the unsent count and notifies once.
 
-import type { JsonMap } from '../sync/json';
-import { isoUtc } from '../sync/sync_format';
+import type { JsonMap } from '../core/json';
+import { isoUtc } from '../core/instants';
 import type { ModelLabel } from '../sync/update_file';
 import type { DataMap } from './models';
 import type { HubView } from './tables';

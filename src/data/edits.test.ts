@@ -5,10 +5,10 @@ import { NOT_ALLOWED, NotAllowedError } from './commands';
 import type { NoteDraft } from './planning';
 import type { TaskUpdate, WeeklyReviewDraft } from './tasks';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
-import type { JsonMap } from '../sync/json';
+import type { JsonMap } from '../core/json';
 import type { ModelLabel } from '../sync/update_file';
-import { isoDate, parseIso } from '../sync/sync_format';
-import { inZone } from '../sync/zone_fixtures';
+import { isoDate, parseIso } from '../core/instants';
+import { inZone } from '../core/zone_fixtures';
 
 // Midday on Tuesday 5 March 2024: the same local day in every zone the tests run in (Europe/Berlin and
 // America/St_Johns).

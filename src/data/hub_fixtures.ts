@@ -9,10 +9,9 @@ import { InlineRunner } from '../platform/node/inline_runner';
 import { NodeFolder } from '../platform/node/node_folder';
 import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
 import { FileVault } from '../sync/file_vault';
-import type { JsonMap } from '../sync/json';
+import type { JsonMap } from '../core/json';
 import { RecordStore } from '../sync/record_store';
-import { parseIso } from '../sync/sync_format';
-
+import { parseIso } from '../core/instants';
 /** label → uuid → data, in the order the records are stored. */
 export type Seed = Record<string, Record<string, JsonMap>>;
 

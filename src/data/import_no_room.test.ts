@@ -14,8 +14,7 @@ import type { SqlDatabase } from '../platform/sql_database';
 import { FileVault } from '../sync/file_vault';
 import { encode, sha256, T1, T2, U1, U2, U3, updateFile } from '../sync/import_fixtures';
 import { RecordStore } from '../sync/record_store';
-import { parseIso } from '../sync/sync_format';
-
+import { parseIso } from '../core/instants';
 const MB = 1024 * 1024;
 
 /**

@@ -12,7 +12,7 @@ import {
   UserRec,
   type Rec,
 } from './models';
-import type { JsonMap } from '../sync/json';
+import type { JsonMap } from '../core/json';
 import type { ModelLabel } from '../sync/update_file';
 
 afterEach(removeTempHubs);

@@ -2,12 +2,12 @@
 // reads it, through six readers that never fail: whatever a key holds, a reader gives a value of its
 // type, falling back to its default. Views are built fresh for each lookup and never change their map.
 
-import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../sync/json';
+import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../core/json';
 
-import { parseDate, parseIso, type Instant } from '../sync/sync_format';
+import { parseDate, parseIso, type Instant } from '../core/instants';
 import type { ModelLabel } from '../sync/update_file';
 
-export type { JsonMap, JsonValue } from '../sync/json';
+export type { JsonMap, JsonValue } from '../core/json';
 export * from './choices';
 
 /** A record's data map as the views see it: the views never change a map. */

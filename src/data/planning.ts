@@ -1,8 +1,9 @@
 // Planning: calendar notes, notices and the decision archive with its attachments. Only a note's owner
 // edits it, whatever the role; notes and notices are shown to whom they are addressed.
 
-import { ownValue, type JsonMap } from '../sync/json';
-import { isoDate, isoTime, newUuid } from '../sync/sync_format';
+import { ownValue, type JsonMap } from '../core/json';
+import { isoDate, isoTime } from '../core/instants';
+import { newUuid } from '../core/uuid';
 import type { ModelLabel } from '../sync/update_file';
 import { DecisionRec, NoteRec, NoticeRec } from './models';
 import { copyOf, stamp, type Command } from './commands';

@@ -2,8 +2,8 @@
 // the lists are sorted by. Everything is built fresh on each call; no data a record holds makes a read
 // fail.
 
-import { ownValue, type JsonMap } from '../sync/json';
-import { compareInstants, type Instant } from '../sync/sync_format';
+import { ownValue, type JsonMap } from '../core/json';
+import { compareInstants, type Instant } from '../core/instants';
 import type { ModelLabel } from '../sync/update_file';
 import type { Clock } from '../platform/clock';
 import type { Rec } from './models';

@@ -1,8 +1,9 @@
 // Tasks and what hangs on them: milestones, weekly reviews and attachments. Who may see and edit a
 // task, the task lists, and the edits of a task: its update sheet, a milestone step and a weekly review.
 
-import type { JsonMap } from '../sync/json';
-import { isoDate, isoUtc, newUuid } from '../sync/sync_format';
+import type { JsonMap } from '../core/json';
+import { isoDate, isoUtc } from '../core/instants';
+import { newUuid } from '../core/uuid';
 import type { ModelLabel } from '../sync/update_file';
 import { AttachmentRec, MilestoneRec, TaskRec, WeeklyReviewRec } from './models';
 import {

@@ -25,8 +25,8 @@ import { tempHub } from '../data/hub_fixtures';
 import { MilestoneRec, WeeklyReviewRec, type NoteRec, type TaskRec } from '../data/models';
 import type { ManualClock } from '../platform/clock';
 import type { ExportScope } from './exporter';
-import { isJsonMap, ownValue, type JsonMap } from './json';
-import { compareInstants, parseIso, type Instant } from './sync_format';
+import { isJsonMap, ownValue, type JsonMap } from '../core/json';
+import { compareInstants, parseIso, type Instant } from '../core/instants';
 import type { ModelLabel } from './update_file';
 
 const RUNS = Number(process.env['CONVERGENCE_RUNS'] ?? 200);

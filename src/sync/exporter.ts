@@ -1,9 +1,9 @@
 import type { Progress } from './progress';
-import { encodeBase64 } from './base64';
-import { isJsonMap, type JsonMap, type JsonValue } from './json';
+import { encodeBase64 } from '../core/base64';
+import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 import type { FileVault } from './file_vault';
 import type { ExportGroup, ExportSelection, RecordStore, StoredRecord, SyncLogEntry } from './record_store';
-import { isoUtc, two, type Instant } from './sync_format';
+import { isoUtc, two, type Instant } from '../core/instants';
 import {
   FILE_NAME_PREFIX,
   FORMAT_TAG,

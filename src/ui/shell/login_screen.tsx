@@ -18,7 +18,7 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { AppData } from '../../data/app_data';
-import { parseIso } from '../../sync/sync_format';
+import { parseIso } from '../../core/instants';
 import { useHub, useHubValue } from '../app_scope';
 import { usePickAndImport } from '../sync/import_flow';
 import { useNavigator, useStillShown } from '../navigation';

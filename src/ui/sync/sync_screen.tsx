@@ -38,7 +38,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { AppData } from '../../data/app_data';
 import { recipeOf, type ExportRecipe, type ExportResult, type ExportScope } from '../../sync/exporter';
 import type { SyncLogEntry } from '../../sync/record_store';
-import { parseIso } from '../../sync/sync_format';
+import { parseIso } from '../../core/instants';
 import { useHub, useHubValue } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
 import { useDeviceFiles } from '../device_scope';

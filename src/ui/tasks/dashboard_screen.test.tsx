@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { TaskRec } from '../../data/models';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { DashboardScreen, UNSENT_TOOLTIP } from './dashboard_screen';
 import { deadlineText, percentOf, summarize } from './dashboard_stats';
 import type { TaskFilter } from './task_filter';

@@ -6,7 +6,7 @@ import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { WeeklyReviewRec } from '../../data/models';
 import { encode, T1, updateFile } from '../../sync/import_fixtures';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { MILESTONE_HINT, OWN_TASKS_ONLY, READ_ONLY, TaskDetailScreen } from './task_detail_screen';
 import { FakeFiles, Providers } from '../ui_fixtures';
 

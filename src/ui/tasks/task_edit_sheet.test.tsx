@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { encode, T1, updateFile } from '../../sync/import_fixtures';
 import type { PickDateOptions } from '../widgets/pickers';
 import type * as Pickers from '../widgets/pickers';
