@@ -2,7 +2,7 @@
 // rows leaves the store, the hub's tables and the unsent count as they were, and nobody is notified.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from './app_data';
-import { removeTempHubs, seededHub, type Seed } from './hub_fixtures';
+import { noteDraft, removeTempHubs, seededHub, type Seed } from './hub_fixtures';
 import { peopleLabels } from './people';
 import { planningLabels } from './planning';
 import { taskLabels } from './tasks';
@@ -44,16 +44,7 @@ describe('an edit whose write fails', () => {
   ])('%s leaves store, tables and unsent as they were', async (_name, edit) => {
     const { hub } = await seededHub(seed(), 'me');
     // One change already waits to be sent, so that a count that moved would show.
-    await hub.saveNote(null, {
-      title: 'Earlier',
-      description: '',
-      date: new Date(2024, 2, 5),
-      start: { hour: 9, minute: 0 },
-      end: { hour: 10, minute: 0 },
-      color: 'BLUE',
-      visibility: 'PRIVATE',
-      sharedWith: [],
-    });
+    await hub.saveNote(null, noteDraft(new Date(2024, 2, 5)));
     await refuseTaskRows(hub);
     const storeBefore = await hub.store.all();
     const tablesBefore = structuredClone(hub.tables);

@@ -5,10 +5,9 @@ import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { TaskRec } from '../../data/models';
-import { isOverdue } from '../../data/rules';
+import { clampProgress, isOverdue } from '../../data/rules';
 import { useHub } from '../app_scope';
 import { usePages } from '../pages';
-import { boundedProgress } from './task_filter';
 import { argb, colors, fonts, rem, clampLines } from '../theme';
 import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from '../widgets';
 
@@ -82,7 +81,7 @@ function TaskCard({ task }: { task: TaskRec }) {
               />
             )}
           </Stack>
-          <ProgressLine value={boundedProgress(task)} height={6} showLabel />
+          <ProgressLine value={clampProgress(task.progress)} height={6} showLabel />
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', flex: 1, minWidth: 0 }}>
               <PersonOutlinedIcon sx={{ fontSize: 16 }} />

@@ -14,7 +14,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import type { AppData } from '../../data/app_data';
 import { choiceOf, healthLevels, taskCategories } from '../../data/choices';
 import type { FileRef, TaskRec } from '../../data/models';
-import { daysRemaining } from '../../data/rules';
+import { clampProgress, daysRemaining } from '../../data/rules';
 import { useHub, useHubValue } from '../app_scope';
 import { MilestoneTile } from './milestone_tile';
 import { useOpenAttachment } from '../widgets/open_attachment';
@@ -110,7 +110,7 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
           </Box>
         </Box>
         <Box sx={{ mt: 1.5 }}>
-          <ProgressLine value={Math.min(Math.max(task.progress, 0), 100)} height={10} showLabel />
+          <ProgressLine value={clampProgress(task.progress)} height={10} showLabel />
         </Box>
         {!mayEdit && (
           <Stack

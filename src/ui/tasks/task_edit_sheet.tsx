@@ -5,6 +5,7 @@ import { Box, Button, Chip, IconButton, Slider, Stack, Tooltip, Typography } fro
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
+import { clampProgress } from '../../data/rules';
 import DoneIcon from '@mui/icons-material/Done';
 import { choiceOf, taskStatuses } from '../../data/choices';
 import type { TaskRec } from '../../data/models';
@@ -18,8 +19,6 @@ import { argb, colors, fonts, rem, clampLines } from '../theme';
 export const SAVED = 'Task updated — it will go out in your next update file.';
 const SAVE_FAILED = 'Could not save: ';
 export const MILESTONES_NOTE = 'Progress follows the milestones — update them on the task page.';
-
-const limited = (progress: number) => Math.min(Math.max(progress, 0), 100);
 
 export interface TaskEditSheetProps {
   task: TaskRec;
@@ -36,7 +35,7 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
   const pickDate = usePickDate();
   const stillShown = useStillShown();
   const [status, setStatus] = useState(task.status);
-  const [progress, setProgress] = useState(() => limited(task.progress));
+  const [progress, setProgress] = useState(() => clampProgress(task.progress));
   const [due, setDue] = useState<Date | null>(task.dueDate);
   // The sheet closes after a successful save.
   const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
+import { noteDraft, removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { JsonMap } from '../../core/json';
 import { TasksScreen, type TasksScreenProps } from './tasks_screen';
 import { FakeFiles, Providers } from '../ui_fixtures';
@@ -492,16 +492,7 @@ describe('renders', () => {
 
     const before = renders;
     await act(() =>
-      hub.saveNote(null, {
-        title: 'Range brief',
-        description: '',
-        date: new Date(2024, 2, 6),
-        start: { hour: 9, minute: 0 },
-        end: { hour: 10, minute: 0 },
-        color: 'BLUE',
-        visibility: 'EVERYONE',
-        sharedWith: [],
-      }),
+      hub.saveNote(null, noteDraft(new Date(2024, 2, 6), { title: 'Range brief', visibility: 'EVERYONE' })),
     );
     expect(hub.visibleNotes).toHaveLength(1);
     expect(renders).toBe(before);
