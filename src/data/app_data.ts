@@ -1,7 +1,7 @@
 import { clockAfter, compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { JsonMap } from '../core/json';
-import { isModelLabel, modelOrder, SyncFormatException, type ModelLabel } from '../sync/update_file';
+import { isModelLabel, modelOrder, type ModelLabel } from '../sync/update_file';
 import {
   UserRec,
   type FileRef,
@@ -25,6 +25,7 @@ import { childIndex, entriesOf, getData, today, type ChildEntries, type HubView 
 import * as people from './people';
 import * as tasks from './tasks';
 import * as planning from './planning';
+import * as exchange from './exchange';
 import type { TaskUpdate, WeeklyReviewDraft } from './tasks';
 import type { NoteDraft } from './planning';
 import { checkLogin } from '../auth/session';
@@ -33,16 +34,10 @@ import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
 import type { FileVault } from '../sync/file_vault';
-import {
-  applyUpdateFile,
-  AttachmentNotStored,
-  type ImportReport,
-  type ParsedUpdateFile,
-} from '../sync/importer';
-import { buildUpdateFile, recordExport, type ExportResult, type ExportScope } from '../sync/exporter';
+import type { ImportReport, ParsedUpdateFile } from '../sync/importer';
+import { recordExport, type ExportResult, type ExportScope } from '../sync/exporter';
 import type { SyncLogEntry } from '../sync/record_store';
-import { isIoFailure, isStorageFull } from '../platform/sql_database';
-import { stretch, type Progress } from '../sync/progress';
+import type { Progress } from '../sync/progress';
 
 export type Listener = () => void;
 
@@ -53,31 +48,6 @@ export interface AppDataOptions {
   /** Attachment contents, by checksum. */
   vault: FileVault;
 }
-
-/** How far an import has come when its file is parsed, and when it is merged. */
-const PARSED = 0.3;
-const MERGED = 0.92;
-
-/** Why an import stopped when the phone had no room left for it. */
-export const NO_ROOM =
-  'There is not enough free space on this phone for this update file. Nothing was changed: free some ' +
-  'space and import it again.';
-
-/** Why an import stopped when one of its attachments alone needs more room than the phone has left. */
-function attachmentTooLarge(name: string, size: number): string {
-  // One decimal, and never "0.0 MB" for a small file that still does not fit.
-  const megabytes = Math.max(0.1, size / (1024 * 1024)).toFixed(1);
-  return (
-    `The attachment \u201c${name}\u201d (${megabytes} MB) is larger than the free space on this phone. ` +
-    'Nothing was changed: free some space and import it again.'
-  );
-}
-
-/**
- * An import needs about as much room as its file takes (records and decoded attachments, with the
- * store's journal), and some to spare: with less left, an I/O failure is taken for want of room.
- */
-const ROOM_TO_SPARE = 8 * 1024 * 1024;
 
 /** The labels whose records decide what the task lists hold: tasks, officers, users and roles. */
 export const TASK_LIST_READS: readonly ModelLabel[] = [
@@ -514,14 +484,8 @@ export class AppData implements HubView {
   // Update files: import, export and the sync page's bookkeeping.
 
   /** Parses an update file off the interface thread; its SyncFormatException arrives as such. */
-  async parseInBackground(bytes: Uint8Array): Promise<ParsedUpdateFile> {
-    try {
-      return await this.runner.run('parseUpdateFile', bytes);
-    } catch (error) {
-      if (error instanceof Error && error.name === 'SyncFormatException')
-        throw new SyncFormatException(error.message);
-      throw error;
-    }
+  parseInBackground(bytes: Uint8Array): Promise<ParsedUpdateFile> {
+    return exchange.parseInBackground(this.runner, bytes);
   }
 
   /**
@@ -529,53 +493,8 @@ export class AppData implements HubView {
    * fails with `NO_ROOM` (or names the attachment that alone does not fit) and leaves the phone as it
    * was: its rows are one transaction, and the attachment files it wrote are taken back.
    */
-  async importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
-    // Parsing happens in one piece elsewhere; merging reports item by item; the reload is quick.
-    progress?.(0);
-    const document = await this.parseInBackground(bytes);
-    progress?.(PARSED);
-    let report: ImportReport;
-    try {
-      report = await applyUpdateFile(
-        document,
-        this.store,
-        this.vault,
-        fileName,
-        this.clock.now(),
-        stretch(progress, PARSED, MERGED),
-      );
-    } catch (error) {
-      throw await this.importFailure(error, bytes.length);
-    }
-    progress?.(MERGED);
-    await this.load();
-    progress?.(1);
-    return report;
-  }
-
-  /**
-   * What a failed merge tells the user. Storage that refused a write for want of room says so, and so
-   * does an I/O failure of the store or the folder while less room is left than the file needs (a
-   * browser reports a used-up quota in some writes only as an I/O error). An attachment that alone
-   * needs more than the room left is named.
-   */
-  private async importFailure(error: unknown, fileSize: number): Promise<unknown> {
-    const cause = error instanceof AttachmentNotStored ? error.cause : error;
-    const full = isStorageFull(cause);
-    if (!full && !isIoFailure(cause)) return error;
-    const room = (bytes: number) => this.vault.hasRoomFor(bytes).catch(() => null);
-    if (!full && (await room(fileSize + ROOM_TO_SPARE)) !== false) return error;
-    if (error instanceof AttachmentNotStored && (await room(error.size)) === false)
-      return new Error(attachmentTooLarge(error.fileName, error.size), { cause: error });
-    return new Error(NO_ROOM, { cause: error });
-  }
-
-  /** The logged-in user's username, or empty text. */
-  private exportedBy(): string {
-    const user =
-      this.sessionUser === null ? undefined : this.tables.get(UserRec.label)?.get(this.sessionUser);
-    const username = user && Object.hasOwn(user, 'username') ? user['username'] : undefined;
-    return typeof username === 'string' ? username : '';
+  importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
+    return exchange.importUpdateFile(this, bytes, fileName, progress);
   }
 
   /** Builds the file of a scope; `since`, for a file made again, replaces the current mark. */
@@ -585,25 +504,15 @@ export class AppData implements HubView {
     progress?: Progress,
     since?: string | null,
   ): Promise<ExportResult> {
-    return buildUpdateFile({
-      store: this.store,
-      vault: this.vault,
-      scope,
-      includeFiles,
-      nodeId: this.nodeId,
-      nodeName: this.effectiveNodeName,
-      exportedBy: this.exportedBy(),
-      now: this.clock.now(),
-      progress,
-      since,
-    });
+    return exchange.buildExport(this, { scope, includeFiles, progress, since });
   }
 
   /** Records an export that was shared or saved, then recounts the unsent changes. */
   async markExported(result: ExportResult): Promise<void> {
     await recordExport(this.store, result, this.clock.now());
     this.lastExportAt = result.exportedAt;
-    await this.changed();
+    // No record changed: what was worked out from them stays.
+    await this.changedLabels();
   }
 
   async countForScope(scope: ExportScope): Promise<number> {
@@ -617,11 +526,7 @@ export class AppData implements HubView {
 
   /** The name written into exports: the given one, else one made from the logged-in user. */
   get effectiveNodeName(): string {
-    if (this.nodeName !== '') return this.nodeName;
-    const user =
-      this.sessionUser === null ? undefined : this.tables.get(UserRec.label)?.get(this.sessionUser);
-    if (!user) return 'Quorvel mobile';
-    return `Mobile \u2013 ${new UserRec(this.sessionUser!, user).display}`;
+    return exchange.effectiveNodeName(this);
   }
 
   async setNodeName(name: string): Promise<void> {
