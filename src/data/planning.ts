@@ -20,7 +20,7 @@ import {
   type Tables,
 } from './tables';
 
-const DECISION_ATTACHMENT: ModelLabel = 'tasks.decisionattachment';
+export const DECISION_ATTACHMENT: ModelLabel = 'tasks.decisionattachment';
 
 /** The labels this domain owns. */
 export const planningLabels: readonly ModelLabel[] = [

@@ -10,6 +10,7 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import NotesIcon from '@mui/icons-material/Notes';
 import type { AppData } from '../../data/app_data';
 import type { DecisionRec, FileRef } from '../../data/models';
+import { DECISION_ATTACHMENT } from '../../data/planning';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator } from '../navigation';
 import { useOpenAttachment } from '../widgets/open_attachment';
@@ -119,8 +120,9 @@ export function DecisionsScreen({ onClose }: { onClose: () => void }) {
   const query = search.trim().toLowerCase();
   const all = useHubValue((h) => h.decisions);
   const branches = useHubValue((h) => h.branches);
-  // Each card counts its attachments and writes its date in the directorate's format.
-  useHubValue((h) => [h.directorate, ...all.map((decision) => h.decisionAttachments(decision.id).length)]);
+  // Each card counts its attachments (of the cards in view only) and writes its date in the
+  // directorate's format.
+  useHubValue((h) => [h.directorate, h.revisionOf(DECISION_ATTACHMENT)]);
   const named = new Set(all.map((decision) => decision.branchId).filter((id) => id !== null));
   const chips = branches.filter((branch) => named.has(branch.id));
   const shown = all.filter((decision) => decisionPasses(decision, query, branchFilter));

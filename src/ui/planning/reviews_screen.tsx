@@ -95,7 +95,7 @@ export function ReviewsScreen() {
   const reviews = useHubValue((h) => h.visibleReviews);
   const canAdd = useHubValue((h) => h.hasEditableTask);
   // The search reads the reviews' tasks; headings are dates in the directorate's format.
-  useHubValue((h) => [h.directorate, ...h.activeTasks(true)]);
+  useHubValue((h) => [h.directorate, h.activeTasks(true)]);
   const { showReviewForm } = usePages();
   const [search, setSearch] = useState('');
 

@@ -26,6 +26,7 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import type { AppData } from '../../data/app_data';
+import { DecisionRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { LOGO_URL } from './start_page';
@@ -168,7 +169,8 @@ export function MoreScreen() {
   const stillShown = useStillShown();
   const { openDecisions, openNotices, openSync, openLicences } = usePages();
 
-  const decisions = useHubValue((h) => h.decisions.length);
+  // Every decision is listed: their count is the table's.
+  const decisions = useHubValue((h) => h.tables.get(DecisionRec.label)?.size ?? 0);
   const notices = useHubValue((h) => h.visibleNotices.length);
   const unsent = useHubValue((h) => h.unsent);
   // The profile and the about box.
