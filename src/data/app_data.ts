@@ -10,13 +10,13 @@ import {
   type DecisionRec,
   type DirectorateRec,
   type MilestoneRec,
-  type NoteRec,
-  type NoticeRec,
+  NoteRec,
+  NoticeRec,
   type OfficerRec,
   type RankRec,
   type RoleRec,
-  type TaskRec,
-  type WeeklyReviewRec,
+  TaskRec,
+  WeeklyReviewRec,
 } from './models';
 import * as dateDisplay from './date_display';
 import type { DisplayTime } from './date_display';
@@ -26,7 +26,7 @@ import * as people from './people';
 import * as tasks from './tasks';
 import * as planning from './planning';
 import * as exchange from './exchange';
-import type { TaskUpdate, WeeklyReviewDraft } from './tasks';
+import { TASK_LIST_READS, type TaskUpdate, type WeeklyReviewDraft } from './tasks';
 import type { NoteDraft } from './planning';
 import { checkLogin } from '../auth/session';
 import type { RecordStore, StoredRecord } from '../sync/record_store';
@@ -48,14 +48,6 @@ export interface AppDataOptions {
   /** Attachment contents, by checksum. */
   vault: FileVault;
 }
-
-/** The labels whose records decide what the task lists hold: tasks, officers, users and roles. */
-export const TASK_LIST_READS: readonly ModelLabel[] = [
-  'tasks.task',
-  'tasks.officer',
-  'core.user',
-  'core.role',
-];
 
 /**
  * The data hub: every live record in memory, by model label and UUID, and the phone's own settings.
@@ -364,7 +356,7 @@ export class AppData implements HubView {
 
   /** Every task, by serial number. */
   get allTasks(): readonly TaskRec[] {
-    return this.memo('allTasks', ['tasks.task'], () => tasks.allTasks(this));
+    return this.memo('allTasks', [TaskRec.label], () => tasks.allTasks(this));
   }
   /** The tasks the user may see, by serial number; archived ones only with `includeArchive`. */
   activeTasks(includeArchive = false): readonly TaskRec[] {
@@ -402,13 +394,13 @@ export class AppData implements HubView {
     return this.memo('hasEditableTask', TASK_LIST_READS, () => this.activeTasks().some(this.canEditTask));
   }
   get visibleNotes(): readonly NoteRec[] {
-    return this.memo('visibleNotes', ['tasks.calendarnote'], () => planning.visibleNotes(this));
+    return this.memo('visibleNotes', [NoteRec.label], () => planning.visibleNotes(this));
   }
   get visibleNotices(): readonly NoticeRec[] {
-    return this.memo('visibleNotices', ['tasks.notice'], () => planning.visibleNotices(this));
+    return this.memo('visibleNotices', [NoticeRec.label], () => planning.visibleNotices(this));
   }
   get visibleReviews(): readonly WeeklyReviewRec[] {
-    return this.memo('visibleReviews', ['tasks.weeklyreview', ...TASK_LIST_READS], () =>
+    return this.memo('visibleReviews', [WeeklyReviewRec.label, ...TASK_LIST_READS], () =>
       tasks.visibleReviews(this),
     );
   }

@@ -5,7 +5,15 @@ import type { JsonMap } from '../core/json';
 import { isoDate, isoUtc } from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { ModelLabel } from '../sync/update_file';
-import { AttachmentRec, MilestoneRec, TaskRec, WeeklyReviewRec } from './models';
+import {
+  AttachmentRec,
+  MilestoneRec,
+  OfficerRec,
+  RoleRec,
+  TaskRec,
+  UserRec,
+  WeeklyReviewRec,
+} from './models';
 import {
   clampProgress,
   computeHealth,
@@ -42,6 +50,14 @@ export const taskLabels: readonly ModelLabel[] = [
   TASK_ATTACHMENT,
   'tasks.keyaction',
   'tasks.taskactivity',
+];
+
+/** The labels whose records decide what the task lists hold: tasks, officers, users and roles. */
+export const TASK_LIST_READS: readonly ModelLabel[] = [
+  TaskRec.label,
+  OfficerRec.label,
+  UserRec.label,
+  RoleRec.label,
 ];
 
 type Id = string | null | undefined;
