@@ -22,8 +22,9 @@ import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
 import { addMonths, format, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { AppData } from '../../data/app_data';
-import { choiceOf, taskStatuses, type NoteRec, type TaskRec } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { TASK_LIST_READS } from '../../data/tasks';
+import { choiceOf, NoteRec, taskStatuses, type TaskRec } from '../../data/models';
+import { useHub, useHubValue } from '../app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { NoteTile } from './note_tile';
 import { usePages } from '../pages';
@@ -61,7 +62,7 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
 }
 
 export function CalendarScreen() {
-  const hub = AppScope.of();
+  const hub = useHub();
   const { showNoteForm, openTask } = usePages();
   const today = hub.today;
   const [month, setMonth] = useState(() => startOfMonth(today));
@@ -76,8 +77,14 @@ export function CalendarScreen() {
   };
 
   // Grouped once per change of the hub, not at every tap on a day.
-  const tasks = hub.memo('calendar tasks by day', () => tasksByDay(hub.activeTasks()));
-  const notes = hub.memo('calendar notes by day', () => notesByDay(hub.visibleNotes));
+  const tasks = useHubValue((h) =>
+    h.memo('calendar tasks by day', TASK_LIST_READS, () => tasksByDay(h.activeTasks())),
+  );
+  const notes = useHubValue((h) =>
+    h.memo('calendar notes by day', [NoteRec.label], () => notesByDay(h.visibleNotes)),
+  );
+  // Dates follow the directorate's format.
+  useHubValue((h) => h.directorate);
   // The grid answers a tap at once; the list of the tapped day follows in a render that the next tap
   // may interrupt.
   const listDay = useDeferredValue(selected);

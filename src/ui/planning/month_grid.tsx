@@ -6,7 +6,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { format, getDaysInMonth, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { choiceOf, colorFromHex, healthLevels, type NoteRec, type TaskRec } from '../../data/models';
-import { isoDate } from '../../sync/sync_format';
+import { isoDate } from '../../core/instants';
 import { argb, rem } from '../theme';
 
 /** Records grouped under their local calendar day, keyed by `dayKey`. */

@@ -6,10 +6,9 @@ import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { TaskRec } from '../../data/models';
-import { isOverdue } from '../../data/rules';
-import { AppScope } from '../app_scope';
+import { clampProgress, isOverdue } from '../../data/rules';
+import { useHub } from '../app_scope';
 import { usePages } from '../pages';
-import { boundedProgress } from './task_filter';
 import { colors, rem, clampLines } from '../theme';
 import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from '../widgets';
 
@@ -22,11 +21,12 @@ function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): string {
 
 /**
  * A task as a card; tapping it opens the task page. It reads the hub without subscribing: the list
- * that holds it subscribes and hands down the hub's version, so a card is built again only when the
- * hub changed or it shows another task, not for every keystroke that narrows the list around it.
+ * that holds it hands down the task list it was read from, which the hub replaces whenever what the
+ * cards show changes, so a card is built again only then or when it shows another task, not for every
+ * keystroke that narrows the list around it.
  */
-const TaskCard = memo(function TaskCard({ task }: { task: TaskRec; version: number }) {
-  const hub = AppScope.read();
+const TaskCard = memo(function TaskCard({ task }: { task: TaskRec; readAt: readonly TaskRec[] }) {
+  const hub = useHub();
   const { openTask } = usePages();
   const milestones = hub.milestonesOf(task.id);
   const done = milestones.filter((m) => m.status === 'COMPLETED').length;
@@ -81,7 +81,7 @@ const TaskCard = memo(function TaskCard({ task }: { task: TaskRec; version: numb
               />
             )}
           </Stack>
-          <ProgressLine value={boundedProgress(task)} height={6} showLabel />
+          <ProgressLine value={clampProgress(task.progress)} height={6} showLabel />
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', flex: 1, minWidth: 0 }}>
               <PersonOutlinedIcon sx={{ fontSize: 16 }} />
@@ -131,12 +131,12 @@ const CARD_ESTIMATE = 150;
 export const TaskList = memo(function TaskList({
   tasks,
   resultsKey,
-  version,
+  readAt,
 }: {
   tasks: readonly TaskRec[];
   resultsKey?: string;
-  /** The hub's version the tasks were read at. */
-  version: number;
+  /** The hub's task list that `tasks` were picked from. */
+  readAt: readonly TaskRec[];
 }) {
   return (
     <VirtualList
@@ -144,7 +144,7 @@ export const TaskList = memo(function TaskList({
       resultsKey={resultsKey}
       itemKey={(task) => task.id}
       estimate={() => CARD_ESTIMATE}
-      render={(task) => <TaskCard task={task} version={version} />}
+      render={(task) => <TaskCard task={task} readAt={readAt} />}
     />
   );
 });

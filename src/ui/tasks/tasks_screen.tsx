@@ -19,8 +19,9 @@ import {
 import CheckIcon from '@mui/icons-material/Check';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import SortIcon from '@mui/icons-material/Sort';
+import type { AppData } from '../../data/app_data';
 import { healthLevels, taskPriorities, taskStatuses, choiceOf, type Choice } from '../../data/choices';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { ChoiceSheet, FilterChip } from '../widgets/filter_chip';
 import { useNavigator, useStillShown } from '../navigation';
 import { SyncButton } from '../sync/sync_button';
@@ -35,6 +36,7 @@ import {
   sortEntries,
   sorts,
   type Sort,
+  type TaskFilter,
   type TaskQuery,
 } from './task_filter';
 import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
@@ -42,13 +44,6 @@ import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
 const REGISTER_TITLE = 'Task register';
 const SEARCH_HINT = 'Search No., title or OIC';
 const OPTIONS = 'Sort & options';
-
-/** The register's starting filter: at most one of the three is given. */
-export interface TaskFilter {
-  status?: string;
-  priority?: string;
-  health?: string;
-}
 
 export interface TasksScreenProps {
   /** Given when the register is opened on top (from the dashboard). */
@@ -82,7 +77,7 @@ function optionItems(sort: Sort, includeArchive: boolean, choose: (option: Optio
 
 /** The task register: the Tasks tab, or opened on top with a title and one filter. */
 export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps) {
-  const hub = AppScope.of();
+  const hub = useHub();
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const optionsButton = useRef<HTMLButtonElement>(null);
@@ -96,19 +91,19 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   const [includeArchive, setIncludeArchive] = useState(false);
   const [sort, setSort] = useState<Sort>('serial');
 
-  // The hub changes in place; its version marks every change. Indexing and sorting follow it, so a
-  // keystroke only runs the substring test over the prepared texts.
-  const version = hub.version;
-  const entries = useMemo(
-    () => indexTasks(hub, hub.activeTasks(includeArchive)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [hub, version, includeArchive],
-  );
+  // The hub keeps the list while tasks, officers, users and roles stay the same (the cards read
+  // officers' names), so a note saved elsewhere leaves the register alone. Indexing and sorting follow
+  // the list, so a keystroke only runs the substring test over the prepared texts.
+  const selectTasks = useCallback((h: AppData) => h.activeTasks(includeArchive), [includeArchive]);
+  const tasks = useHubValue(selectTasks, Object.is);
+  const entries = useMemo(() => indexTasks(hub, tasks), [hub, tasks]);
+  // Dates on the cards follow the directorate's format.
+  useHubValue((h) => h.directorate);
   const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
   useEffect(() => prepareTexts(entries), [entries]);
 
   // "My tasks" is offered only to users who see more than their own tasks.
-  const offerMine = !hub.ownTasksOnly;
+  const offerMine = useHubValue((h) => !h.ownTasksOnly);
   const query = useMemo<TaskQuery>(
     () => ({ search, status, priority, health, mine: mine && offerMine }),
     [search, status, priority, health, mine, offerMine],
@@ -250,7 +245,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
           <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
         </Box>
       ) : (
-        <TaskList tasks={shown} resultsKey={resultsKey} version={version} />
+        <TaskList tasks={shown} resultsKey={resultsKey} readAt={tasks} />
       )}
     </Box>
   );
