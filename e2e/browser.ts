@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -12,6 +12,27 @@ const PHONE = {
   hasTouch: true,
   isMobile: true,
 };
+
+/** The phone a profile stands for: its screen in CSS pixels and its text size (1 is 100 %). */
+export interface Device {
+  width: number;
+  height: number;
+  textScale?: number;
+}
+
+/** The browser's base text size in CSS pixels, which rem sizes follow. */
+const BASE_FONT_SIZE = 16;
+
+/**
+ * Writes the text size into the profile's preferences before the browser starts: the browser's own
+ * font size setting, as a user raises it, which every rem size of the app follows.
+ */
+function setTextScale(dir: string, scale: number) {
+  mkdirSync(join(dir, 'Default'), { recursive: true });
+  const size = Math.round(BASE_FONT_SIZE * scale);
+  const prefs = { webkit: { webprefs: { default_font_size: size, default_fixed_font_size: size } } };
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(prefs));
+}
 
 export interface Profile {
   context: BrowserContext;
@@ -49,21 +70,24 @@ export async function withoutSavePicker(context: BrowserContext): Promise<void> 
  * A fresh persistent browser profile on a phone viewport, for the app at `baseUrl` (the build the
  * journeys share, unless told otherwise). Persistent, because an incognito context keeps the
  * origin-private file system in memory only. `env` is the browser's environment, such as the time
- * zone (TZ) it starts in.
+ * zone (TZ) it starts in; `device` another phone than the 412 × 915 one at 100 % text.
  */
 export async function openProfile(
   env?: Record<string, string>,
   baseUrl: string = inject('baseUrl'),
+  device?: Device,
 ): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));
+  if (device?.textScale !== undefined) setTextScale(dir, device.textScale);
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
     args: chromiumArgs(),
     ...(env ? { env: { ...process.env, ...env } } : {}),
     ...PHONE,
+    ...(device ? { viewport: { width: device.width, height: device.height } } : {}),
   });
   const foreignRequests = recordForeignRequests(context, baseUrl);
   await withoutSavePicker(context);
@@ -90,10 +114,10 @@ export async function openHarness(profile: Profile, page?: Page): Promise<Page> 
  * A fresh profile for each test of the calling suite; every test ends by checking that nothing left
  * the app's own origin.
  */
-export function useProfile(env?: Record<string, string>): () => Profile {
+export function useProfile(env?: Record<string, string>, device?: Device): () => Profile {
   let profile: Profile | null = null;
   beforeEach(async () => {
-    profile = await openProfile(env);
+    profile = await openProfile(env, undefined, device);
   });
   afterEach(async () => {
     const current = profile!;
