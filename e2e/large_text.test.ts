@@ -5,11 +5,13 @@
 // On each screen of the shared walk:
 // - the page is no wider than the screen (a phone's browser widens the whole page to the widest
 //   content, which puts whatever lies at the right edge out of sight);
-// - no element scrolls sideways, except the register's row of filter chips, which is built to;
+// - no element scrolls sideways, except the rows of chips built to (register filters, archive branches);
 // - no text runs past the edge of the screen or is cut by a box that clips it, unless it is cut on
 //   purpose with an ellipsis;
 // - every control, scrolled into view, lies on the screen and takes a tap at its centre (so that it is
 //   not covered by a floating button or left below a sheet that does not scroll).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
@@ -17,10 +19,17 @@ import { useProfile, type Device, type Profile } from './browser';
 import { installPageControls, type PageControls } from './page_controls';
 import { settle, walkEveryScreen } from './screen_walk';
 
-const PHONE: Device = { width: 320, height: 640, textScale: 2 };
+// WALK_DEVICE=360x640x1 runs the same checks on another phone; WALK_SHOTS=dir keeps a screenshot of
+// each screen there, to look at.
+const [width = 320, height = 640, textScale = 2] = (process.env.WALK_DEVICE ?? '')
+  .split('x')
+  .filter(Boolean)
+  .map(Number);
+const PHONE: Device = { width, height, textScale };
+const SHOTS = process.env.WALK_SHOTS;
 
-/** The one element that scrolls sideways on purpose. */
-const SIDEWAYS = '[role="group"][aria-label="Filters"]';
+/** The rows of chips that scroll sideways on purpose: the register's filters, the archive's branches. */
+const SIDEWAYS = '[role="group"]:is([aria-label="Filters"], [aria-label="Branches"])';
 
 let sample: Sample;
 beforeAll(async () => {
@@ -35,13 +44,26 @@ async function reflowFaults(scope: Locator, device: Device): Promise<string[]> {
         .pageControls;
       const faults: string[] = [];
       const html = document.documentElement;
+      const where = (el: Element) => {
+        const label = el.getAttribute('aria-label');
+        return `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 3).join('.')}${label === null ? '' : ` "${label}"`}`;
+      };
+      /** The innermost of the boxes inside `box` that reach past `edge`: it tells what to mend. */
+      const widest = (box: Element, edge: number) => {
+        const past = [...box.querySelectorAll('*')].filter(
+          (d) => d.getBoundingClientRect().right > edge + 0.5,
+        );
+        const culprit = past.find((d) => !past.some((other) => other !== d && d.contains(other)));
+        return culprit === undefined ? '' : `, by ${where(culprit)}`;
+      };
       if (html.scrollWidth > width || window.innerWidth !== width) {
-        faults.push(`the page is ${Math.max(html.scrollWidth, window.innerWidth)} px wide`);
+        const wide = Math.max(html.scrollWidth, window.innerWidth);
+        faults.push(`the page is ${wide} px wide${widest(document.body, width)}`);
       }
-      const where = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 3).join('.')}`;
       const inSideways = (el: Element) => el.closest(sideways) !== null;
       const elements = [root, ...root.querySelectorAll('*')].filter(
-        (el) => el.closest('[aria-hidden="true"]') === null && el.checkVisibility({ visibilityProperty: true }),
+        (el) =>
+          el.closest('[aria-hidden="true"]') === null && el.checkVisibility({ visibilityProperty: true }),
       );
 
       for (const el of elements) {
@@ -51,7 +73,8 @@ async function reflowFaults(scope: Locator, device: Device): Promise<string[]> {
           el.scrollWidth > el.clientWidth + 1 &&
           !el.matches(sideways)
         ) {
-          faults.push(`${where(el)} scrolls sideways (${el.scrollWidth} px in ${el.clientWidth} px)`);
+          const by = widest(el, el.getBoundingClientRect().right);
+          faults.push(`${where(el)} scrolls sideways (${el.scrollWidth} px in ${el.clientWidth} px${by})`);
         }
       }
 
@@ -109,7 +132,7 @@ async function reflowFaults(scope: Locator, device: Device): Promise<string[]> {
   );
 }
 
-describe('text at 200 % on a 320 × 640 phone', () => {
+describe(`text at ${textScale * 100} % on a ${width} × ${height} phone`, () => {
   const current = useProfile(undefined, PHONE);
   let profile: Profile;
   beforeEach(() => {
@@ -124,21 +147,32 @@ describe('text at 200 % on a 320 × 640 phone', () => {
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
     // The text size is the browser's own setting: the root font follows it.
     await page.goto(`${baseUrl}/`);
-    await expect(page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).resolves.toBe('32px');
+    await expect(page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).resolves.toBe(
+      `${16 * textScale}px`,
+    );
     const faults = new Map<string, string>();
     const navigation = page.getByRole('navigation', { name: 'Main pages' });
     let last = '';
     // A control out of reach can stop the walk itself: the faults seen until then still tell why.
-    const stopped = await walkEveryScreen(page, baseUrl, sample, async (where, scope = page.locator('body')) => {
-      last = where;
-      await settle(page);
-      const scopes = where.endsWith(' tab') ? [scope, navigation] : [scope];
-      for (const part of scopes) {
-        for (const fault of await reflowFaults(part, PHONE)) {
-          if (!faults.has(fault)) faults.set(fault, `${where}: ${fault}`);
+    const stopped = await walkEveryScreen(
+      page,
+      baseUrl,
+      sample,
+      async (where, scope = page.locator('body')) => {
+        last = where;
+        await settle(page);
+        if (SHOTS !== undefined) {
+          mkdirSync(SHOTS, { recursive: true });
+          await page.screenshot({ path: join(SHOTS, `${where.replace(/[^\w]+/g, '-')}.png`) });
         }
-      }
-    }).then(
+        const scopes = where.endsWith(' tab') ? [scope, navigation] : [scope];
+        for (const part of scopes) {
+          for (const fault of await reflowFaults(part, PHONE)) {
+            if (!faults.has(fault)) faults.set(fault, `${where}: ${fault}`);
+          }
+        }
+      },
+    ).then(
       () => null,
       (error: Error) => `the walk stopped after ${last}: ${error.message.split('\n')[0]}`,
     );

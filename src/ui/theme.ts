@@ -340,19 +340,26 @@ export function buildTheme(): Theme {
       },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
-        styleOverrides: { root: { height: 66, backgroundColor: c.card, backgroundImage: 'none' } },
+        // At least 66 high: taller when large text wraps the labels.
+        styleOverrides: {
+          root: { height: 'auto', minHeight: 66, backgroundColor: c.card, backgroundImage: 'none' },
+        },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
             minWidth: 0,
-            padding: '0 4px',
+            padding: '6px 2px',
             gap: 4,
             color: c.muted,
-            // The selection indicator is the icon's own padded background: a 64 × 32 pill.
+            // The selection indicator is the icon's own padded background: a 64 × 32 pill around the
+            // 24 px icon (whatever the text size), narrower when five tabs share a narrow screen.
             [`& .${svgIconClasses.root}`]: {
-              boxSizing: 'content-box',
-              padding: '4px 20px',
+              boxSizing: 'border-box',
+              width: 'min(64px, 100%)',
+              height: 32,
+              fontSize: 24,
+              padding: '4px 0',
               borderRadius: 16,
               transition: 'background-color 200ms',
             },
@@ -366,7 +373,10 @@ export function buildTheme(): Theme {
             fontSize: rem(12.5),
             fontWeight: 700,
             lineHeight: 1.2,
-            whiteSpace: 'nowrap',
+            // Large text breaks a label over lines (within a word if need be) rather than widen the page.
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            hyphens: 'auto',
             [`&.${bottomNavigationActionClasses.selected}`]: { fontSize: rem(12.5) },
           },
         },

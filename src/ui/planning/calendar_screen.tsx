@@ -113,6 +113,8 @@ export function CalendarScreen() {
             data-testid="month-title"
             sx={{
               flex: 1,
+              minWidth: 0,
+              overflowWrap: 'anywhere',
               textAlign: 'center',
               fontFamily: fonts.heading,
               fontWeight: 600,

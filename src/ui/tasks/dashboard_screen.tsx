@@ -114,7 +114,8 @@ function OverallCard({
   return (
     <Card>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        {/* Large text puts the caption under the figure rather than squeeze it. */}
+        <Stack direction="row" spacing={1.5} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography
             component="p"
             sx={{
@@ -126,7 +127,7 @@ function OverallCard({
           >
             {`${overall}%`}
           </Typography>
-          <Typography variant="body2" sx={{ color: muted }}>
+          <Typography variant="body2" sx={{ color: muted, minWidth: 0, overflowWrap: 'anywhere' }}>
             average progress of active tasks
           </Typography>
         </Stack>
@@ -150,7 +151,13 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
         <HealthDot health={task.health} size={12} />
       </ListItemIcon>
       <ListItemText
-        primary={task.title === '' ? '—' : task.title}
+        // The task No. first, so that two titles cut to the same words still tell apart.
+        primary={
+          <>
+            <Box component="span" sx={{ color: 'text.secondary' }}>{`No. ${task.serialNo} · `}</Box>
+            {task.title === '' ? '—' : task.title}
+          </>
+        }
         secondary={`${hub.officerLabel(task.officerId)} · ${hub.fmtDate(task.dueDate)}`}
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
         sx={{ minWidth: 0 }}
