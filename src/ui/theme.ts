@@ -92,12 +92,16 @@ export type ColorRole = keyof typeof colors;
 /** Every colour role as a CSS colour. */
 type CssColors = { readonly [Role in ColorRole]: string };
 
-/** The dashboard's headline tiles: each a gradient from the top-left to the bottom-right corner. */
+/**
+ * The dashboard's headline tiles: each a gradient from the top-left to the bottom-right corner, under
+ * white text that reads at 4.5 : 1 on every stop. The "At risk" orange 0xFFC17817 starts darkened, hue
+ * kept, just enough for that.
+ */
 export const counterGradients = {
   total: { from: 0xff2f6b2f, to: 0xff1c4a1c },
   COMPLETED: { from: 0xff2f7d4f, to: 0xff1d5235 },
   IN_PROGRESS: { from: 0xff3e6b96, to: 0xff274766 },
-  AT_RISK: { from: 0xffc17817, to: 0xff7e4c0c },
+  AT_RISK: { from: 0xffa76814, to: 0xff7e4c0c },
   OVERDUE: { from: 0xffa63a32, to: 0xff6b231e },
   PENDING: { from: 0xff6e5c7e, to: 0xff473b52 },
 } as const;
@@ -340,10 +344,7 @@ export function buildTheme(): Theme {
       },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
-        // At least 66 high: taller when large text wraps the labels.
-        styleOverrides: {
-          root: { height: 'auto', minHeight: 66, backgroundColor: c.card, backgroundImage: 'none' },
-        },
+        styleOverrides: { root: { height: 66, backgroundColor: c.card, backgroundImage: 'none' } },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {

@@ -19,32 +19,22 @@ import { whenIdle } from '../widgets/when_idle';
 
 interface Tab {
   label: string;
-  /** The label as the bar shows it: soft hyphens where large text may break it. */
-  shown?: string;
   icon: ReactNode;
   selectedIcon: ReactNode;
   page: ReactNode;
 }
 
 const tabs: readonly Tab[] = [
-  {
-    label: 'Dashboard',
-    shown: 'Dash\u00adboard',
-    icon: <SpeedOutlinedIcon />,
-    selectedIcon: <SpeedIcon />,
-    page: <DashboardScreen />,
-  },
+  { label: 'Dashboard', icon: <SpeedOutlinedIcon />, selectedIcon: <SpeedIcon />, page: <DashboardScreen /> },
   { label: 'Tasks', icon: <ChecklistOutlinedIcon />, selectedIcon: <ChecklistIcon />, page: <TasksScreen /> },
   {
     label: 'Reviews',
-    shown: 'Re\u00adviews',
     icon: <EventNoteOutlinedIcon />,
     selectedIcon: <EventNoteIcon />,
     page: <ReviewsScreen />,
   },
   {
     label: 'Calendar',
-    shown: 'Calen\u00addar',
     icon: <CalendarMonthOutlinedIcon />,
     selectedIcon: <CalendarMonthIcon />,
     page: <CalendarScreen />,
@@ -103,6 +93,8 @@ export function HomeShell() {
         sx={{
           flexShrink: 0,
           // The bar ends above the system's gesture area, which keeps the bar's colour.
+          // At least 66 high, taller when large text wraps the labels.
+          height: 'auto',
           minHeight: 'calc(66px + env(safe-area-inset-bottom))',
           pb: 'env(safe-area-inset-bottom)',
         }}
@@ -110,8 +102,7 @@ export function HomeShell() {
         {tabs.map((t, index) => (
           <BottomNavigationAction
             key={t.label}
-            label={t.shown ?? t.label}
-            aria-label={t.label}
+            label={t.label}
             icon={index === tab ? t.selectedIcon : t.icon}
             aria-current={index === tab ? 'page' : undefined}
           />

@@ -82,7 +82,8 @@ export function CounterGrid({
               fontSize: rem(12),
               fontWeight: 700,
               letterSpacing: '0.6px',
-              color: argb(colors.white, 0.9),
+              // Full white: at 90 % the label falls under 4.5 : 1 on the lighter stops.
+              color: argb(colors.white),
               overflowWrap: 'anywhere',
             }}
           >

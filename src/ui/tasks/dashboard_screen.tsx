@@ -150,14 +150,15 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
       <ListItemIcon sx={{ minWidth: 0 }}>
         <HealthDot health={task.health} size={12} />
       </ListItemIcon>
+      {/* The task No. before the title, so that two titles cut to the same words still tell apart. */}
+      <Typography
+        component="span"
+        sx={{ flexShrink: 0, fontWeight: 700, color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
+      >
+        {`${task.serialNo}.`}
+      </Typography>
       <ListItemText
-        // The task No. first, so that two titles cut to the same words still tell apart.
-        primary={
-          <>
-            <Box component="span" sx={{ color: 'text.secondary' }}>{`No. ${task.serialNo} · `}</Box>
-            {task.title === '' ? '—' : task.title}
-          </>
-        }
+        primary={task.title === '' ? '—' : task.title}
         secondary={`${hub.officerLabel(task.officerId)} · ${hub.fmtDate(task.dueDate)}`}
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
         sx={{ minWidth: 0 }}
