@@ -94,7 +94,6 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await register.getByText('Repair perimeter fence').first().click();
   await page.getByRole('heading', { name: 'TASK NO. 2' }).waitFor();
   await topPage(page).getByTestId('attachments').getByRole('button').first().waitFor();
-  await topPage(page).locator('article').first().waitFor();
   await check('task page', topPage(page));
   await topPage(page).getByRole('button', { name: 'Update task' }).click();
   const sheet = page.getByRole('form', { name: 'Update task' });
