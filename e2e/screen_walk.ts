@@ -182,6 +182,8 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await (await saved).path();
   await sync.getByRole('button', { name: 'Make this file again' }).first().waitFor();
   await check('sync page', sync);
+  // Its message goes after a few seconds: the pages after it are looked at without it.
+  await page.getByText(/^Update file ready: /).waitFor({ state: 'detached', timeout: 10_000 });
   await topPage(page).getByRole('button', { name: 'Rename' }).click();
   await page.getByRole('dialog', { name: 'Name of this phone' }).waitFor();
   await check('rename dialog', topDialog(page));

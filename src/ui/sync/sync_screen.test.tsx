@@ -379,6 +379,8 @@ describe('export', () => {
     await waitFor(() => expect(files.saveFile).toHaveBeenCalled());
     for (const name of ['Import update file', 'Share…', 'Save to…'])
       expect(button(name)).toHaveProperty('disabled', true);
+    // The file is made; until it is handed over a spinner says so.
+    expect(page().getByRole('progressbar', { name: 'Handing the file over…' })).toBeTruthy();
     // The choices stay usable.
     await user.click(page().getByRole('radio', { name: /All changes made on this phone/ }));
     expect(checkedScope()).toBe('All changes made on this phone');

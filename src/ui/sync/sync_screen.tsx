@@ -119,6 +119,7 @@ function current<T>(answer: Keyed<T> | null, key: string): T | undefined {
 /** One export choice: a radio mark, the title and its description in a box that reacts to a tap. */
 /** Beside the progress of an export that takes more than a moment. */
 const MAKING_FILE = 'Making the update file…';
+const HANDING_OVER = 'Handing the file over…';
 
 /** Shown when the browser would not promise to keep the app's storage. */
 export const STORAGE_NOT_KEPT =
@@ -546,7 +547,13 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               Save to…
             </Button>
           </Stack>
-          {building && <WorkProgress fraction={buildFraction} label={MAKING_FILE} />}
+          {/* Until the file is handed over and recorded, not only while it is made. */}
+          {busy && (
+            <WorkProgress
+              fraction={building ? buildFraction : null}
+              label={building ? MAKING_FILE : HANDING_OVER}
+            />
+          )}
           <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: rem(13.5) }}>
             Share sends it with Bluetooth, e-mail, etc.; Save puts it in a folder, e.g. on a USB drive.
           </Typography>
