@@ -38,6 +38,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { AppData } from '../../data/app_data';
 import { recipeOf, type ExportRecipe, type ExportResult, type ExportScope } from '../../sync/exporter';
 import type { SyncLogEntry } from '../../sync/record_store';
+import { FilesMark, HistoryTitle } from './history_title';
 import { parseIso } from '../../sync/sync_format';
 import { AppScope } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
@@ -265,25 +266,8 @@ function HistoryRow({
     <ListItem
       dense
       disableGutters
-      secondaryAction={
-        recipe && (
-          <Tooltip title={MAKE_AGAIN}>
-            <span>
-              <IconButton
-                ref={again}
-                edge="end"
-                size="small"
-                color="primary"
-                aria-label={MAKE_AGAIN}
-                disabled={busy}
-                onClick={() => void offer(recipe)}
-              >
-                <ReplayIcon fontSize="small" />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )
-      }
+      // The offer to make the file again takes a line of its own under the row, with its label shown.
+      sx={{ flexWrap: 'wrap' }}
     >
       <ListItemIcon sx={{ minWidth: 36 }}>
         {isImport ? (
@@ -293,10 +277,29 @@ function HistoryRow({
         )}
       </ListItemIcon>
       <ListItemText
-        primary={title}
+        primary={<HistoryTitle title={title} />}
         secondary={historySubtitle(hub, entry)}
-        slotProps={{ primary: { noWrap: true, title } }}
+        sx={{ minWidth: 0 }}
       />
+      <FilesMark entry={entry} />
+      {recipe && (
+        <Button
+          ref={again}
+          size="small"
+          startIcon={<ReplayIcon />}
+          disabled={busy}
+          onClick={() => void offer(recipe)}
+          sx={{
+            flexBasis: '100%',
+            maxWidth: 'calc(100% - 36px)',
+            justifyContent: 'flex-start',
+            ml: 4.5,
+            mb: 0.5,
+          }}
+        >
+          {MAKE_AGAIN}
+        </Button>
+      )}
     </ListItem>
   );
 }
