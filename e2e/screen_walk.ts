@@ -181,9 +181,9 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await sync.getByRole('button', { name: 'Save to…' }).click();
   await (await saved).path();
   await sync.getByRole('button', { name: 'Make this file again' }).first().waitFor();
-  await check('sync page', sync);
-  // Its message goes after a few seconds: the pages after it are looked at without it.
+  // Its message goes after a few seconds: the page is looked at without it.
   await page.getByText(/^Update file ready: /).waitFor({ state: 'detached', timeout: 10_000 });
+  await check('sync page', sync);
   await topPage(page).getByRole('button', { name: 'Rename' }).click();
   await page.getByRole('dialog', { name: 'Name of this phone' }).waitFor();
   await check('rename dialog', topDialog(page));

@@ -292,9 +292,9 @@ function HistoryRow({
           sx={{
             flexBasis: '100%',
             maxWidth: 'calc(100% - 36px)',
+            minHeight: 48,
             justifyContent: 'flex-start',
             ml: 4.5,
-            mb: 0.5,
           }}
         >
           {MAKE_AGAIN}
