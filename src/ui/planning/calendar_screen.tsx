@@ -19,7 +19,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import TodayIcon from '@mui/icons-material/Today';
 import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
-import { addMonths, format, startOfMonth } from 'date-fns';
+import { addMonths, format, isSameMonth, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { AppData } from '../../data/app_data';
 import { choiceOf, taskStatuses, type NoteRec, type TaskRec } from '../../data/models';
@@ -143,6 +143,12 @@ export function CalendarScreen() {
           title={`${format(selected, 'EEEE', ENGLISH)}, ${hub.fmtDate(selected)}`}
           icon={ViewAgendaOutlinedIcon}
         />
+        {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
+        {!isSameMonth(selected, month) && (
+          <Typography variant="caption" component="p" data-testid="other-month" sx={{ mt: -0.5, mb: 1 }}>
+            {`A day in ${format(selected, 'MMMM yyyy', ENGLISH)}: tap a day above to change it.`}
+          </Typography>
+        )}
         <Card data-testid="day-list">
           {dayNotes.length === 0 && dayTasks.length === 0 ? (
             <EmptyState icon={EventAvailableIcon} title={NOTHING_ON_DAY} />
