@@ -84,11 +84,15 @@ async function reflowFaults(scope: Locator, device: Device): Promise<string[]> {
         return style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
       };
       for (const el of elements) {
-        const ownText = [...el.childNodes].some(
+        const texts = [...el.childNodes].filter(
           (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
         );
-        if (!ownText || inSideways(el)) continue;
-        const box = el.getBoundingClientRect();
+        if (texts.length === 0 || inSideways(el)) continue;
+        // Where the text itself lies, which may reach past its element's box.
+        const range = document.createRange();
+        range.setStartBefore(texts[0]!);
+        range.setEndAfter(texts[texts.length - 1]!);
+        const box = range.getBoundingClientRect();
         if (box.width <= 1 || box.height <= 1) continue; // text for screen readers only
         const text = `"${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)}"`;
         if (box.left < -0.5 || box.right > width + 0.5) {

@@ -503,7 +503,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               />
             ))}
           </Stack>
-          <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
             {count === undefined ? ' ' : `${count} item(s) will be included.`}
           </Typography>
           {/* A plain label, not a button: the switch inside is the row's one control. */}
@@ -536,7 +536,8 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               startIcon={<ShareIcon />}
               disabled={busy}
               onClick={() => void runExport(true)}
-              sx={{ flex: 1 }}
+              // Halves whatever the text size: a long label wraps inside its button.
+              sx={{ flex: 1, minWidth: 0, px: 1.5, overflowWrap: 'anywhere' }}
             >
               Share…
             </Button>
@@ -545,7 +546,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               startIcon={<SaveIcon />}
               disabled={busy}
               onClick={() => void runExport(false)}
-              sx={{ flex: 1 }}
+              sx={{ flex: 1, minWidth: 0, px: 1.5, overflowWrap: 'anywhere' }}
             >
               Save to…
             </Button>
