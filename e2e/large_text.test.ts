@@ -94,15 +94,18 @@ async function reflowFaults(scope: Locator, device: Device): Promise<string[]> {
         range.setEndAfter(texts[texts.length - 1]!);
         const box = range.getBoundingClientRect();
         if (box.width <= 1 || box.height <= 1) continue; // text for screen readers only
+        // Text cut with an ellipsis (one line, or a few) is cut on purpose.
+        let onPurpose = false;
+        for (let a: Element | null = el; a !== null && !onPurpose; a = a.parentElement)
+          onPurpose = cutOnPurpose(a);
+        if (onPurpose) continue;
         const text = `"${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)}"`;
         if (box.left < -0.5 || box.right > width + 0.5) {
           faults.push(`${text} runs past the screen (${Math.round(box.left)}…${Math.round(box.right)} px)`);
           continue;
         }
         // The nearest box that clips it, unless something on the way cuts it on purpose.
-        for (let a: Element | null = el; a !== null && a !== html; a = a.parentElement) {
-          if (cutOnPurpose(a)) break;
-          if (a === el) continue;
+        for (let a: Element | null = el.parentElement; a !== null && a !== html; a = a.parentElement) {
           const style = getComputedStyle(a);
           const clipsX = !['visible'].includes(style.overflowX);
           const clipsY = !['visible'].includes(style.overflowY);

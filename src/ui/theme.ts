@@ -570,6 +570,8 @@ export function buildTheme(): Theme {
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: c.hairline } } },
+      // A menu entry wraps rather than run past a narrow screen at large text.
+      MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal' } } },
       // Rows of a list lie edge to edge: each is a full target of its own.
       MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
       MuiListItemIcon: { styleOverrides: { root: { color: c.gold, minWidth: 40 } } },
