@@ -279,7 +279,8 @@ function HistoryRow({
       <ListItemText
         primary={<HistoryTitle title={title} />}
         secondary={historySubtitle(hub, entry)}
-        sx={{ minWidth: 0 }}
+        // Beside the icon whatever the name's length: the row wraps only for the button below.
+        sx={{ minWidth: 0, flex: '1 1 0' }}
       />
       <FilesMark entry={entry} />
       {recipe && (
