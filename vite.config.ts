@@ -49,8 +49,10 @@ const PAGE_COLOUR = '#0e1a0e';
 
 // Installable, and started with no network after the first load: the service worker precaches the
 // whole build (the SQLite WebAssembly and the fonts included). A newer build waits until the next start
-// (src/app_updates.ts), so that nothing on screen is reloaded under the user. It leaves out what a
-// browser never loads (the Android app's own chunks) and the source maps.
+// (src/app_updates.ts), so that nothing on screen is reloaded under the user. The first worker a phone
+// installs takes charge of the page that installed it at once: a browser may otherwise leave that page
+// (and a reload in the next seconds) outside it, and going offline right after the first visit would
+// fail. It leaves out what a browser never loads (the Android app's own chunks) and the source maps.
 const installable = (nativeOnly: ReadonlySet<string>) =>
   VitePWA({
     registerType: 'prompt',
@@ -87,6 +89,9 @@ const installable = (nativeOnly: ReadonlySet<string>) =>
       ],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       cleanupOutdatedCaches: true,
+      // Only a first install claims pages: a newer build still waits (no skipWaiting), and once it is
+      // let in, the page that let it in reloads anyway.
+      clientsClaim: true,
       sourcemap: false,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/e2e\//],

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../vite.config.ts';
 import { makeSample } from '../tools/sample/index.ts';
 import { logIn, openTab, setUpPhone } from '../tools/phone_steps.ts';
-import { openProfile, type Profile } from './browser';
+import { controlledByActiveWorker, openProfile, type Profile } from './browser';
 
 /** Marks a build's page with `stamp`, so that each build's files, its service worker's among them, differ. */
 const stamped = (stamp: string): Plugin => ({
@@ -126,11 +126,7 @@ describe('a newer build of the installed app', () => {
     const sample = await makeSample({ tasks: 30 });
     await setUpPhone(page, baseUrl, { name: sample.fileName, bytes: sample.bytes });
     await logIn(page, 'ranand', 'Plans-2024!');
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      undefined,
-      { timeout: 60_000 },
-    );
+    await controlledByActiveWorker(page);
     await expect(buildStamp(page)).resolves.toBe('A');
 
     // Build B is published; the phone starts again (still logged in) and the user begins a search

@@ -70,22 +70,24 @@ export async function withoutSavePicker(context: BrowserContext): Promise<void> 
  * A fresh persistent browser profile on a phone viewport, for the app at `baseUrl` (the build the
  * journeys share, unless told otherwise). Persistent, because an incognito context keeps the
  * origin-private file system in memory only. `env` is the browser's environment, such as the time
- * zone (TZ) it starts in; `device` another phone than the 412 × 915 one at 100 % text.
+ * zone (TZ) it starts in.
  */
 export async function openProfile(
   env?: Record<string, string>,
   baseUrl: string = inject('baseUrl'),
-  device?: Device,
+  options: ProfileOptions = {},
 ): Promise<Profile> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));
+  const { device } = options;
   if (device?.textScale !== undefined) setTextScale(dir, device.textScale);
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
     args: chromiumArgs(),
     ...(env ? { env: { ...process.env, ...env } } : {}),
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     ...PHONE,
     ...(device ? { viewport: { width: device.width, height: device.height } } : {}),
   });
@@ -111,13 +113,49 @@ export async function openHarness(profile: Profile, page?: Page): Promise<Page> 
 }
 
 /**
+ * Waits until `page` is controlled by an activated service worker: from then on the worker answers its
+ * requests and navigations, with or without a network. (`waitForFunction` would not do: it takes the
+ * promise of an async predicate as a truthy answer and returns at once.)
+ */
+export async function controlledByActiveWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const container = navigator.serviceWorker;
+    const controller = () =>
+      container.controller ??
+      new Promise<ServiceWorker>((taken) =>
+        container.addEventListener('controllerchange', () => taken(container.controller!), { once: true }),
+      );
+    const worker = await controller();
+    if (worker.state === 'activated') return;
+    await new Promise<void>((activated) => {
+      const check = () => {
+        if (worker.state !== 'activated') return;
+        worker.removeEventListener('statechange', check);
+        activated();
+      };
+      worker.addEventListener('statechange', check);
+      check();
+    });
+  });
+}
+
+/**
+ * How a profile differs from a phone's browser: `serviceWorkers: 'block'` keeps every page
+ * uncontrolled; `device` is another phone than the 412 × 915 one at 100 % text.
+ */
+export interface ProfileOptions {
+  serviceWorkers?: 'allow' | 'block';
+  device?: Device;
+}
+
+/**
  * A fresh profile for each test of the calling suite; every test ends by checking that nothing left
  * the app's own origin.
  */
-export function useProfile(env?: Record<string, string>, device?: Device): () => Profile {
+export function useProfile(env?: Record<string, string>, options?: ProfileOptions): () => Profile {
   let profile: Profile | null = null;
   beforeEach(async () => {
-    profile = await openProfile(env, undefined, device);
+    profile = await openProfile(env, undefined, options);
   });
   afterEach(async () => {
     const current = profile!;

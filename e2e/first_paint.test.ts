@@ -55,7 +55,10 @@ describe('the first page of a new phone', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Import update file' }).click();
     await chooseFile(await chooser, { name: sample.fileName, bytes: sample.bytes });
-    await page.waitForTimeout(300);
+    // Whatever the pick sets off has run once the page is idle; with the store held, no report opens.
+    await page.evaluate(
+      () => new Promise<void>((idle) => requestAnimationFrame(() => requestIdleCallback(() => idle()))),
+    );
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     release();

@@ -140,7 +140,7 @@ async function reflowFaults(scope: Locator, device: Device): Promise<string[]> {
 }
 
 describe(`text at ${textScale * 100} % on a ${width} × ${height} phone`, () => {
-  const current = useProfile(undefined, PHONE);
+  const current = useProfile(undefined, { device: PHONE });
   let profile: Profile;
   beforeEach(() => {
     profile = current();

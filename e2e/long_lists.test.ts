@@ -23,25 +23,44 @@ beforeAll(async () => {
 /** The page on top, which scrolls. */
 const layer = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
+/**
+ * Waits until the rows of `box` stop growing: every row is built, or the end of the built rows lies
+ * further below the screen than the distance at which the next batch is built.
+ */
+async function rowsSettled(box: Locator) {
+  await box.evaluate(
+    (element) =>
+      new Promise<void>((settled) => {
+        const check = () => {
+          const end = element.querySelector('[data-rows-end]');
+          if (!end || end.getBoundingClientRect().top > element.getBoundingClientRect().bottom + 800)
+            settled();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
 /** Scrolls the top page to its end, batch after batch, until `cards` counts `total` or a minute has passed. */
-async function scrollToEnd(page: Page, box: Locator, cards: Locator, total: number) {
+async function scrollToEnd(box: Locator, cards: Locator, total: number) {
   const deadline = Date.now() + 60_000;
   let count = await cards.count();
   while (count < total && Date.now() < deadline) {
     await box.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await page.waitForTimeout(20);
+    await rowsSettled(box);
     count = await cards.count();
   }
   await box.evaluate((element) => element.scrollTo(0, element.scrollHeight));
 }
 
 /** Opens a page from the More tab and waits for its first cards, and for the batches built at once. */
-async function openFromMore(page: Page, row: RegExp, heading: string, cards: Locator) {
+async function openFromMore(page: Page, row: RegExp, heading: string, box: Locator, cards: Locator) {
   await openTab(page, 'More');
   await page.locator('[data-tab="More"]').getByRole('button', { name: row }).click();
   await page.getByRole('heading', { name: heading }).waitFor();
   await cards.first().waitFor();
-  await page.waitForTimeout(300);
+  await rowsSettled(box);
 }
 
 describe('long lists on a phone', () => {
@@ -65,7 +84,7 @@ describe('long lists on a phone', () => {
     const { page, errors } = await phone();
     const box = layer(page, 'Notices');
     const cards = box.getByRole('article');
-    await openFromMore(page, /^Notices/, 'NOTICES', cards);
+    await openFromMore(page, /^Notices/, 'NOTICES', box, cards);
     expect(await cards.count()).toBeLessThanOrEqual(BOUND);
 
     // Tabbing on from the first card moves past the first batch: each card reached is on screen, and
@@ -79,7 +98,7 @@ describe('long lists on a phone', () => {
     for (let i = 0; i < 300 && (await focused()) < 45; i++) await page.keyboard.press('Tab');
     expect(await focused()).toBe(45);
 
-    await scrollToEnd(page, box, cards, visible);
+    await scrollToEnd(box, cards, visible);
     expect(await cards.count()).toBe(visible);
     await expect(cards.last().boundingBox()).resolves.not.toBeNull();
     expect(await cards.last().evaluate((card) => card.getBoundingClientRect().bottom <= innerHeight)).toBe(
@@ -98,10 +117,10 @@ describe('long lists on a phone', () => {
     const { page, errors } = await phone();
     const box = layer(page, 'Decision archive');
     const cards = box.getByTestId('decision-text');
-    await openFromMore(page, /^Decision archive/, 'DECISION ARCHIVE', cards);
+    await openFromMore(page, /^Decision archive/, 'DECISION ARCHIVE', box, cards);
     expect(await cards.count()).toBeLessThanOrEqual(BOUND);
 
-    await scrollToEnd(page, box, cards, ENTRIES);
+    await scrollToEnd(box, cards, ENTRIES);
     expect(await cards.count()).toBe(ENTRIES);
     const last = box.getByRole('heading', { level: 2 }).last();
     expect(await last.innerText()).toBe(undated[0]!.data['subject']);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeSample } from '../tools/sample/index.ts';
 import { logIn, setUpPhone } from '../tools/phone_steps.ts';
-import { useProfile, type Profile } from './browser';
+import { controlledByActiveWorker, useProfile, type Profile } from './browser';
 
 describe('the installed app without a network', () => {
   const current = useProfile();
@@ -23,18 +23,9 @@ describe('the installed app without a network', () => {
     expect([manifest.name, manifest.display]).toEqual(['Quorvel Mobile', 'standalone']);
     expect(manifest.icons.length).toBeGreaterThan(0);
 
-    // The service worker has precached the whole build once it is activated; the next navigation
-    // goes through it.
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      undefined,
-      { timeout: 60_000 },
-    );
-    // And the page every navigation falls back to is in its cache, so that the reload below is answered
-    // by it however busy the machine is.
-    await page.waitForFunction(async () => (await caches.match('index.html')) !== undefined, undefined, {
-      timeout: 60_000,
-    });
+    // The worker has precached the whole build once it is active, and it takes charge of this first
+    // page as it activates: a page it controls is answered by it, offline too.
+    await controlledByActiveWorker(page);
 
     await profile.context.setOffline(true);
     await page.reload();

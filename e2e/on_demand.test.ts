@@ -41,7 +41,9 @@ async function back(page: Page, gone: Locator) {
 }
 
 describe('the code of pages loaded on demand', () => {
-  const current = useProfile();
+  // No service worker: a first visit that goes offline before its worker has taken charge has only what
+  // the page itself fetched.
+  const current = useProfile(undefined, { serviceWorkers: 'block' });
   let profile: Profile;
   beforeEach(() => {
     profile = current();
@@ -67,9 +69,8 @@ describe('the code of pages loaded on demand', () => {
       pickers: false,
     });
 
-    // Set up on this same page load, never loaded again: the service worker installs on the first
-    // visit but takes over from the next load only, so that what this page opens offline must have
-    // been fetched already, while it was idle.
+    // Set up on this same page load, never loaded again and never controlled by a worker, so that what
+    // this page opens offline must have been fetched already, while it was idle.
     const sample = await makeSample({ tasks: 12 });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Import update file' }).click();
@@ -78,11 +79,6 @@ describe('the code of pages loaded on demand', () => {
     await report.getByRole('button', { name: 'Done' }).click();
     await report.waitFor({ state: 'detached' });
     await logIn(page, 'ranand', 'Plans-2024!');
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      undefined,
-      { timeout: 60_000 },
-    );
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await profile.context.setOffline(true);

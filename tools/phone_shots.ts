@@ -81,6 +81,9 @@ try {
   await tab('Calendar').getByRole('button', { name: 'Note', exact: true }).click();
   await shot(page, 'note-form');
   await page.goBack();
+
+  await openTab(page, 'More');
+  await shot(page, 'more');
 } finally {
   await context.close();
   await server.close();

@@ -16,9 +16,6 @@ export interface Choice {
 /** The grey of codes that are not in their table; also the note colour "Graphite". */
 export const unknownChoiceColor = 0xff8c8577;
 
-/** The colour of a note whose colour code does not read ("Blueberry"). */
-const defaultNoteColor = 0xff4a86e8;
-
 function table(
   entries: readonly (readonly [value: string, label: string, color: number, description?: string])[],
 ) {
@@ -29,15 +26,32 @@ function table(
   );
 }
 
+/**
+ * The colours of the status codes, shared by tasks and milestones: `color` is the code's own colour
+ * (pills, chips, the first stop of its dashboard tile's gradient), `deep` the last stop of that
+ * gradient, and `mark` the lighter shade of its icon on the dark ground (milestone rows).
+ */
+export const statusColors = {
+  COMPLETED: { color: 0xff2f7d4f, deep: 0xff1d5235, mark: 0xff47a94b },
+  IN_PROGRESS: { color: 0xff3e6b96, deep: 0xff274766, mark: 0xff64a0d8 },
+  PENDING: { color: 0xff6e5c7e, deep: 0xff473b52 },
+  AT_RISK: { color: 0xffc17817, deep: 0xff7e4c0c },
+  OVERDUE: { color: 0xffa63a32, deep: 0xff6b231e },
+  ON_HOLD: { color: 0xff4a5560 },
+  CANCELLED: { color: unknownChoiceColor },
+} as const satisfies Record<string, { color: number; deep?: number; mark?: number }>;
+
+export type StatusCode = keyof typeof statusColors;
+
 /** Key `status` of "tasks.task". */
 export const taskStatuses: readonly Choice[] = table([
-  ['COMPLETED', 'Completed', 0xff2f7d4f, 'Finished'],
-  ['IN_PROGRESS', 'In Progress', 0xff3e6b96, 'Being executed as planned'],
-  ['PENDING', 'Pending', 0xff6e5c7e, 'Awaiting action/approval/resources'],
-  ['AT_RISK', 'At Risk', 0xffc17817, 'Likely to miss the deadline'],
-  ['OVERDUE', 'Overdue', 0xffa63a32, 'Deadline has passed without completion'],
-  ['ON_HOLD', 'On Hold', 0xff4a5560, 'Temporarily suspended'],
-  ['CANCELLED', 'Cancelled', 0xff8c8577, 'No longer required'],
+  ['COMPLETED', 'Completed', statusColors.COMPLETED.color, 'Finished'],
+  ['IN_PROGRESS', 'In Progress', statusColors.IN_PROGRESS.color, 'Being executed as planned'],
+  ['PENDING', 'Pending', statusColors.PENDING.color, 'Awaiting action/approval/resources'],
+  ['AT_RISK', 'At Risk', statusColors.AT_RISK.color, 'Likely to miss the deadline'],
+  ['OVERDUE', 'Overdue', statusColors.OVERDUE.color, 'Deadline has passed without completion'],
+  ['ON_HOLD', 'On Hold', statusColors.ON_HOLD.color, 'Temporarily suspended'],
+  ['CANCELLED', 'Cancelled', statusColors.CANCELLED.color, 'No longer required'],
 ]);
 
 /** Key `priority` of "tasks.task". */
@@ -68,9 +82,9 @@ export const taskCategories: readonly Choice[] = table([
 
 /** Key `status` of "tasks.milestone". The order is also the milestone cycle of `nextMilestoneStatus`. */
 export const milestoneStatuses: readonly Choice[] = table([
-  ['PENDING', 'Pending', 0xff6e5c7e],
-  ['IN_PROGRESS', 'In Progress', 0xff3e6b96],
-  ['COMPLETED', 'Completed', 0xff2f7d4f],
+  ['PENDING', 'Pending', statusColors.PENDING.color],
+  ['IN_PROGRESS', 'In Progress', statusColors.IN_PROGRESS.color],
+  ['COMPLETED', 'Completed', statusColors.COMPLETED.color],
 ]);
 
 /** Key `color` of "tasks.calendarnote"; each code is the colour itself, "#" and six upper-case hex digits. */
@@ -82,8 +96,11 @@ export const noteColors: readonly Choice[] = table([
   ['#F6BF26', 'Banana', 0xfff6bf26],
   ['#F4511E', 'Tangerine', 0xfff4511e],
   ['#E67C73', 'Flamingo', 0xffe67c73],
-  ['#8C8577', 'Graphite', 0xff8c8577],
+  ['#8C8577', 'Graphite', unknownChoiceColor],
 ]);
+
+/** The colour of a new note, and of a note whose colour code does not read: "Blueberry". */
+export const defaultNoteColor: Choice = noteColors[0]!;
 
 /**
  * The entry of `table` whose code is exactly `value` (case matters). A code that is not in the table
@@ -101,7 +118,7 @@ const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
 
 /** The opaque colour of "#RRGGBB" (either case); any other text gives Blueberry, 0xFF4A86E8. */
 export function colorFromHex(text: string | null | undefined): number {
-  if (typeof text !== 'string' || !HEX_COLOR.test(text)) return defaultNoteColor;
+  if (typeof text !== 'string' || !HEX_COLOR.test(text)) return defaultNoteColor.color;
   // Added, not OR-ed: a bitwise OR would turn 0xFF…… into a negative 32-bit number.
   return 0xff000000 + Number.parseInt(text.slice(1), 16);
 }

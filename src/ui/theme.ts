@@ -1,5 +1,7 @@
 // The app's one look: a dark olive-green ground with gold accents. Colours are kept as 32-bit ARGB
-// numbers (as the choice tables hold them) and turned into CSS with `argb`.
+// numbers (as the choice tables hold them) and turned into CSS once, here, into the theme's palette:
+// pages take colours from the palette ('primary.main', 'destructive', …). `colors` itself serves only
+// where a widget takes an ARGB colour as it takes a data colour (a pill, a progress line).
 import type { CSSProperties } from 'react';
 import {
   bottomNavigationActionClasses,
@@ -18,6 +20,7 @@ import {
   typographyClasses,
 } from '@mui/material';
 import { createTheme, lighten, type Theme } from '@mui/material/styles';
+import { statusColors, type StatusCode } from '../data/choices';
 
 /** The app's colours by role, as 32-bit ARGB. */
 export const colors = {
@@ -51,9 +54,9 @@ export const colors = {
    * Done and added: completed milestones, the export choice, the count of added records. The green
    * 0xFF43A047 lightened, hue kept, to read at 4.5 : 1 on its own 12 % tint in the import report.
    */
-  success: 0xff47a94b,
+  success: statusColors.COMPLETED.mark,
   /** Under way: milestones in progress, the import choice. */
-  info: 0xff64a0d8,
+  info: statusColors.IN_PROGRESS.mark,
   /** Due soon: deadlines today or within the week. */
   warning: 0xfffdd835,
   /** Text and marks on the destructive red, on the dashboard tiles and on dark pills. */
@@ -92,40 +95,105 @@ export type ColorRole = keyof typeof colors;
 /** Every colour role as a CSS colour. */
 type CssColors = { readonly [Role in ColorRole]: string };
 
+/** The status codes with a headline tile on the dashboard, beside the tile of all tasks. */
+export const tileStatuses = ['COMPLETED', 'IN_PROGRESS', 'AT_RISK', 'OVERDUE', 'PENDING'] as const;
+
+/** A dashboard tile: all tasks, or the tasks of one status. */
+export type TileCode = 'total' | (typeof tileStatuses)[number];
+
 /**
- * The dashboard's headline tiles: each a gradient from the top-left to the bottom-right corner, under
- * white text that reads at 4.5 : 1 on every stop. The "At risk" orange 0xFFC17817 starts darkened, hue
- * kept, just enough for that.
+ * The dashboard's headline tiles: each a gradient from the top-left to the bottom-right corner. A
+ * status tile runs from its status colour to that status's deep shade, under white text that reads at
+ * 4.5 : 1 on every stop: the "At risk" orange 0xFFC17817 starts darkened, hue kept, just enough for that.
  */
-export const counterGradients = {
+export const tileGradients: Readonly<Record<TileCode, { from: number; to: number }>> = {
   total: { from: 0xff2f6b2f, to: 0xff1c4a1c },
-  COMPLETED: { from: 0xff2f7d4f, to: 0xff1d5235 },
-  IN_PROGRESS: { from: 0xff3e6b96, to: 0xff274766 },
-  AT_RISK: { from: 0xffa76814, to: 0xff7e4c0c },
-  OVERDUE: { from: 0xffa63a32, to: 0xff6b231e },
-  PENDING: { from: 0xff6e5c7e, to: 0xff473b52 },
+  ...(Object.fromEntries(
+    tileStatuses.map((code) => [code, { from: statusColors[code].color, to: statusColors[code].deep }]),
+  ) as Record<(typeof tileStatuses)[number], { from: number; to: number }>),
+  AT_RISK: { from: 0xffa76814, to: statusColors.AT_RISK.deep },
+};
+
+/** The app's colour roles that MUI's palette has no slot for, as CSS colours. */
+interface AppPalette {
+  /** Destructive actions (delete, wipe, log out) and overdue dates as text. */
+  destructive: string;
+  /** The destructive red as a fill. */
+  destructiveFill: string;
+  loginError: string;
+  motto: string;
+  field: string;
+  raised: string;
+  outline: string;
+  progressTrack: string;
+  categoryPill: string;
+  forYou: string;
+  /** The icon colour of each status code on the dark ground; codes without a mark of their own are muted. */
+  statusMark: Readonly<Record<StatusCode, string>>;
+  /** The two stops of each dashboard tile's gradient. */
+  tile: Readonly<Record<TileCode, { from: string; to: string }>>;
+}
+
+/**
+ * Corner radii by what they round, as CSS lengths, kept in `theme.shape` beside `borderRadius` (4 px,
+ * the unit of `sx` numbers: `borderRadius: 2` is 8 px). In `sx`: `borderRadius: ({ shape }) => shape.card`.
+ */
+const radii = {
+  /** Cards, dialogs, the dashboard tiles. */
+  card: '12px',
+  /** Buttons, text fields, snack bars, count boxes. */
+  control: '10px',
+  /** Chips. */
+  chip: '20px',
+  /** The floating action button, the navigation indicator, the switch track. */
+  fab: '16px',
+  /** The top corners of a bottom sheet. */
+  sheet: '28px',
+  /** Fully round ends, whatever the height: pills. */
+  pill: '999px',
 } as const;
 
+type Radii = { readonly [Name in keyof typeof radii]: string };
+
+/** The typography variants of the app beyond MUI's own. */
+interface AppTypography<Style> {
+  labelMedium: Style;
+  labelSmall: Style;
+  appBarTitle: Style;
+  /** A section's title above its cards, in capitals. */
+  sectionTitle: Style;
+  /** A task's serial number on its card. */
+  serial: Style;
+  /** The directorate's motto. */
+  motto: Style;
+  /** A person's initials in an avatar. */
+  initials: Style;
+  /** The number of a numbered step. */
+  stepNumber: Style;
+  /** Display numbers, from the dashboard's average progress down to a figure beside a control. */
+  figureLarge: Style;
+  figureMedium: Style;
+  figureSmall: Style;
+  figureInline: Style;
+}
+
+type AppTypographyFlags = { [Variant in keyof AppTypography<unknown>]: true };
+
+// The app's own members join MUI's interfaces by extension: the merged interfaces are not empty.
+/* eslint-disable @typescript-eslint/no-empty-object-type */
 declare module '@mui/material/styles' {
-  interface TypographyVariants {
-    labelMedium: CSSProperties;
-    labelSmall: CSSProperties;
-    appBarTitle: CSSProperties;
-  }
-  interface TypographyVariantsOptions {
-    labelMedium?: CSSProperties;
-    labelSmall?: CSSProperties;
-    appBarTitle?: CSSProperties;
-  }
+  interface Shape extends Radii {}
+  interface ShapeOptions extends Partial<Radii> {}
+  interface Palette extends AppPalette {}
+  interface PaletteOptions extends Partial<AppPalette> {}
+  interface TypographyVariants extends AppTypography<CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<AppTypography<CSSProperties>> {}
 }
 
 declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides {
-    labelMedium: true;
-    labelSmall: true;
-    appBarTitle: true;
-  }
+  interface TypographyPropsVariantOverrides extends AppTypographyFlags {}
 }
+/* eslint-enable @typescript-eslint/no-empty-object-type */
 
 /**
  * CSS `rgba(...)` of a 32-bit ARGB colour. With `opacity` (0…1) the colour's own alpha is replaced,
@@ -172,6 +240,18 @@ export const startPageBackground =
 
 const c = Object.fromEntries(Object.entries(colors).map(([role, value]) => [role, argb(value)])) as CssColors;
 
+/** The icon colour of each status code: its own mark where it has one, muted otherwise. */
+const statusMarks = Object.fromEntries(
+  Object.entries(statusColors).map(([code, shades]) => [
+    code,
+    'mark' in shades ? argb(shades.mark) : c.muted,
+  ]),
+) as Record<StatusCode, string>;
+
+const tiles = Object.fromEntries(
+  Object.entries(tileGradients).map(([code, { from, to }]) => [code, { from: argb(from), to: argb(to) }]),
+) as Record<TileCode, { from: string; to: string }>;
+
 /** Sizes are given in CSS pixels and written in rem, so that the phone's text size setting applies. */
 export const rem = (px: number) => `${px / 16}rem`;
 
@@ -187,14 +267,20 @@ export const clampLines = (lines: number) =>
   }) as const;
 const px = (value: number) => `${value}px`;
 
+/** Oswald, which the app bundles at 600 only. */
+const heading = { fontFamily: fonts.heading, fontWeight: 600 } as const;
+
 const appBarTitle: CSSProperties = {
-  fontFamily: fonts.heading,
+  ...heading,
   fontSize: rem(20),
-  fontWeight: 600,
   letterSpacing: px(1),
   lineHeight: 1.2,
   color: c.gold,
 };
+
+/** For `sx`: `units` of spacing above the phone's bottom safe area (its gesture bar). */
+export const aboveSafeArea = (units: number) => (theme: Theme) =>
+  `calc(${theme.spacing(units)} + env(safe-area-inset-bottom))`;
 
 /** The smallest touch area of a control, in CSS pixels: a thumb's width. */
 export const touchTarget = 48;
@@ -241,24 +327,46 @@ const navIndicator = argb(colors.gold, 0.22);
  * | (app bar title) | appBarTitle   | Oswald   | 20   | 600    | letter spacing 1, gold|
  *
  * h1–h3 and overline keep MUI's sizes, in Rajdhani. An h6 placed directly in an app bar's toolbar
- * takes the app bar title style, so pages may use either.
+ * takes the app bar title style, so pages may use either. The app's own Oswald styles: `sectionTitle`,
+ * `serial`, `motto`, `initials`, `stepNumber` and the display numbers `figureLarge` (40),
+ * `figureMedium` (28), `figureSmall` (22) and `figureInline` (20).
+ *
+ * Spacing is MUI's 8 px unit (`p: 1.5` is 12 px); `shape` holds the radii (see `radii`).
  */
 export function buildTheme(): Theme {
   return createTheme({
+    spacing: 8,
+    shape: { borderRadius: 4, ...radii },
     palette: {
       mode: 'dark',
       primary: { main: c.gold, contrastText: c.nearBlack },
       secondary: { main: c.lightGold, contrastText: c.nearBlack },
       error: { main: c.error, contrastText: c.onError },
+      // Done and under way; the warning colour stays MUI's own, which the outlined alerts are drawn in.
+      success: { main: c.success },
+      info: { main: c.info },
+      common: { white: c.white, black: c.black },
       background: { default: c.page, paper: c.card },
       text: { primary: c.text, secondary: c.muted, disabled: argb(colors.text, 0.38) },
       divider: c.hairline,
+      destructive: c.destructive,
+      destructiveFill: c.destructiveFill,
+      loginError: c.loginError,
+      motto: c.motto,
+      field: c.field,
+      raised: c.raised,
+      outline: c.outline,
+      progressTrack: c.progressTrack,
+      categoryPill: c.categoryPill,
+      forYou: c.forYou,
+      statusMark: statusMarks,
+      tile: tiles,
     },
     typography: {
       fontFamily: fonts.body,
-      h4: { fontFamily: fonts.heading, fontSize: rem(28), fontWeight: 600, letterSpacing: px(0.5) },
-      h5: { fontFamily: fonts.heading, fontSize: rem(22), fontWeight: 600, letterSpacing: px(0.5) },
-      h6: { fontFamily: fonts.heading, fontSize: rem(19), fontWeight: 600, letterSpacing: px(0.6) },
+      h4: { ...heading, fontSize: rem(28), letterSpacing: px(0.5) },
+      h5: { ...heading, fontSize: rem(22), letterSpacing: px(0.5) },
+      h6: { ...heading, fontSize: rem(19), letterSpacing: px(0.6) },
       subtitle1: { fontSize: rem(17), fontWeight: 700, lineHeight: 1.2 },
       subtitle2: { fontSize: rem(15), fontWeight: 700 },
       body1: { fontSize: rem(17), fontWeight: 500, lineHeight: 1.35 },
@@ -280,6 +388,15 @@ export function buildTheme(): Theme {
         lineHeight: 1.35,
       },
       appBarTitle,
+      sectionTitle: { ...heading, fontSize: rem(15), lineHeight: 1.2, letterSpacing: px(1.2), color: c.gold },
+      serial: { ...heading, fontSize: rem(13), lineHeight: 1.4, color: c.lightGold },
+      motto: { ...heading, fontSize: rem(12.5), lineHeight: 1.35, letterSpacing: px(1.5), color: c.motto },
+      initials: { ...heading, fontSize: rem(20), lineHeight: 1 },
+      stepNumber: { ...heading, fontWeight: 700, fontSize: rem(14), lineHeight: 1 },
+      figureLarge: { ...heading, fontSize: rem(40), lineHeight: 1.1 },
+      figureMedium: { ...heading, fontSize: rem(28), lineHeight: 1.15 },
+      figureSmall: { ...heading, fontSize: rem(22), lineHeight: 1.2 },
+      figureInline: { ...heading, fontSize: rem(20), lineHeight: 1.35 },
     },
     mixins: { toolbar: { minHeight: 56 } },
     components: {
@@ -300,7 +417,20 @@ export function buildTheme(): Theme {
       },
       MuiTypography: {
         defaultProps: {
-          variantMapping: { labelMedium: 'span', labelSmall: 'span', appBarTitle: 'h1' },
+          variantMapping: {
+            labelMedium: 'span',
+            labelSmall: 'span',
+            appBarTitle: 'h1',
+            sectionTitle: 'h2',
+            serial: 'span',
+            motto: 'p',
+            initials: 'span',
+            stepNumber: 'span',
+            figureLarge: 'p',
+            figureMedium: 'p',
+            figureSmall: 'p',
+            figureInline: 'p',
+          },
         },
       },
       // No surface tint anywhere: dark-mode elevation overlays are off.
@@ -323,9 +453,9 @@ export function buildTheme(): Theme {
           // The title sits at the start; the same gutters on every width.
           root: { gap: 4 },
           gutters: ({ theme }) => ({
-            paddingLeft: 16,
-            paddingRight: 8,
-            [theme.breakpoints.up('sm')]: { paddingLeft: 16, paddingRight: 8 },
+            paddingLeft: theme.spacing(2),
+            paddingRight: theme.spacing(1),
+            [theme.breakpoints.up('sm')]: { paddingLeft: theme.spacing(2), paddingRight: theme.spacing(1) },
           }),
         },
       },
@@ -337,7 +467,7 @@ export function buildTheme(): Theme {
             backgroundImage: 'none',
             boxShadow: 'none',
             margin: 0,
-            borderRadius: 12,
+            borderRadius: radii.card,
             border: `1px solid ${c.hairline}`,
           },
         },
@@ -361,7 +491,7 @@ export function buildTheme(): Theme {
               height: 32,
               fontSize: 24,
               padding: '4px 0',
-              borderRadius: 16,
+              borderRadius: radii.fab,
               transition: 'background-color 200ms',
             },
             [`&.${bottomNavigationActionClasses.selected}`]: {
@@ -398,7 +528,7 @@ export function buildTheme(): Theme {
         styleOverrides: {
           root: {
             backgroundColor: c.field,
-            borderRadius: 10,
+            borderRadius: radii.control,
             [`&:not(.${outlinedInputClasses.sizeSmall}):not(.${outlinedInputClasses.multiline}) .${outlinedInputClasses.input}`]:
               { paddingTop: 14, paddingBottom: 14 },
             [`&.${outlinedInputClasses.multiline}:not(.${outlinedInputClasses.sizeSmall})`]: { padding: 14 },
@@ -435,7 +565,7 @@ export function buildTheme(): Theme {
         styleOverrides: {
           root: {
             backgroundColor: c.field,
-            borderRadius: 10,
+            borderRadius: radii.control,
             boxShadow: `inset 0 0 0 1px ${c.outline}`,
             '&:hover': { backgroundColor: c.field },
             '@media (hover: none)': { '&:hover': { backgroundColor: c.field } },
@@ -472,7 +602,7 @@ export function buildTheme(): Theme {
           root: {
             ...touchArea,
             minWidth: 64,
-            borderRadius: 10,
+            borderRadius: radii.control,
             textTransform: 'none',
             variants: [
               {
@@ -519,7 +649,7 @@ export function buildTheme(): Theme {
         defaultProps: { color: 'primary' },
         styleOverrides: {
           root: ({ theme }) => ({
-            borderRadius: 16,
+            borderRadius: radii.fab,
             boxShadow: theme.shadows[2],
             [`&:hover, &.${buttonBaseClasses.focusVisible}`]: { boxShadow: theme.shadows[3] },
             '&:active': { boxShadow: theme.shadows[4] },
@@ -532,7 +662,7 @@ export function buildTheme(): Theme {
             backgroundColor: c.field,
             color: c.text,
             border: `1px solid ${c.outline}`,
-            borderRadius: 20,
+            borderRadius: radii.chip,
             fontFamily: fonts.body,
             fontSize: rem(14),
             fontWeight: 700,
@@ -583,7 +713,7 @@ export function buildTheme(): Theme {
           paper: {
             backgroundColor: c.card,
             backgroundImage: 'none',
-            borderRadius: 12,
+            borderRadius: radii.card,
             border: `1px solid ${c.outline}`,
           },
         },
@@ -609,8 +739,8 @@ export function buildTheme(): Theme {
                 // A bottom sheet: rounded top corners and a drag handle above its content.
                 props: { anchor: 'bottom' },
                 style: {
-                  borderTopLeftRadius: 28,
-                  borderTopRightRadius: 28,
+                  borderTopLeftRadius: radii.sheet,
+                  borderTopRightRadius: radii.sheet,
                   '&::before': {
                     content: '""',
                     display: 'block',
@@ -638,7 +768,7 @@ export function buildTheme(): Theme {
             fontSize: rem(15),
             fontWeight: 600,
             lineHeight: 1.3,
-            borderRadius: 10,
+            borderRadius: radii.control,
             border: `1px solid ${c.outline}`,
           },
         },
@@ -700,7 +830,7 @@ export function buildTheme(): Theme {
           },
           track: {
             boxSizing: 'border-box',
-            borderRadius: 16,
+            borderRadius: radii.fab,
             border: `2px solid ${c.outline}`,
             backgroundColor: c.field,
             opacity: 1,

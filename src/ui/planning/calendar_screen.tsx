@@ -28,7 +28,7 @@ import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { NoteTile } from './note_tile';
 import { usePages } from '../pages';
 import { SyncButton } from '../sync/sync_button';
-import { fonts, rem, clampLines } from '../theme';
+import { clampLines } from '../theme';
 import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from '../widgets';
 
 const CALENDAR_TITLE = 'CALENDAR';
@@ -109,6 +109,7 @@ export function CalendarScreen() {
             </IconButton>
           </Tooltip>
           <Typography
+            variant="h6"
             component="h2"
             data-testid="month-title"
             sx={{
@@ -116,10 +117,6 @@ export function CalendarScreen() {
               minWidth: 0,
               overflowWrap: 'anywhere',
               textAlign: 'center',
-              fontFamily: fonts.heading,
-              fontWeight: 600,
-              fontSize: rem(19),
-              letterSpacing: '0.6px',
               color: 'primary.main',
             }}
           >

@@ -13,7 +13,7 @@ import type { DecisionRec, FileRef } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { useNavigator } from '../navigation';
 import { useOpenAttachment } from '../widgets/open_attachment';
-import { argb, colors, rem, clampLines } from '../theme';
+import { colors, rem, clampLines } from '../theme';
 import {
   AttachmentTile,
   ChipRow,
@@ -97,7 +97,7 @@ function DecisionCard({
             data-testid="decision-text"
             sx={{
               mt: 0.5,
-              color: argb(colors.muted),
+              color: 'text.secondary',
               ...clampLines(3),
             }}
           >

@@ -6,7 +6,7 @@ import { format, getDaysInMonth, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { choiceOf, colorFromHex, healthLevels, type NoteRec, type TaskRec } from '../../data/models';
 import { isoDate } from '../../sync/sync_format';
-import { argb, colors, rem } from '../theme';
+import { argb, rem } from '../theme';
 
 /** Records grouped under their local calendar day, keyed by `dayKey`. */
 export type DayMap<T> = ReadonlyMap<string, readonly T[]>;
@@ -118,9 +118,13 @@ function DayCell({
         alignItems: 'center',
         justifyContent: 'center',
         gap: 0.5,
-        bgcolor: selected ? argb(colors.gold, 0.18) : 'transparent',
+        bgcolor: selected ? ({ palette, alpha }) => alpha(palette.primary.main, 0.18) : 'transparent',
         border: '1px solid',
-        borderColor: selected ? argb(colors.gold) : today ? argb(colors.gold, 0.4) : 'transparent',
+        borderColor: selected
+          ? 'primary.main'
+          : today
+            ? ({ palette, alpha }) => alpha(palette.primary.main, 0.4)
+            : 'transparent',
       }}
     >
       <Typography
@@ -129,12 +133,12 @@ function DayCell({
           fontSize: rem(15),
           lineHeight: 1,
           fontWeight: today || selected ? 700 : 600,
-          color: today ? argb(colors.lightGold) : 'text.primary',
+          color: today ? 'secondary.main' : 'text.primary',
         }}
       >
         {day.getDate()}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', minHeight: 8 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, minHeight: 8 }}>
         {markers.slice(0, 3).map((color, i) => (
           <Box
             key={i}

@@ -24,12 +24,12 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { TimeOfDay } from '../../data/edits';
-import { noteColors, type NoteRec } from '../../data/models';
+import { defaultNoteColor, noteColors, type NoteRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate, usePickTime } from '../widgets/pickers';
 import { useSnack } from '../snack';
-import { argb, colors, touchArea } from '../theme';
+import { argb, touchArea } from '../theme';
 import { PageScaffold, confirm, useGuardedAction } from '../widgets';
 
 export interface NoteFormOptions {
@@ -39,9 +39,6 @@ export interface NoteFormOptions {
   existing?: NoteRec;
 }
 
-// A stored colour code (Blueberry's), not a colour the page paints.
-// eslint-disable-next-line no-restricted-syntax
-const DEFAULT_NOTE_COLOR = '#4A86E8';
 export const TIME_ORDER = 'End time must be after start time.';
 export const NOBODY_CHOSEN = 'Choose at least one person to share with.';
 
@@ -98,10 +95,11 @@ function ColourRow({ color, onPick }: { color: string; onPick: (value: string) =
                 height: 38,
                 borderRadius: '50%',
                 bgcolor: argb(entry.color),
-                border: chosen ? `3px solid ${argb(colors.white)}` : '3px solid transparent',
+                border: '3px solid',
+                borderColor: chosen ? 'common.white' : 'transparent',
               }}
             >
-              {chosen && <CheckIcon sx={{ color: argb(colors.white), fontSize: 20 }} />}
+              {chosen && <CheckIcon sx={{ color: 'common.white', fontSize: 20 }} />}
             </ButtonBase>
           </Tooltip>
         );
@@ -140,7 +138,7 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
   const [start, setStart] = useState(() => (existing ? parseTime(existing.startTime, NINE) : NINE));
   const [end, setEnd] = useState(() => (existing ? parseTime(existing.endTime, TEN) : TEN));
   const [color, setColor] = useState(() =>
-    existing && existing.color !== '' ? existing.color : DEFAULT_NOTE_COLOR,
+    existing && existing.color !== '' ? existing.color : defaultNoteColor.value,
   );
   const [visibility, setVisibility] = useState(() =>
     existing && existing.visibility !== '' ? existing.visibility : 'PRIVATE',

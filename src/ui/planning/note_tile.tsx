@@ -7,7 +7,7 @@ import type { AppData } from '../../data/app_data';
 import { colorFromHex, NoteRec, type UserRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { usePages } from '../pages';
-import { argb, clampLines } from '../theme';
+import { aboveSafeArea, argb, clampLines } from '../theme';
 import { EmptyState } from '../widgets';
 
 const NOTE_LABEL = 'tasks.calendarnote';
@@ -47,7 +47,7 @@ export function NoteSheet({ shown }: { shown: NoteRec }) {
   const note = new NoteRec(shown.id, data);
   const owner = hub.user(note.ownerId);
   return (
-    <Box sx={{ px: 3, pt: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+    <Box sx={{ px: 3, pt: 3, pb: aboveSafeArea(3) }}>
       <Typography variant="h6" component="h2" sx={{ color: 'primary.main', overflowWrap: 'anywhere' }}>
         {note.title}
       </Typography>

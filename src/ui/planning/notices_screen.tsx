@@ -6,7 +6,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import type { NoticeRec } from '../../data/models';
 import { AppScope } from '../app_scope';
-import { argb, colors, rem } from '../theme';
+import { colors, rem } from '../theme';
 import { EmptyState, GrowingRows, PageScaffold, Pill } from '../widgets';
 
 /** The most lines a collapsed message shows. */
@@ -69,7 +69,7 @@ export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProp
     <Card
       component="article"
       sx={{
-        borderLeft: `4px solid ${argb(personal ? colors.lightGold : colors.gold)}`,
+        borderLeft: ({ palette }) => `4px solid ${personal ? palette.secondary.main : palette.primary.main}`,
         flexShrink: 0,
       }}
       data-personal={personal ? 'true' : undefined}

@@ -12,6 +12,7 @@ import { AppScope } from '../app_scope';
 import { ReviewCard } from './review_card';
 import { usePages } from '../pages';
 import { SyncButton } from '../sync/sync_button';
+import { aboveSafeArea } from '../theme';
 import { EmptyState, PageAppBar, SearchField, SectionTitle, VirtualList } from '../widgets';
 
 const REVIEWS_TITLE = 'WEEKLY REVIEWS';
@@ -146,7 +147,7 @@ export function ReviewsScreen() {
         <Fab
           variant="extended"
           onClick={() => void showReviewForm()}
-          sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+          sx={{ position: 'absolute', right: 16, bottom: aboveSafeArea(2) }}
         >
           <AddIcon sx={{ mr: 1 }} />
           {ADD_REVIEW}

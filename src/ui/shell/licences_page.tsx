@@ -14,12 +14,9 @@ import { loadLicences, type LicenceEntry } from './licences';
 import { APP_NAME, APP_VERSION } from './more_screen';
 import { useStillShown } from '../navigation';
 import { LOGO_URL } from './start_page';
-import { argb, colors } from '../theme';
 import { PageScaffold, errorText } from '../widgets';
 
 const LICENCES_FAILED = 'Could not load the licences: ';
-
-const muted = argb(colors.muted);
 
 export interface LicenceParagraph {
   text: string;
@@ -80,7 +77,7 @@ export function LicencesPage({ onClose }: { onClose: () => void }) {
     <PageScaffold title="LICENCES" onBack={onClose} noShrink>
       <Stack spacing={0.5} sx={{ alignItems: 'center', mb: 2 }}>
         <Box component="img" src={LOGO_URL} alt="" sx={{ width: 56, height: 56, objectFit: 'contain' }} />
-        <Typography variant="h6" component="p" sx={{ color: argb(colors.gold) }}>
+        <Typography variant="h6" component="p" sx={{ color: 'primary.main' }}>
           {APP_NAME}
         </Typography>
         <Typography variant="body2">{APP_VERSION}</Typography>
@@ -91,7 +88,7 @@ export function LicencesPage({ onClose }: { onClose: () => void }) {
         </Box>
       )}
       {state.kind === 'failed' && (
-        <Typography role="alert" sx={{ textAlign: 'center', color: muted }}>
+        <Typography role="alert" sx={{ textAlign: 'center', color: 'text.secondary' }}>
           {state.message}
         </Typography>
       )}

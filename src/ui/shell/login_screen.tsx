@@ -24,7 +24,7 @@ import { usePickAndImport } from '../sync/import_flow';
 import { useNavigator, useStillShown } from '../navigation';
 import { LOGO_URL, StartPageNote } from './start_page';
 import { useSnack } from '../snack';
-import { argb, colors, startPageBackground } from '../theme';
+import { startPageBackground } from '../theme';
 import { confirm } from '../widgets/confirm_dialog';
 import { errorText } from '../widgets/error_text';
 import { useGuardedAction } from '../widgets/guarded_action';
@@ -38,8 +38,6 @@ const LOGIN_FAILED = 'Could not log in: ';
 const WIPE_FAILED = 'Could not remove the data: ';
 
 type MenuChoice = 'import' | 'wipe';
-
-const muted = argb(colors.muted);
 
 /**
  * Label props of a field with a start icon: the icon would keep the label floated, so it floats only
@@ -199,7 +197,7 @@ export function LoginScreen() {
             position: 'absolute',
             top: 'max(8px, env(safe-area-inset-top))',
             right: 'max(8px, env(safe-area-inset-right))',
-            color: muted,
+            color: 'text.secondary',
           }}
         >
           <MoreVertIcon />
@@ -221,7 +219,7 @@ export function LoginScreen() {
         <Typography
           variant="h5"
           component="h1"
-          sx={{ mt: 2, color: argb(colors.gold), letterSpacing: '1.5px', textAlign: 'center' }}
+          sx={{ mt: 2, color: 'primary.main', letterSpacing: '1.5px', textAlign: 'center' }}
         >
           {loginHeading(hub)}
         </Typography>
@@ -229,7 +227,7 @@ export function LoginScreen() {
           variant="body2"
           sx={{
             mt: 0.75,
-            color: argb(colors.text),
+            color: 'text.primary',
             fontWeight: 600,
             letterSpacing: '2.5px',
             textAlign: 'center',
@@ -251,7 +249,7 @@ export function LoginScreen() {
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <PersonOutlinedIcon sx={{ color: muted }} />
+                  <PersonOutlinedIcon sx={{ color: 'text.secondary' }} />
                 </InputAdornment>
               ),
             },
@@ -280,7 +278,7 @@ export function LoginScreen() {
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <LockOutlinedIcon sx={{ color: muted }} />
+                  <LockOutlinedIcon sx={{ color: 'text.secondary' }} />
                 </InputAdornment>
               ),
               endAdornment: (
@@ -288,7 +286,7 @@ export function LoginScreen() {
                   <Tooltip title={obscured ? 'Show password' : 'Hide password'}>
                     <IconButton
                       edge="end"
-                      sx={{ color: muted }}
+                      sx={{ color: 'text.secondary' }}
                       aria-label={obscured ? 'Show password' : 'Hide password'}
                       onClick={() => setObscured((hidden) => !hidden)}
                     >
@@ -312,7 +310,7 @@ export function LoginScreen() {
           <Typography
             role="alert"
             variant="body2"
-            sx={{ mt: 2, color: argb(colors.loginError), textAlign: 'center', fontWeight: 600 }}
+            sx={{ mt: 2, color: 'loginError', textAlign: 'center', fontWeight: 600 }}
           >
             {loginError}
           </Typography>

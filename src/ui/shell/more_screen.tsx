@@ -32,7 +32,7 @@ import { LOGO_URL } from './start_page';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
 import { SYNC_TITLE, UnsentBadge } from '../sync/sync_button';
-import { argb, colors, fonts, rem } from '../theme';
+import { rem } from '../theme';
 import { InfoRow, confirm, errorText } from '../widgets';
 import { version } from '../../../package.json';
 
@@ -43,9 +43,6 @@ const OFFLINE_NOTE =
   'Works completely offline: the app has no internet permission. Data arrives and leaves only in update ' +
   'files you import or export.';
 const LOGOUT_FAILED = 'Could not log out: ';
-
-const muted = argb(colors.muted);
-const red = argb(colors.destructive);
 
 /** What the logged-in user may change, in words. */
 function canEditText(hub: AppData): string {
@@ -75,11 +72,9 @@ function ProfileCard({ hub }: { hub: AppData }) {
             sx={{
               width: 52,
               height: 52,
-              bgcolor: argb(colors.gold),
-              color: argb(colors.nearBlack),
-              fontFamily: fonts.heading,
-              fontWeight: 600,
-              fontSize: rem(20),
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+              typography: 'initials',
             }}
           >
             {me?.initials ?? '?'}
@@ -88,7 +83,7 @@ function ProfileCard({ hub }: { hub: AppData }) {
             <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
               {me?.display ?? ''}
             </Typography>
-            <Typography variant="body2" sx={{ color: muted, overflowWrap: 'anywhere' }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
               @{me?.username ?? ''}
             </Typography>
           </Box>
@@ -120,7 +115,7 @@ function Row({ icon, title, subtitle, chevron = true, onClick }: RowProps) {
         secondary={subtitle}
         slotProps={{ primary: { sx: { fontWeight: 700 } } }}
       />
-      {chevron && <ChevronRightIcon sx={{ color: muted }} />}
+      {chevron && <ChevronRightIcon sx={{ color: 'text.secondary' }} />}
     </ListItemButton>
   );
 }
@@ -146,7 +141,7 @@ function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
         <Stack spacing={1.5} sx={{ mt: 2.5 }}>
           <Typography variant="body2">{hub.directorate?.name ?? ''}</Typography>
           <Typography variant="body2">{OFFLINE_NOTE}</Typography>
-          <Typography sx={{ color: muted, fontSize: rem(12.5), overflowWrap: 'anywhere' }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: rem(12.5), overflowWrap: 'anywhere' }}>
             Phone ID: {hub.nodeId}
           </Typography>
         </Stack>
@@ -252,25 +247,18 @@ export function MoreScreen() {
           onClick={() => void logout()}
           sx={{
             mt: 0.5,
-            color: red,
-            borderColor: red,
-            '&:hover': { borderColor: red, bgcolor: argb(colors.destructive, 0.08) },
+            color: 'destructive',
+            borderColor: 'destructive',
+            '&:hover': {
+              borderColor: 'destructive',
+              bgcolor: ({ palette, alpha }) => alpha(palette.destructive, 0.08),
+            },
           }}
         >
           Log out
         </Button>
         {motto !== '' && (
-          <Typography
-            sx={{
-              mt: 1,
-              textAlign: 'center',
-              whiteSpace: 'pre-wrap',
-              color: argb(colors.motto),
-              fontFamily: fonts.heading,
-              fontSize: rem(12.5),
-              letterSpacing: '1.5px',
-            }}
-          >
+          <Typography variant="motto" sx={{ mt: 1, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
             {motto}
           </Typography>
         )}

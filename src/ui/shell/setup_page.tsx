@@ -5,15 +5,13 @@ import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import type { DeviceFiles, PickedFile } from '../../platform/device_files';
 import { LOGO_URL, StartPageNote } from './start_page';
-import { argb, colors, fonts, rem, startPageBackground } from '../theme';
+import { startPageBackground } from '../theme';
 
 const STEPS = [
   'On a Quorvel computer, open Settings › Offline Sync and download an update file (choose "Everything").',
   'Copy the .json file to this phone — USB cable, Bluetooth or a shared folder.',
   'Tap Import below and choose the file. Then log in with your usual username and password.',
 ] as const;
-
-const muted = argb(colors.muted);
 
 /** One numbered instruction: the number in a small gold circle, then the text. */
 function Step({ number, text }: { number: number; text: string }) {
@@ -26,14 +24,11 @@ function Step({ number, text }: { number: number; text: string }) {
           width: 26,
           height: 26,
           borderRadius: '50%',
-          bgcolor: argb(colors.gold),
-          color: argb(colors.nearBlack),
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
           display: 'grid',
           placeItems: 'center',
-          fontFamily: fonts.heading,
-          fontWeight: 700,
-          fontSize: rem(14),
-          lineHeight: 1,
+          typography: 'stepNumber',
         }}
       >
         {number}
@@ -97,16 +92,19 @@ export function SetupPage({ onImport }: { onImport: () => void }) {
         <Typography
           variant="h4"
           component="h1"
-          sx={{ mt: 2, color: argb(colors.gold), letterSpacing: '3px', textAlign: 'center' }}
+          sx={{ mt: 2, color: 'primary.main', letterSpacing: '3px', textAlign: 'center' }}
         >
           QUORVEL
         </Typography>
-        <Typography variant="body2" sx={{ mt: 0.5, color: muted, letterSpacing: '2px', textAlign: 'center' }}>
+        <Typography
+          variant="body2"
+          sx={{ mt: 0.5, color: 'text.secondary', letterSpacing: '2px', textAlign: 'center' }}
+        >
           Task Monitoring · Offline
         </Typography>
         <Card sx={{ mt: 3.5, width: '100%' }}>
           <CardContent sx={{ p: 2.5, '&:last-child': { pb: 2.5 } }}>
-            <Typography variant="h6" component="h2" sx={{ color: argb(colors.lightGold) }}>
+            <Typography variant="h6" component="h2" sx={{ color: 'secondary.main' }}>
               Set up this phone
             </Typography>
             <Stack component="ol" spacing={1.75} sx={{ listStyle: 'none', m: 0, mt: 2, p: 0 }}>

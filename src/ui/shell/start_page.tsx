@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Typography } from '@mui/material';
 import logo from '../images/logo.svg?inline';
-import { argb, colors, rem } from '../theme';
+import { rem } from '../theme';
 
 /**
  * The app's emblem, inside the script as a data URL: 5 kB that would otherwise be fetched only once the
@@ -15,7 +15,7 @@ export function StartPageNote({ children }: { children: ReactNode }) {
     <Typography
       sx={{
         mt: 3,
-        color: argb(colors.muted),
+        color: 'text.secondary',
         fontSize: rem(13.5),
         fontWeight: 500,
         textAlign: 'center',

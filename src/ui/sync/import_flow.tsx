@@ -11,6 +11,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
+import type { Palette } from '@mui/material/styles';
 import type { AppData } from '../../data/app_data';
 import { NO_DATE } from '../../data/date_display';
 import type { DeviceFiles, PickedFile } from '../../platform/device_files';
@@ -22,7 +23,7 @@ import { ClockBehindWarning } from './clock_warning';
 import { DeviceScope } from '../device_scope';
 import { useNavigator, useStillShown, type Navigator } from '../navigation';
 import { useSnack } from '../snack';
-import { argb, colors, fonts, rem } from '../theme';
+import { rem } from '../theme';
 import { errorText } from '../widgets/error_text';
 import { ProgressFeed, WorkProgress, useProgressFeed } from '../widgets/work_progress';
 
@@ -33,8 +34,6 @@ const REPORT_TITLE = 'Update imported';
 const ERROR_TITLE = 'Import not possible';
 /** Error lines shown in the report; the heading still counts them all. */
 const SHOWN_ERRORS = 8;
-
-const muted = argb(colors.muted);
 
 /** What the flow works with: the hub, the page stack, the file services and the starting page. */
 interface ImportFlowContext {
@@ -233,23 +232,27 @@ function ImportReportDialog({
       {/* Dividers above and below say that the report goes on beyond what shows. */}
       <DialogContent ref={contentRef} dividers={overflows}>
         <Stack spacing={2}>
-          <Typography variant="body2" sx={{ color: muted }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {fromLine(hub, report)}
           </Typography>
           <ClockBehindWarning minutes={hub.clockBehind} />
           {/* Two pairs that share the row's width: four across where they fit, else two and two. */}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             <CountPair>
-              <CountBox label="Added" count={report.created} color={colors.success} />
-              <CountBox label="Updated" count={report.updated} color={colors.gold} />
+              <CountBox label="Added" count={report.created} color={(palette) => palette.success.main} />
+              <CountBox label="Updated" count={report.updated} color={(palette) => palette.primary.main} />
             </CountPair>
             <CountPair>
-              <CountBox label="Deleted" count={report.deleted} color={colors.destructive} />
-              <CountBox label="Up to date" count={report.upToDate} color={colors.muted} />
+              <CountBox label="Deleted" count={report.deleted} color={(palette) => palette.destructive} />
+              <CountBox
+                label="Up to date"
+                count={report.upToDate}
+                color={(palette) => palette.text.secondary}
+              />
             </CountPair>
           </Box>
           {keptLocal > 0 && (
-            <Typography variant="body2" sx={{ color: muted }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {`${keptLocal} item(s) were changed more recently on this phone, so the phone's version was kept.`}
             </Typography>
           )}
@@ -274,7 +277,7 @@ function ImportReportDialog({
                   <Typography variant="body2" sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
                     {modelTitle(label)}
                   </Typography>
-                  <Typography variant="body2" sx={{ color: muted, whiteSpace: 'pre' }}>
+                  <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
                     {countLine(counts)}
                   </Typography>
                 </Stack>
@@ -282,13 +285,13 @@ function ImportReportDialog({
             </Stack>
           )}
           {attachments !== '' && (
-            <Typography variant="body2" sx={{ color: muted }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {attachments}
             </Typography>
           )}
           {errors.length > 0 && (
             <Box>
-              <Typography variant="body2" sx={{ color: argb(colors.destructive), fontWeight: 700 }}>
+              <Typography variant="body2" sx={{ color: 'destructive', fontWeight: 700 }}>
                 {`${errors.length} item(s) could not be applied:`}
               </Typography>
               <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 0.5, p: 0 }}>
@@ -339,8 +342,8 @@ async function showError(navigator: Navigator, message: string): Promise<void> {
 interface CountBoxProps {
   label: string;
   count: number;
-  /** 32-bit ARGB. */
-  color: number;
+  /** The box's colour, taken from the theme's palette. */
+  color: (palette: Palette) => string;
 }
 
 /** The narrowest a count box gets. */
@@ -374,25 +377,19 @@ function CountBox({ label, count, color }: CountBoxProps) {
         boxSizing: 'border-box',
         px: 1,
         py: 1.25,
-        borderRadius: '10px',
-        bgcolor: argb(color, 0.12),
-        border: `1px solid ${argb(color, 0.5)}`,
+        borderRadius: ({ shape }) => shape.control,
+        bgcolor: ({ palette, alpha }) => alpha(color(palette), 0.12),
+        border: ({ palette, alpha }) => `1px solid ${alpha(color(palette), 0.5)}`,
         textAlign: 'center',
       }}
     >
-      <Typography
-        component="div"
-        sx={{
-          fontFamily: fonts.heading,
-          fontSize: rem(22),
-          fontWeight: 600,
-          lineHeight: 1.2,
-          color: argb(color),
-        }}
-      >
+      <Typography variant="figureSmall" component="div" sx={{ color: ({ palette }) => color(palette) }}>
         {count}
       </Typography>
-      <Typography component="div" sx={{ fontSize: rem(12.5), fontWeight: 700, color: muted, mt: 0.25 }}>
+      <Typography
+        component="div"
+        sx={{ fontSize: rem(12.5), fontWeight: 700, color: 'text.secondary', mt: 0.25 }}
+      >
         {label}
       </Typography>
     </Box>

@@ -3,7 +3,6 @@ import { Badge, IconButton, Tooltip, badgeClasses } from '@mui/material';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import { AppScope } from '../app_scope';
 import { usePages } from '../pages';
-import { argb, colors } from '../theme';
 
 export const SYNC_TITLE = 'Offline sync';
 
@@ -21,8 +20,8 @@ export function UnsentBadge({ unsent, children }: { unsent: number; children: Re
       max={Number.MAX_SAFE_INTEGER}
       sx={{
         [`& .${badgeClasses.badge}`]: {
-          bgcolor: argb(colors.destructiveFill),
-          color: argb(colors.white),
+          bgcolor: 'destructiveFill',
+          color: 'common.white',
           fontWeight: 700,
         },
       }}

@@ -46,7 +46,7 @@ import { DeviceScope } from '../device_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { usePickAndImport } from './import_flow';
 import { useSnack } from '../snack';
-import { argb, colors, rem } from '../theme';
+import { rem } from '../theme';
 import { cutGraphemes, graphemeCount } from '../widgets/graphemes';
 import {
   EmptyState,
@@ -66,8 +66,6 @@ const SHARE_TITLE = 'Quorvel update file';
 /** The history row's offer to make an exported file again. */
 export const MAKE_AGAIN = 'Make this file again';
 const NODE_NAME_MAX = 100;
-
-const RED = argb(colors.destructive);
 
 /** The three export choices, in the order they are offered. */
 const scopeOptions: readonly { value: ExportScope; title: string; description: string }[] = [
@@ -153,10 +151,10 @@ function ScopeOption({
         gap: 1.5,
         px: 1.5,
         py: 1.25,
-        borderRadius: '10px',
+        borderRadius: ({ shape }) => shape.control,
         border: 1,
-        borderColor: selected ? argb(colors.gold) : argb(colors.gold, 0.25),
-        bgcolor: selected ? argb(colors.gold, 0.12) : 'transparent',
+        borderColor: selected ? 'primary.main' : ({ palette, alpha }) => alpha(palette.primary.main, 0.25),
+        bgcolor: selected ? ({ palette, alpha }) => alpha(palette.primary.main, 0.12) : 'transparent',
       }}
     >
       {selected ? (
@@ -271,9 +269,9 @@ function HistoryRow({
     >
       <ListItemIcon sx={{ minWidth: 36 }}>
         {isImport ? (
-          <DownloadIcon sx={{ color: argb(colors.info) }} />
+          <DownloadIcon sx={{ color: 'info.main' }} />
         ) : (
-          <UploadIcon sx={{ color: argb(colors.success) }} />
+          <UploadIcon sx={{ color: 'success.main' }} />
         )}
       </ListItemIcon>
       <ListItemText
@@ -590,7 +588,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
       <Card>
         <ListItemButton onClick={() => void wipe()}>
           <ListItemIcon>
-            <DeleteForeverIcon sx={{ color: RED }} />
+            <DeleteForeverIcon sx={{ color: 'destructive' }} />
           </ListItemIcon>
           <ListItemText
             primary="Remove all data from this phone"

@@ -3,42 +3,33 @@ import { Box, ButtonBase, Card, CardContent, Typography } from '@mui/material';
 import type { Choice } from '../../data/choices';
 import { percentOf, type Stats } from './dashboard_stats';
 import type { TaskFilter } from './tasks_screen';
-import { argb, colors, counterGradients, fonts, rem, touchTarget } from '../theme';
+import { rem, tileStatuses, touchTarget, type TileCode } from '../theme';
 import { HealthDot, ProgressLine } from '../widgets';
 
 /** One headline tile: what it counts and how it opens the register. */
 interface Counter {
   label: string;
   count: number;
-  from: number;
-  to: number;
+  tile: TileCode;
   title: string;
   filter: TaskFilter;
 }
 
 function countersOf(stats: Stats): Counter[] {
-  const status = (code: string) => stats.byStatus.get(code) ?? 0;
+  const labels: Record<(typeof tileStatuses)[number], string> = {
+    COMPLETED: 'Completed',
+    IN_PROGRESS: 'In progress',
+    AT_RISK: 'At risk',
+    OVERDUE: 'Overdue',
+    PENDING: 'Pending',
+  };
   return [
-    {
-      label: 'Total tasks',
-      count: stats.total,
-      ...counterGradients.total,
-      title: 'All tasks',
-      filter: {},
-    },
-    ...(
-      [
-        ['Completed', 'COMPLETED'],
-        ['In progress', 'IN_PROGRESS'],
-        ['At risk', 'AT_RISK'],
-        ['Overdue', 'OVERDUE'],
-        ['Pending', 'PENDING'],
-      ] as const
-    ).map(([label, code]) => ({
-      label,
-      count: status(code),
-      ...counterGradients[code],
-      title: label,
+    { label: 'Total tasks', count: stats.total, tile: 'total', title: 'All tasks', filter: {} },
+    ...tileStatuses.map((code) => ({
+      label: labels[code],
+      count: stats.byStatus.get(code) ?? 0,
+      tile: code,
+      title: labels[code],
       filter: { status: code },
     })),
   ];
@@ -66,14 +57,14 @@ export function CounterGrid({
             textAlign: 'left',
             gap: 0.25,
             p: 1.75,
-            borderRadius: '12px',
-            backgroundImage: `linear-gradient(to bottom right, ${argb(counter.from)}, ${argb(counter.to)})`,
+            borderRadius: ({ shape }) => shape.card,
+            backgroundImage: ({ palette }) => {
+              const { from, to } = palette.tile[counter.tile];
+              return `linear-gradient(to bottom right, ${from}, ${to})`;
+            },
           }}
         >
-          <Typography
-            component="span"
-            sx={{ fontFamily: fonts.heading, fontSize: rem(28), lineHeight: 1.15, color: argb(colors.white) }}
-          >
+          <Typography variant="figureMedium" component="span" sx={{ color: 'common.white' }}>
             {counter.count}
           </Typography>
           <Typography
@@ -83,7 +74,7 @@ export function CounterGrid({
               fontWeight: 700,
               letterSpacing: '0.6px',
               // Full white: at 90 % the label falls under 4.5 : 1 on the lighter stops.
-              color: argb(colors.white),
+              color: 'common.white',
               overflowWrap: 'anywhere',
             }}
           >
@@ -116,17 +107,15 @@ export function HealthBoxes({
             flexDirection: 'column',
             gap: 0.25,
             py: 1,
-            borderRadius: '10px',
-            border: `1px solid ${argb(colors.hairline)}`,
-            bgcolor: argb(colors.field),
+            borderRadius: ({ shape }) => shape.control,
+            border: 1,
+            borderColor: 'divider',
+            bgcolor: 'field',
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <HealthDot health={entry.value} size={12} />
-            <Typography
-              component="span"
-              sx={{ fontFamily: fonts.heading, fontSize: rem(22), lineHeight: 1.2 }}
-            >
+            <Typography variant="figureSmall" component="span">
               {counts.get(entry.value) ?? 0}
             </Typography>
           </Box>
@@ -193,7 +182,7 @@ export function DistributionCard({ total, bars }: { total: number; bars: readonl
             minHeight: touchTarget,
             py: 0.75,
             px: 0.5,
-            borderRadius: '8px',
+            borderRadius: 2,
           };
           return count > 0 ? (
             <ButtonBase key={entry.value} onClick={open} sx={sx}>

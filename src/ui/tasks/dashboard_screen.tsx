@@ -33,15 +33,13 @@ import { usePages } from '../pages';
 import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
 import type { TaskFilter } from './tasks_screen';
-import { argb, colors, fonts, rem } from '../theme';
+import { argb, colors } from '../theme';
 import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle } from '../widgets';
 
 export const UNSENT_TOOLTIP = 'Changes made on this phone that are not exported yet';
 
 /** How many notices the dashboard shows; "See all" appears when there are more. */
 const NOTICES_SHOWN = 3;
-
-const muted = argb(colors.muted);
 
 /** The app bar title: the directorate's short code before " · DASHBOARD" when it has one. */
 function dashboardTitle(hub: AppData): string {
@@ -77,10 +75,9 @@ function HeaderCard({ hub }: { hub: AppData }) {
             sx={{
               width: 48,
               height: 48,
-              bgcolor: argb(colors.gold),
-              color: argb(colors.nearBlack),
-              fontFamily: fonts.heading,
-              fontWeight: 600,
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+              typography: 'initials',
             }}
           >
             {me?.initials ?? '?'}
@@ -89,7 +86,7 @@ function HeaderCard({ hub }: { hub: AppData }) {
             <Typography variant="subtitle1" component="p" sx={{ overflowWrap: 'anywhere' }}>
               {me?.display ?? ''}
             </Typography>
-            <Typography variant="body2" sx={{ color: muted, overflowWrap: 'anywhere' }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
               {accessLine(hub)}
             </Typography>
           </Box>
@@ -116,18 +113,10 @@ function OverallCard({
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {/* Large text puts the caption under the figure rather than squeeze it. */}
         <Stack direction="row" spacing={1.5} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-          <Typography
-            component="p"
-            sx={{
-              fontFamily: fonts.heading,
-              fontSize: rem(40),
-              lineHeight: 1.1,
-              color: argb(colors.lightGold),
-            }}
-          >
+          <Typography variant="figureLarge" sx={{ color: 'secondary.main' }}>
             {`${overall}%`}
           </Typography>
-          <Typography variant="body2" sx={{ color: muted, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', minWidth: 0, overflowWrap: 'anywhere' }}>
             average progress of active tasks
           </Typography>
         </Stack>

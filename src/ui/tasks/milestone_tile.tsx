@@ -5,19 +5,33 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LoopIcon from '@mui/icons-material/Loop';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import TimelapseIcon from '@mui/icons-material/Timelapse';
-import { choiceOf, milestoneStatuses } from '../../data/choices';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { choiceOf, milestoneStatuses, statusColors, type Choice, type StatusCode } from '../../data/choices';
 import type { FileRef, MilestoneRec } from '../../data/models';
 import { AppScope } from '../app_scope';
 import { useOpenAttachment } from '../widgets/open_attachment';
 import { useGuardedAction } from '../widgets/guarded_action';
-import { argb, colors } from '../theme';
 import { AttachmentTile, GrowingRows } from '../widgets';
 
-function StatusIcon({ status, busy }: { status: string; busy: boolean }) {
+/** The icon of each milestone status that has one of its own; any other code shows an empty circle. */
+const statusIcons: Partial<Record<StatusCode, SvgIconComponent>> = {
+  COMPLETED: CheckCircleIcon,
+  IN_PROGRESS: TimelapseIcon,
+};
+
+const isStatusCode = (code: string): code is StatusCode => Object.hasOwn(statusColors, code);
+
+/** The status's icon in its mark colour (muted for codes without a mark), or the spinner while busy. */
+function StatusIcon({ status, busy }: { status: Choice; busy: boolean }) {
   if (busy) return <CircularProgress size={20} aria-label="Saving" />;
-  if (status === 'COMPLETED') return <CheckCircleIcon sx={{ color: argb(colors.success) }} />;
-  if (status === 'IN_PROGRESS') return <TimelapseIcon sx={{ color: argb(colors.info) }} />;
-  return <RadioButtonUncheckedIcon sx={{ color: argb(colors.muted) }} />;
+  // Only the table's own entries: a code that is not a milestone status shows as unknown.
+  const code = milestoneStatuses.includes(status) && isStatusCode(status.value) ? status.value : null;
+  const Icon = (code !== null ? statusIcons[code] : undefined) ?? RadioButtonUncheckedIcon;
+  return (
+    <Icon
+      sx={{ color: ({ palette }) => (code !== null ? palette.statusMark[code] : palette.text.secondary) }}
+    />
+  );
 }
 
 export interface MilestoneTileProps {
@@ -47,14 +61,14 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const row = (
     <>
       <ListItemIcon sx={{ alignSelf: 'center' }}>
-        <StatusIcon status={status} busy={busy} />
+        <StatusIcon status={entry} busy={busy} />
       </ListItemIcon>
       <ListItemText
         primary={`${milestone.order}. ${milestone.name}`}
         secondary={subtitle}
         slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
       />
-      {mayEdit && <LoopIcon sx={{ fontSize: 18, color: argb(colors.muted), flexShrink: 0 }} />}
+      {mayEdit && <LoopIcon sx={{ fontSize: 18, color: 'text.secondary', flexShrink: 0 }} />}
     </>
   );
 

@@ -9,7 +9,7 @@ import { isOverdue } from '../../data/rules';
 import { AppScope } from '../app_scope';
 import { usePages } from '../pages';
 import { boundedProgress } from './task_filter';
-import { argb, colors, fonts, rem, clampLines } from '../theme';
+import { colors, rem, clampLines } from '../theme';
 import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from '../widgets';
 
 /** What the card shows in place of a due date. */
@@ -29,7 +29,7 @@ function TaskCard({ task }: { task: TaskRec }) {
   const milestones = hub.milestonesOf(task.id);
   const done = milestones.filter((m) => m.status === 'COMPLETED').length;
   const overdue = isOverdue(task, hub.today);
-  const dueColor = overdue ? argb(colors.destructive) : 'text.secondary';
+  const dueColor = overdue ? 'destructive' : 'text.secondary';
 
   return (
     <Card>
@@ -42,13 +42,10 @@ function TaskCard({ task }: { task: TaskRec }) {
                 flexShrink: 0,
                 px: 0.75,
                 py: 0.125,
-                border: `1px solid ${argb(colors.gold, 0.6)}`,
+                border: 1,
+                borderColor: ({ palette, alpha }) => alpha(palette.primary.main, 0.6),
                 borderRadius: 1,
-                fontFamily: fonts.heading,
-                fontWeight: 600,
-                fontSize: rem(13),
-                lineHeight: 1.4,
-                color: argb(colors.lightGold),
+                typography: 'serial',
               }}
             >
               {task.serialNo}

@@ -8,6 +8,7 @@ import type { WeeklyReviewRec } from '../../data/models';
 import { encode, T1, updateFile } from '../../sync/import_fixtures';
 import type { JsonMap } from '../../sync/json';
 import { MILESTONE_HINT, OWN_TASKS_ONLY, READ_ONLY, TaskDetailScreen } from './task_detail_screen';
+import { argb } from '../theme';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
 // The review card and form belong to the reviews page; here they only need to be called right.
@@ -336,6 +337,16 @@ describe('the milestone tiles', () => {
     expect(within(tile(/Survey the site/)).getByTestId('CheckCircleIcon')).toBeTruthy();
     expect(within(tile(/Pour foundations/)).getByTestId('TimelapseIcon')).toBeTruthy();
     expect(within(tile(/Hand over/)).getByTestId('RadioButtonUncheckedIcon')).toBeTruthy();
+    // Done in green, under way in blue, anything else muted: lightened to stand out on the card.
+    expect(within(tile(/Survey the site/)).getByTestId('CheckCircleIcon')).toHaveStyle({
+      color: argb(0xff47a94b),
+    });
+    expect(within(tile(/Pour foundations/)).getByTestId('TimelapseIcon')).toHaveStyle({
+      color: argb(0xff64a0d8),
+    });
+    expect(within(tile(/Hand over/)).getByTestId('RadioButtonUncheckedIcon')).toHaveStyle({
+      color: argb(0xffb7c2ac),
+    });
     // The milestone's own file, without extra text; the unreadable record is left out.
     const files = within(tile(/Survey the site/)).getAllByRole('button');
     expect(files.map((f) => f.textContent)).toEqual([

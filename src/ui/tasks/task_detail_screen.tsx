@@ -20,7 +20,7 @@ import { MilestoneTile } from './milestone_tile';
 import { useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
-import { argb, colors } from '../theme';
+import { aboveSafeArea, colors } from '../theme';
 import {
   AttachmentTile,
   EmptyState,
@@ -94,7 +94,7 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
         <Typography
           variant="h6"
           component="h2"
-          sx={{ color: argb(colors.text), lineHeight: 1.25, overflowWrap: 'anywhere' }}
+          sx={{ color: 'text.primary', lineHeight: 1.25, overflowWrap: 'anywhere' }}
         >
           {task.title}
         </Typography>
@@ -113,11 +113,7 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
           <ProgressLine value={Math.min(Math.max(task.progress, 0), 100)} height={10} showLabel />
         </Box>
         {!mayEdit && (
-          <Stack
-            direction="row"
-            spacing={1}
-            sx={{ alignItems: 'center', mt: 1.5, color: argb(colors.muted) }}
-          >
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1.5, color: 'text.secondary' }}>
             <LockOutlinedIcon sx={{ fontSize: 18 }} />
             <Typography variant="body2" sx={{ color: 'inherit' }}>
               {hub.canManageAll || hub.ownTasksOnly ? OWN_TASKS_ONLY : READ_ONLY}
@@ -279,7 +275,7 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
           sx={{
             position: 'fixed',
             right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            bottom: aboveSafeArea(2),
             gap: 1,
           }}
         >

@@ -13,7 +13,7 @@ import { useStillShown } from '../navigation';
 import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
 import { useGuardedAction } from '../widgets/guarded_action';
 import { useSnack } from '../snack';
-import { argb, colors, fonts, rem, clampLines } from '../theme';
+import { aboveSafeArea, argb, rem, clampLines } from '../theme';
 
 export const SAVED = 'Task updated — it will go out in your next update file.';
 const SAVE_FAILED = 'Could not save: ';
@@ -79,15 +79,15 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
       // The slider's range input may hold a value off its steps (a stored 37): no form validation.
       noValidate
       onSubmit={(event: FormEvent) => void save(event)}
-      sx={{ px: 2.5, pt: 0.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}
+      sx={{ px: 2.5, pt: 0.5, pb: aboveSafeArea(2.5) }}
     >
-      <Typography variant="h6" component="h2" sx={{ color: argb(colors.gold) }}>
+      <Typography variant="h6" component="h2" sx={{ color: 'primary.main' }}>
         {`Update task ${task.serialNo}`}
       </Typography>
       <Typography
         variant="body2"
         sx={{
-          color: argb(colors.muted),
+          color: 'text.secondary',
           ...clampLines(2),
         }}
       >
@@ -125,17 +125,14 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
       </Box>
       <Typography
         data-testid="status-description"
-        sx={{ color: argb(colors.muted), fontSize: rem(13.5), mt: 1, minHeight: '1.3em' }}
+        sx={{ color: 'text.secondary', fontSize: rem(13.5), mt: 1, minHeight: '1.3em' }}
       >
         {entry.description}
       </Typography>
 
       <Stack direction="row" sx={{ alignItems: 'baseline', justifyContent: 'space-between', mt: 2 }}>
         <Typography sx={{ fontWeight: 700 }}>Progress</Typography>
-        <Typography
-          data-testid="progress-value"
-          sx={{ color: argb(colors.lightGold), fontFamily: fonts.heading, fontSize: rem(20) }}
-        >
+        <Typography data-testid="progress-value" variant="figureInline" sx={{ color: 'secondary.main' }}>
           {`${shownProgress}%`}
         </Typography>
       </Stack>

@@ -1,7 +1,6 @@
 // Section headings, empty-list notes, label/value lines and rows of chips.
 import type { ReactNode } from 'react';
 import { Box, Stack, Typography, type SvgIcon } from '@mui/material';
-import { argb, colors, fonts, rem } from '../theme';
 
 /** An icon component such as those of @mui/icons-material. */
 export type IconComponent = typeof SvgIcon;
@@ -18,19 +17,7 @@ export function SectionTitle({ title, icon: Icon, action }: SectionTitleProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40, pt: 1.5, pb: 0.5, px: 0.5 }}>
       <Icon sx={{ color: 'primary.main', fontSize: 20 }} />
-      <Typography
-        component="h2"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontFamily: fonts.heading,
-          fontWeight: 600,
-          fontSize: rem(15),
-          lineHeight: 1.2,
-          letterSpacing: '1.2px',
-          color: 'primary.main',
-        }}
-      >
+      <Typography variant="sectionTitle" component="h2" sx={{ flex: 1, minWidth: 0 }}>
         {title.toUpperCase()}
       </Typography>
       {action}
@@ -58,7 +45,9 @@ export function EmptyState({ icon: Icon, title, subtitle }: EmptyStateProps) {
         px: 3,
       }}
     >
-      <Icon sx={{ fontSize: 52, mb: 0.5, color: argb(colors.gold, 0.45) }} />
+      <Icon
+        sx={{ fontSize: 52, mb: 0.5, color: ({ palette, alpha }) => alpha(palette.primary.main, 0.45) }}
+      />
       <Typography variant="subtitle1" component="p" sx={{ textAlign: 'center' }}>
         {title}
       </Typography>

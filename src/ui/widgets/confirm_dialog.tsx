@@ -2,7 +2,6 @@
 // answers no like Cancel does.
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { Navigator } from '../navigation';
-import { argb, colors } from '../theme';
 
 export interface ConfirmOptions {
   /** The question, such as "Delete note?"; it also names the dialog. */
@@ -16,9 +15,9 @@ export interface ConfirmOptions {
 }
 
 const destructiveButton = {
-  bgcolor: argb(colors.destructiveFill),
-  color: argb(colors.white),
-  '&:hover': { bgcolor: argb(colors.destructiveFill) },
+  bgcolor: 'destructiveFill',
+  color: 'common.white',
+  '&:hover': { bgcolor: 'destructiveFill' },
 };
 
 function ConfirmDialog({

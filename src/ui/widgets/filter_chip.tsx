@@ -4,8 +4,8 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import type { Choice } from '../../data/choices';
-import { argb, colors } from '../theme';
 import { Pill } from '.';
+import { aboveSafeArea } from '../theme';
 
 export interface FilterChipProps {
   label: string;
@@ -29,8 +29,8 @@ export function FilterChip({ label, active, onClick }: FilterChipProps) {
       }
       sx={{
         flexShrink: 0,
-        borderColor: argb(active ? colors.gold : colors.hairline),
-        backgroundColor: active ? argb(colors.gold, 0.15) : 'transparent',
+        borderColor: active ? 'primary.main' : 'divider',
+        backgroundColor: active ? ({ palette, alpha }) => alpha(palette.primary.main, 0.15) : 'transparent',
       }}
     />
   );
@@ -57,7 +57,7 @@ function Mark({ on }: { on: boolean }) {
 /** The rows of a filter's bottom sheet: "All", then every entry of the table as a pill. */
 export function ChoiceSheet({ title, table, current, onChoose }: ChoiceSheetProps) {
   return (
-    <Box sx={{ maxHeight: '80dvh', overflowY: 'auto', pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box sx={{ maxHeight: '80dvh', overflowY: 'auto', pb: aboveSafeArea(1) }}>
       <Typography variant="h6" component="h2" sx={{ color: 'primary.main', px: 2.5, pt: 2, pb: 1 }}>
         {title}
       </Typography>

@@ -27,9 +27,22 @@ function page(list: readonly string[], key = 'a') {
 
 const built = () => document.querySelectorAll('[data-row]').length;
 
+/**
+ * Waits until no further batch is coming: every row is built, or the end of the built rows lies more
+ * than the 800 px margin below the box.
+ */
 async function settle() {
-  // Observer reports and transitions each take a frame or two.
-  for (let i = 0; i < 10; i++) await new Promise((done) => requestAnimationFrame(() => done(null)));
+  const box = document.querySelector('[data-testid="box"]')!;
+  const near = () => {
+    const end = document.querySelector('[data-rows-end]');
+    return end !== null && end.getBoundingClientRect().top <= box.getBoundingClientRect().bottom + 800;
+  };
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+  do await frame();
+  while (near());
+  // A list that wrongly kept growing would show it within the next frames.
+  await frame();
+  await frame();
 }
 
 describe('GrowingRows', () => {

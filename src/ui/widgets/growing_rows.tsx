@@ -77,7 +77,8 @@ export function GrowingRows<T>({ items, render, batch = 30 }: GrowingRowsProps<T
   return (
     <>
       {built}
-      {more && <div ref={end} aria-hidden="true" style={{ height: 1 }} />}
+      {/* `data-rows-end` lets a test tell when no further batch is coming. */}
+      {more && <div ref={end} data-rows-end="" aria-hidden="true" style={{ height: 1 }} />}
     </>
   );
 }

@@ -40,7 +40,7 @@ export function Pill({ label, color, tooltip, small = false }: PillProps) {
         whiteSpace: 'nowrap',
         px: small ? '8px' : '10px',
         py: small ? '2px' : '3px',
-        borderRadius: '999px',
+        borderRadius: ({ shape }) => shape.pill,
         backgroundColor: argb(color),
         color: argb(pillTextColor(color)),
         fontFamily: fonts.body,

@@ -30,7 +30,7 @@ export function ProgressLine({
       sx={{
         height,
         borderRadius: `${height}px`,
-        backgroundColor: argb(colors.progressTrack),
+        backgroundColor: 'progressTrack',
         [`& .${linearProgressClasses.bar}`]: { backgroundColor: argb(color), borderRadius: `${height}px` },
       }}
     />
