@@ -22,7 +22,11 @@ export function HistoryTitle({ title }: { title: string }) {
       <Box component="bdi" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {title.slice(0, cut)}
       </Box>
-      <Box component="bdi" sx={{ flexShrink: 0 }}>
+      {/* Kept whole while it fits the line at all (very large text cuts it too). */}
+      <Box
+        component="bdi"
+        sx={{ flexShrink: 0, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
         {title.slice(cut)}
       </Box>
     </Box>
