@@ -25,6 +25,12 @@ export class FakeFiles implements DeviceFiles {
   readonly shared: { name: string; mimeType: string; bytes: Uint8Array; subject: string; title: string }[] =
     [];
   readonly opened: { name: string; bytes: Uint8Array }[] = [];
+  /** The extensions of the names `openFile` saves in the downloads. */
+  downloadedExtensions: readonly string[] = [];
+
+  savesToDownloads(name: string): boolean {
+    return this.downloadedExtensions.some((extension) => name.endsWith(`.${extension}`));
+  }
 
   async pickFile(): Promise<PickedFile | null> {
     if (this.picked instanceof Error) throw this.picked;

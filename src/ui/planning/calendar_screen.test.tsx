@@ -164,12 +164,17 @@ describe('the month', () => {
     // No cell of January is the selected one, yet the list still names the selected day.
     expect(selectedDays()).toEqual([]);
     expect(dayTitle()).toBe('FRIDAY, 20 DEC 2024');
+    // ...and says that it is a day of another month.
+    expect(screen.getByTestId('other-month').textContent).toBe(
+      'A day in December 2024: tap a day above to change it.',
+    );
     await user.click(screen.getByRole('button', { name: 'Previous month' }));
     await user.click(screen.getByRole('button', { name: 'Previous month' }));
     expect(monthTitle()).toBe('NOVEMBER 2024');
     await user.click(screen.getByRole('button', { name: 'Next month' }));
     expect(monthTitle()).toBe('DECEMBER 2024');
     expect(selectedDays()).toEqual(['2024-12-20']);
+    expect(screen.queryByTestId('other-month')).toBeNull();
   });
 
   it('"Today" brings back the current month and selects today', async () => {

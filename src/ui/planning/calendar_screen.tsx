@@ -19,7 +19,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import TodayIcon from '@mui/icons-material/Today';
 import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
-import { addMonths, format, startOfMonth } from 'date-fns';
+import { addMonths, format, isSameMonth, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { AppData } from '../../data/app_data';
 import { TASK_LIST_READS } from '../../data/tasks';
@@ -150,7 +150,13 @@ export function CalendarScreen() {
             variant="h6"
             component="h2"
             data-testid="month-title"
-            sx={{ flex: 1, textAlign: 'center', color: 'primary.main' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              overflowWrap: 'anywhere',
+              textAlign: 'center',
+              color: 'primary.main',
+            }}
           >
             {format(month, 'MMMM yyyy', ENGLISH).toUpperCase()}
           </Typography>
@@ -172,6 +178,12 @@ export function CalendarScreen() {
           title={`${format(listDay, 'EEEE', ENGLISH)}, ${hub.fmtDate(listDay)}`}
           icon={ViewAgendaOutlinedIcon}
         />
+        {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
+        {!isSameMonth(listDay, month) && (
+          <Typography variant="caption" component="p" data-testid="other-month" sx={{ mt: -0.5, mb: 1 }}>
+            {`A day in ${format(listDay, 'MMMM yyyy', ENGLISH)}: tap a day above to change it.`}
+          </Typography>
+        )}
         {dayList}
         {/* Room for the button, so that it never covers the last row. */}
         <Box sx={{ height: 88 }} />

@@ -279,7 +279,12 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
         onChange={(_, value: string | null) => value !== null && setVisibility(value)}
       >
         {VISIBILITIES.map(([value, text]) => (
-          <ToggleButton key={value} value={value}>
+          // Equal thirds at any text size: a long label wraps inside its segment.
+          <ToggleButton
+            key={value}
+            value={value}
+            sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, overflowWrap: 'anywhere' }}
+          >
             {text}
           </ToggleButton>
         ))}

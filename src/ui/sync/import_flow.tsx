@@ -257,7 +257,15 @@ function ImportReportDialog({
             </Typography>
           )}
           {active.length > 0 && (
-            <Stack spacing={0.75} role="list" aria-label="Changes by kind">
+            // The rows by kind scroll in a box of their own on a short screen, so that the lines after
+            // them (attachments, problems) stay in sight above "Done".
+            <Stack
+              spacing={0.75}
+              role="list"
+              aria-label="Changes by kind"
+              tabIndex={0}
+              sx={{ maxHeight: '28dvh', overflowY: 'auto', flexShrink: 0 }}
+            >
               {active.map(({ label, counts }) => (
                 <Stack
                   key={label}

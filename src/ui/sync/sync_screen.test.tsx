@@ -379,6 +379,8 @@ describe('export', () => {
     await waitFor(() => expect(files.saveFile).toHaveBeenCalled());
     for (const name of ['Import update file', 'Share…', 'Save to…'])
       expect(button(name)).toHaveProperty('disabled', true);
+    // The file is made; until it is handed over a spinner says so.
+    expect(page().getByRole('progressbar', { name: 'Handing the file over…' })).toBeTruthy();
     // The choices stay usable.
     await user.click(page().getByRole('radio', { name: /All changes made on this phone/ }));
     expect(checkedScope()).toBe('All changes made on this phone');
@@ -625,6 +627,31 @@ describe('history', () => {
     await snack();
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(rows()[0]).toEqual([files.saved[0]!.name, '05/03/2024, 13:02 · 2 item(s)']);
+  });
+
+  it('keeps the end of a long file name in sight, marks carried attachments and labels "make again"', async () => {
+    const p = await phone();
+    await editTasks(p, 1);
+    const { files, user } = await openSync(p);
+    await user.click(button('Save to…'));
+    await snack();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const [exported, imported] = page().getAllByRole('listitem');
+    const name = files.saved[0]!.name;
+    // The end that tells files apart (the date and time) never gives way to the ellipsis.
+    const [start, end] = exported!.querySelectorAll('bdi bdi');
+    expect(`${start!.textContent}${end!.textContent}`).toBe(name);
+    expect(end!.textContent).toBe(name.slice(-20));
+    expect(getComputedStyle(end!).flexShrink).toBe('0');
+    // The import saved the sample's files; the export of one edited task carried none.
+    const saved = (await p.hub.history())[1]!.summary.files_saved as number;
+    expect(saved).toBeGreaterThan(0);
+    expect(within(imported!).getByRole('img', { name: `${saved} attachment(s) included` })).toBeTruthy();
+    expect(within(exported!).queryByRole('img')).toBeNull();
+    expect(within(imported!).queryByRole('button', { name: 'Make this file again' })).toBeNull();
+    expect(within(exported!).getByRole('button', { name: 'Make this file again' }).textContent).toBe(
+      'Make this file again',
+    );
   });
 
   it('names entries without a file name by their direction and shows "—" for an unreadable time', async () => {

@@ -38,6 +38,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { AppData } from '../../data/app_data';
 import { recipeOf, type ExportRecipe, type ExportResult, type ExportScope } from '../../sync/exporter';
 import type { SyncLogEntry } from '../../sync/record_store';
+import { FilesMark, HistoryTitle } from './history_title';
 import { parseIso } from '../../core/instants';
 import { useHub, useHubValue } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
@@ -117,6 +118,7 @@ function current<T>(answer: Keyed<T> | null, key: string): T | undefined {
 /** One export choice: a radio mark, the title and its description in a box that reacts to a tap. */
 /** Beside the progress of an export that takes more than a moment. */
 const MAKING_FILE = 'Making the update file…';
+const HANDING_OVER = 'Handing the file over…';
 
 /** Shown when the browser would not promise to keep the app's storage. */
 export const STORAGE_NOT_KEPT =
@@ -262,25 +264,8 @@ function HistoryRow({
     <ListItem
       dense
       disableGutters
-      secondaryAction={
-        recipe && (
-          <Tooltip title={MAKE_AGAIN}>
-            <span>
-              <IconButton
-                ref={again}
-                edge="end"
-                size="small"
-                color="primary"
-                aria-label={MAKE_AGAIN}
-                disabled={busy}
-                onClick={() => void offer(recipe)}
-              >
-                <ReplayIcon fontSize="small" />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )
-      }
+      // The offer to make the file again takes a line of its own under the row, with its label shown.
+      sx={{ flexWrap: 'wrap' }}
     >
       <ListItemIcon sx={{ minWidth: 36 }}>
         {isImport ? (
@@ -290,10 +275,30 @@ function HistoryRow({
         )}
       </ListItemIcon>
       <ListItemText
-        primary={title}
+        primary={<HistoryTitle title={title} />}
         secondary={historySubtitle(hub, entry)}
-        slotProps={{ primary: { noWrap: true, title } }}
+        // Beside the icon whatever the name's length: the row wraps only for the button below.
+        sx={{ minWidth: 0, flex: '1 1 0' }}
       />
+      <FilesMark entry={entry} />
+      {recipe && (
+        <Button
+          ref={again}
+          size="small"
+          startIcon={<ReplayIcon />}
+          disabled={busy}
+          onClick={() => void offer(recipe)}
+          sx={{
+            flexBasis: '100%',
+            maxWidth: 'calc(100% - 36px)',
+            minHeight: 48,
+            justifyContent: 'flex-start',
+            ml: 4.5,
+          }}
+        >
+          {MAKE_AGAIN}
+        </Button>
+      )}
     </ListItem>
   );
 }
@@ -498,7 +503,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               />
             ))}
           </Stack>
-          <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
             {count === undefined ? ' ' : `${count} item(s) will be included.`}
           </Typography>
           {/* A plain label, not a button: the switch inside is the row's one control. */}
@@ -531,7 +536,8 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               startIcon={<ShareIcon />}
               disabled={busy}
               onClick={() => void runExport(true)}
-              sx={{ flex: 1 }}
+              // Halves whatever the text size: a long label wraps inside its button.
+              sx={{ flex: 1, minWidth: 0, px: 1.5, overflowWrap: 'anywhere' }}
             >
               Share…
             </Button>
@@ -540,12 +546,18 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               startIcon={<SaveIcon />}
               disabled={busy}
               onClick={() => void runExport(false)}
-              sx={{ flex: 1 }}
+              sx={{ flex: 1, minWidth: 0, px: 1.5, overflowWrap: 'anywhere' }}
             >
               Save to…
             </Button>
           </Stack>
-          {building && <WorkProgress fraction={buildFraction} label={MAKING_FILE} />}
+          {/* Until the file is handed over and recorded, not only while it is made. */}
+          {busy && (
+            <WorkProgress
+              fraction={building ? buildFraction : null}
+              label={building ? MAKING_FILE : HANDING_OVER}
+            />
+          )}
           <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: rem(13.5) }}>
             Share sends it with Bluetooth, e-mail, etc.; Save puts it in a folder, e.g. on a USB drive.
           </Typography>

@@ -112,11 +112,12 @@ function OverallCard({
   return (
     <Card>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        {/* Large text puts the caption under the figure rather than squeeze it. */}
+        <Stack direction="row" spacing={1.5} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography variant="figureLarge" sx={{ color: 'secondary.main' }}>
             {`${overall}%`}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', minWidth: 0, overflowWrap: 'anywhere' }}>
             average progress of active tasks
           </Typography>
         </Stack>
@@ -139,6 +140,13 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
       <ListItemIcon sx={{ minWidth: 0 }}>
         <HealthDot health={task.health} size={12} />
       </ListItemIcon>
+      {/* The task No. before the title, so that two titles cut to the same words still tell apart. */}
+      <Typography
+        component="span"
+        sx={{ flexShrink: 0, fontWeight: 700, color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
+      >
+        {`${task.serialNo}.`}
+      </Typography>
       <ListItemText
         primary={task.title === '' ? '—' : task.title}
         secondary={`${hub.officerLabel(task.officerId)} · ${hub.fmtDate(task.dueDate)}`}
