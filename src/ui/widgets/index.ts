@@ -11,3 +11,4 @@ export { GrowingRows } from './growing_rows';
 export { errorText } from './error_text';
 export { confirm } from './confirm_dialog';
 export { useGuardedAction } from './guarded_action';
+export { useKeyedRead } from './keyed_read';
