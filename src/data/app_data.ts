@@ -90,6 +90,11 @@ export class AppData {
   lastExportAt: string | null = null;
   unsent = 0;
   /**
+   * The latest local-edit stamp given out, found in the store or claimed as an export's mark: every
+   * new stamp is later, so an export's mark covers what its file carries and nothing made after it.
+   */
+  private lastStamp: Instant | null = null;
+  /**
    * Minutes by which this phone's clock was behind the computer that made the last imported file,
    * when that was more than a few minutes; null otherwise.
    */
@@ -191,6 +196,7 @@ export class AppData {
     this.lastImportAt = await this.store.getMeta('last_import_at');
     this.lastImportPeer = await this.store.getMeta('last_import_peer');
     this.lastExportAt = await this.store.getMeta('last_export_at');
+    this.lastStamp = laterOf(parseIso(await this.store.lastLocalEdit()), parseIso(this.lastExportAt));
     const behind = Number(await this.store.getMeta('clock_behind'));
     this.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
     this.unsent = await this.store.countEditedSince(this.lastExportAt);
@@ -228,15 +234,14 @@ export class AppData {
   }
 
   /**
-   * The local-edit stamp of a change made at `now`: `now`, but never at or before the last export, so
-   * that a clock set back after an export cannot hide the change from the unsent count and the next
-   * export (both select stamps strictly later than the export's, compared as text).
+   * The local-edit stamp of a change made at `now`: `now`, but always later than every stamp before it
+   * and every export's mark, so that a clock set back cannot hide the change from the unsent count and
+   * the next export (both select stamps strictly later than the mark, compared as text).
    */
   private unsentStamp(now: Instant): Instant {
-    const exported = parseIso(this.lastExportAt);
-    if (exported === null || compareInstants(now, exported) > 0) return now;
-    // One microsecond, the stamp's last digit: the smallest step that still writes a later text.
-    return exported.us < 999 ? { ms: exported.ms, us: exported.us + 1 } : { ms: exported.ms + 1, us: 0 };
+    const stamp = this.lastStamp === null ? now : laterOf(now, nextMicrosecond(this.lastStamp))!;
+    this.lastStamp = stamp;
+    return stamp;
   }
 
   /** Recounts the unsent changes and notifies. */
@@ -525,6 +530,12 @@ export class AppData {
     progress?: Progress,
     since?: string | null,
   ): Promise<ExportResult> {
+    const now = this.clock.now();
+    // The mark is claimed before anything is read: every edit stamped so far is written before the
+    // file's rows are read (the store runs its statements in order), and every later one is stamped
+    // after the mark, whatever the clock does meanwhile.
+    const mark = laterOf(now, this.lastStamp)!;
+    this.lastStamp = mark;
     return buildUpdateFile({
       store: this.store,
       vault: this.vault,
@@ -533,7 +544,8 @@ export class AppData {
       nodeId: this.nodeId,
       nodeName: this.effectiveNodeName,
       exportedBy: this.exportedBy(),
-      now: this.clock.now(),
+      now,
+      mark,
       progress,
       since,
     });
@@ -541,8 +553,12 @@ export class AppData {
 
   /** Records an export that was shared or saved, then recounts the unsent changes. */
   async markExported(result: ExportResult): Promise<void> {
-    await recordExport(this.store, result, this.clock.now());
-    this.lastExportAt = result.exportedAt;
+    // A mark never moves back: a file made again, or one made before the clock was set back, carries
+    // an earlier one.
+    const mark = laterOf(parseIso(result.mark), parseIso(this.lastExportAt));
+    const recorded = { ...result, mark: mark === null ? result.mark : isoUtc(mark) };
+    await recordExport(this.store, recorded, this.clock.now());
+    this.lastExportAt = recorded.mark;
     await this.changed();
   }
 
@@ -576,4 +592,15 @@ export class AppData {
     await this.vault.wipe();
     await this.load();
   }
+}
+
+/** The later of two instants; null only when both are. */
+function laterOf(a: Instant | null, b: Instant | null): Instant | null {
+  if (a === null || b === null) return a ?? b;
+  return compareInstants(a, b) >= 0 ? a : b;
+}
+
+/** One microsecond on, the stamp's last digit: the smallest step that still writes a later text. */
+function nextMicrosecond(t: Instant): Instant {
+  return t.us < 999 ? { ms: t.ms, us: t.us + 1 } : { ms: t.ms + 1, us: 0 };
 }

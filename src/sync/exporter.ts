@@ -36,6 +36,11 @@ export interface ExportResult {
   deleted: number;
   files: number;
   exportedAt: string;
+  /**
+   * What `last_export_at` becomes once the file was handed on: not before `exportedAt`, nor before any
+   * local-edit stamp the file carries.
+   */
+  mark: string;
   mode: string;
   recipe: ExportRecipe;
 }
@@ -224,6 +229,8 @@ export interface ExportOptions {
   readonly exportedBy: string;
   /** The build time: the file's `exportedAt` and its name. */
   readonly now: Instant;
+  /** The mark this file sets when it is recorded; `now` when left out. */
+  readonly mark?: Instant;
   readonly progress?: Progress;
   /**
    * Replaces the current mark for `sinceLastExport`, to make an earlier file again; when left out,
@@ -234,7 +241,8 @@ export interface ExportOptions {
 
 /** Builds the update file of a scope from the store and the vault; writes nothing. */
 export async function buildUpdateFile(options: ExportOptions): Promise<ExportResult> {
-  const { store, vault, scope, includeFiles, nodeId, nodeName, exportedBy, now, progress, since } = options;
+  const { store, vault, scope, includeFiles, nodeId, nodeName, exportedBy, now, mark, progress, since } =
+    options;
   const exportedAt = isoUtc(now);
   const lastExportAt = since === undefined ? await store.getMeta('last_export_at') : since;
   const selection: ExportSelection =
@@ -277,18 +285,19 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
     deleted,
     files: files.size,
     exportedAt,
+    mark: isoUtc(mark ?? now),
     mode,
     recipe,
   };
 }
 
 /**
- * Records a shared or saved export: moves the mark to the file's build time and logs it, with the
- * recipe of the file, in one transaction.
+ * Records a shared or saved export: moves the mark to the file's `mark` and logs it, with the recipe
+ * of the file, in one transaction.
  */
 export async function recordExport(store: RecordStore, result: ExportResult, now: Instant): Promise<void> {
   const { scope, since, includeFiles } = result.recipe;
-  await store.putExport(result.exportedAt, {
+  await store.putExport(result.mark, {
     at: isoUtc(now),
     direction: 'EXPORT',
     filename: result.fileName,

@@ -243,6 +243,12 @@ export class RecordStore {
       : this.rows(' WHERE local_edit IS NOT NULL AND local_edit > ?', [since]);
   }
 
+  /** The latest local-edit stamp in the store (stamps compare as text), or null when none. */
+  async lastLocalEdit(): Promise<string | null> {
+    const [[value] = [null]] = await this.db.query('SELECT MAX(local_edit) FROM records');
+    return typeof value === 'string' ? value : null;
+  }
+
   async countEditedSince(since: string | null): Promise<number> {
     const rows =
       since === null
