@@ -523,13 +523,18 @@ export class AppData {
     return typeof username === 'string' ? username : '';
   }
 
-  /** Builds the file of a scope; `since`, for a file made again, replaces the current mark. */
-  buildExport(
+  /**
+   * Builds the file of a scope; `since`, for a file made again, replaces the current mark. Everything
+   * on the phone (every task, every user's hash and private notes) goes only to a user who may change
+   * every task.
+   */
+  async buildExport(
     scope: ExportScope,
     includeFiles: boolean,
     progress?: Progress,
     since?: string | null,
   ): Promise<ExportResult> {
+    if (scope === 'everything' && !this.canManageAll) throw new edits.NotAllowedError();
     const now = this.clock.now();
     // The mark is claimed before anything is read: every edit stamped so far is written before the
     // file's rows are read (the store runs its statements in order), and every later one is stamped

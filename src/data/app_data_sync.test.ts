@@ -224,7 +224,7 @@ describe('exporting through the hub', () => {
     expect(hub.effectiveNodeName).toBe(expected);
     expect(await hub.store.getMeta('node_name')).toBe(given.trim() === '' ? null : given.trim());
     const doc = JSON.parse(
-      new TextDecoder().decode((await hub.buildExport('everything', false)).bytes),
+      new TextDecoder().decode((await hub.buildExport('allMyChanges', false)).bytes),
     ) as JsonMap;
     expect((doc['node'] as JsonMap)['name']).toBe(expected);
   });

@@ -1,5 +1,6 @@
 // The last-export mark against a clock that moves while files are made, handed on and made again.
 import { afterEach, describe, expect, it } from 'vitest';
+import { NOT_ALLOWED } from './edits';
 import { removeTempHubs, seededHub } from './hub_fixtures';
 import type { AppData } from './app_data';
 import type { ExportScope } from '../sync/exporter';
@@ -105,5 +106,28 @@ describe('a mark made with the clock ahead', () => {
     expect(await hub.store.getMeta('last_export_at')).toBe(mark);
     expect(parseIso(mark)).not.toBeNull();
     expect(hub.unsent).toBe(0);
+  });
+});
+
+describe('a file of everything on the phone', () => {
+  it.each<{ who: string; role: JsonMap | null; allowed: boolean }>([
+    { who: 'an officer limited to their own tasks', role: { can_manage_own_tasks: true }, allowed: false },
+    { who: 'a read-only viewer', role: {}, allowed: false },
+    { who: 'nobody logged in', role: null, allowed: false },
+    { who: 'a user who may change every task', role: { can_manage_all_tasks: true }, allowed: true },
+  ])('is made for $who only when they may change every task', async ({ role, allowed }) => {
+    const { hub } = await seededHub(
+      {
+        'core.role': { r1: { name: 'Role', ...role } },
+        'core.user': { u1: { username: 'u1', is_active: true, role: 'r1' } },
+        'tasks.task': { t1: { serial_no: 1, status: 'IN_PROGRESS' } },
+      },
+      role === null ? null : 'u1',
+    );
+    const everything = hub.buildExport('everything', true);
+    if (allowed) expect(carried((await everything).bytes).sort()).toEqual(['r1', 't1', 'u1']);
+    else await expect(everything).rejects.toThrow(NOT_ALLOWED);
+    // The other scopes carry this phone's own changes, as before.
+    await expect(hub.buildExport('allMyChanges', false)).resolves.toMatchObject({ rows: 0 });
   });
 });

@@ -18,7 +18,7 @@ const UPDATE_FILE_MIME = 'application/json';
 const SHARE_TITLE = 'Quorvel update file';
 /** Beside the progress of an export that takes more than a moment. */
 const MAKING_FILE = 'Making the update file…';
-export const NOTHING_TO_SEND = 'Nothing to send — there are no changes for this choice.';
+const NOTHING_TO_SEND = 'Nothing to send — there are no changes for this choice.';
 
 /** How a file is handed on: the share sheet or the save dialog. */
 export type HandOver = 'share' | 'save';
@@ -169,29 +169,34 @@ export function ExportChoices({
   onChoice,
   count,
   flow,
+  everything,
 }: {
   choice: ExportChoice;
   onChoice: (choice: ExportChoice) => void;
   count: number | undefined;
   flow: ExportFlow;
+  /** Whether "Everything on this phone" is offered: only to a user who may change every task. */
+  everything: boolean;
 }) {
   return (
     <>
       <Typography>
-        Make an update file of what you changed on this phone, then import it on a Quorvel computer
-        (Settings › Offline Sync).
+        Make an update file of what you changed on this phone, then import it on a Quorvel computer (Settings
+        › Offline Sync).
       </Typography>
       <Stack role="radiogroup" aria-label="What to send" spacing={1}>
-        {scopeOptions.map((option) => (
-          <ScopeOption
-            key={option.value}
-            value={option.value}
-            chosen={choice.scope}
-            title={option.title}
-            description={option.description}
-            onTap={() => onChoice({ ...choice, scope: option.value })}
-          />
-        ))}
+        {scopeOptions
+          .filter((option) => everything || option.value !== 'everything')
+          .map((option) => (
+            <ScopeOption
+              key={option.value}
+              value={option.value}
+              chosen={choice.scope}
+              title={option.title}
+              description={option.description}
+              onTap={() => onChoice({ ...choice, scope: option.value })}
+            />
+          ))}
       </Stack>
       <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
         {count === undefined ? ' ' : `${count} item(s) will be included.`}

@@ -778,6 +778,36 @@ describe('making an exported file again', () => {
   });
 });
 
+describe('"Everything on this phone"', () => {
+  it.each([
+    { who: 'an officer limited to their own tasks', username: 'acole', offered: false },
+    { who: 'a read-only viewer', username: 'mlind', offered: false },
+    { who: 'a coordinator who may change every task', username: 'ranand', offered: true },
+  ])('is offered to $who only when they may change every task', async ({ username, offered }) => {
+    const p = await phone();
+    // An export of everything made earlier on this phone, by someone who could.
+    await p.hub.markExported(await p.hub.buildExport('everything', false));
+    await act(async () => {
+      await p.hub.store.setMeta('session_user', p.hub.users.find((u) => u.username === username)!.id);
+      await p.hub.load();
+    });
+    await openSync(p);
+    await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(2));
+    expect(
+      page()
+        .getAllByRole('radio')
+        .map((r) => r.querySelector('p')?.textContent),
+    ).toEqual(
+      [scopeTitles.sinceLastExport, scopeTitles.allMyChanges, scopeTitles.everything].slice(
+        0,
+        offered ? 3 : 2,
+      ),
+    );
+    // Nor is that file made again for them.
+    expect(page().queryAllByRole('button', { name: MAKE_AGAIN })).toHaveLength(offered ? 1 : 0);
+  });
+});
+
 describe('removing all data', () => {
   const openWipe = async (user: ReturnType<typeof userEvent.setup>) => {
     await user.click(page().getByRole('button', { name: /Remove all data from this phone/ }));

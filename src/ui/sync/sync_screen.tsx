@@ -143,7 +143,9 @@ function HistoryRow({
   const again = useRef<HTMLButtonElement>(null);
   const isImport = entry.direction === 'IMPORT';
   const title = entry.filename !== '' ? entry.filename : isImport ? 'Imported' : 'Exported';
-  const recipe = recipeOf(entry);
+  const made = recipeOf(entry);
+  // A file of everything is made again only for a user who may make one now.
+  const recipe = made?.scope === 'everything' && !hub.canManageAll ? null : made;
   const offer = async (made: ExportRecipe) => {
     const how = await navigator.push<HandOver>({
       kind: 'menu',
@@ -326,7 +328,13 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
       <SectionTitle title="Send my changes" icon={UploadIcon} />
       <Card>
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          <ExportChoices choice={choice} onChoice={setChoice} count={count} flow={exporting} />
+          <ExportChoices
+            choice={choice}
+            onChoice={setChoice}
+            count={count}
+            flow={exporting}
+            everything={hub.canManageAll}
+          />
         </CardContent>
       </Card>
 
