@@ -89,11 +89,13 @@ export class AppData {
   lastImportPeer: string | null = null;
   lastExportAt: string | null = null;
   unsent = 0;
+  /** The latest local-edit stamp given out or found in the store: an export's mark covers it. */
+  private latestStamp: Instant | null = null;
   /**
-   * The latest local-edit stamp given out, found in the store or claimed as an export's mark: every
-   * new stamp is later, so an export's mark covers what its file carries and nothing made after it.
+   * The latest mark an export has claimed, or the stored one: every new stamp is later, so that an
+   * edit made after a file was begun is never covered by its mark.
    */
-  private lastStamp: Instant | null = null;
+  private stampFloor: Instant | null = null;
   /**
    * Minutes by which this phone's clock was behind the computer that made the last imported file,
    * when that was more than a few minutes; null otherwise.
@@ -196,7 +198,8 @@ export class AppData {
     this.lastImportAt = await this.store.getMeta('last_import_at');
     this.lastImportPeer = await this.store.getMeta('last_import_peer');
     this.lastExportAt = await this.store.getMeta('last_export_at');
-    this.lastStamp = laterOf(parseIso(await this.store.lastLocalEdit()), parseIso(this.lastExportAt));
+    this.stampFloor = parseIso(this.lastExportAt);
+    this.latestStamp = parseIso(await this.store.lastLocalEdit());
     const behind = Number(await this.store.getMeta('clock_behind'));
     this.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
     this.unsent = await this.store.countEditedSince(this.lastExportAt);
@@ -234,13 +237,15 @@ export class AppData {
   }
 
   /**
-   * The local-edit stamp of a change made at `now`: `now`, but always later than every stamp before it
-   * and every export's mark, so that a clock set back cannot hide the change from the unsent count and
-   * the next export (both select stamps strictly later than the mark, compared as text).
+   * The local-edit stamp of a change made at `now`: `now`, but always later than every export's mark,
+   * also one claimed by a file still being made or handed on, so that a clock set back cannot hide
+   * the change from the unsent count and the next export (both select stamps strictly later than the
+   * mark, compared as text).
    */
   private unsentStamp(now: Instant): Instant {
-    const stamp = this.lastStamp === null ? now : laterOf(now, nextMicrosecond(this.lastStamp))!;
-    this.lastStamp = stamp;
+    const floor = this.stampFloor;
+    const stamp = floor === null || compareInstants(now, floor) > 0 ? now : nextMicrosecond(floor);
+    this.latestStamp = laterOf(stamp, this.latestStamp);
     return stamp;
   }
 
@@ -539,8 +544,8 @@ export class AppData {
     // The mark is claimed before anything is read: every edit stamped so far is written before the
     // file's rows are read (the store runs its statements in order), and every later one is stamped
     // after the mark, whatever the clock does meanwhile.
-    const mark = laterOf(now, this.lastStamp)!;
-    this.lastStamp = mark;
+    const mark = laterOf(laterOf(now, this.latestStamp), this.stampFloor)!;
+    this.stampFloor = mark;
     return buildUpdateFile({
       store: this.store,
       vault: this.vault,

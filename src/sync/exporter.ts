@@ -3,7 +3,7 @@ import { encodeBase64 } from './base64';
 import { isJsonMap, type JsonMap, type JsonValue } from './json';
 import type { FileVault } from './file_vault';
 import type { ExportGroup, ExportSelection, RecordStore, StoredRecord, SyncLogEntry } from './record_store';
-import { isoUtc, two, type Instant } from './sync_format';
+import { compareInstants, isoUtc, parseIso, two, type Instant } from './sync_format';
 import {
   FILE_NAME_PREFIX,
   FORMAT_TAG,
@@ -243,7 +243,6 @@ export interface ExportOptions {
 export async function buildUpdateFile(options: ExportOptions): Promise<ExportResult> {
   const { store, vault, scope, includeFiles, nodeId, nodeName, exportedBy, now, mark, progress, since } =
     options;
-  const exportedAt = isoUtc(now);
   const lastExportAt = since === undefined ? await store.getMeta('last_export_at') : since;
   const selection: ExportSelection =
     scope === 'everything'
@@ -256,6 +255,7 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
     includeFiles,
   };
 
+  const exportedAt = isoUtc(await madeAt(store, selection, now));
   const byLabel = new Map((await store.exportGroups(selection)).map((g) => [g.label, g]));
   const groups = modelOrder.flatMap((label) => byLabel.get(label) ?? []);
   // The records are one read; the attachments, one read each, are most of a large file's work.
@@ -289,6 +289,20 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
     mode,
     recipe,
   };
+}
+
+/**
+ * The file's "exported_at": `now`, or the latest change time it carries when that is later (a record
+ * changed on a phone whose clock was ahead). An importer refuses items changed well after their file
+ * was made, so a file never says it was made before what it carries.
+ */
+async function madeAt(store: RecordStore, selection: ExportSelection, now: Instant): Promise<Instant> {
+  let latest = now;
+  for (const text of await store.modifiedFrom(selection, isoUtc(now).slice(0, 10))) {
+    const modified = parseIso(text);
+    if (modified !== null && compareInstants(modified, latest) > 0) latest = modified;
+  }
+  return latest;
 }
 
 /**

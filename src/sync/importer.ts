@@ -49,6 +49,8 @@ export class ImportReport {
   readonly errors: string[] = [];
   filesSaved = 0;
   filesMissing = 0;
+  /** Items whose change time is a little after the file's own time (see `FILE_AHEAD_NOTED_MS`). */
+  aheadOfFile = 0;
   peerName = '';
   exportedBy = '';
   exportedAt = '';
@@ -92,9 +94,20 @@ export class ImportReport {
       exported_by: this.exportedBy,
       exported_at: this.exportedAt,
       mode: this.mode,
+      ...(this.aheadOfFile > 0 ? { ahead_of_file: this.aheadOfFile } : {}),
     };
   }
 }
+
+/**
+ * An item changed more than this after its file was made cannot come from an honest exporter, whose
+ * clock wrote both: it is refused, or a change time of year 9999 would win over every later change.
+ */
+const FILE_AHEAD_REFUSED_MS = 24 * 60 * 60 * 1000;
+/** Beyond this, an item's change time after its file's is told in the report: a clock is off. */
+const FILE_AHEAD_NOTED_MS = 10 * 60 * 1000;
+
+const plusMs = (t: Instant, ms: number): Instant => ({ ms: t.ms + ms, us: t.us });
 
 /** The failure of one item of a file; it becomes a report line and never stops the import. */
 class ItemError extends Error {}
@@ -411,6 +424,9 @@ export async function applyUpdateFile(
   const total = file.labels.reduce((sum, items) => sum + items.uuid.length, 0);
   const pacer = progress ? new Pacer() : null;
   let done = 0;
+  const madeAt = parseIso(file.exportedAt);
+  const refusedAfter = madeAt && plusMs(madeAt, FILE_AHEAD_REFUSED_MS);
+  const notedAfter = madeAt && plusMs(madeAt, FILE_AHEAD_NOTED_MS);
 
   for (const items of file.labels) {
     const label = items.label;
@@ -426,6 +442,12 @@ export async function applyUpdateFile(
         if (uuid === null || uuid === undefined || !uuidPattern.test(uuid)) throw new ItemError('invalid id');
         const modified = items.modified[i];
         if (modified === null || modified === undefined) throw new ItemError('invalid change time');
+        if (refusedAfter && notedAfter) {
+          const changedAt = { ms: items.ms[i]!, us: items.us[i]! };
+          if (compareInstants(changedAt, refusedAfter) > 0)
+            throw new ItemError('change time after the file was made');
+          if (compareInstants(changedAt, notedAfter) > 0) report.aheadOfFile++;
+        }
         const local = index.get(uuid);
         if (local && local.label !== label) throw new ItemError('id clash with a different kind of item');
         if (local) {

@@ -301,6 +301,19 @@ export class RecordStore {
   }
 
   /**
+   * The change times of the selected rows whose text sorts at or after `day` (a date "YYYY-MM-DD"): every
+   * written form of a time begins with its date, so these are the rows changed on that day or later.
+   */
+  async modifiedFrom(selection: ExportSelection, day: string): Promise<string[]> {
+    const [where, params] = RecordStore.selection(selection);
+    const rows = await this.db.query(
+      `SELECT DISTINCT modified FROM records${where ? `${where} AND` : ' WHERE'} modified >= ?`,
+      [...params, day],
+    );
+    return rows.map(([modified]) => String(modified));
+  }
+
+  /**
    * The distinct texts under "sha256" of the top-level object values in the selected live rows. Only
    * data texts that mention the key are parsed.
    */

@@ -308,6 +308,34 @@ describe('the report', () => {
     await closeDialog(next, 'Done');
   });
 
+  it('tells of items changed after the file was made, and lists those refused for it', async () => {
+    const files = new FakeFiles();
+    files.picked = {
+      name: 'ahead.json',
+      bytes: updateFile(
+        {
+          'tasks.task': [
+            item(1, '2024-02-01T09:00:00Z', { title: 'an hour ahead' }),
+            item(2, '2024-02-01T20:00:00Z', { title: 'half a day ahead' }),
+            item(3, '9999-12-31T00:00:00Z', { title: 'hostile' }),
+          ],
+        },
+        { exported_at: T1 },
+      ),
+    };
+    await mount(files);
+    start();
+    const report = await findDialog('Update imported');
+    expect(boxes(report)['Added']).toBe('2');
+    expect(
+      within(report).getByText(
+        '2 item(s) carry change times after this file was made: a clock is ahead somewhere.',
+      ),
+    ).toBeTruthy();
+    expect(within(report).getByText('• Tasks: change time after the file was made')).toBeTruthy();
+    await closeDialog(report, 'Done');
+  });
+
   it('shows only the "From" line and four zero boxes for a file that changed nothing', async () => {
     const files = new FakeFiles();
     files.picked = { name: 'empty.json', bytes: updateFile({}, { exported_at: 'yesterday' }) };

@@ -248,6 +248,11 @@ function ImportReportDialog({
               <CountBox label="Up to date" count={report.upToDate} color={colors.muted} />
             </CountPair>
           </Box>
+          {report.aheadOfFile > 0 && (
+            <Typography variant="body2" sx={{ color: argb(colors.warning) }}>
+              {`${report.aheadOfFile} item(s) carry change times after this file was made: a clock is ahead somewhere.`}
+            </Typography>
+          )}
           {keptLocal > 0 && (
             <Typography variant="body2" sx={{ color: muted }}>
               {`${keptLocal} item(s) were changed more recently on this phone, so the phone's version was kept.`}
