@@ -79,6 +79,9 @@ const ROOM_TO_SPARE = 8 * 1024 * 1024;
  * The data hub: every live record in memory, by model label and UUID, and the phone's own settings.
  * Pages read only from here; every local change goes through `put` and ends with `changed`.
  */
+/** Why a file begun before the phone's data was removed is not recorded. */
+export const EXPORT_WIPED = 'The data of this file was removed from the phone while it was being made.';
+
 export class AppData {
   /** label → uuid → data map, of every live record that has data, in store order. */
   readonly tables = new Map<string, Map<string, JsonMap>>();
@@ -96,6 +99,8 @@ export class AppData {
    * edit made after a file was begun is never covered by its mark.
    */
   private stampFloor: Instant | null = null;
+  /** The files built since the last wipe: one begun before a wipe holds data the phone removed. */
+  private exportsBuilt = new WeakSet<ExportResult>();
   /**
    * Minutes by which this phone's clock was behind the computer that made the last imported file,
    * when that was more than a few minutes; null otherwise.
@@ -546,7 +551,8 @@ export class AppData {
     // after the mark, whatever the clock does meanwhile.
     const mark = laterOf(laterOf(now, this.latestStamp), this.stampFloor)!;
     this.stampFloor = mark;
-    return buildUpdateFile({
+    const built = this.exportsBuilt;
+    const result = await buildUpdateFile({
       store: this.store,
       vault: this.vault,
       scope,
@@ -559,10 +565,18 @@ export class AppData {
       progress,
       since,
     });
+    built.add(result);
+    return result;
+  }
+
+  /** Whether `result` was built since the last wipe: only such a file may be handed on or recorded. */
+  isCurrentExport(result: ExportResult): boolean {
+    return this.exportsBuilt.has(result);
   }
 
   /** Records an export that was shared or saved, then recounts the unsent changes. */
   async markExported(result: ExportResult): Promise<void> {
+    if (!this.isCurrentExport(result)) throw new Error(EXPORT_WIPED);
     // A mark never moves back: a file made again, or one made before the clock was set back, carries
     // an earlier one.
     const mark = laterOf(parseIso(result.mark), parseIso(this.lastExportAt));
@@ -598,6 +612,7 @@ export class AppData {
 
   /** Removes all data from the phone but its id and name; the gate then shows the setup page. */
   async wipe(): Promise<void> {
+    this.exportsBuilt = new WeakSet();
     await this.store.wipe();
     await this.vault.wipe();
     await this.load();

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_ALLOWED } from './edits';
 import { removeTempHubs, seededHub } from './hub_fixtures';
-import type { AppData } from './app_data';
+import { EXPORT_WIPED, type AppData } from './app_data';
 import type { ExportScope } from '../sync/exporter';
 import type { JsonMap } from '../sync/json';
 import { parseIso } from '../sync/sync_format';
@@ -129,5 +129,26 @@ describe('a file of everything on the phone', () => {
     else await expect(everything).rejects.toThrow(NOT_ALLOWED);
     // The other scopes carry this phone's own changes, as before.
     await expect(hub.buildExport('allMyChanges', false)).resolves.toMatchObject({ rows: 0 });
+  });
+});
+
+describe('a file begun before the phone was wiped', () => {
+  it.each([
+    { name: 'while it was built', awaitBuild: false },
+    { name: 'while it was handed on', awaitBuild: true },
+  ])('is not recorded when the wipe came $name', async ({ awaitBuild }) => {
+    const { hub } = await phone();
+    await edit(hub, 't1', 'COMPLETED');
+    const building = hub.buildExport('everything', false);
+    if (awaitBuild) await building;
+    await hub.wipe();
+    const result = await building;
+    expect(hub.isCurrentExport(result)).toBe(false);
+    await expect(hub.markExported(result)).rejects.toThrow(EXPORT_WIPED);
+    expect([await hub.history(), await hub.store.getMeta('last_export_at'), hub.lastExportAt]).toEqual([
+      [],
+      null,
+      null,
+    ]);
   });
 });

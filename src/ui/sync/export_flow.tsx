@@ -82,6 +82,8 @@ export function useExportFlow(choice: ExportChoice): ExportFlow {
       } finally {
         if (stillShown()) setBuilding(false);
       }
+      // The phone's data was removed while the file was being made: it is not handed on.
+      if (!hub.isCurrentExport(result)) return;
       const items = result.rows + result.deleted;
       if (items === 0) {
         say(NOTHING_TO_SEND);

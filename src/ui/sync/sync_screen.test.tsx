@@ -839,6 +839,36 @@ describe('removing all data', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('is not offered while an export runs, and a file begun before a wipe is neither handed on nor kept', async () => {
+    const p = await phone();
+    await editTasks(p, 2);
+    const files = new FakeFiles();
+    let answer!: (saved: boolean) => void;
+    vi.spyOn(files, 'saveFile').mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const { user } = await openSync(p, files);
+    const wipeRow = () => page().getByRole('button', { name: /Remove all data from this phone/ });
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(files.saveFile).toHaveBeenCalled());
+    expect(wipeRow().getAttribute('aria-disabled')).toBe('true');
+    await act(async () => answer(false));
+    await waitFor(() => expect(wipeRow().getAttribute('aria-disabled')).toBeNull());
+
+    // A wipe from elsewhere while the file is being made.
+    const build = p.hub.buildExport.bind(p.hub);
+    vi.spyOn(p.hub, 'buildExport').mockImplementationOnce(async (...args) => {
+      const result = await build(...args);
+      await p.hub.wipe();
+      return result;
+    });
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(p.hub.hasData).toBe(false));
+    await waitFor(() => expect(button('Save to…')).toHaveProperty('disabled', false));
+    expect(files.saveFile).toHaveBeenCalledTimes(1);
+    expect([await p.hub.history(), await p.hub.store.getMeta('last_export_at')]).toEqual([[], null]);
+  });
+
   it('tells when removing fails', async () => {
     const p = await phone();
     vi.spyOn(p.hub, 'wipe').mockRejectedValueOnce(new Error('folder is busy'));

@@ -361,7 +361,8 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
 
       <SectionTitle title="This phone" icon={WarningAmberIcon} />
       <Card>
-        <ListItemButton onClick={() => void wipe()}>
+        {/* Not while an export runs: its file would carry the removed data. */}
+        <ListItemButton disabled={busy} onClick={() => void wipe()}>
           <ListItemIcon>
             <DeleteForeverIcon sx={{ color: RED }} />
           </ListItemIcon>
