@@ -52,9 +52,12 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
             ...clampLines(2),
           }}
         >
-          {`${task.serialNo}. ${task.title}`}
+          {`${task.serialNo}. `}
+          <bdi>{task.title}</bdi>
         </Typography>
-        <Typography variant="caption">{`Task due · ${hub.officerLabel(task.officerId)} · ${status}`}</Typography>
+        <Typography variant="caption">
+          Task due · <bdi>{hub.officerLabel(task.officerId)}</bdi> · {status}
+        </Typography>
       </Stack>
     </ListItemButton>
   );

@@ -7,7 +7,7 @@ import { tempHub } from '../../data/hub_fixtures';
 import { LabelCounts } from '../../sync/importer';
 import { makeSample, type Sample } from '../../../tools/sample/index';
 import { countLine, usePickAndImport, type ImportFlowOptions } from './import_flow';
-import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
+import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 
 afterEach(() => {
   cleanup();
@@ -154,7 +154,7 @@ describe('importing a sample file', () => {
     const report = await findDialog('Update imported');
     await waitFor(() => expect(screen.queryByText('Importing update file…')).toBeNull());
 
-    expect(within(report).getByText('From Quorvel HQ · 05/03/2024, 11:00')).toBeTruthy();
+    expect(within(report).getByText(whole('From Quorvel HQ · 05/03/2024, 11:00'))).toBeTruthy();
     expect(boxes(report)).toEqual({
       Added: String(sample.counts.records),
       Updated: '0',
@@ -320,12 +320,14 @@ describe('the report', () => {
             item(3, '9999-12-31T00:00:00Z', { title: 'hostile' }),
           ],
         },
-        { exported_at: T1 },
+        { exported_at: T1, node: { id: 'n', name: '\u202eHQ laptop' } },
       ),
     };
     await mount(files);
     start();
     const report = await findDialog('Update imported');
+    // The sender's name, a text of the file, cannot reorder the time beside it.
+    expect(within(report).getByText('\u202eHQ laptop').tagName).toBe('BDI');
     expect(boxes(report)['Added']).toBe('2');
     expect(
       within(report).getByText(

@@ -167,12 +167,17 @@ export function countLine(counts: LabelCounts): string {
   return parts.join('  ');
 }
 
-/** "From " the sender, and " · " its export time when that can be read. */
-function fromLine(hub: AppData, report: ImportReport): string {
-  const sender = report.peerName === '' ? 'unknown installation' : report.peerName;
+/** "From " the sender (a text of the file, isolated), and " · " its export time when that can be read. */
+function fromLine(hub: AppData, report: ImportReport): ReactNode {
+  const sender = report.peerName === '' ? 'unknown installation' : <bdi>{report.peerName}</bdi>;
   const exportedAt = parseIso(report.exportedAt);
   const when = exportedAt === null ? NO_DATE : hub.fmtDateTime(exportedAt);
-  return `From ${sender}` + (when === NO_DATE ? '' : ` · ${when}`);
+  return (
+    <>
+      From {sender}
+      {when === NO_DATE ? '' : ` · ${when}`}
+    </>
+  );
 }
 
 /** The attachment line, or empty text when no attachment was involved. */

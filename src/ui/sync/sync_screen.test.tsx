@@ -12,7 +12,7 @@ import type { ExportScope } from '../../sync/exporter';
 import { useNavigator, type Navigator } from '../navigation';
 import { RootGate } from '../shell/root_gate';
 import { MAKE_AGAIN, STORAGE_NOT_KEPT, SyncScreen } from './sync_screen';
-import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
+import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 
 // The gate's home page is not what these tests look at: a stand-in keeps them to the sync page.
 vi.mock('../shell/home_shell', () => ({ HomeShell: () => 'Home page' }));
@@ -117,7 +117,7 @@ describe('the status card', () => {
   it('shows the name, unsent changes and the last exchanges', async () => {
     const p = await phone();
     await openSync(p);
-    expect(page().getByText(`Mobile – ${ranand.displayName}`)).toBeTruthy();
+    expect(page().getByText(whole(`Mobile – ${ranand.displayName}`))).toBeTruthy();
     expect(infoValue('Unsent changes')).toBe('None');
     expect(infoValue('Last import')).toBe('05/03/2024, 13:00 · from Quorvel HQ');
     expect(infoValue('Last export')).toBe('Never');
@@ -542,7 +542,7 @@ describe('rename', () => {
     await user.type(field, typed);
     expect(within(dialog).getByText(`${typed.length}/100`)).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(page().getByText(shown)).toBeTruthy());
+    await waitFor(() => expect(page().getByText(whole(shown))).toBeTruthy());
     expect(p.hub.nodeName).toBe(stored);
     expect(await p.hub.store.getMeta('node_name')).toBe(stored === '' ? null : stored);
   });

@@ -50,6 +50,7 @@ import {
   confirm,
   errorText,
   useKeyedRead,
+  UserName,
 } from '../widgets';
 
 /** The history row's offer to make an exported file again. */
@@ -57,6 +58,18 @@ export const MAKE_AGAIN = 'Make this file again';
 const NODE_NAME_MAX = 100;
 
 const RED = argb(colors.destructive);
+
+/** The phone's name; the default one with the user's name parts each isolated, as it is joined. */
+function PhoneName({ hub }: { hub: AppData }) {
+  const me = hub.me;
+  if (hub.nodeName !== '' || me === null) return <bdi>{hub.effectiveNodeName}</bdi>;
+  return (
+    <>
+      {'Mobile \u2013 '}
+      <UserName user={me} />
+    </>
+  );
+}
 
 /** "Last import": its time, and the sender when known; "Never" before the first. */
 function lastImportText(hub: AppData): string {
@@ -286,7 +299,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}
               noWrap
             >
-              {hub.effectiveNodeName}
+              <PhoneName hub={hub} />
             </Typography>
             <Tooltip title="Rename">
               <IconButton size="small" color="primary" aria-label="Rename" onClick={() => void rename()}>

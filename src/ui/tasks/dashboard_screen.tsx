@@ -34,7 +34,7 @@ import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
 import type { TaskFilter } from './tasks_screen';
 import { argb, colors, fonts, rem } from '../theme';
-import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle } from '../widgets';
+import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle, UserName } from '../widgets';
 
 export const UNSENT_TOOLTIP = 'Changes made on this phone that are not exported yet';
 
@@ -87,7 +87,7 @@ function HeaderCard({ hub }: { hub: AppData }) {
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="subtitle1" component="p" sx={{ overflowWrap: 'anywhere' }}>
-              {me?.display ?? ''}
+              <UserName user={me} />
             </Typography>
             <Typography variant="body2" sx={{ color: muted, overflowWrap: 'anywhere' }}>
               {accessLine(hub)}
@@ -151,7 +151,12 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
       </ListItemIcon>
       <ListItemText
         primary={task.title === '' ? '—' : task.title}
-        secondary={`${hub.officerLabel(task.officerId)} · ${hub.fmtDate(task.dueDate)}`}
+        secondary={
+          <>
+            <bdi>{hub.officerLabel(task.officerId)}</bdi>
+            {` · ${hub.fmtDate(task.dueDate)}`}
+          </>
+        }
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
         sx={{ minWidth: 0 }}
       />

@@ -12,3 +12,4 @@ export { errorText } from './error_text';
 export { confirm } from './confirm_dialog';
 export { useGuardedAction } from './guarded_action';
 export { useKeyedRead } from './keyed_read';
+export { UserName } from './isolated';
