@@ -13,3 +13,4 @@ export { confirm } from './confirm_dialog';
 export { useGuardedAction } from './guarded_action';
 export { useKeyedRead } from './keyed_read';
 export { UserName } from './isolated';
+export { useDayState } from './day_state';
