@@ -79,6 +79,19 @@ const ROOM_TO_SPARE = 8 * 1024 * 1024;
  * The data hub: every live record in memory, by model label and UUID, and the phone's own settings.
  * Pages read only from here; every local change goes through `put` and ends with `changed`.
  */
+/** An import that was written, after which the hub could not read the store back. */
+export class ImportNotLoaded extends Error {
+  constructor(cause: unknown) {
+    super(
+      'The file was imported, but the app could not read its data back (' +
+        (cause instanceof Error ? cause.message : String(cause)) +
+        '). Close the app and open it again.',
+      { cause },
+    );
+    this.name = 'ImportNotLoaded';
+  }
+}
+
 /** Why a file begun before the phone's data was removed is not recorded. */
 export const EXPORT_WIPED = 'The data of this file was removed from the phone while it was being made.';
 
@@ -504,7 +517,12 @@ export class AppData {
       throw await this.importFailure(error, bytes.length);
     }
     progress?.(MERGED);
-    await this.load();
+    try {
+      await this.load();
+    } catch (error) {
+      // The file is in the store: it did not fail, only the reading back did.
+      throw new ImportNotLoaded(error);
+    }
     progress?.(1);
     return report;
   }

@@ -18,6 +18,24 @@ export const NEWER_VERSION =
 export const NO_RECORDS = 'This update file is damaged (no records).';
 export const BAD_FILES = 'This update file is damaged (bad files section).';
 
+/**
+ * The characters of record data the phone holds in memory at most: the hub keeps every live record,
+ * and a store whose records the page cannot hold could no longer be opened. About a hundred times
+ * what a directorate's full data takes.
+ */
+export const HELD_CHARS_LIMIT = 256 * 1024 * 1024;
+
+const megabytes = (chars: number) => `${Math.max(1, Math.round(chars / (1024 * 1024)))} MB`;
+
+/** Refuses a file whose records the phone could not hold beside those it has. */
+export function tooLargeMessage(incoming: number, held: number, limit = HELD_CHARS_LIMIT): string {
+  return (
+    `This file is too large for this phone: its records take ${megabytes(incoming)}, ` +
+    `the phone holds ${megabytes(held)}, and at most ${megabytes(limit)} fit. ` +
+    'Ask for a file with fewer or smaller records.'
+  );
+}
+
 /** Counters of one model label in an import. */
 export class LabelCounts {
   created = 0;
@@ -409,7 +427,15 @@ export async function applyUpdateFile(
   fileName: string,
   now: Instant,
   progress?: Progress,
+  heldLimit = HELD_CHARS_LIMIT,
 ): Promise<ImportReport> {
+  // Nothing is written for a file the phone could not hold, counted generously (a record it replaces
+  // counts twice).
+  let incoming = 0;
+  for (const items of file.labels) for (const data of items.data) incoming += data?.length ?? 0;
+  const held = await store.liveDataChars();
+  if (held + incoming > heldLimit) throw new SyncFormatException(tooLargeMessage(incoming, held, heldLimit));
+
   const report = new ImportReport();
   report.peerName = file.peerName;
   report.exportedBy = file.exportedBy;

@@ -394,6 +394,25 @@ describe('an import that is not possible', () => {
   });
 });
 
+describe('an import written but not read back', () => {
+  it('is told as imported, never as failed', async () => {
+    const files = new FakeFiles();
+    files.picked = { name: 'file.json', bytes: sample.bytes };
+    const { hub } = await tempHub();
+    vi.spyOn(hub, 'load').mockRejectedValueOnce(new Error('SQLITE_NOMEM'));
+    await mount(files, hub);
+    start();
+    const dialog = await findDialog('Update imported');
+    expect(dialog.textContent).toContain(
+      'The file was imported, but the app could not read its data back (SQLITE_NOMEM). Close the app ' +
+        'and open it again.',
+    );
+    expect(dialog.textContent).not.toContain('failed');
+    expect(await hub.store.countAll()).toBeGreaterThan(0);
+    expect(await hub.history()).toHaveLength(1);
+  });
+});
+
 describe('picking', () => {
   it('shows a picker that cannot open as a snack bar, and imports nothing', async () => {
     const files = new FakeFiles();

@@ -11,7 +11,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import type { AppData } from '../../data/app_data';
+import { ImportNotLoaded, type AppData } from '../../data/app_data';
 import { NO_DATE } from '../../data/date_display';
 import type { DeviceFiles, PickedFile } from '../../platform/device_files';
 import type { ImportReport, LabelCounts } from '../../sync/importer';
@@ -93,10 +93,16 @@ async function pickAndImport(flow: ImportFlowContext, picking?: Promise<PickedFi
   const progress = openProgress(navigator);
   let report: ImportReport | null = null;
   let message = '';
+  let title = ERROR_TITLE;
   try {
     report = await hub.importUpdateFile(await picked.read(), picked.name, progress.feed.report);
   } catch (error) {
-    message = error instanceof SyncFormatException ? error.message : IMPORT_FAILED + errorText(error);
+    // A file that was written is never told as failed.
+    if (error instanceof ImportNotLoaded) title = REPORT_TITLE;
+    message =
+      error instanceof SyncFormatException || error instanceof ImportNotLoaded
+        ? error.message
+        : IMPORT_FAILED + errorText(error);
   } finally {
     progress.close();
   }
@@ -109,7 +115,7 @@ async function pickAndImport(flow: ImportFlowContext, picking?: Promise<PickedFi
     const replaced = flow.replacedOnSuccess === true || endedSession;
     if (stillShown() || replaced) await showImportReport(navigator, hub, report);
   } else if (stillShown()) {
-    await showError(navigator, message);
+    await showError(navigator, message, title);
   }
 }
 
@@ -318,13 +324,13 @@ function ImportReportDialog({
 }
 
 /** The dialog "Import not possible" with a message; resolves when it is closed. */
-async function showError(navigator: Navigator, message: string): Promise<void> {
+async function showError(navigator: Navigator, message: string, title = ERROR_TITLE): Promise<void> {
   await navigator.push<void>({
     kind: 'dialog',
-    label: ERROR_TITLE,
+    label: title,
     render: (close) => (
       <>
-        <DialogTitle>{ERROR_TITLE}</DialogTitle>
+        <DialogTitle>{title}</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ color: 'text.primary', whiteSpace: 'pre-line' }}>
             {message}
