@@ -23,7 +23,7 @@ export const BAD_FILES = 'This update file is damaged (bad files section).';
  * and a store whose records the page cannot hold could no longer be opened. About a hundred times
  * what a directorate's full data takes.
  */
-export const HELD_CHARS_LIMIT = 256 * 1024 * 1024;
+const HELD_CHARS_LIMIT = 256 * 1024 * 1024;
 
 const megabytes = (chars: number) => `${Math.max(1, Math.round(chars / (1024 * 1024)))} MB`;
 

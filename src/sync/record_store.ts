@@ -88,7 +88,7 @@ const LIVE_BATCH = 2000;
  * batch is one JSON text, built in the database's memory and then in the page's, and a few records of
  * megabytes each would otherwise make one text too large for either.
  */
-export const LIVE_BATCH_CHARS = 32 * 1024 * 1024;
+const LIVE_BATCH_CHARS = 32 * 1024 * 1024;
 
 // One batch of live rows after a rowid, in rowid order (the order of a full read), with the last rowid:
 // at most `size` rows, and no more after the one that reaches the character bound.
