@@ -155,6 +155,19 @@ describe('a new phone', () => {
     await screen.findByRole('heading', { name: 'Update imported' });
   });
 
+  it('keeps the file picked early when a second pick is cancelled, and imports it once open', async () => {
+    const { phone, open } = newPhone();
+    const files = new FakeFiles();
+    files.picked = { name: sample.fileName, bytes: sample.bytes };
+    render(<QuorvelApp platform={phone} files={files} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Import update file' }));
+    files.picked = null;
+    fireEvent.click(screen.getByRole('button', { name: 'Import update file' }));
+    open();
+    await screen.findByRole('heading', { name: 'Update imported' });
+    expect((await openHub(phone)).hasData).toBe(true);
+  });
+
   it('shows the failure when the store cannot open after all', async () => {
     const phone: Platform = {
       ...platform,
