@@ -63,6 +63,8 @@ export function openHub(platform: Platform): Promise<AppData> {
       } catch (error) {
         throw new StoreNotLoaded(error, () => unsentChanges(store, vault, platform));
       }
+      // Files an import cut short left behind go, without holding up the start (an import waits).
+      void data.removeUnreferencedFiles();
       // Asked once the store is open; the answer only informs the sync page.
       void platform.persistStorage().then(
         (persisted) => data.setStoragePersisted(persisted),

@@ -112,6 +112,8 @@ export class AppData {
    * edit made after a file was begun is never covered by its mark.
    */
   private stampFloor: Instant | null = null;
+  /** The removal of attachment files no record names, while it runs: an import waits for it. */
+  private tidying: Promise<void> = Promise.resolve();
   /** The files built since the last wipe: one begun before a wipe holds data the phone removed. */
   private exportsBuilt = new WeakSet<ExportResult>();
   /**
@@ -499,6 +501,8 @@ export class AppData {
    * was: its rows are one transaction, and the attachment files it wrote are taken back.
    */
   async importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
+    // Files this import saves before its records are written must not look unreferenced to the tidy-up.
+    await this.tidying;
     // Parsing happens in one piece elsewhere; merging reports item by item; the reload is quick.
     progress?.(0);
     const document = await this.parseInBackground(bytes);
@@ -542,6 +546,19 @@ export class AppData {
     if (error instanceof AttachmentNotStored && (await room(error.size)) === false)
       return new Error(attachmentTooLarge(error.fileName, error.size), { cause: error });
     return new Error(NO_ROOM, { cause: error });
+  }
+
+  /**
+   * Removes the attachment files that no record names: an import cut short (the app closed while it
+   * stored files) leaves them behind. Meant for the background after a start; an import waits for it.
+   */
+  removeUnreferencedFiles(): Promise<void> {
+    this.tidying = (async () => {
+      const named = new Set(await this.store.referencedChecksums({ all: true }));
+      for (const sha256 of await this.vault.checksums())
+        if (!named.has(sha256)) await this.vault.discard(sha256, null);
+    })().catch(() => undefined);
+    return this.tidying;
   }
 
   /** The logged-in user's username, or empty text. */
