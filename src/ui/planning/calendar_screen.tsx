@@ -2,6 +2,7 @@
 // selected day under it. The month and the selected day are the page's own; the rest is read from the
 // hub, which keeps the grouping by day until its data changes.
 import { useState } from 'react';
+import { drawn } from '../widgets/graphemes';
 import {
   Box,
   Card,
@@ -53,7 +54,7 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
           }}
         >
           {`${task.serialNo}. `}
-          <bdi>{task.title}</bdi>
+          <bdi>{drawn(task.title)}</bdi>
         </Typography>
         <Typography variant="caption">
           Task due · <bdi>{hub.officerLabel(task.officerId)}</bdi> · {status}

@@ -394,6 +394,23 @@ describe('an import that is not possible', () => {
   });
 });
 
+describe('a sender name of a hundred thousand characters', () => {
+  it('is drawn cut short, so that the report stays small enough to reach Done', async () => {
+    const files = new FakeFiles();
+    const name = 'N'.repeat(100_000);
+    files.picked = {
+      name: 'long.json',
+      bytes: updateFile({}, { exported_at: T1, node: { id: 'n', name } }),
+    };
+    await mount(files);
+    start();
+    const report = await findDialog('Update imported');
+    const shown = report.querySelector('bdi')!.textContent!;
+    expect(shown).toBe(`${'N'.repeat(2000)}…`);
+    await closeDialog(report, 'Done');
+  });
+});
+
 describe('an import written but not read back', () => {
   it('is told as imported, never as failed', async () => {
     const files = new FakeFiles();

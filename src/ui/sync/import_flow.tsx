@@ -24,6 +24,7 @@ import { useNavigator, useStillShown, type Navigator } from '../navigation';
 import { useSnack } from '../snack';
 import { argb, colors, fonts, rem } from '../theme';
 import { errorText } from '../widgets/error_text';
+import { drawn } from '../widgets/graphemes';
 import { ProgressFeed, WorkProgress, useProgressFeed } from '../widgets/work_progress';
 
 const PICKER_FAILED = 'Could not open the file picker: ';
@@ -175,7 +176,7 @@ export function countLine(counts: LabelCounts): string {
 
 /** "From " the sender (a text of the file, isolated), and " · " its export time when that can be read. */
 function fromLine(hub: AppData, report: ImportReport): ReactNode {
-  const sender = report.peerName === '' ? 'unknown installation' : <bdi>{report.peerName}</bdi>;
+  const sender = report.peerName === '' ? 'unknown installation' : <bdi>{drawn(report.peerName)}</bdi>;
   const exportedAt = parseIso(report.exportedAt);
   const when = exportedAt === null ? NO_DATE : hub.fmtDateTime(exportedAt);
   return (

@@ -1,6 +1,7 @@
 // The first home tab: who is logged in, headline counts, progress and health, the distributions, the
 // next deadlines and the latest notices. Every figure opens the register filtered on what it counts.
 import type { ReactNode } from 'react';
+import { drawn } from '../widgets/graphemes';
 import {
   Avatar,
   Box,
@@ -150,7 +151,7 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
         <HealthDot health={task.health} size={12} />
       </ListItemIcon>
       <ListItemText
-        primary={task.title === '' ? '—' : task.title}
+        primary={task.title === '' ? '—' : drawn(task.title)}
         secondary={
           <>
             <bdi>{hub.officerLabel(task.officerId)}</bdi>

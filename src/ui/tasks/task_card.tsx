@@ -1,6 +1,7 @@
 // One task of the register as a tappable card (number, title, health, pills, progress and a line of
 // officer, milestones and due date), and the scrolling list of them.
 import { Box, Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
+import { drawn } from '../widgets/graphemes';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
@@ -64,7 +65,7 @@ function TaskCard({ task }: { task: TaskRec }) {
                 ...clampLines(2),
               }}
             >
-              {task.title}
+              {drawn(task.title)}
             </Typography>
             <Box sx={{ pt: 0.5, display: 'flex' }}>
               <HealthDot health={task.health} size={12} />

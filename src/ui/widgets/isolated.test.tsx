@@ -96,3 +96,25 @@ describe('record texts joined into a line', () => {
     expect(found.filter((f) => !f.alone)).toEqual([]);
   });
 });
+
+describe('a title of a hundred thousand characters', () => {
+  it.each([
+    { page: 'the dashboard', render: () => <DashboardScreen /> },
+    { page: 'the calendar', render: () => <CalendarScreen /> },
+  ])('is drawn cut short on $page; the stored value stays whole', async ({ render: page }) => {
+    const title = 'T'.repeat(100_000);
+    const long: Seed = { ...seed, 'tasks.task': { t1: { ...seed['tasks.task']!['t1']!, title } } };
+    const { hub } = await seededHub(long, ME, '2024-03-05T12:00:00Z');
+    await act(async () => {
+      render(
+        <Providers hub={hub} files={new FakeFiles()}>
+          {page()}
+        </Providers>,
+      );
+    });
+    const shown = await screen.findAllByText(/^T{2000}…$/);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(document.body.textContent).not.toContain('T'.repeat(2001));
+    expect((await hub.store.get('t1'))?.data?.['title']).toBe(title);
+  });
+});
