@@ -114,3 +114,16 @@ export async function layersGone(): Promise<void> {
     expect(document.querySelector('body > [aria-hidden="true"]')).toBeNull();
   });
 }
+
+/**
+ * A text matcher for a line whose record texts sit in elements of their own (`<bdi>`): the innermost
+ * element whose whole text is `text`.
+ */
+export const whole = (text: string | RegExp) => {
+  const matches = (found: string | null) =>
+    found !== null && (typeof text === 'string' ? found === text : text.test(found));
+  return (_content: string, element: Element | null): boolean =>
+    element !== null &&
+    matches(element.textContent) &&
+    ![...element.children].some((child) => matches(child.textContent));
+};

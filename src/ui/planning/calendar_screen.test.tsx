@@ -8,7 +8,7 @@ import type { JsonMap } from '../../data/models';
 import { parseIso } from '../../core/instants';
 import { CalendarScreen } from './calendar_screen';
 import { NOTE_REMOVED } from './note_tile';
-import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
+import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 
 const openTask = vi.hoisted(() => vi.fn<(uuid: string) => void>());
 vi.mock('../widgets/pickers', () => ({
@@ -249,7 +249,7 @@ describe('the day list', () => {
       '1. Quarterly reportTask due · SO1 Plans · In Progress',
       '3. Fence repairTask due · — · At Risk',
     ]);
-    await user.click(screen.getByText('3. Fence repair'));
+    await user.click(screen.getByText(whole('3. Fence repair')));
     expect(openTask).toHaveBeenCalledWith('t3');
 
     // A task without the calendar key shows on its due day.
@@ -264,7 +264,7 @@ describe('the day list', () => {
     const sheet = await screen.findByRole('presentation');
     expect(within(sheet).getByRole('heading', { level: 2 }).textContent).toBe('Map briefing');
     expect(within(sheet).getByText('12 Mar 2024 · 07:30–08:15')).toBeTruthy();
-    expect(within(sheet).getByText('By Capt Bob Bell')).toBeTruthy();
+    expect(within(sheet).getByText(whole('By Capt Bob Bell'))).toBeTruthy();
     expect(within(sheet).getByTestId('note-description').textContent).toBe('Bring the maps');
     expect(within(sheet).queryByRole('button')).toBeNull();
   });
@@ -274,7 +274,7 @@ describe('the day list', () => {
     await user.click(cell('2024-03-14')!);
     await user.click(screen.getByText('Visitors'));
     const sheet = await screen.findByRole('presentation');
-    expect(within(sheet).getByText('By unknown')).toBeTruthy();
+    expect(within(sheet).getByText(whole('By unknown'))).toBeTruthy();
     expect(within(sheet).queryByTestId('note-description')).toBeNull();
   });
 

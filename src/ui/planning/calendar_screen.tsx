@@ -2,6 +2,7 @@
 // selected day under it. The month and the selected day are the page's own; the rest is read from the
 // hub, which keeps the grouping by day until its data changes.
 import { useDeferredValue, useMemo, useState } from 'react';
+import { drawn } from '../widgets/graphemes';
 import {
   Box,
   Card,
@@ -53,9 +54,12 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
             ...clampLines(2),
           }}
         >
-          {`${task.serialNo}. ${task.title}`}
+          {`${task.serialNo}. `}
+          <bdi>{drawn(task.title)}</bdi>
         </Typography>
-        <Typography variant="caption">{`Task due · ${hub.officerLabel(task.officerId)} · ${status}`}</Typography>
+        <Typography variant="caption">
+          Task due · <bdi>{hub.officerLabel(task.officerId)}</bdi> · {status}
+        </Typography>
       </Stack>
     </ListItemButton>
   );

@@ -1,5 +1,6 @@
 // One weekly review as a card: headed by its task (the reviews tab) or by its week (the task page).
 import { Box, ButtonBase, Card, CardContent, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { drawn } from '../widgets/graphemes';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { WeeklyReviewRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
@@ -57,7 +58,7 @@ export function ReviewCard({ review, showTask }: ReviewCardProps) {
                 }}
               >
                 {/* Clipped inside, so that the button's touch area around it is not. */}
-                <Box component="span" sx={twoLines}>{`${task.serialNo}. ${task.title}`}</Box>
+                <Box component="span" sx={twoLines}>{`${task.serialNo}. ${drawn(task.title)}`}</Box>
               </ButtonBase>
             ) : (
               `Week of ${hub.fmtDate(review.weekOf)}`
