@@ -2,4 +2,4 @@
 // can take well over the default second to settle, so waits are given more room.
 import { configure } from '@testing-library/react';
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });

@@ -249,10 +249,13 @@ describe('navigation bar', () => {
     );
     const [selected, other] = [...document.querySelectorAll('.MuiBottomNavigationAction-root')];
     if (!selected || !other) throw new Error('two destinations expected');
+    // The pill is 32 px high around a 24 px glyph (4 px above and below), whatever its width.
     expectStyle(selected.querySelector('svg')!, {
       'background-color': argb(0xffd4af37, 0.22),
       color: lightGold,
-      width: '24px',
+      height: '32px',
+      'padding-top': '4px',
+      'font-size': '24px',
     });
     expectStyle(selected.querySelector('.MuiBottomNavigationAction-label')!, {
       'font-size': '12.5px',
