@@ -63,8 +63,10 @@ export function openHub(platform: AppPlatform): Promise<AppData> {
       } catch (error) {
         throw new StoreNotLoaded(error, () => unsentChanges(store, vault, platform));
       }
-      // Files an import cut short left behind go, without holding up the start (an import waits).
-      void data.removeUnreferencedFiles();
+      // Files an import cut short left behind go before anything reads or writes the folder: run in
+      // the background, the removal raced with the first reads and the next import (a second import
+      // of the same file found folders it had listed gone).
+      await data.removeUnreferencedFiles();
       // Asked once the store is open; the answer only informs the sync page.
       void platform.persistStorage().then(
         (persisted) => data.setStoragePersisted(persisted),
