@@ -41,6 +41,7 @@ import type { SyncLogEntry } from '../../sync/record_store';
 import { parseIso } from '../../sync/sync_format';
 import { AppScope } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
+import { EverythingWarning } from './everything_warning';
 import { DeviceScope } from '../device_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { usePickAndImport } from './import_flow';
@@ -497,6 +498,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               />
             ))}
           </Stack>
+          <EverythingWarning scope={scope} />
           <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
             {count === undefined ? ' ' : `${count} item(s) will be included.`}
           </Typography>
