@@ -23,6 +23,7 @@ import * as permissions from './permissions';
 import * as edits from './edits';
 import type { NoteDraft, TaskUpdate, WeeklyReviewDraft } from './edits';
 import { checkLogin } from '../auth/session';
+import { SessionLock } from '../auth/session_lock';
 import type { RecordStore } from '../sync/record_store';
 import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
@@ -100,6 +101,8 @@ export class AppData {
   readonly clock: Clock;
   readonly runner: BackgroundRunner<AppTasks>;
   readonly vault: FileVault;
+  /** The idle lock over the session and the quick unlock PINs; loaded with the hub. */
+  readonly lock: SessionLock;
   private readonly listeners = new Set<Listener>();
   private revision = 0;
   /** Child records by parent, per "label key": built on first use, dropped whenever the tables change. */
@@ -142,6 +145,7 @@ export class AppData {
     this.clock = options.clock;
     this.runner = options.runner;
     this.vault = options.vault;
+    this.lock = new SessionLock(this);
   }
 
   /** True when at least one user record exists: a phone without users is not set up. */
@@ -194,6 +198,7 @@ export class AppData {
     const behind = Number(await this.store.getMeta('clock_behind'));
     this.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
     this.unsent = await this.store.countEditedSince(this.lastExportAt);
+    await this.lock.load();
     this.notify();
   }
 

@@ -28,6 +28,7 @@ import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import type { AppData } from '../../data/app_data';
 import { AppScope } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
+import { useLockRows } from './lock_settings';
 import { LOGO_URL } from './start_page';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
@@ -167,6 +168,7 @@ export function MoreScreen() {
   const notices = hub.visibleNotices.length;
   const unsent = hub.unsent;
   const motto = mottoLine(hub);
+  const lockRows = useLockRows(hub.lock);
 
   const about = () =>
     void navigator.push({
@@ -212,6 +214,7 @@ export function MoreScreen() {
       subtitle: unsent < 1 ? 'Import / export update files' : `${unsent} unsent change(s)`,
       onClick: openSync,
     },
+    ...lockRows,
     { icon: <InfoOutlinedIcon />, title: 'About this app', chevron: false, onClick: about },
   ];
 
