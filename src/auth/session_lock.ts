@@ -16,6 +16,8 @@ export const DEFAULT_LOCK_DELAY: LockDelay = 5;
 const WRONG_PASSWORD = 'Wrong username or password.';
 export const WRONG_PIN = 'Wrong PIN.';
 export const TOO_MANY_PINS = 'Too many wrong PINs. Unlock with your password.';
+/** A PIN that went while it was typed (an import voided it): the password is asked instead. */
+export const NO_PIN = 'Unlock with your password.';
 
 /** What the lock needs of the hub. */
 export interface LockHub extends LoginSource {
@@ -151,7 +153,8 @@ export class SessionLock {
       return null;
     }
     this.notify();
-    return answer === 'wrong' ? WRONG_PIN : TOO_MANY_PINS;
+    if (answer === 'wrong') return WRONG_PIN;
+    return answer === 'tooMany' ? TOO_MANY_PINS : NO_PIN;
   }
 
   private async unlock(userId: string): Promise<void> {
