@@ -12,9 +12,9 @@ import { decodeBase64, encodeBase64 } from '../sync/base64';
  * runs WebCrypto off the page's thread, where a 4× CPU slowdown of the page does not reach, so a phone
  * four times slower is reckoned at about 120 ms, well inside the 300 ms a check may take.
  */
-export const PIN_ITERATIONS = 200_000;
+const PIN_ITERATIONS = 200_000;
 /** Wrong PINs in a row after which the PIN is removed. */
-export const MAX_WRONG_PINS = 5;
+const MAX_WRONG_PINS = 5;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 

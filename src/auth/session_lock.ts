@@ -11,7 +11,7 @@ import { QuickUnlockPins } from './quick_unlock';
 /** The delays, in minutes, that may be chosen; there is no "never". */
 export const LOCK_DELAYS = [2, 5, 15, 30] as const;
 export type LockDelay = (typeof LOCK_DELAYS)[number];
-export const DEFAULT_LOCK_DELAY: LockDelay = 5;
+const DEFAULT_LOCK_DELAY: LockDelay = 5;
 
 const WRONG_PASSWORD = 'Wrong username or password.';
 export const WRONG_PIN = 'Wrong PIN.';
@@ -152,8 +152,9 @@ export class SessionLock {
       await this.unlock(user.id);
       return null;
     }
-    this.notify();
     if (answer === 'wrong') return WRONG_PIN;
+    // The PIN is gone: the lock page asks for the password now.
+    this.notify();
     return answer === 'tooMany' ? TOO_MANY_PINS : NO_PIN;
   }
 

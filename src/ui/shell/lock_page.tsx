@@ -4,23 +4,12 @@
 // no focus and no part in the accessibility tree until the lock goes.
 import { useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { SessionLock } from '../../auth/session_lock';
 import type { UserRec } from '../../data/models';
 import { LOGO_URL } from './start_page';
+import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './password_parts';
 import { startPageBackground } from '../theme';
 import { errorText } from '../widgets/error_text';
 import { useGuardedAction } from '../widgets/guarded_action';
@@ -162,31 +151,14 @@ function LockForm({ lock, user }: LockPageProps) {
       slotProps={{
         input: {
           endAdornment: (
-            <InputAdornment position="end">
-              {/* Its tooltip stays inside the top layer, where it can be seen. */}
-              <Tooltip
-                title={obscured ? 'Show password' : 'Hide password'}
-                slotProps={{ popper: { disablePortal: true } }}
-              >
-                <IconButton
-                  edge="end"
-                  sx={{ color: 'text.secondary' }}
-                  aria-label={obscured ? 'Show password' : 'Hide password'}
-                  onClick={() => setObscured((hidden) => !hidden)}
-                >
-                  {obscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
+            <PasswordVisibility
+              obscured={obscured}
+              onToggle={() => setObscured((hidden) => !hidden)}
+              inPlace
+            />
           ),
         },
-        htmlInput: {
-          autoComplete: 'current-password',
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
-          enterKeyHint: 'done',
-        },
+        htmlInput: passwordInput,
       }}
     />
   );
@@ -219,26 +191,8 @@ function LockForm({ lock, user }: LockPageProps) {
         {user.display} is logged in.
       </Typography>
       {field}
-      {message !== null && (
-        <Typography
-          role="alert"
-          variant="body2"
-          sx={{ mt: 2, color: 'loginError', textAlign: 'center', fontWeight: 600 }}
-        >
-          {message}
-        </Typography>
-      )}
-      <Button
-        type="submit"
-        variant="contained"
-        fullWidth
-        loading={busy}
-        loadingPosition="start"
-        loadingIndicator={<CircularProgress size={18} color="inherit" aria-hidden />}
-        sx={{ mt: 3 }}
-      >
-        Unlock
-      </Button>
+      <Refusal message={message} />
+      <CheckButton busy={busy}>Unlock</CheckButton>
       <Button variant="text" fullWidth disabled={busy} onClick={() => void logout()} sx={{ mt: 1.5 }}>
         Log out
       </Button>

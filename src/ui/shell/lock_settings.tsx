@@ -10,8 +10,8 @@ import { useSnack } from '../snack';
 import { errorText } from '../widgets/error_text';
 import { PinDialog, SET_PIN_TITLE } from './pin_dialog';
 
-export const LOCK_AFTER = 'Lock after';
-export const REMOVE_PIN = 'Remove PIN';
+const LOCK_AFTER = 'Lock after';
+const REMOVE_PIN = 'Remove PIN';
 const SAVE_FAILED = 'Could not save: ';
 
 const minutesText = (minutes: number) => `${minutes} minutes`;
