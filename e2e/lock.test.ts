@@ -3,12 +3,15 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
-import { logIn, openTab } from '../tools/phone_steps.ts';
+import { chooseFile, logIn, openTab } from '../tools/phone_steps.ts';
 import { openPhone, useProfile, type Profile } from './browser';
 
 let sample: Sample;
+let larger: Sample;
 beforeAll(async () => {
   sample = await makeSample({ tasks: 40 });
+  // Big enough that its import is still running when the lock comes.
+  larger = await makeSample({ tasks: 3000, seed: 2 });
 });
 
 const lockPage = (page: Page) => page.locator('dialog[data-lock-page]');
@@ -185,6 +188,31 @@ describe('the idle lock on a phone', () => {
     await unlockWith(page, 'Password', 'Plans-2024!');
     await lockPage(page).waitFor({ state: 'detached' });
     await more.getByRole('button', { name: /Set quick unlock PIN/ }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('lets an import started before the lock finish beneath it, its report waiting there', async () => {
+    const { page, errors } = await phone(profile);
+    await openTab(page, 'More');
+    await page
+      .locator('[data-tab="More"]')
+      .getByRole('button', { name: /Offline sync/ })
+      .click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('region').last().getByRole('button', { name: 'Import update file' }).click();
+    await chooseFile(await chooser, { name: 'larger.json', bytes: larger.bytes });
+    await page.getByRole('dialog').first().waitFor();
+    await page.clock.fastForward('05:01');
+    await locked(page);
+    const report = page.locator('[role="dialog"]').filter({ hasText: 'Update imported' });
+    await report.waitFor({ state: 'attached', timeout: 120_000 });
+    // The report opened beneath hides nothing of the lock page from assistive technology.
+    await expect(lockPage(page).getAttribute('aria-hidden')).resolves.toBeNull();
+    await expect(lockPage(page).evaluate((d) => d.matches(':modal'))).resolves.toBe(true);
+    await unlockWith(page, 'Password', 'Plans-2024!');
+    await lockPage(page).waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: 'Update imported' }).getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('region').last().getByText('larger.json').waitFor();
     expect(errors).toEqual([]);
   });
 
