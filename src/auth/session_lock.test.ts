@@ -112,6 +112,16 @@ describe('the idle lock', () => {
     expect((await restart(root, clock)).lock.lockAfter).toBe(15);
   });
 
+  it('keeps counting the time away across an import that ends in the background', async () => {
+    const { hub, clock, lock } = await phone();
+    await lock.hidden();
+    clock.advance(3 * 60_000);
+    await hub.importUpdateFile(userFile(ann({ first_name: 'Anne' })), 'rename.json');
+    clock.advance(3 * 60_000);
+    await lock.shown();
+    expect(lock.locked).toBe(true);
+  });
+
   it('drops a lock whose session an import ended', async () => {
     const { hub, lock } = await phone();
     await lock.lock();

@@ -81,7 +81,10 @@ export class SessionLock {
 
     const session = this.hub.sessionUser;
     let locked = await this.hub.store.getMeta('locked_user');
-    const hidden = Number((await this.hub.store.getMeta('hidden_at')) ?? Number.NaN);
+    // Read only when this run has not seen the app go away itself: an import that ends while the app
+    // is in the background reloads the hub, and the time away goes on counting.
+    const hidden =
+      this.hiddenAt === null ? Number((await this.hub.store.getMeta('hidden_at')) ?? Number.NaN) : Number.NaN;
     if (Number.isFinite(hidden)) {
       await this.hub.store.setMeta('hidden_at', null);
       if (session !== null && locked !== session && this.overdue(hidden)) {
@@ -94,7 +97,6 @@ export class SessionLock {
       locked = null;
     }
     this.lockedUser = locked;
-    this.hiddenAt = null;
     this.notify();
   }
 
