@@ -10,7 +10,8 @@ export const EVERYTHING_WARNING =
 export function EverythingWarning({ scope }: { scope: ExportScope }) {
   if (scope !== 'everything') return null;
   return (
-    <Alert severity="warning" variant="outlined">
+    // Told politely as it appears: it warns of a choice, it does not report a failure.
+    <Alert severity="warning" variant="outlined" role="status">
       {EVERYTHING_WARNING}
     </Alert>
   );
