@@ -3,6 +3,33 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import hookNames from './tools/lint/hook_names.js';
+
+// What the platform layer may not import: the app above it.
+const appCode = {
+  group: [
+    '**/sync/**',
+    '**/data/**',
+    '**/auth/**',
+    '**/ui/**',
+    '**/background_tasks',
+    '**/background_worker',
+    '**/app_worker',
+    // Relative, so that a package such as @capacitor/app stays allowed.
+    '../app',
+    '../../app',
+    '**/hub_app',
+  ],
+  message: 'The platform layer imports no app code: it is handed what it needs.',
+};
+
+// The Android platform and its native plugins are chosen in main.tsx alone.
+const capacitorOnlyInMain = [
+  {
+    group: ['**/platform/capacitor/**', '@capacitor/*', '@capacitor-community/*'],
+    message: 'Only main.tsx picks the Android platform.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'android'] },
@@ -10,16 +37,19 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, local: hookNames },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // A hook keeps its `use` name when it is handed on, so that the hooks rules still see it.
+      'local/hook-names': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
   {
-    // No module reaches itself through its imports: pages meet through the page registry.
+    // No module reaches itself through its imports, type-only ones included: pages meet through the
+    // page registry.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { 'import-x': importX },
     settings: {
@@ -27,7 +57,7 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/extensions': ['.ts', '.tsx', '.js'],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     // The theme is the one source of colour and type: pages take colour roles and sizes from it.
@@ -97,21 +127,21 @@ export default tseslint.config(
     },
   },
   {
+    // The platform layer serves the app and knows none of it: the foundation (core/) is all it imports,
+    // and it is handed the jobs it runs in the background.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/capacitor/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appCode, ...capacitorOnlyInMain] }] },
+  },
+  {
+    files: ['src/platform/capacitor/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appCode] }] },
+  },
+  {
     // The Android platform and its native plugins are chosen in main.tsx alone.
     files: ['src/**'],
-    ignores: ['src/main.tsx', 'src/platform/capacitor/**', 'src/sync/**', 'src/data/**', 'src/auth/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/capacitor/**', '@capacitor/*', '@capacitor-community/*'],
-              message: 'Only main.tsx picks the Android platform.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/main.tsx', 'src/platform/**', 'src/sync/**', 'src/data/**', 'src/auth/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: capacitorOnlyInMain }] },
   },
 );

@@ -15,7 +15,7 @@ if (!chromium) {
 
 // Date rules run under two zones: one with daylight-saving time and one far from UTC.
 const zoned = [
-  'src/sync/sync_format.test.ts',
+  'src/core/instants.test.ts',
   'src/data/rules.test.ts',
   'src/data/models.test.ts',
   'src/data/edits.test.ts',

@@ -11,7 +11,7 @@ import { makeSample, type Sample } from '../tools/sample/index.ts';
 import { openHarness, type Profile } from './browser';
 import { launchKillable, type KillableBrowser } from './killable_browser';
 import type { Hold } from './harness/harness';
-import type { JsonMap } from '../src/sync/json';
+import type { JsonMap } from '../src/core/json';
 
 const FILE_URL = '/crash-test/update.json';
 const FILE_NAME = 'quorvel-update_mobile-crash.json';

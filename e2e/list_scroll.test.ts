@@ -61,11 +61,13 @@ describe('long lists when their results change', () => {
     await openTab(page, 'Tasks');
     expect(await scrollTop(tasks)).toBe(place);
 
-    // A search that still fills more than a screen.
+    // A search that still fills more than a screen. The list follows the field a moment later.
+    const count = register.getByTestId('count');
+    const allTasks = await count.innerText();
     await register.getByPlaceholder('Search No., title or OIC').fill('1');
-    await register
-      .getByTestId('count')
+    await count
       .filter({ hasText: /^\d+ tasks$/ })
+      .filter({ hasNotText: new RegExp(`^${allTasks}$`) })
       .waitFor();
     expect(await scrollTop(tasks)).toBe(0);
     await expect(firstRowInView(tasks)).resolves.toBe(true);

@@ -9,18 +9,18 @@ import { NEW_VERSION, openHub } from './hub_app';
 import { BuildUpdates } from './build_updates';
 import { createNodePlatform } from './platform/node/node_platform';
 import { RecordStore } from './sync/record_store';
-import type { Platform } from './platform/platform';
-import { AppScope } from './ui/app_scope';
+import { appTasks, type AppPlatform } from './background_tasks';
+import { AppScope, useHub, useHubValue } from './ui/app_scope';
 import { FakeFiles } from './ui/ui_fixtures';
 import type { AppData } from './data/app_data';
 import { makeSample, type Sample } from '../tools/sample/index';
 
 let dir: string;
-let platform: Platform;
+let platform: AppPlatform;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-app-'));
-  platform = createNodePlatform(dir);
+  platform = createNodePlatform(dir, appTasks);
 });
 afterEach(() => {
   cleanup();
@@ -74,7 +74,7 @@ describe('a new phone', () => {
   function newPhone() {
     let open!: () => void;
     const opened = new Promise<void>((resolve) => (open = resolve));
-    const phone: Platform = {
+    const phone: AppPlatform = {
       ...platform,
       storeIsNew: () => Promise.resolve(true),
       openDatabase: async (fileName) => {
@@ -124,7 +124,7 @@ describe('a new phone', () => {
   });
 
   it('shows the failure when the store cannot open after all', async () => {
-    const phone: Platform = {
+    const phone: AppPlatform = {
       ...platform,
       storeIsNew: () => Promise.resolve(true),
       openDatabase: () => Promise.reject(new Error('no room')),
@@ -136,7 +136,7 @@ describe('a new phone', () => {
 
   it('draws nothing until the platform answers, then the progress page for a phone with a store', async () => {
     let answer!: (isNew: boolean) => void;
-    const phone: Platform = {
+    const phone: AppPlatform = {
       ...platform,
       storeIsNew: () => new Promise<boolean>((resolve) => (answer = resolve)),
     };
@@ -177,16 +177,16 @@ describe('RootGate', () => {
 });
 
 describe('AppScope', () => {
-  it('renders subscribed pages again on every notification, and readers only when their parent does', async () => {
+  it('renders a page again when what it reads changes, and readers only when their parent does', async () => {
     const hub = await openHub(platform);
     const renders = { of: 0, read: 0 };
     function Subscribed() {
       renders.of++;
-      return <span>{AppScope.of().unsent}</span>;
+      return <span>{useHubValue((h) => h.unsent)}</span>;
     }
     function Reader() {
       renders.read++;
-      AppScope.read();
+      useHub();
       return null;
     }
     render(

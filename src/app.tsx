@@ -2,7 +2,7 @@
 // that needs the store comes with it, from ./hub_app.
 import { useEffect, useMemo, useState } from 'react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import type { Platform } from './platform/platform';
+import type { AppPlatform } from './background_tasks';
 import type { DeviceFiles } from './platform/device_files';
 import type { BuildUpdates } from './build_updates';
 import type { AppData } from './data/app_data';
@@ -19,7 +19,7 @@ const STORAGE_FAILURE = 'Could not open the app storage:\n';
 const theme = buildTheme();
 
 export interface QuorvelAppProps {
-  platform: Platform;
+  platform: AppPlatform;
   files: DeviceFiles;
   /** Newer builds of the installed app; none where the app's files come with its package. */
   updates?: BuildUpdates;

@@ -1,4 +1,5 @@
 import type { BackgroundTasks } from './platform/background_runner';
+import type { Platform } from './platform/platform';
 import { verifyDjangoPassword } from './auth/django_password';
 import { parseUpdateFile } from './sync/importer';
 
@@ -9,14 +10,6 @@ import { parseUpdateFile } from './sync/importer';
 export const appTasks = {
   /** Bytes of a picked file in, the update-file document (or its SyncFormatException) out. */
   parseUpdateFile,
-  /** Answers its input; keeps the runner's round trip testable. */
-  echo: (input: string): string => input,
-  /** Fails as told; keeps the way failures come back testable. */
-  fail: (input: { name: string; message: string }): never => {
-    const error = new Error(input.message);
-    error.name = input.name;
-    throw error;
-  },
   /** Checks a typed password against a stored "pbkdf2_sha256" hash; anything malformed answers false. */
   verifyDjangoPassword: async (input: { password: string; encoded: string }): Promise<boolean> => {
     // The worker receives whatever was posted to it: only two texts are checked.
@@ -26,3 +19,6 @@ export const appTasks = {
 } satisfies BackgroundTasks;
 
 export type AppTasks = typeof appTasks;
+
+/** The device's services, with the app's background jobs. */
+export type AppPlatform = Platform<AppTasks>;

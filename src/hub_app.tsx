@@ -4,7 +4,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppData } from './data/app_data';
 import { RecordStore } from './sync/record_store';
 import { FileVault } from './sync/file_vault';
-import type { Platform } from './platform/platform';
+import type { AppPlatform } from './background_tasks';
 import type { DeviceFiles } from './platform/device_files';
 import type { BuildUpdates } from './build_updates';
 import { AppScope } from './ui/app_scope';
@@ -21,8 +21,8 @@ export const NEW_VERSION = 'A new version is ready';
 const RESTART = 'Restart';
 
 /** Opens the store and loads the hub, once per platform even when React runs effects twice. */
-const opening = new WeakMap<Platform, Promise<AppData>>();
-export function openHub(platform: Platform): Promise<AppData> {
+const opening = new WeakMap<AppPlatform, Promise<AppData>>();
+export function openHub(platform: AppPlatform): Promise<AppData> {
   let hub = opening.get(platform);
   if (!hub) {
     hub = (async () => {

@@ -2,13 +2,15 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { QuorvelApp } from './app';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { appWorkerRunner } from './app_worker';
+import type { AppTasks } from './background_tasks';
 import { BrowserFiles } from './platform/browser/browser_files';
 import type { DeviceFiles } from './platform/device_files';
 import { keepAppUpdated } from './app_updates';
 import { BuildUpdates } from './build_updates';
 import { afterFirstContentfulPaint } from './ui/widgets/when_idle';
 
-const platform = createBrowserPlatform();
+const platform = createBrowserPlatform<AppTasks>(appWorkerRunner());
 const root = createRoot(document.getElementById('root')!);
 const updates = new BuildUpdates();
 const render = (files: DeviceFiles) =>

@@ -59,7 +59,11 @@ export async function logIn(page: Page, username: string, password: string) {
   await page.locator('[data-tab="Dashboard"] h1').waitFor();
 }
 
-/** Taps one of the five main pages in the bottom bar. */
+/**
+ * Taps one of the five main pages in the bottom bar and waits until it is the page shown: the bar
+ * answers the tap at once, the page follows once it is built.
+ */
 export async function openTab(page: Page, name: 'Dashboard' | 'Tasks' | 'Reviews' | 'Calendar' | 'More') {
   await page.getByRole('navigation', { name: 'Main pages' }).getByRole('button', { name }).click();
+  await page.locator(`[data-tab="${name}"]:not([aria-hidden])`).waitFor({ state: 'attached' });
 }

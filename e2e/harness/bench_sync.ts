@@ -7,16 +7,16 @@ import {
   type BrowserSqlDatabase,
 } from '../../src/platform/browser/browser_sql_database';
 import { OpfsFolder } from '../../src/platform/browser/opfs_folder';
-import { WorkerRunner } from '../../src/platform/browser/worker_runner';
+import { appWorkerRunner } from '../../src/app_worker';
 import { FileVault } from '../../src/sync/file_vault';
-import type { JsonMap } from '../../src/sync/json';
+import type { JsonMap } from '../../src/core/json';
 import { RecordStore, type StoredRecord } from '../../src/sync/record_store';
 import { benchSync, carriedFiles, type SyncBenchEnv } from '../../tools/bench/sync_bench';
 import type { BenchRow } from '../../tools/bench/table';
 import { floorWorker } from './bench';
 
 let hubs = 0;
-const runner = new WorkerRunner();
+const runner = appWorkerRunner();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,9 +3,11 @@
 import { openHub } from '../../src/hub_app';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import type { DeviceFolder } from '../../src/platform/device_folder';
-import type { Platform } from '../../src/platform/platform';
+import type { AppPlatform, AppTasks } from '../../src/background_tasks';
+import { appWorkerRunner } from '../../src/app_worker';
 import type { SqlDatabase } from '../../src/platform/sql_database';
-import type { JsonMap } from '../../src/sync/json';
+import type { JsonMap } from '../../src/core/json';
+import type { ModelLabel } from '../../src/sync/update_file';
 import type { ImportReport } from '../../src/sync/importer';
 import { benchStoreBrowser } from './bench';
 import { benchSyncBrowser } from './bench_sync';
@@ -69,9 +71,9 @@ function countedFolder(folder: DeviceFolder): DeviceFolder {
   };
 }
 
-const browserPlatform = createBrowserPlatform();
+const browserPlatform = createBrowserPlatform<AppTasks>(appWorkerRunner());
 /** The browser platform, its database and folder writes counted while an import runs. */
-const platform: Platform = {
+const platform: AppPlatform = {
   ...browserPlatform,
   openDatabase: async (fileName) => countedDatabase(await browserPlatform.openDatabase(fileName)),
   documents: countedFolder(browserPlatform.documents),
@@ -96,7 +98,7 @@ const harness = {
       tables: [...hub.tables].map(([label, rows]) => [label, [...rows]] as const),
     };
   },
-  async put(label: string, uuid: string, data: JsonMap) {
+  async put(label: ModelLabel, uuid: string, data: JsonMap) {
     const hub = await openHub(platform);
     await hub.put(label, uuid, data);
     await hub.changed();

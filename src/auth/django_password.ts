@@ -2,7 +2,7 @@
 // "pbkdf2_sha256$<iterations>$<salt>$<Base64 of the derived key>". Nothing here keeps state or touches
 // the interface, so the login can run it in a background worker with copied inputs.
 
-import { decodeBase64, encodeBase64 } from '../sync/base64';
+import { decodeBase64, encodeBase64 } from '../core/base64';
 
 /** The only scheme that can be checked on the phone. */
 export const PBKDF2_SHA256 = 'pbkdf2_sha256';

@@ -5,7 +5,7 @@
 
 import type { UserRec } from '../data/models';
 import type { RecordStore } from '../sync/record_store';
-import { decodeBase64, encodeBase64 } from '../sync/base64';
+import { decodeBase64, encodeBase64 } from '../core/base64';
 
 /**
  * The cost of one PIN check. 200 000 rounds take about 30 ms in Chromium on these machines; Chromium

@@ -6,7 +6,7 @@ import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
 import type { UserRec } from '../data/models';
 import { hashAlgorithm, parsePbkdf2Hash, PBKDF2_SHA256 } from './django_password';
-import { encodeBase64 } from '../sync/base64';
+import { encodeBase64 } from '../core/base64';
 
 const ENTER_CREDENTIALS = 'Enter your username and password.';
 const WRONG_CREDENTIALS = 'Wrong username or password.';

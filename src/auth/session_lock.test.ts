@@ -9,7 +9,7 @@ import { NodeFolder } from '../platform/node/node_folder';
 import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
 import { FileVault } from '../sync/file_vault';
 import { encode, T1, T2, U1, U2, updateFile } from '../sync/import_fixtures';
-import type { JsonMap } from '../sync/json';
+import type { JsonMap } from '../core/json';
 import { RecordStore } from '../sync/record_store';
 import { NO_PIN, TOO_MANY_PINS, WRONG_PIN } from './session_lock';
 

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppData, NO_ROOM } from './app_data';
+import { AppData } from './app_data';
+import { NO_ROOM } from './exchange';
 import { encode, T1, updateFile } from '../sync/import_fixtures';
 import { RecordStore, type StoredRecord } from '../sync/record_store';
 import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
@@ -11,7 +12,7 @@ import { InlineRunner } from '../platform/node/inline_runner';
 import { appTasks } from '../background_tasks';
 import { FileVault } from '../sync/file_vault';
 import { NodeFolder } from '../platform/node/node_folder';
-import { isoUtc, parseIso } from '../sync/sync_format';
+import { isoUtc, parseIso } from '../core/instants';
 import type { OpenDatabase } from '../platform/sql_database';
 
 const at = (text: string) => parseIso(text)!;

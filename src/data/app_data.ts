@@ -1,5 +1,7 @@
-import { clockAfter, compareInstants, isoUtc, newUuid, parseIso, type Instant } from '../sync/sync_format';
-import type { JsonMap } from '../sync/json';
+import { clockAfter, compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
+import { newUuid } from '../core/uuid';
+import type { JsonMap } from '../core/json';
+import { isModelLabel, modelOrder, type ModelLabel } from '../sync/update_file';
 import {
   UserRec,
   type FileRef,
@@ -8,38 +10,35 @@ import {
   type DecisionRec,
   type DirectorateRec,
   type MilestoneRec,
-  type NoteRec,
-  type NoticeRec,
+  NoteRec,
+  NoticeRec,
   type OfficerRec,
   type RankRec,
   type RoleRec,
-  type TaskRec,
-  type WeeklyReviewRec,
+  TaskRec,
+  WeeklyReviewRec,
 } from './models';
-import * as lookups from './lookups';
 import * as dateDisplay from './date_display';
 import type { DisplayTime } from './date_display';
-import * as permissions from './permissions';
-import * as edits from './edits';
-import type { NoteDraft, TaskUpdate, WeeklyReviewDraft } from './edits';
+import { NotAllowedError, type Command, type RecordWrite } from './commands';
+import { childIndex, entriesOf, getData, today, type ChildEntries, type HubView } from './tables';
+import * as people from './people';
+import * as tasks from './tasks';
+import * as planning from './planning';
+import * as exchange from './exchange';
+import { TASK_LIST_READS, type TaskUpdate, type WeeklyReviewDraft } from './tasks';
+import type { NoteDraft } from './planning';
 import { checkLogin } from '../auth/session';
 import { SessionLock } from '../auth/session_lock';
-import type { RecordStore } from '../sync/record_store';
+import type { RecordStore, StoredRecord } from '../sync/record_store';
 import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
 import type { FileVault } from '../sync/file_vault';
-import {
-  applyUpdateFile,
-  AttachmentNotStored,
-  type ImportReport,
-  type ParsedUpdateFile,
-} from '../sync/importer';
-import { buildUpdateFile, recordExport, type ExportResult, type ExportScope } from '../sync/exporter';
+import type { ImportReport, ParsedUpdateFile } from '../sync/importer';
+import { recordExport, type ExportResult, type ExportScope } from '../sync/exporter';
 import type { SyncLogEntry } from '../sync/record_store';
-import { SyncFormatException } from '../sync/sync_format';
-import { isIoFailure, isStorageFull } from '../platform/sql_database';
-import { stretch, type Progress } from '../sync/progress';
+import type { Progress } from '../sync/progress';
 
 export type Listener = () => void;
 
@@ -51,38 +50,14 @@ export interface AppDataOptions {
   vault: FileVault;
 }
 
-/** How far an import has come when its file is parsed, and when it is merged. */
-const PARSED = 0.3;
-const MERGED = 0.92;
-
-/** Why an import stopped when the phone had no room left for it. */
-export const NO_ROOM =
-  'There is not enough free space on this phone for this update file. Nothing was changed: free some ' +
-  'space and import it again.';
-
-/** Why an import stopped when one of its attachments alone needs more room than the phone has left. */
-function attachmentTooLarge(name: string, size: number): string {
-  // One decimal, and never "0.0 MB" for a small file that still does not fit.
-  const megabytes = Math.max(0.1, size / (1024 * 1024)).toFixed(1);
-  return (
-    `The attachment \u201c${name}\u201d (${megabytes} MB) is larger than the free space on this phone. ` +
-    'Nothing was changed: free some space and import it again.'
-  );
-}
-
-/**
- * An import needs about as much room as its file takes (records and decoded attachments, with the
- * store's journal), and some to spare: with less left, an I/O failure is taken for want of room.
- */
-const ROOM_TO_SPARE = 8 * 1024 * 1024;
-
 /**
  * The data hub: every live record in memory, by model label and UUID, and the phone's own settings.
- * Pages read only from here; every local change goes through `put` and ends with `changed`.
+ * Pages read only from here. It holds no domain rules: the lookups, lists and edits are the domains'
+ * (people, tasks, planning), and every local change is a command that `apply` writes in one transaction.
  */
-export class AppData {
+export class AppData implements HubView {
   /** label → uuid → data map, of every live record that has data, in store order. */
-  readonly tables = new Map<string, Map<string, JsonMap>>();
+  readonly tables = new Map<ModelLabel, Map<string, JsonMap>>();
   nodeId = '';
   nodeName = '';
   sessionUser: string | null = null;
@@ -105,38 +80,19 @@ export class AppData {
   readonly lock: SessionLock;
   private readonly listeners = new Set<Listener>();
   private revision = 0;
-  /** Child records by parent, per "label key": built on first use, dropped whenever the tables change. */
-  private readonly childIndexes = new Map<string, Map<string, [string, JsonMap][]>>();
+  /** Grows with every write of a label, so that what was worked out from its records can be kept. */
+  private readonly labelRevisions = new Map<ModelLabel, number>();
+  /** Child records by parent, per "label key": built on first use, dropped when their label changes. */
+  private readonly childIndexes = new Map<
+    string,
+    { revision: number; index: Map<string, [string, JsonMap][]> }
+  >();
   /**
-   * The lists the pages read, by name, kept while the tables, the user and the day stay the same: every
-   * open page reads them on every notification, and with tens of thousands of tasks each costs
-   * milliseconds. Cleared with the child indexes; the key notes the user and the day.
+   * What the pages derive from the hub, by name, kept while the labels it reads, the user and the day
+   * stay the same: every open page reads the lists on every notification, and with tens of thousands
+   * of tasks each costs milliseconds.
    */
-  private readonly lists = new Map<string, unknown>();
-  private listsKey = '';
-  /**
-   * `compute()`, worked out once and kept under `name` while the tables, the session user and the day
-   * stay the same. For what a page derives from the hub's lists (figures, groupings) that would
-   * otherwise be worked out again at every render; `compute` must read nothing but the hub.
-   */
-  memo<T>(name: string, compute: () => T): T {
-    const key = `${this.sessionUser ?? ''} ${permissions.today(this).getTime()}`;
-    if (key !== this.listsKey) {
-      this.lists.clear();
-      this.listsKey = key;
-    }
-    if (!this.lists.has(name)) this.lists.set(name, compute());
-    return this.lists.get(name) as T;
-  }
-  private readonly children: lookups.ChildEntries = (label, key, parentId) => {
-    const name = `${label} ${key}`;
-    let index = this.childIndexes.get(name);
-    if (!index) {
-      index = lookups.childIndex(this.tables, label, key);
-      this.childIndexes.set(name, index);
-    }
-    return index.get(parentId) ?? [];
-  };
+  private readonly kept = new Map<string, { key: string; value: unknown }>();
 
   constructor(
     readonly store: RecordStore,
@@ -148,19 +104,54 @@ export class AppData {
     this.lock = new SessionLock(this);
   }
 
+  /** How often the records of `label` have changed; grows with every write. */
+  revisionOf(label: ModelLabel): number {
+    return this.labelRevisions.get(label) ?? 0;
+  }
+
+  private touch(label: ModelLabel): void {
+    this.labelRevisions.set(label, this.revisionOf(label) + 1);
+  }
+
+  /**
+   * `compute()`, worked out once and kept under `name` while the records of the labels it `reads`, the
+   * session user and the day stay the same. `compute` must read nothing but the hub, and of its
+   * records only those labels.
+   */
+  memo<T>(name: string, reads: readonly ModelLabel[], compute: () => T): T {
+    const key = `${this.sessionUser ?? ''} ${today(this).getTime()} ${reads.map((l) => this.revisionOf(l)).join(' ')}`;
+    const found = this.kept.get(name);
+    if (found?.key === key) return found.value as T;
+    const value = compute();
+    this.kept.set(name, { key, value });
+    return value;
+  }
+
+  readonly children: ChildEntries = (label, key, parentId) => {
+    const name = `${label} ${key}`;
+    const revision = this.revisionOf(label);
+    let entry = this.childIndexes.get(name);
+    if (entry?.revision !== revision) {
+      entry = { revision, index: childIndex(this.tables, label, key) };
+      this.childIndexes.set(name, entry);
+    }
+    return entry.index.get(parentId) ?? [];
+  };
+
   /** True when at least one user record exists: a phone without users is not set up. */
   get hasData(): boolean {
-    return (this.tables.get('core.user')?.size ?? 0) > 0;
+    return (this.tables.get(UserRec.label)?.size ?? 0) > 0;
   }
 
   /** Rebuilds the hub from the store, then notifies. */
   async load(): Promise<void> {
     // Read in batches, so that the page stays responsive, into tables of their own: the pages keep
     // reading the old tables until the new ones are whole.
-    const tables = new Map<string, Map<string, JsonMap>>();
+    const tables = new Map<ModelLabel, Map<string, JsonMap>>();
     await this.store.liveInBatches((rows) => {
       for (const row of rows) {
-        if (row.data === null) continue;
+        // Only the 17 labels reach the store; a row of another is not shown.
+        if (row.data === null || !isModelLabel(row.label)) continue;
         let table = tables.get(row.label);
         if (!table) {
           table = new Map();
@@ -171,8 +162,7 @@ export class AppData {
     });
     this.tables.clear();
     for (const [label, table] of tables) this.tables.set(label, table);
-    this.childIndexes.clear();
-    this.lists.clear();
+    this.touchAll();
 
     const nodeId = await this.store.getMeta('node_id');
     if (nodeId === null || nodeId === '') {
@@ -186,7 +176,7 @@ export class AppData {
     this.sessionUser = await this.store.getMeta('session_user');
     if (
       this.sessionUser !== null &&
-      this.tables.get('core.user')?.get(this.sessionUser)?.['is_active'] !== true
+      this.tables.get(UserRec.label)?.get(this.sessionUser)?.['is_active'] !== true
     ) {
       this.sessionUser = null;
       await this.store.setMeta('session_user', null);
@@ -202,34 +192,58 @@ export class AppData {
     this.notify();
   }
 
+  private touchAll(): void {
+    for (const label of modelOrder) this.touch(label);
+  }
+
   /**
-   * Stores one local change, stamped newer than the version it replaces, and updates the tables once
-   * the store has it. Neither recounts nor notifies: the caller ends with `changed`.
+   * Applies an edit: refuses it with NotAllowedError before writing anything, else writes all its
+   * records in one transaction, then updates the tables and the unsent count and notifies once. A
+   * failed write leaves the store, the tables and the count as they were.
    */
-  async put(label: string, uuid: string, data: JsonMap, remove = false): Promise<void> {
-    const previous = await this.store.get(uuid);
+  async apply(command: Command): Promise<void> {
+    if (!command.allowed(this)) throw new NotAllowedError();
+    await this.write(command.writes(this));
+    await this.changedLabels();
+  }
+
+  /**
+   * Stores local changes, each stamped newer than the version it replaces, in one transaction, and
+   * updates the tables once the store has them. Neither recounts nor notifies.
+   */
+  private async write(writes: readonly RecordWrite[]): Promise<void> {
     const now = this.clock.now();
-    const modified = clockAfter(previous ? parseIso(previous.modified) : null, now);
-    await this.store.put({
-      uuid,
-      label,
-      modified: isoUtc(modified),
-      deleted: remove,
-      data: remove ? null : data,
-      localEdit: isoUtc(this.unsentStamp(now)),
-    });
-    this.childIndexes.clear();
-    this.lists.clear();
-    if (remove) {
-      this.tables.get(label)?.delete(uuid);
-    } else {
-      let table = this.tables.get(label);
-      if (!table) {
-        table = new Map();
-        this.tables.set(label, table);
-      }
-      table.set(uuid, data);
+    const localEdit = isoUtc(this.unsentStamp(now));
+    const records: StoredRecord[] = [];
+    for (const { label, uuid, data } of writes) {
+      const previous = await this.store.get(uuid);
+      const modified = clockAfter(previous ? parseIso(previous.modified) : null, now);
+      records.push({ uuid, label, modified: isoUtc(modified), deleted: data === null, data, localEdit });
     }
+    await this.store.putAll(records);
+    // Only now, with every row stored, does memory follow.
+    for (const { label, uuid, data } of writes) {
+      this.touch(label);
+      if (data === null) {
+        this.tables.get(label)?.delete(uuid);
+      } else {
+        let table = this.tables.get(label);
+        if (!table) {
+          table = new Map();
+          this.tables.set(label, table);
+        }
+        table.set(uuid, data);
+      }
+    }
+  }
+
+  /**
+   * Stores one change, stamped newer than the version it replaces, without a permission check, and
+   * updates the tables once the store has it. Neither recounts nor notifies: the caller ends with
+   * `changed`.
+   */
+  put(label: ModelLabel, uuid: string, data: JsonMap, remove = false): Promise<void> {
+    return this.write([{ label, uuid, data: remove ? null : data }]);
   }
 
   /**
@@ -244,8 +258,17 @@ export class AppData {
     return exported.us < 999 ? { ms: exported.ms, us: exported.us + 1 } : { ms: exported.ms + 1, us: 0 };
   }
 
-  /** Recounts the unsent changes and notifies. */
+  /**
+   * Recounts the unsent changes and notifies. What was kept is worked out again: a caller may have
+   * changed the tables some other way.
+   */
   async changed(): Promise<void> {
+    this.touchAll();
+    await this.changedLabels();
+  }
+
+  /** Recounts the unsent changes and notifies; what the writes touched was marked by `write`. */
+  private async changedLabels(): Promise<void> {
     this.unsent = await this.store.countEditedSince(this.lastExportAt);
     this.notify();
   }
@@ -253,75 +276,75 @@ export class AppData {
   // ---- Lookups: records by id, the lists the pages show, officer names and date display ----------------
 
   /** The data map of record `id` of `label`, or null (also for a null id or a label without records). */
-  get(label: string, id: string | null | undefined): JsonMap | null {
-    return lookups.getData(this.tables, label, id);
+  get(label: ModelLabel, id: string | null | undefined): JsonMap | null {
+    return getData(this.tables, label, id);
   }
 
   /** The (uuid, data map) entries of `label` in table order. */
-  of(label: string): Iterable<[string, JsonMap]> {
-    return lookups.entriesOf(this.tables, label);
+  of(label: ModelLabel): Iterable<[string, JsonMap]> {
+    return entriesOf(this.tables, label);
   }
 
   user(id: string | null | undefined): UserRec | null {
-    return lookups.user(this.tables, id);
+    return people.user(this.tables, id);
   }
   role(id: string | null | undefined): RoleRec | null {
-    return lookups.role(this.tables, id);
+    return people.role(this.tables, id);
   }
   officer(id: string | null | undefined): OfficerRec | null {
-    return lookups.officer(this.tables, id);
+    return people.officer(this.tables, id);
   }
   branch(id: string | null | undefined): BranchRec | null {
-    return lookups.branch(this.tables, id);
+    return people.branch(this.tables, id);
   }
   rank(id: string | null | undefined): RankRec | null {
-    return lookups.rank(this.tables, id);
+    return people.rank(this.tables, id);
   }
   task(id: string | null | undefined): TaskRec | null {
-    return lookups.task(this.tables, id);
+    return tasks.task(this.tables, id);
   }
   decision(id: string | null | undefined): DecisionRec | null {
-    return lookups.decision(this.tables, id);
+    return planning.decision(this.tables, id);
   }
   get directorate(): DirectorateRec | null {
-    return lookups.directorate(this.tables);
+    return people.directorate(this.tables);
   }
   /** The logged-in user's record, or null. */
   get me(): UserRec | null {
-    return lookups.me(this);
+    return people.me(this);
   }
   get users(): UserRec[] {
-    return lookups.users(this.tables);
+    return people.users(this.tables);
   }
   get activeUsers(): UserRec[] {
-    return lookups.activeUsers(this.tables);
+    return people.activeUsers(this.tables);
   }
   get branches(): BranchRec[] {
-    return lookups.branches(this.tables);
+    return people.branches(this.tables);
   }
   get decisions(): DecisionRec[] {
-    return lookups.decisions(this.tables);
+    return planning.decisions(this.tables);
   }
   milestonesOf(taskId: string | null | undefined): MilestoneRec[] {
-    return lookups.milestonesOf(this.tables, taskId, this.children);
+    return tasks.milestonesOf(this, taskId);
   }
   reviewsOf(taskId: string | null | undefined): WeeklyReviewRec[] {
-    return lookups.reviewsOf(this.tables, taskId, this.children);
+    return tasks.reviewsOf(this, taskId);
   }
   taskAttachments(taskId: string | null | undefined): AttachmentRec[] {
-    return lookups.taskAttachments(this.tables, taskId, this.children);
+    return tasks.taskAttachments(this, taskId);
   }
   milestoneAttachments(id: string | null | undefined): AttachmentRec[] {
-    return lookups.milestoneAttachments(this.tables, id, this.children);
+    return tasks.milestoneAttachments(this, id);
   }
   decisionAttachments(id: string | null | undefined): AttachmentRec[] {
-    return lookups.decisionAttachments(this.tables, id, this.children);
+    return planning.decisionAttachments(this, id);
   }
   officerLabel(officerId: string | null | undefined): string {
-    return lookups.officerLabel(this.tables, officerId);
+    return people.officerLabel(this.tables, officerId);
   }
   officerName(officerId: string | null | undefined): string {
-    return lookups.officerName(this.tables, officerId);
+    return people.officerName(this.tables, officerId);
   }
 
   /** The day of `time` in the directorate's date format; "—" for none. */
@@ -338,71 +361,71 @@ export class AppData {
 
   /** Every task, by serial number. */
   get allTasks(): readonly TaskRec[] {
-    return this.memo('allTasks', () => permissions.allTasks(this));
+    return this.memo('allTasks', [TaskRec.label], () => tasks.allTasks(this));
   }
   /** The tasks the user may see, by serial number; archived ones only with `includeArchive`. */
   activeTasks(includeArchive = false): readonly TaskRec[] {
-    return this.memo(`activeTasks ${includeArchive}`, () =>
-      permissions.activeTasks(this, includeArchive, this.allTasks),
+    return this.memo(`activeTasks ${includeArchive}`, TASK_LIST_READS, () =>
+      tasks.activeTasks(this, includeArchive, this.allTasks),
     );
   }
   /** Today's local day by the hub's clock. */
   get today(): Date {
-    return permissions.today(this);
+    return today(this);
   }
   get myRole(): RoleRec | null {
-    return permissions.myRole(this);
+    return people.myRole(this);
   }
   get canManageAll(): boolean {
-    return permissions.accessOf(this).canManageAll;
+    return people.accessOf(this).canManageAll;
   }
   get ownTasksOnly(): boolean {
-    return permissions.accessOf(this).ownTasksOnly;
+    return people.accessOf(this).ownTasksOnly;
   }
   get canEditAnyTask(): boolean {
-    return permissions.canEditAnyTask(permissions.accessOf(this));
+    return people.canEditAnyTask(people.accessOf(this));
   }
   // Arrow functions, so that pages can hand them to list filters as they are.
-  readonly isMine = (task: TaskRec): boolean => permissions.isMine(this, task);
-  readonly canSeeTask = (task: TaskRec): boolean =>
-    permissions.canSeeTask(this, permissions.accessOf(this), task);
-  readonly canEditTask = (task: TaskRec): boolean =>
-    permissions.canEditTask(this, permissions.accessOf(this), task);
-  readonly canEditNote = (note: NoteRec): boolean => permissions.canEditNote(this, note);
+  readonly isMine = (task: TaskRec): boolean => tasks.isMine(this, task);
+  readonly canSeeTask = (task: TaskRec): boolean => tasks.canSeeTask(this, people.accessOf(this), task);
+  readonly canEditTask = (task: TaskRec): boolean => tasks.canEditTask(this, people.accessOf(this), task);
+  readonly canEditNote = (note: NoteRec): boolean => planning.canEditNote(this, note);
   /** The unarchived tasks the user may edit, by serial number. */
   get editableTasks(): readonly TaskRec[] {
-    return this.memo('editableTasks', () => permissions.editableTasks(this, this.activeTasks()));
+    return this.memo('editableTasks', TASK_LIST_READS, () => tasks.editableTasks(this, this.activeTasks()));
   }
   /** Whether `editableTasks` holds any task; stops at the first. */
   get hasEditableTask(): boolean {
-    return this.memo('hasEditableTask', () => this.activeTasks().some(this.canEditTask));
+    return this.memo('hasEditableTask', TASK_LIST_READS, () => this.activeTasks().some(this.canEditTask));
   }
   get visibleNotes(): readonly NoteRec[] {
-    return this.memo('visibleNotes', () => permissions.visibleNotes(this));
+    return this.memo('visibleNotes', [NoteRec.label], () => planning.visibleNotes(this));
   }
   get visibleNotices(): readonly NoticeRec[] {
-    return this.memo('visibleNotices', () => permissions.visibleNotices(this));
+    return this.memo('visibleNotices', [NoticeRec.label], () => planning.visibleNotices(this));
   }
   get visibleReviews(): readonly WeeklyReviewRec[] {
-    return this.memo('visibleReviews', () => permissions.visibleReviews(this));
+    return this.memo('visibleReviews', [WeeklyReviewRec.label, ...TASK_LIST_READS], () =>
+      tasks.visibleReviews(this),
+    );
   }
 
   // ---- Local edits: each fails with NotAllowedError before writing when refused ------------------------
 
   saveNote(existing: NoteRec | null, draft: NoteDraft): Promise<void> {
-    return edits.saveNote(this, existing, draft);
+    return this.apply(planning.saveNote(existing, draft));
   }
   deleteNote(note: NoteRec): Promise<void> {
-    return edits.deleteNote(this, note);
+    return this.apply(planning.deleteNote(note));
   }
   saveWeeklyReview(existing: WeeklyReviewRec | null, draft: WeeklyReviewDraft): Promise<void> {
-    return edits.saveWeeklyReview(this, existing, draft);
+    return this.apply(tasks.saveWeeklyReview(existing, draft));
   }
   updateTask(task: TaskRec, update: TaskUpdate): Promise<void> {
-    return edits.updateTask(this, task, update);
+    return this.apply(tasks.updateTask(task, update));
   }
   cycleMilestone(milestone: MilestoneRec): Promise<void> {
-    return edits.cycleMilestone(this, milestone);
+    return this.apply(tasks.cycleMilestone(milestone));
   }
 
   // ---- Login and session -------------------------------------------------------------------------------
@@ -446,8 +469,6 @@ export class AppData {
 
   protected notify(): void {
     this.revision++;
-    // Roles, sessions and the like change without a write: every notification starts the lists afresh.
-    this.lists.clear();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -460,14 +481,8 @@ export class AppData {
   // Update files: import, export and the sync page's bookkeeping.
 
   /** Parses an update file off the interface thread; its SyncFormatException arrives as such. */
-  async parseInBackground(bytes: Uint8Array): Promise<ParsedUpdateFile> {
-    try {
-      return await this.runner.run('parseUpdateFile', bytes);
-    } catch (error) {
-      if (error instanceof Error && error.name === 'SyncFormatException')
-        throw new SyncFormatException(error.message);
-      throw error;
-    }
+  parseInBackground(bytes: Uint8Array): Promise<ParsedUpdateFile> {
+    return exchange.parseInBackground(this.runner, bytes);
   }
 
   /**
@@ -475,52 +490,8 @@ export class AppData {
    * fails with `NO_ROOM` (or names the attachment that alone does not fit) and leaves the phone as it
    * was: its rows are one transaction, and the attachment files it wrote are taken back.
    */
-  async importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
-    // Parsing happens in one piece elsewhere; merging reports item by item; the reload is quick.
-    progress?.(0);
-    const document = await this.parseInBackground(bytes);
-    progress?.(PARSED);
-    let report: ImportReport;
-    try {
-      report = await applyUpdateFile(
-        document,
-        this.store,
-        this.vault,
-        fileName,
-        this.clock.now(),
-        stretch(progress, PARSED, MERGED),
-      );
-    } catch (error) {
-      throw await this.importFailure(error, bytes.length);
-    }
-    progress?.(MERGED);
-    await this.load();
-    progress?.(1);
-    return report;
-  }
-
-  /**
-   * What a failed merge tells the user. Storage that refused a write for want of room says so, and so
-   * does an I/O failure of the store or the folder while less room is left than the file needs (a
-   * browser reports a used-up quota in some writes only as an I/O error). An attachment that alone
-   * needs more than the room left is named.
-   */
-  private async importFailure(error: unknown, fileSize: number): Promise<unknown> {
-    const cause = error instanceof AttachmentNotStored ? error.cause : error;
-    const full = isStorageFull(cause);
-    if (!full && !isIoFailure(cause)) return error;
-    const room = (bytes: number) => this.vault.hasRoomFor(bytes).catch(() => null);
-    if (!full && (await room(fileSize + ROOM_TO_SPARE)) !== false) return error;
-    if (error instanceof AttachmentNotStored && (await room(error.size)) === false)
-      return new Error(attachmentTooLarge(error.fileName, error.size), { cause: error });
-    return new Error(NO_ROOM, { cause: error });
-  }
-
-  /** The logged-in user's username, or empty text. */
-  private exportedBy(): string {
-    const user = this.sessionUser === null ? undefined : this.tables.get('core.user')?.get(this.sessionUser);
-    const username = user && Object.hasOwn(user, 'username') ? user['username'] : undefined;
-    return typeof username === 'string' ? username : '';
+  importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
+    return exchange.importUpdateFile(this, bytes, fileName, progress);
   }
 
   /** Builds the file of a scope; `since`, for a file made again, replaces the current mark. */
@@ -530,25 +501,15 @@ export class AppData {
     progress?: Progress,
     since?: string | null,
   ): Promise<ExportResult> {
-    return buildUpdateFile({
-      store: this.store,
-      vault: this.vault,
-      scope,
-      includeFiles,
-      nodeId: this.nodeId,
-      nodeName: this.effectiveNodeName,
-      exportedBy: this.exportedBy(),
-      now: this.clock.now(),
-      progress,
-      since,
-    });
+    return exchange.buildExport(this, { scope, includeFiles, progress, since });
   }
 
   /** Records an export that was shared or saved, then recounts the unsent changes. */
   async markExported(result: ExportResult): Promise<void> {
     await recordExport(this.store, result, this.clock.now());
     this.lastExportAt = result.exportedAt;
-    await this.changed();
+    // No record changed: what was worked out from them stays.
+    await this.changedLabels();
   }
 
   async countForScope(scope: ExportScope): Promise<number> {
@@ -562,10 +523,7 @@ export class AppData {
 
   /** The name written into exports: the given one, else one made from the logged-in user. */
   get effectiveNodeName(): string {
-    if (this.nodeName !== '') return this.nodeName;
-    const user = this.sessionUser === null ? undefined : this.tables.get('core.user')?.get(this.sessionUser);
-    if (!user) return 'Quorvel mobile';
-    return `Mobile \u2013 ${new UserRec(this.sessionUser!, user).display}`;
+    return exchange.effectiveNodeName(this);
   }
 
   async setNodeName(name: string): Promise<void> {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { removeTempHubs, seededHub, tempHub } from './hub_fixtures';
 import { MilestoneRec } from './models';
 import { encode, T1, T2, U1, U2, U3, updateFile } from '../sync/import_fixtures';
-import { SyncFormatException } from '../sync/sync_format';
-import type { JsonMap } from '../sync/json';
+import { SyncFormatException } from '../sync/update_file';
+import type { JsonMap } from '../core/json';
 
 const users = (...list: [uuid: string, modified: string, data: JsonMap][]) => ({
   'core.user': list.map(([uuid, modified, data]) => ({ uuid, modified, data })),

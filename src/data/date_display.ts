@@ -4,8 +4,7 @@
 
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { Instant } from '../sync/sync_format';
-
+import type { Instant } from '../core/instants';
 /** What a missing or unreadable date is shown as. */
 export const NO_DATE = '—';
 

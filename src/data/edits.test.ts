@@ -1,17 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from './app_data';
 import { removeTempHubs, seededHub, type Seed } from './hub_fixtures';
-import {
-  NOT_ALLOWED,
-  NotAllowedError,
-  type NoteDraft,
-  type TaskUpdate,
-  type WeeklyReviewDraft,
-} from './edits';
+import { NOT_ALLOWED, NotAllowedError } from './commands';
+import type { NoteDraft } from './planning';
+import type { TaskUpdate, WeeklyReviewDraft } from './tasks';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
-import type { JsonMap } from '../sync/json';
-import { isoDate, parseIso } from '../sync/sync_format';
-import { inZone } from '../sync/zone_fixtures';
+import type { JsonMap } from '../core/json';
+import type { ModelLabel } from '../sync/update_file';
+import { isoDate, parseIso } from '../core/instants';
+import { inZone } from '../core/zone_fixtures';
 
 // Midday on Tuesday 5 March 2024: the same local day in every zone the tests run in (Europe/Berlin and
 // America/St_Johns).
@@ -61,7 +58,7 @@ function withTask(changes: JsonMap): Seed {
 }
 
 /** The record as the hub holds it and as the store holds it, which must agree key by key. */
-async function held(hub: AppData, label: string, id: string): Promise<JsonMap> {
+async function held(hub: AppData, label: ModelLabel, id: string): Promise<JsonMap> {
   const inMemory = hub.get(label, id);
   const row = await hub.store.get(id);
   expect(row?.label).toBe(label);
@@ -73,7 +70,7 @@ async function held(hub: AppData, label: string, id: string): Promise<JsonMap> {
 }
 
 /** The one record of `label` that the seed did not have. */
-function added(hub: AppData, label: string): string {
+function added(hub: AppData, label: ModelLabel): string {
   const before = new Set(Object.keys(seed()[label] ?? {}));
   const fresh = [...hub.of(label)].map(([id]) => id).filter((id) => !before.has(id));
   expect(fresh).toHaveLength(1);

@@ -9,10 +9,10 @@ import { InlineRunner } from '../platform/node/inline_runner';
 import { NodeFolder } from '../platform/node/node_folder';
 import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
 import { FileVault } from '../sync/file_vault';
-import type { JsonMap } from '../sync/json';
+import type { JsonMap } from '../core/json';
 import { RecordStore } from '../sync/record_store';
-import { parseIso } from '../sync/sync_format';
-
+import type { NoteDraft } from './planning';
+import { parseIso } from '../core/instants';
 /** label → uuid → data, in the order the records are stored. */
 export type Seed = Record<string, Record<string, JsonMap>>;
 
@@ -61,4 +61,19 @@ export async function seededHub(seed: Seed, sessionUser: string | null, now = '2
 /** Deletes the folders of every hub `seededHub` has made so far. */
 export function removeTempHubs(): void {
   for (const root of seededRoots.splice(0)) rmSync(root, { recursive: true, force: true });
+}
+
+/** A calendar note from 9 to 10 on `date`, with the keys a test gives. */
+export function noteDraft(date: Date, changes: Partial<NoteDraft> = {}): NoteDraft {
+  const draft: NoteDraft = {
+    title: 'Note',
+    description: '',
+    date,
+    start: { hour: 9, minute: 0 },
+    end: { hour: 10, minute: 0 },
+    color: 'BLUE',
+    visibility: 'PRIVATE',
+    sharedWith: [],
+  };
+  return { ...draft, ...changes };
 }

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppData, NO_ROOM } from './app_data';
+import { AppData } from './app_data';
+import { NO_ROOM } from './exchange';
 import { appTasks } from '../background_tasks';
 import { ManualClock } from '../platform/clock';
 import type { DeviceFolder } from '../platform/device_folder';
@@ -14,8 +15,7 @@ import type { SqlDatabase } from '../platform/sql_database';
 import { FileVault } from '../sync/file_vault';
 import { encode, sha256, T1, T2, U1, U2, U3, updateFile } from '../sync/import_fixtures';
 import { RecordStore } from '../sync/record_store';
-import { parseIso } from '../sync/sync_format';
-
+import { parseIso } from '../core/instants';
 const MB = 1024 * 1024;
 
 /**

@@ -12,7 +12,8 @@ import {
   UserRec,
   type Rec,
 } from './models';
-import type { JsonMap } from '../sync/json';
+import type { JsonMap } from '../core/json';
+import type { ModelLabel } from '../sync/update_file';
 
 afterEach(removeTempHubs);
 
@@ -33,7 +34,7 @@ describe('single records', () => {
   };
 
   type Find = (hub: AppData, id: string | null) => Rec | null;
-  it.each<[string, string, string, Find, new (id: string, data: JsonMap) => Rec]>([
+  it.each<[string, ModelLabel, string, Find, new (id: string, data: JsonMap) => Rec]>([
     ['user', 'core.user', 'u1', (h, id) => h.user(id), UserRec],
     ['role', 'core.role', 'r1', (h, id) => h.role(id), RoleRec],
     ['officer', 'tasks.officer', 'o1', (h, id) => h.officer(id), OfficerRec],

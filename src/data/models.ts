@@ -2,12 +2,12 @@
 // reads it, through six readers that never fail: whatever a key holds, a reader gives a value of its
 // type, falling back to its default. Views are built fresh for each lookup and never change their map.
 
-import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../sync/json';
+import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../core/json';
 
-export { ownValue } from '../sync/json';
-import { parseDate, parseIso, type Instant } from '../sync/sync_format';
+import { parseDate, parseIso, type Instant } from '../core/instants';
+import type { ModelLabel } from '../sync/update_file';
 
-export type { JsonMap, JsonValue } from '../sync/json';
+export type { JsonMap, JsonValue } from '../core/json';
 export * from './choices';
 
 /** A record's data map as the views see it: the views never change a map. */
@@ -106,8 +106,8 @@ function firstChars(text: string, count: number): string {
   return out;
 }
 
-/** "core.user". */
 export class UserRec extends Rec {
+  static readonly label = 'core.user' satisfies ModelLabel;
   get username(): string {
     return this.str('username');
   }
@@ -165,8 +165,8 @@ export class UserRec extends Rec {
   }
 }
 
-/** "core.role". */
 export class RoleRec extends Rec {
+  static readonly label = 'core.role' satisfies ModelLabel;
   get name(): string {
     return this.str('name');
   }
@@ -178,15 +178,16 @@ export class RoleRec extends Rec {
   }
 }
 
-/** "core.rank". */
 export class RankRec extends Rec {
+  static readonly label = 'core.rank' satisfies ModelLabel;
   get name(): string {
     return this.str('name');
   }
 }
 
-/** "core.branch". Branches are listed by `integer("order")`. */
+/** Branches are listed by `integer("order")`. */
 export class BranchRec extends Rec {
+  static readonly label = 'core.branch' satisfies ModelLabel;
   get name(): string {
     return this.str('name');
   }
@@ -203,8 +204,8 @@ export class BranchRec extends Rec {
 /** The name shown when the directorate record has none. */
 const defaultDirectorateName = 'Brenmark Directorate';
 
-/** "core.directorate". */
 export class DirectorateRec extends Rec {
+  static readonly label = 'core.directorate' satisfies ModelLabel;
   get name(): string {
     const name = this.str('name');
     return name !== '' ? name : defaultDirectorateName;
@@ -231,8 +232,9 @@ export class DirectorateRec extends Rec {
   }
 }
 
-/** "tasks.officer": an officer in charge of tasks, possibly linked to a user. */
+/** An officer in charge of tasks, possibly linked to a user. */
 export class OfficerRec extends Rec {
+  static readonly label = 'tasks.officer' satisfies ModelLabel;
   /** A "core.user" record. */
   get userId(): string | null {
     return this.ref('user');
@@ -245,8 +247,8 @@ export class OfficerRec extends Rec {
   }
 }
 
-/** "tasks.task". */
 export class TaskRec extends Rec {
+  static readonly label = 'tasks.task' satisfies ModelLabel;
   /** The task's number in the register. */
   get serialNo(): number {
     return this.integer('serial_no');
@@ -318,8 +320,8 @@ export class TaskRec extends Rec {
   }
 }
 
-/** "tasks.milestone". */
 export class MilestoneRec extends Rec {
+  static readonly label = 'tasks.milestone' satisfies ModelLabel;
   get taskId(): string | null {
     return this.ref('task');
   }
@@ -339,8 +341,8 @@ export class MilestoneRec extends Rec {
   }
 }
 
-/** "tasks.weeklyreview". */
 export class WeeklyReviewRec extends Rec {
+  static readonly label = 'tasks.weeklyreview' satisfies ModelLabel;
   get taskId(): string | null {
     return this.ref('task');
   }
@@ -359,8 +361,8 @@ export class WeeklyReviewRec extends Rec {
   }
 }
 
-/** "tasks.calendarnote". */
 export class NoteRec extends Rec {
+  static readonly label = 'tasks.calendarnote' satisfies ModelLabel;
   get title(): string {
     return this.str('title');
   }
@@ -403,8 +405,9 @@ export class NoteRec extends Rec {
   }
 }
 
-/** "tasks.notice". Who sees it (`audience`, key `recipient`) is decided by the hub. */
+/** Who sees it (`audience`, key `recipient`) is decided by the hub. */
 export class NoticeRec extends Rec {
+  static readonly label = 'tasks.notice' satisfies ModelLabel;
   get title(): string {
     return this.str('title');
   }
@@ -423,8 +426,8 @@ export class NoticeRec extends Rec {
   }
 }
 
-/** "tasks.decisionarchive". */
 export class DecisionRec extends Rec {
+  static readonly label = 'tasks.decisionarchive' satisfies ModelLabel;
   get subject(): string {
     return this.str('subject');
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { removeTempHubs, seededHub, type Seed } from './hub_fixtures';
 import { NoteRec, type Rec, type TaskRec } from './models';
-import type { JsonMap } from '../sync/json';
+import type { JsonMap } from '../core/json';
 
 afterEach(removeTempHubs);
 

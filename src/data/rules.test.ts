@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoDate } from '../sync/sync_format';
+import { isoDate } from '../core/instants';
 import { TaskRec, type DataMap } from './models';
 import {
   computeHealth,

@@ -92,9 +92,11 @@ export function expectedProgress(task: TaskRec, today: Date): number | null {
   return Math.min(Math.max(elapsed / total, 0), 1) * 100;
 }
 
-/** Progress limited to 0…100. */
-function boundedProgress(task: TaskRec): number {
-  return Math.min(Math.max(task.progress, 0), 100);
+/** A progress percentage as it is stored and shown: whole, within 0…100 (0 for no number). */
+export function clampProgress(progress: number): number {
+  if (Number.isNaN(progress)) return 0;
+  // `+ 0` turns −0 into 0.
+  return Math.min(Math.max(Math.trunc(progress), 0), 100) + 0;
 }
 
 /**
@@ -110,7 +112,7 @@ export function computeHealth(task: TaskRec, today: Date): string {
 
   const expected = expectedProgress(task, today);
   const remaining = daysRemaining(task, today);
-  const progress = boundedProgress(task);
+  const progress = clampProgress(task.progress);
   const urgent = task.priority === 'VERY_HIGH' && progress < 50 && remaining !== null && remaining <= 60;
 
   if (expected === null) {

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import type { BackgroundRunner } from './background_runner';
-import type { AppTasks } from '../background_tasks';
+import type { probeTasks } from './probe_tasks';
 
-export function backgroundRunnerSuite(runner: () => BackgroundRunner<AppTasks>): void {
+export function backgroundRunnerSuite(runner: () => BackgroundRunner<typeof probeTasks>): void {
   it('runs a task on a copy of its input and returns its result', async () => {
     expect(await runner().run('echo', 'ä — 日本')).toBe('ä — 日本');
   });

@@ -1,5 +1,4 @@
-import type { Instant } from '../sync/sync_format';
-
+import type { Instant } from '../core/instants';
 /** The device clock. Local dates follow the platform's time zone. */
 export interface Clock {
   now(): Instant;

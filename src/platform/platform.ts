@@ -1,14 +1,16 @@
-import type { BackgroundRunner } from './background_runner';
+import type { BackgroundRunner, BackgroundTasks } from './background_runner';
 import type { Clock } from './clock';
 import type { DeviceFolder } from './device_folder';
 import type { OpenDatabase } from './sql_database';
-import type { AppTasks } from '../background_tasks';
 
-/** Everything the data core needs from the device, handed to it at construction. */
-export interface Platform {
+/**
+ * Everything the data core needs from the device, handed to it at construction; `T` are the jobs the
+ * app hands the platform to run in the background.
+ */
+export interface Platform<T extends BackgroundTasks> {
   openDatabase: OpenDatabase;
   documents: DeviceFolder;
-  runner: BackgroundRunner<AppTasks>;
+  runner: BackgroundRunner<T>;
   clock: Clock;
   /**
    * Asks the device to keep the app's storage even when space runs low: true when it does, false when

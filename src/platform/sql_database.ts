@@ -46,8 +46,12 @@ export function insertOrReplaceSql(table: string, columns: readonly string[]): s
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-/** Pragmas set whenever the database opens: a page cache large enough to read every record at once. */
-export const OPEN_PRAGMAS = ['PRAGMA cache_size = -131072', 'PRAGMA temp_store = MEMORY'];
+/**
+ * Pragmas set whenever the database opens. The page cache is 16 MiB: reads go through the records in
+ * rowid order and need no more, and in the browser whatever the cache grows to stays in the worker's
+ * WebAssembly memory for the rest of the run (128 MiB cost a phone that much with a large register).
+ */
+export const OPEN_PRAGMAS = ['PRAGMA cache_size = -16384', 'PRAGMA temp_store = MEMORY'];
 
 /** The name of the error a database gives when the device has no room left for its writes. */
 export const STORAGE_FULL = 'StorageFullError';

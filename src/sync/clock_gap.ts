@@ -1,7 +1,6 @@
 // Last-writer-wins is only as fair as the clocks that stamp the changes: a phone whose clock is behind
 // stamps its edits as older than they are, and older versions from elsewhere then win over them.
-import { parseIso, type Instant } from './sync_format';
-
+import { parseIso, type Instant } from '../core/instants';
 /** How far a file's export time may lie after the phone's clock before the phone counts as behind. */
 const CLOCK_SLACK_MS = 10 * 60 * 1000;
 

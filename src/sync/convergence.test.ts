@@ -25,8 +25,9 @@ import { tempHub } from '../data/hub_fixtures';
 import { MilestoneRec, WeeklyReviewRec, type NoteRec, type TaskRec } from '../data/models';
 import type { ManualClock } from '../platform/clock';
 import type { ExportScope } from './exporter';
-import { isJsonMap, ownValue, type JsonMap } from './json';
-import { compareInstants, parseIso, type Instant } from './sync_format';
+import { isJsonMap, ownValue, type JsonMap } from '../core/json';
+import { compareInstants, parseIso, type Instant } from '../core/instants';
+import type { ModelLabel } from './update_file';
 
 const RUNS = Number(process.env['CONVERGENCE_RUNS'] ?? 200);
 const replay = process.env['CONVERGENCE_SEED']
@@ -158,11 +159,12 @@ function problemsOf(phone: Phone, before: Map<string, Row>, after: Map<string, R
   let live = 0;
   for (const [uuid, row] of after) {
     if (row.deleted || row.data === null) {
-      if (phone.hub.tables.get(row.label)?.has(uuid)) problems.push(`${uuid} deleted but in the tables`);
+      if (phone.hub.tables.get(row.label as ModelLabel)?.has(uuid))
+        problems.push(`${uuid} deleted but in the tables`);
       continue;
     }
     live++;
-    const held = phone.hub.tables.get(row.label)?.get(uuid);
+    const held = phone.hub.tables.get(row.label as ModelLabel)?.get(uuid);
     if (!isDeepStrictEqual(held, JSON.parse(row.data))) problems.push(`${uuid} differs in the tables`);
   }
   const held = [...phone.hub.tables.values()].reduce((sum, table) => sum + table.size, 0);
@@ -377,7 +379,7 @@ class Recreate extends PhoneStep {
     const found = pick(gone, this.which);
     if (!found) return;
     const [uuid, row] = found;
-    await hub.put(row.label, uuid, { ...world.lastData.get(uuid)! });
+    await hub.put(row.label as ModelLabel, uuid, { ...world.lastData.get(uuid)! });
     await hub.changed();
   }
   toString(): string {

@@ -11,10 +11,9 @@ import {
 import { applyUpdateFile, parseUpdateFile } from './importer';
 import { sha256, T0, T1, T2, tempStore, U1, U2, U3 } from './import_fixtures';
 import type { FileVault } from './file_vault';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../core/json';
 import type { RecordStore, StoredRecord, SyncLogEntry } from './record_store';
-import { parseIso } from './sync_format';
-
+import { parseIso } from '../core/instants';
 const NOW = parseIso('2024-06-01T08:09:10.000001Z')!;
 const X1 = '44444444-4444-4444-8444-444444444444';
 const X2 = '55555555-5555-4555-8555-555555555555';

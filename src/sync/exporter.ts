@@ -1,16 +1,16 @@
 import type { Progress } from './progress';
-import { encodeBase64 } from './base64';
-import { isJsonMap, type JsonMap, type JsonValue } from './json';
+import { encodeBase64 } from '../core/base64';
+import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 import type { FileVault } from './file_vault';
 import type { ExportGroup, ExportSelection, RecordStore, StoredRecord, SyncLogEntry } from './record_store';
-import { isoUtc, two, type Instant } from './sync_format';
+import { isoUtc, two, type Instant } from '../core/instants';
 import {
   FILE_NAME_PREFIX,
   FORMAT_TAG,
   FORMAT_VERSION,
   modelOrder,
   modelTitle,
-  modelTitles,
+  isModelLabel,
 } from './update_file';
 
 /** Which records an export carries. */
@@ -101,7 +101,7 @@ export async function encodeUpdateFile(
 ): Promise<EncodedUpdateFile> {
   const byLabel = new Map<string, StoredRecord[]>();
   for (const row of rows) {
-    if (!modelTitles.has(row.label)) continue;
+    if (!isModelLabel(row.label)) continue;
     let list = byLabel.get(row.label);
     if (!list) byLabel.set(row.label, (list = []));
     list.push(row);

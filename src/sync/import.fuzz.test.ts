@@ -20,11 +20,11 @@ import {
   UNREADABLE,
   type ImportReport,
 } from './importer';
-import { isJsonMap, ownValue, type JsonMap, type JsonValue } from './json';
+import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../core/json';
 import type { StoredRecord } from './record_store';
 import type { SqlValue } from '../platform/sql_database';
-import { compareInstants, isoUtc, parseIso, SyncFormatException, type Instant } from './sync_format';
-import { modelOrder, modelTitles } from './update_file';
+import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
+import { modelOrder, modelTitles, SyncFormatException } from './update_file';
 
 const FILE_FAILURES = [UNREADABLE, NOT_AN_UPDATE_FILE, MISSING_VERSION, NEWER_VERSION, NO_RECORDS, BAD_FILES];
 const UUID = /^[0-9a-fA-F]{8}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{12}$/;

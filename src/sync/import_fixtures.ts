@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { FileVault } from './file_vault';
-import type { JsonMap, JsonValue } from './json';
+import type { JsonMap, JsonValue } from '../core/json';
 import { RecordStore } from './record_store';
 import { NodeFolder } from '../platform/node/node_folder';
 import { nodeDatabaseOpener } from '../platform/node/node_sql_database';

@@ -12,10 +12,9 @@ import {
 } from './importer';
 import { encode, sha256, T0, T1, T2, tempStore, U1, U2, U3, updateFile } from './import_fixtures';
 import type { FileVault } from './file_vault';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../core/json';
 import type { RecordStore, StoredRecord } from './record_store';
-import { parseIso } from './sync_format';
-
+import { parseIso } from '../core/instants';
 const NOW = parseIso('2024-06-01T08:00:00.123456Z')!;
 const textBytes = (text: string) => new TextEncoder().encode(text);
 

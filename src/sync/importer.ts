@@ -1,12 +1,12 @@
-import { decodeBase64 } from './base64';
+import { decodeBase64 } from '../core/base64';
 import type { Progress } from './progress';
-import { isJsonMap, ownValue, type JsonMap, type JsonValue } from './json';
+import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../core/json';
 import type { FileVault } from './file_vault';
 import type { IndexEntry, RecordStore, StoredRow } from './record_store';
 import { keptData, nestsTooDeep } from './item_limits';
 import { minutesBehind } from './clock_gap';
-import { compareInstants, isoUtc, parseIso, SyncFormatException, type Instant } from './sync_format';
-import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle } from './update_file';
+import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
+import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle, SyncFormatException } from './update_file';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
 
 export const UNREADABLE =

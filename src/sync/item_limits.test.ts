@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ITEM_TOO_LARGE, keptData, MAX_ITEM_BYTES, NESTED_TOO_DEEPLY, utf8Length } from './item_limits';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../core/json';
 
 const nested = (depth: number): JsonMap =>
   JSON.parse(`{"k":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`);

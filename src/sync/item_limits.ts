@@ -1,6 +1,6 @@
 // How big and how deep one record's data may be for the phone to keep it. A record beyond either
 // limit is refused on its own, as a line of the import report; the rest of its file imports.
-import type { JsonMap, JsonValue } from './json';
+import type { JsonMap, JsonValue } from '../core/json';
 
 /**
  * The largest record data an import keeps: UTF-8 bytes of its compact JSON text. SQLite itself takes

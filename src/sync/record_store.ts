@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, type JsonMap } from '../core/json';
 import type { OpenDatabase, SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
 
 /** One row of `records`. */

@@ -352,10 +352,6 @@ export function useNavigator(): Navigator {
 }
 
 /**
- * Whether the calling page or layer is still shown: checked after every wait before touching state or
- * showing anything. Outside any layer it follows the component's own life.
- */
-/**
  * Whether the caller is on a page opened on top: a region landmark of its own, in which an app bar is
  * part of the page rather than the app's banner.
  */
@@ -363,6 +359,10 @@ export function useOnPageLayer(): boolean {
   return useContext(LayerContext)?.kind === 'page';
 }
 
+/**
+ * Whether the calling page or layer is still shown: checked after every wait before touching state or
+ * showing anything. Outside any layer it follows the component's own life.
+ */
 export function useStillShown(): () => boolean {
   const layer = useContext(LayerContext);
   const mounted = useRef(false);

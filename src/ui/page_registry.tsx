@@ -3,8 +3,8 @@
 // it is first opened, and is then pushed as a layer; `prefetchPages` fetches them all ahead of that.
 import { useState } from 'react';
 import type { NoteRec } from '../data/models';
-import { today } from '../data/permissions';
-import { AppScope } from './app_scope';
+import { today } from '../data/tables';
+import { useHub } from './app_scope';
 import type { Layer, Navigator } from './navigation';
 import type { PageRegistry } from './pages';
 
@@ -47,7 +47,7 @@ interface NoteFormPageProps {
 
 /** The note form on its day: an existing note's own, else the given day, else today. */
 function NoteFormPage({ form: NoteForm, day, existing, onClose }: NoteFormPageProps) {
-  const hub = AppScope.read();
+  const hub = useHub();
   const [start] = useState(() => existing?.noteDate ?? day ?? today(hub));
   return <NoteForm day={start} existing={existing ?? null} onClose={onClose} />;
 }

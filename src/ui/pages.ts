@@ -6,7 +6,7 @@ import type { NoteRec, TaskRec } from '../data/models';
 import { useNavigator, type Navigator } from './navigation';
 import type { NoteFormOptions } from './planning/note_form';
 import type { ReviewFormOptions } from './planning/review_form';
-import type { TaskFilter } from './tasks/tasks_screen';
+import type { TaskFilter } from './tasks/task_filter';
 
 /** Every page, sheet and form that opens on top, with what it needs. */
 export interface PageOpeners {

@@ -20,13 +20,16 @@ export async function openBenchPhone(executablePath: string, dir: string) {
   return { page: await context.newPage(), close: () => context.close() };
 }
 
-/** Runs `work` on a page of a new persistent profile, which is removed afterwards. */
-export async function onBenchPhone<T>(executablePath: string, work: (page: Page) => Promise<T>): Promise<T> {
+/** Runs `work` on a page of a new persistent profile (in the folder `dir`), which is removed afterwards. */
+export async function onBenchPhone<T>(
+  executablePath: string,
+  work: (page: Page, dir: string) => Promise<T>,
+): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-phone-'));
   try {
     const phone = await openBenchPhone(executablePath, dir);
     try {
-      return await work(phone.page);
+      return await work(phone.page, dir);
     } finally {
       await phone.close();
     }

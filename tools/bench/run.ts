@@ -17,6 +17,8 @@ import { benchListsUi } from './lists.bench.ts';
 import { benchLockUi } from './lock.bench.ts';
 import { benchScale } from './scale.bench.ts';
 import { benchStartup } from './startup.bench.ts';
+import { benchInteractions } from './interactions.bench.ts';
+import { benchMemory } from './memory.bench.ts';
 
 const rows: BenchRow[] = [];
 const report = (more: BenchRow[]) => {
@@ -29,9 +31,12 @@ const files = async () => (made ??= await benchSampleFiles());
 
 // BENCH_ONLY=node or BENCH_ONLY=chromium runs one half; BENCH_ONLY=scale only the large-register browse;
 // BENCH_ONLY=ui only the pages opened and searched on a phone; BENCH_ONLY=startup only Lighthouse's
-// start-up rows.
+// start-up rows; BENCH_ONLY=taps only the interaction table; BENCH_ONLY=memory only the memory rows;
+// BENCH_ONLY=harness only the store, import and export rows in Chromium.
 const only = process.env.BENCH_ONLY;
-if (only !== 'chromium' && only !== 'scale' && only !== 'ui' && only !== 'startup') {
+/** Runs of one group of browser rows on the app's pages, without the harness page's store and sync rows. */
+const pagesOnly = only === 'scale' || only === 'ui' || only === 'taps' || only === 'memory';
+if (only !== 'chromium' && only !== 'startup' && only !== 'harness' && !pagesOnly) {
   report(await benchStoreNode());
   report(await benchSyncNode(await files()));
   report(await benchPassword());
@@ -55,7 +60,8 @@ if (only === 'node') {
   }
 }
 if (executablePath && only !== 'startup') {
-  const benchFiles = only === 'scale' || only === 'ui' ? [] : await files();
+  const benchFiles = pagesOnly ? [] : await files();
+  const harnessOnly = only === 'harness';
   // The page fetches the sample files from its own origin.
   const server = await buildAndServe(async (outDir) => {
     await mkdir(join(outDir, 'bench-files'), { recursive: true });
@@ -69,7 +75,7 @@ if (executablePath && only !== 'startup') {
     args: chromiumArgs(),
   });
   try {
-    if (only !== 'scale' && only !== 'ui') {
+    if (!pagesOnly) {
       const page = await context.newPage();
       await page.goto(`${server.baseUrl}/e2e/harness/index.html`);
       await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
@@ -77,12 +83,17 @@ if (executablePath && only !== 'startup') {
       const listed = benchFiles.map((file, i) => ({ name: file.name, url: `/bench-files/${i}.json` }));
       report(await page.evaluate((list) => window.harness.benchSync(list), listed));
     }
-    if (only !== 'scale') {
+    if ((!pagesOnly && !harnessOnly) || only === 'ui') {
       report(await benchRegisterUi(executablePath, server.baseUrl));
       report(await benchListsUi(executablePath, server.baseUrl));
       report(await benchLockUi(executablePath, server.baseUrl));
     }
-    if (only !== 'ui') report(await benchScale(executablePath, server.baseUrl));
+    if ((!pagesOnly && !harnessOnly) || only === 'taps')
+      report(await benchInteractions(executablePath, server.baseUrl));
+    if ((!pagesOnly && !harnessOnly) || only === 'memory')
+      report(await benchMemory(executablePath, server.baseUrl));
+    if ((!pagesOnly && !harnessOnly) || only === 'scale')
+      report(await benchScale(executablePath, server.baseUrl));
   } finally {
     await context.close();
     await server.close();

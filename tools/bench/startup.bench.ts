@@ -86,6 +86,13 @@ async function measure(
       if (value === undefined) throw new Error(`Lighthouse measured no ${id}`);
       return value;
     };
+    // The long tasks are what the blocking time is made of: each is printed with its script.
+    const longTasks = lhr.audits['long-tasks']?.details;
+    for (const item of longTasks?.type === 'table' ? longTasks.items : []) {
+      const { url, startTime, duration } = item as { url?: unknown; startTime?: unknown; duration?: unknown };
+      if (typeof duration === 'number' && typeof startTime === 'number')
+        console.log(`  long task ${url}: ${duration.toFixed(0)} ms at ${startTime.toFixed(0)} ms`);
+    }
     const requests = lhr.audits['network-requests']?.details;
     const items = requests?.type === 'table' ? requests.items : [];
     const scripts = items.filter((item) => item['resourceType'] === 'Script');

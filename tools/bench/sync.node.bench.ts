@@ -11,7 +11,7 @@ import { NodeFolder } from '../../src/platform/node/node_folder';
 import { nodeDatabaseOpener } from '../../src/platform/node/node_sql_database';
 import { OPEN_PRAGMAS } from '../../src/platform/sql_database';
 import { FileVault } from '../../src/sync/file_vault';
-import type { JsonMap } from '../../src/sync/json';
+import type { JsonMap } from '../../src/core/json';
 import { RecordStore } from '../../src/sync/record_store';
 import { benchSync, carriedFiles, type BenchFile, type SyncBenchEnv } from './sync_bench.ts';
 import { createHash } from 'node:crypto';

@@ -1,9 +1,9 @@
 // Collects the sample's records in the order they are made, gives them their ids and, at the end, their
 // change times: a few seconds to a minute or so apart, the last one shortly before the build.
 
-import type { JsonMap } from '../../src/sync/json';
+import type { JsonMap } from '../../src/core/json';
 import type { StoredRecord } from '../../src/sync/record_store';
-import { isoDate, isoUtc, type Instant } from '../../src/sync/sync_format';
+import { isoDate, isoUtc, type Instant } from '../../src/core/instants';
 import { modelOrder } from '../../src/sync/update_file';
 import { todayLocal } from '../../src/data/rules';
 import { Rng, recordUuid } from './random';
@@ -31,7 +31,7 @@ export class SampleBuilder {
 
   /** The id of record number `n` of `label`. */
   id(label: string, n: number): string {
-    const kind = modelOrder.indexOf(label);
+    const kind = (modelOrder as readonly string[]).indexOf(label);
     if (kind < 0) throw new RangeError(`not a model label: ${label}`);
     return recordUuid(this.seed, kind, n);
   }

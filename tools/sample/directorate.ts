@@ -3,7 +3,7 @@
 
 import { pbkdf2 } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { JsonMap } from '../../src/sync/json';
+import type { JsonMap } from '../../src/core/json';
 import type { SampleBuilder } from './builder';
 import { stampBefore } from './builder';
 

@@ -2,7 +2,7 @@
 // full, for first steps, tests and benchmarks. The same seed and day always give the same bytes.
 
 import { encodeUpdateFile } from '../../src/sync/exporter';
-import { isoUtc } from '../../src/sync/sync_format';
+import { isoUtc } from '../../src/core/instants';
 import { modelOrder } from '../../src/sync/update_file';
 import { filePool } from './attachments';
 import { SampleBuilder } from './builder';

@@ -1,8 +1,8 @@
 // The calendar notes, the decision archive and the notices of the sample.
 
 import { noteColors } from '../../src/data/choices';
-import type { JsonMap } from '../../src/sync/json';
-import { isoDate, isoTime, isoUtc } from '../../src/sync/sync_format';
+import type { JsonMap } from '../../src/core/json';
+import { isoDate, isoTime, isoUtc } from '../../src/core/instants';
 import { stampBefore, type SampleBuilder } from './builder';
 import { audiences, visibilities } from './codes';
 import { branches, type Directorate, type Username } from './directorate';

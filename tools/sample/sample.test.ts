@@ -20,9 +20,9 @@ import {
   progressFromMilestones,
   todayLocal,
 } from '../../src/data/rules';
-import { decodeBase64 } from '../../src/sync/base64';
-import { isJsonMap, type JsonMap, type JsonValue } from '../../src/sync/json';
-import { isoDate, parseIso } from '../../src/sync/sync_format';
+import { decodeBase64 } from '../../src/core/base64';
+import { isJsonMap, type JsonMap, type JsonValue } from '../../src/core/json';
+import { isoDate, parseIso } from '../../src/core/instants';
 import { modelOrder } from '../../src/sync/update_file';
 import {
   makeSample,

@@ -6,7 +6,7 @@
 // deadline situation; the rest are drawn at random with weights.
 
 import { healthLevels, taskCategories, taskPriorities } from '../../src/data/choices';
-import type { JsonMap } from '../../src/sync/json';
+import type { JsonMap } from '../../src/core/json';
 import { TaskRec } from '../../src/data/models';
 import {
   computeHealth,
@@ -15,7 +15,7 @@ import {
   mondayOf,
   progressFromMilestones,
 } from '../../src/data/rules';
-import { isoDate, isoUtc } from '../../src/sync/sync_format';
+import { isoDate, isoUtc } from '../../src/core/instants';
 import { stampBefore, type SampleBuilder } from './builder';
 import { health, milestone, priority, status } from './codes';
 import { branches, type Directorate, type Officer, type Username } from './directorate';

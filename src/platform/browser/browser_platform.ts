@@ -1,14 +1,15 @@
 import { systemClock } from '../clock';
+import type { BackgroundRunner, BackgroundTasks } from '../background_runner';
 import type { Platform } from '../platform';
 import { browserDatabaseOpener, poolIsMissing } from './browser_sql_database';
 import { OpfsFolder } from './opfs_folder';
-import { WorkerRunner } from './worker_runner';
 
-export function createBrowserPlatform(): Platform {
+/** The browser's services, with the app's background jobs run by `runner`. */
+export function createBrowserPlatform<T extends BackgroundTasks>(runner: BackgroundRunner<T>): Platform<T> {
   return {
     openDatabase: browserDatabaseOpener(),
     documents: new OpfsFolder(),
-    runner: new WorkerRunner(),
+    runner,
     clock: systemClock,
     persistStorage,
     storeIsNew: () => poolIsMissing(),

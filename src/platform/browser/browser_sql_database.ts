@@ -19,6 +19,13 @@ async function holdStoreLock(name: string): Promise<boolean> {
   });
 }
 
+/**
+ * Rows per JSON text of a bulk insert. SQLite copies a bound text into the WebAssembly memory and
+ * parses it there, and that memory never shrinks again: one text of a whole large import would keep
+ * the worker hundreds of megabytes larger for the rest of the run.
+ */
+const ROWS_PER_BATCH = 2000;
+
 /** The database in its worker, reached over Comlink. */
 export class BrowserSqlDatabase implements SqlDatabase {
   constructor(
@@ -44,7 +51,10 @@ export class BrowserSqlDatabase implements SqlDatabase {
     rows: readonly (readonly SqlValue[])[],
     then: readonly SqlStatement[] = [],
   ): Promise<void> {
-    return this.remote.insertOrReplaceJson(table, columns, JSON.stringify(rows), then);
+    const batches: string[] = [];
+    for (let i = 0; i < rows.length; i += ROWS_PER_BATCH)
+      batches.push(JSON.stringify(rows.slice(i, i + ROWS_PER_BATCH)));
+    return this.remote.insertOrReplaceJson(table, columns, batches, then);
   }
 
   /** Closes the connection and ends its worker (tests and benchmarks; the app never closes). */

@@ -120,12 +120,13 @@ const api = {
     });
   },
 
-  // The rows arrive as one JSON text and SQLite unpacks them itself: one statement instead of one
-  // bind-and-step round trip between JavaScript and WebAssembly per row.
+  // The rows arrive as JSON texts of a batch each and SQLite unpacks them itself: one statement per
+  // batch instead of one bind-and-step round trip between JavaScript and WebAssembly per row. All
+  // batches go in one transaction.
   insertOrReplaceJson(
     table: string,
     columns: readonly string[],
-    rowsJson: string,
+    batches: readonly string[],
     then: readonly SqlStatement[] = [],
   ): Promise<void> {
     const template = insertOrReplaceSql(table, columns);
@@ -134,7 +135,7 @@ const api = {
     return writing(() => {
       const database = open();
       inTransaction(database, () => {
-        database.exec({ sql, bind: [rowsJson] });
+        for (const rowsJson of batches) database.exec({ sql, bind: [rowsJson] });
         runAll(database, then);
       });
     });

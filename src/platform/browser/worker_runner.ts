@@ -1,22 +1,44 @@
 import * as Comlink from 'comlink';
-import { unwrapOutcome, type BackgroundRunner, type TaskInput, type TaskOutput } from '../background_runner';
-import type { AppTasks } from '../../background_tasks';
-import type { BackgroundWorkerApi } from './background_worker';
+import {
+  unwrapOutcome,
+  type BackgroundRunner,
+  type BackgroundTasks,
+  type TaskInput,
+  type TaskOutput,
+} from '../background_runner';
+import type { BackgroundWorkerApi } from './worker_host';
 
-/** Runs the app's background tasks in one dedicated Web Worker, started on first use. */
-export class WorkerRunner implements BackgroundRunner<AppTasks> {
-  private remote: Comlink.Remote<BackgroundWorkerApi> | null = null;
+/**
+/**
+ * Runs background tasks in a dedicated Web Worker, which `start` makes on first use, ended when its last
+ * task is done: a worker that parsed a large update file would otherwise keep its grown heap for the
+ * rest of the run. The worker's module serves the tasks (`serveTasks`); it is named by the app, so that
+ * this layer knows no jobs.
+ */
+export class WorkerRunner<T extends BackgroundTasks> implements BackgroundRunner<T> {
+  private worker: { thread: Worker; remote: Comlink.Remote<BackgroundWorkerApi> } | null = null;
+  private running = 0;
 
-  async run<K extends keyof AppTasks & string>(
-    name: K,
-    input: TaskInput<AppTasks[K]>,
-  ): Promise<TaskOutput<AppTasks[K]>> {
-    this.remote ??= Comlink.wrap<BackgroundWorkerApi>(
-      new Worker(new URL('./background_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'quorvel-background',
-      }),
-    );
-    return unwrapOutcome<TaskOutput<AppTasks[K]>>(await this.remote.run(name, input));
+  constructor(private readonly start: () => Worker) {}
+
+  async run<K extends keyof T & string>(name: K, input: TaskInput<T[K]>): Promise<TaskOutput<T[K]>> {
+    if (!this.worker) {
+      const thread = this.start();
+      this.worker = { thread, remote: Comlink.wrap<BackgroundWorkerApi>(thread) };
+    }
+    const { remote } = this.worker;
+    this.running++;
+    try {
+      return unwrapOutcome<TaskOutput<T[K]>>(await remote.run(name, input));
+    } finally {
+      if (--this.running === 0) this.stop();
+    }
+  }
+
+  private stop() {
+    if (!this.worker) return;
+    this.worker.remote[Comlink.releaseProxy]();
+    this.worker.thread.terminate();
+    this.worker = null;
   }
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { backgroundRunnerSuite } from '../background_runner.suite';
 import { InlineRunner } from './inline_runner';
-import { appTasks } from '../../background_tasks';
+import { probeTasks } from '../probe_tasks';
 
 describe('InlineRunner', () => {
-  backgroundRunnerSuite(() => new InlineRunner(appTasks));
+  backgroundRunnerSuite(() => new InlineRunner(probeTasks));
 
   it('shares no memory with its caller', async () => {
     const input = { list: [1, 2] };

@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { JsonMap } from '../../data/models';
-import { parseIso } from '../../sync/sync_format';
+import { parseIso } from '../../core/instants';
 import { CalendarScreen } from './calendar_screen';
 import { NOTE_REMOVED } from './note_tile';
 import { FakeFiles, layersGone, Providers } from '../ui_fixtures';

@@ -1,7 +1,7 @@
 // The Calendar tab: one month of days marked with notes and task deadlines, and everything on the
 // selected day under it. The month and the selected day are the page's own; the rest is read from the
 // hub, which keeps the grouping by day until its data changes.
-import { useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import {
   Box,
   Card,
@@ -22,8 +22,9 @@ import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
 import { addMonths, format, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { AppData } from '../../data/app_data';
-import { choiceOf, taskStatuses, type NoteRec, type TaskRec } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { TASK_LIST_READS } from '../../data/tasks';
+import { choiceOf, NoteRec, taskStatuses, type TaskRec } from '../../data/models';
+import { useHub, useHubValue } from '../app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { NoteTile } from './note_tile';
 import { usePages } from '../pages';
@@ -61,7 +62,7 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
 }
 
 export function CalendarScreen() {
-  const hub = AppScope.of();
+  const hub = useHub();
   const { showNoteForm, openTask } = usePages();
   const today = hub.today;
   const [month, setMonth] = useState(() => startOfMonth(today));
@@ -76,15 +77,52 @@ export function CalendarScreen() {
   };
 
   // Grouped once per change of the hub, not at every tap on a day.
-  const tasks = hub.memo('calendar tasks by day', () => tasksByDay(hub.activeTasks()));
-  const notes = hub.memo('calendar notes by day', () => notesByDay(hub.visibleNotes));
-  const key = dayKey(selected);
-  const dayNotes = notes.get(key) ?? [];
-  const dayTasks = tasks.get(key) ?? [];
-  const dayEntries: DayEntry[] = [
-    ...dayNotes.map((note) => ({ note })),
-    ...dayTasks.map((task) => ({ task })),
-  ];
+  const tasks = useHubValue((h) =>
+    h.memo('calendar tasks by day', TASK_LIST_READS, () => tasksByDay(h.activeTasks())),
+  );
+  const notes = useHubValue((h) =>
+    h.memo('calendar notes by day', [NoteRec.label], () => notesByDay(h.visibleNotes)),
+  );
+  // Dates follow the directorate's format.
+  useHubValue((h) => h.directorate);
+  // The grid answers a tap at once; the list of the tapped day follows in a render that the next tap
+  // may interrupt.
+  const listDay = useDeferredValue(selected);
+  const key = dayKey(listDay);
+  // The list of the day is built again only when the day or the hub changed, not for every tap on
+  // the grid or the month arrows.
+  const dayList = useMemo(() => {
+    const dayEntries: DayEntry[] = [
+      ...(notes.get(key) ?? []).map((note) => ({ note })),
+      ...(tasks.get(key) ?? []).map((task) => ({ task })),
+    ];
+    return (
+      <Card data-testid="day-list">
+        {dayEntries.length === 0 ? (
+          <EmptyState icon={EventAvailableIcon} title={NOTHING_ON_DAY} />
+        ) : (
+          <Box sx={{ py: 0.5 }}>
+            <GrowingRows
+              key={key}
+              items={dayEntries}
+              render={(entry) =>
+                'note' in entry ? (
+                  <NoteTile key={entry.note.id} note={entry.note} hub={hub} />
+                ) : (
+                  <TaskRow
+                    key={entry.task.id}
+                    hub={hub}
+                    task={entry.task}
+                    onOpen={() => openTask(entry.task.id)}
+                  />
+                )
+              }
+            />
+          </Box>
+        )}
+      </Card>
+    );
+  }, [hub, notes, tasks, key, openTask]);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -131,33 +169,10 @@ export function CalendarScreen() {
           onSelect={setSelected}
         />
         <SectionTitle
-          title={`${format(selected, 'EEEE', ENGLISH)}, ${hub.fmtDate(selected)}`}
+          title={`${format(listDay, 'EEEE', ENGLISH)}, ${hub.fmtDate(listDay)}`}
           icon={ViewAgendaOutlinedIcon}
         />
-        <Card data-testid="day-list">
-          {dayNotes.length === 0 && dayTasks.length === 0 ? (
-            <EmptyState icon={EventAvailableIcon} title={NOTHING_ON_DAY} />
-          ) : (
-            <Box sx={{ py: 0.5 }}>
-              <GrowingRows
-                key={key}
-                items={dayEntries}
-                render={(entry) =>
-                  'note' in entry ? (
-                    <NoteTile key={entry.note.id} note={entry.note} hub={hub} />
-                  ) : (
-                    <TaskRow
-                      key={entry.task.id}
-                      hub={hub}
-                      task={entry.task}
-                      onOpen={() => openTask(entry.task.id)}
-                    />
-                  )
-                }
-              />
-            </Box>
-          )}
-        </Card>
+        {dayList}
         {/* Room for the button, so that it never covers the last row. */}
         <Box sx={{ height: 88 }} />
       </Container>

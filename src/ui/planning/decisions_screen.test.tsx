@@ -4,7 +4,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { encode, T1, U1, U2, U3, updateFile } from '../../sync/import_fixtures';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { DecisionDetailScreen, DecisionsScreen } from './decisions_screen';
 import { NOT_INCLUDED } from '../widgets/open_attachment';
 import { FakeFiles, Providers } from '../ui_fixtures';

@@ -10,7 +10,8 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import NotesIcon from '@mui/icons-material/Notes';
 import type { AppData } from '../../data/app_data';
 import type { DecisionRec, FileRef } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { DECISION_ATTACHMENT } from '../../data/planning';
+import { useHub, useHubValue } from '../app_scope';
 import { useNavigator } from '../navigation';
 import { useOpenAttachment } from '../widgets/open_attachment';
 import { colors, rem, clampLines } from '../theme';
@@ -111,15 +112,19 @@ function DecisionCard({
 
 /** Every decision, newest first, with a search over its texts and a filter by branch. */
 export function DecisionsScreen({ onClose }: { onClose: () => void }) {
-  const hub = AppScope.of();
+  const hub = useHub();
   const navigator = useNavigator();
   const [search, setSearch] = useState('');
   const [branchFilter, setBranchFilter] = useState<string | null>(null);
 
   const query = search.trim().toLowerCase();
-  const all = hub.decisions;
+  const all = useHubValue((h) => h.decisions);
+  const branches = useHubValue((h) => h.branches);
+  // Each card counts its attachments (of the cards in view only) and writes its date in the
+  // directorate's format.
+  useHubValue((h) => [h.directorate, h.revisionOf(DECISION_ATTACHMENT)]);
   const named = new Set(all.map((decision) => decision.branchId).filter((id) => id !== null));
-  const chips = hub.branches.filter((branch) => named.has(branch.id));
+  const chips = branches.filter((branch) => named.has(branch.id));
   const shown = all.filter((decision) => decisionPasses(decision, query, branchFilter));
 
   const openDecision = (id: string) =>
@@ -190,9 +195,10 @@ function SelectableText({ text }: { text: string }) {
 
 /** One decision in full, looked up afresh on every render so that a removal by an import shows. */
 export function DecisionDetailScreen({ decisionId, onClose }: { decisionId: string; onClose: () => void }) {
-  const hub = AppScope.of();
+  const hub = useHub();
   const open = useOpenAttachment();
-  const decision = hub.decision(decisionId);
+  const decision = useHubValue((h) => h.decision(decisionId));
+  useHubValue((h) => [h.directorate, h.branch(decision?.branchId), ...h.decisionAttachments(decisionId)]);
 
   if (decision === null) {
     return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoteRec, TaskRec, unknownChoiceColor, type JsonMap } from '../../data/models';
-import { isoDate } from '../../sync/sync_format';
+import { isoDate } from '../../core/instants';
 import { dayMarkers, monthCells, notesByDay, tasksByDay } from './month_grid';
 
 const shown = (cells: (Date | null)[]) => cells.map((day) => (day === null ? null : isoDate(day)));

@@ -1,11 +1,12 @@
 // One month as a grid of days, Monday first, with a coloured dot for each note and task deadline of a
 // day. The grouping of records by day and the cell layout are pure functions, so the page and its
 // tests share them.
+import { memo } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { format, getDaysInMonth, isSameDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { choiceOf, colorFromHex, healthLevels, type NoteRec, type TaskRec } from '../../data/models';
-import { isoDate } from '../../sync/sync_format';
+import { isoDate } from '../../core/instants';
 import { argb, rem } from '../theme';
 
 /** Records grouped under their local calendar day, keyed by `dayKey`. */
@@ -89,22 +90,30 @@ export interface MonthGridProps {
   onSelect: (day: Date) => void;
 }
 
-function DayCell({
-  day,
-  selected,
-  today,
-  markers,
-  onSelect,
-}: {
+interface DayCellProps {
   day: Date;
   selected: boolean;
   today: boolean;
   markers: readonly number[];
-  onSelect: () => void;
-}) {
+  onSelect: (day: Date) => void;
+}
+
+/** The same cell: a tap on a day builds again only the two cells whose selection changed. */
+function sameCell(a: DayCellProps, b: DayCellProps): boolean {
+  return (
+    a.day.getTime() === b.day.getTime() &&
+    a.selected === b.selected &&
+    a.today === b.today &&
+    a.onSelect === b.onSelect &&
+    a.markers.length === b.markers.length &&
+    a.markers.every((color, i) => color === b.markers[i])
+  );
+}
+
+const DayCell = memo(function DayCell({ day, selected, today, markers, onSelect }: DayCellProps) {
   return (
     <ButtonBase
-      onClick={onSelect}
+      onClick={() => onSelect(day)}
       aria-label={format(day, 'EEEE d MMMM yyyy', { locale: enUS })}
       aria-pressed={selected}
       aria-current={today ? 'date' : undefined}
@@ -155,7 +164,7 @@ function DayCell({
       </Box>
     </ButtonBase>
   );
-}
+}, sameCell);
 
 /** The days of one month, seven to a row, with the selected day and today marked. */
 export function MonthGrid({ month, selected, today, tasksByDay, notesByDay, onSelect }: MonthGridProps) {
@@ -186,7 +195,7 @@ export function MonthGrid({ month, selected, today, tasksByDay, notesByDay, onSe
             selected={isSameDay(day, selected)}
             today={isSameDay(day, today)}
             markers={dayMarkers(day, tasksByDay, notesByDay)}
-            onSelect={() => onSelect(day)}
+            onSelect={onSelect}
           />
         ),
       )}

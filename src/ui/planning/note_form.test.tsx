@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
-import type { TimeOfDay } from '../../data/edits';
+import type { TimeOfDay } from '../../data/planning';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { JsonMap } from '../../data/models';
 import type * as Pickers from '../widgets/pickers';
@@ -291,12 +291,12 @@ describe('editing a note', () => {
   it.each<[string, (hub: AppData) => void, string]>([
     [
       'the store fails',
-      (hub) => void vi.spyOn(hub.store, 'put').mockRejectedValueOnce(new Error('disk full')),
+      (hub) => void vi.spyOn(hub.store, 'putAll').mockRejectedValueOnce(new Error('disk full')),
       'Could not save: disk full',
     ],
     [
       'the store fails without a message',
-      (hub) => void vi.spyOn(hub.store, 'put').mockRejectedValueOnce(new TypeError('')),
+      (hub) => void vi.spyOn(hub.store, 'putAll').mockRejectedValueOnce(new TypeError('')),
       'Could not save: TypeError',
     ],
     [
@@ -319,7 +319,7 @@ describe('editing a note', () => {
   it('shows "Saving…" while the save runs, and nothing after the page was left', async () => {
     const { hub, user, onDone } = await open({ existing: true, note: { ...ownNote, end_time: '16:00:00' } });
     let fail: (error: Error) => void = () => {};
-    vi.spyOn(hub.store, 'put').mockImplementationOnce(
+    vi.spyOn(hub.store, 'putAll').mockImplementationOnce(
       () => new Promise<void>((_, reject) => (fail = reject)),
     );
     await user.click(button('Save'));

@@ -23,9 +23,9 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import type { TimeOfDay } from '../../data/edits';
+import type { TimeOfDay } from '../../data/planning';
 import { defaultNoteColor, noteColors, type NoteRec } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate, usePickTime } from '../widgets/pickers';
 import { useSnack } from '../snack';
@@ -122,7 +122,9 @@ interface NoteFormProps {
 
 /** A new note, or one of the user's own. Every field is set once from the inputs, then only by the user. */
 export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) {
-  const hub = AppScope.of();
+  const hub = useHub();
+  const people = useHubValue((h) => h.activeUsers.filter((user) => user.id !== h.sessionUser));
+  useHubValue((h) => h.directorate);
   const navigator = useNavigator();
   const pickDate = usePickDate();
   const pickTime = usePickTime();
@@ -196,8 +198,6 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
 
   const toggle = (id: string) =>
     setShared((old) => (old.includes(id) ? old.filter((entry) => entry !== id) : [...old, id]));
-
-  const people = hub.activeUsers.filter((user) => user.id !== hub.sessionUser);
 
   return (
     <PageScaffold

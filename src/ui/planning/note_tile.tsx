@@ -5,12 +5,10 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { AppData } from '../../data/app_data';
 import { colorFromHex, NoteRec, type UserRec } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { usePages } from '../pages';
 import { aboveSafeArea, argb, clampLines } from '../theme';
 import { EmptyState } from '../widgets';
-
-const NOTE_LABEL = 'tasks.calendarnote';
 
 /** The user's name, or "unknown" when the user is not on the phone. */
 function ownerName(owner: UserRec | null): string {
@@ -35,8 +33,10 @@ export const NOTE_REMOVED = 'This note was removed';
 
 /** The read-only sheet of someone else's note, read afresh so that an import's change shows. */
 export function NoteSheet({ shown }: { shown: NoteRec }) {
-  const hub = AppScope.of();
-  const data = hub.get(NOTE_LABEL, shown.id);
+  const hub = useHub();
+  const data = useHubValue((h) => h.get(NoteRec.label, shown.id));
+  const owner = useHubValue((h) => (data === null ? null : h.user(new NoteRec(shown.id, data).ownerId)));
+  useHubValue((h) => h.directorate);
   if (data === null) {
     return (
       <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
@@ -45,7 +45,6 @@ export function NoteSheet({ shown }: { shown: NoteRec }) {
     );
   }
   const note = new NoteRec(shown.id, data);
-  const owner = hub.user(note.ownerId);
   return (
     <Box sx={{ px: 3, pt: 3, pb: aboveSafeArea(3) }}>
       <Typography variant="h6" component="h2" sx={{ color: 'primary.main', overflowWrap: 'anywhere' }}>

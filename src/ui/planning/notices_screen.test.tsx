@@ -6,7 +6,7 @@ import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { NoticeRec } from '../../data/models';
 import { encode, updateFile } from '../../sync/import_fixtures';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { argb, colors } from '../theme';
 import { holdsMoreThanCollapsedLines, NoticeCard, NoticesScreen } from './notices_screen';
 import { FakeFiles, Providers } from '../ui_fixtures';

@@ -5,7 +5,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import type { NoticeRec } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { colors, rem } from '../theme';
 import { EmptyState, GrowingRows, PageScaffold, Pill } from '../widgets';
 
@@ -54,13 +54,14 @@ export interface NoticeCardProps {
 
 /** One notice: a coloured edge, the title, who wrote it and when, and the message; a tap cuts or opens it. */
 export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProps) {
-  const hub = AppScope.of();
+  const hub = useHub();
+  const author = useHubValue((h) => h.user(notice.authorId));
+  useHubValue((h) => h.directorate);
   const [collapsed, setCollapsed] = useState(startCollapsed);
   const message = notice.message;
   const { ref, long } = useLongMessage(message);
 
   const personal = notice.audience === 'SPECIFIC';
-  const author = hub.user(notice.authorId);
   const authorText = author === null ? 'Unknown' : author.display || '—';
   const title = notice.title.trim() === '' ? '—' : notice.title;
   const ExpandIcon = collapsed ? ExpandMoreIcon : ExpandLessIcon;
@@ -132,8 +133,7 @@ export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProp
  * comes near, and once built stay, with the cut or whole message the user chose.
  */
 export function NoticesScreen({ onClose }: { onClose?: () => void }) {
-  const hub = AppScope.of();
-  const notices = hub.visibleNotices;
+  const notices = useHubValue((h) => h.visibleNotices);
 
   return (
     <PageScaffold

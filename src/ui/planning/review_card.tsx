@@ -2,7 +2,7 @@
 import { Box, ButtonBase, Card, CardContent, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { WeeklyReviewRec } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { usePages } from '../pages';
 import { rem, clampLines, touchArea } from '../theme';
 import { InfoRow } from '../widgets';
@@ -27,9 +27,11 @@ const twoLines = clampLines(2);
 
 /** One weekly review: a heading, an edit button when its task may be edited, and its three texts. */
 export function ReviewCard({ review, showTask }: ReviewCardProps) {
-  const hub = AppScope.of();
+  const hub = useHub();
   const { openTask, showReviewForm } = usePages();
-  const task = hub.task(review.taskId);
+  const task = useHubValue((h) => h.task(review.taskId));
+  const editable = useHubValue((h) => task !== null && h.canEditTask(task));
+  useHubValue((h) => h.directorate);
 
   return (
     <Card component="article">
@@ -48,7 +50,7 @@ export function ReviewCard({ review, showTask }: ReviewCardProps) {
               `Week of ${hub.fmtDate(review.weekOf)}`
             )}
           </Typography>
-          {task !== null && hub.canEditTask(task) && (
+          {editable && (
             <Tooltip title={EDIT_REVIEW}>
               <IconButton
                 aria-label={EDIT_REVIEW}

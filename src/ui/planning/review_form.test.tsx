@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { TaskRec } from '../../data/models';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import type * as Pickers from '../widgets/pickers';
 import type { PickDateOptions } from '../widgets/pickers';
 import { usePages } from '../pages';

@@ -7,7 +7,7 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import type { WeeklyReviewRec } from '../../data/models';
 import { mondayOf } from '../../data/rules';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate } from '../widgets/pickers';
 import { useSnack } from '../snack';
@@ -91,7 +91,7 @@ export interface ReviewFormProps {
 
 /** The form itself; its input lives until the page closes and is stored only by a successful save. */
 export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewFormProps) {
-  const hub = AppScope.of();
+  const hub = useHub();
   const navigator = useNavigator();
   const pickDate = usePickDate();
   const showSnack = useSnack();
@@ -113,7 +113,8 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
   const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
   const saving = guard.busy;
 
-  const task = hub.task(taskId);
+  const task = useHubValue((h) => h.task(taskId));
+  useHubValue((h) => h.directorate);
   const editing = existing !== undefined;
 
   const pickTask = async () => {

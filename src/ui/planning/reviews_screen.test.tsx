@@ -4,7 +4,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { WeeklyReviewRec } from '../../data/models';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { ReviewCard } from './review_card';
 import { ReviewsScreen } from './reviews_screen';
 import { FakeFiles, layersGone, Providers } from '../ui_fixtures';

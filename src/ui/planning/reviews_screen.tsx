@@ -8,7 +8,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import type { AppData } from '../../data/app_data';
 import type { WeeklyReviewRec } from '../../data/models';
 import { mondayOf } from '../../data/rules';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { ReviewCard } from './review_card';
 import { usePages } from '../pages';
 import { SyncButton } from '../sync/sync_button';
@@ -92,15 +92,18 @@ const REVIEW_ESTIMATE = 190;
 
 /** The Reviews tab. Only the rows in view are built, so a register of many years stays quick. */
 export function ReviewsScreen() {
-  const hub = AppScope.of();
+  const hub = useHub();
+  const reviews = useHubValue((h) => h.visibleReviews);
+  const canAdd = useHubValue((h) => h.hasEditableTask);
+  // The search reads the reviews' tasks; headings are dates in the directorate's format.
+  useHubValue((h) => [h.directorate, h.activeTasks(true)]);
   const { showReviewForm } = usePages();
   const [search, setSearch] = useState('');
 
   const query = search.trim().toLowerCase();
-  const groups = groupByWeek(hub.visibleReviews.filter((review) => reviewPasses(hub, review, query)));
+  const groups = groupByWeek(reviews.filter((review) => reviewPasses(hub, review, query)));
   const thisMonday = mondayOf(hub.today);
   const rows = rowsOf(hub, groups, thisMonday);
-  const canAdd = hub.hasEditableTask;
 
   return (
     <Box

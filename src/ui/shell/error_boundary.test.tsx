@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuorvelApp } from '../../app';
 import { createNodePlatform } from '../../platform/node/node_platform';
-import type { Platform } from '../../platform/platform';
+import { appTasks, type AppPlatform } from '../../background_tasks';
 import { RecordStore } from '../../sync/record_store';
 import { FakeFiles } from '../ui_fixtures';
 
@@ -19,11 +19,11 @@ vi.mock('./home_shell', () => ({
 }));
 
 let dir: string;
-let platform: Platform;
+let platform: AppPlatform;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-boundary-'));
-  platform = createNodePlatform(dir);
+  platform = createNodePlatform(dir, appTasks);
   const store = await RecordStore.open(platform.openDatabase);
   await store.putAll([
     {

@@ -1,4 +1,5 @@
 import type { AppData } from '../../data/app_data';
+import { UserRec } from '../../data/models';
 
 /**
  * Which page the gate shows, as its key: "setup" while no user exists, "login" while nobody is logged
@@ -7,6 +8,6 @@ import type { AppData } from '../../data/app_data';
 export function gatePage(hub: AppData): string {
   const user = hub.sessionUser;
   if (!hub.hasData) return 'setup';
-  if (user === null || !hub.tables.get('core.user')?.has(user)) return 'login';
+  if (user === null || !hub.tables.get(UserRec.label)?.has(user)) return 'login';
   return `home-${user}`;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -50,14 +50,20 @@ const tabs: readonly Tab[] = [
  * input or focus and is not in the accessibility tree.
  */
 export function HomeShell() {
+  // The bar follows a tap at once; the page shown follows in a transition, so that building a page on
+  // its first show never holds the tap's answer (the page before stays up until the new one is ready).
+  const [chosen, setChosen] = useState(0);
   const [tab, setTab] = useState(0);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Once the dashboard is up, the pages that open on top are fetched in the background, so that the
   // first tap on one of them does not wait (nor fail with the network gone).
   useEffect(() => whenIdle(() => void prefetchPages()), []);
   const select = (index: number) => {
-    setTab(index);
-    setBuilt((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+    setChosen(index);
+    startTransition(() => {
+      setTab(index);
+      setBuilt((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+    });
   };
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -78,6 +84,9 @@ export function HomeShell() {
                 overflowY: 'auto',
                 overscrollBehavior: 'contain',
                 visibility: shown ? 'visible' : 'hidden',
+                // A hidden page keeps its boxes but the browser skips its style and layout: building
+                // or changing one page does not lay out the four others again.
+                contentVisibility: shown ? 'visible' : 'hidden',
               }}
             >
               {built.has(index) ? t.page : null}
@@ -88,7 +97,7 @@ export function HomeShell() {
       <BottomNavigation
         component="nav"
         aria-label="Main pages"
-        value={tab}
+        value={chosen}
         onChange={(_, index: number) => select(index)}
         sx={{
           flexShrink: 0,
@@ -101,8 +110,8 @@ export function HomeShell() {
           <BottomNavigationAction
             key={t.label}
             label={t.label}
-            icon={index === tab ? t.selectedIcon : t.icon}
-            aria-current={index === tab ? 'page' : undefined}
+            icon={index === chosen ? t.selectedIcon : t.icon}
+            aria-current={index === chosen ? 'page' : undefined}
           />
         ))}
       </BottomNavigation>

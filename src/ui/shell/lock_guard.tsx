@@ -3,7 +3,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { SessionLock } from '../../auth/session_lock';
 import type { Clock } from '../../platform/clock';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { gatePage } from './gate_page';
 import { LockPage } from './lock_page';
 
@@ -52,17 +52,18 @@ function useBackgroundLock(lock: SessionLock, active: boolean) {
 
 /** Beside the gate: the idle lock while someone is logged in, and the lock page while it holds. */
 export function LockGuard() {
-  const hub = AppScope.of();
+  const hub = useHub();
   const lock = hub.lock;
   useSyncExternalStore(
     (listener) => lock.subscribe(listener),
     () => lock.version,
   );
-  const loggedIn = gatePage(hub).startsWith('home-');
+  const loggedIn = useHubValue((h) => gatePage(h).startsWith('home-'));
+  // The name on the lock page follows an import that renames the user.
+  const user = useHubValue((h) => h.me);
   const locked = loggedIn && lock.locked;
   useIdleLock(lock, hub.clock, loggedIn && !locked);
   useBackgroundLock(lock, loggedIn);
-  const user = hub.me;
   if (!locked || user === null) return null;
   return <LockPage lock={lock} user={user} />;
 }

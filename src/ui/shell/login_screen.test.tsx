@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { makeSample, sampleUsers } from '../../../tools/sample/index';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, tempHub, type Seed } from '../../data/hub_fixtures';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import type { MetaKey } from '../../sync/record_store';
 import { LoginScreen } from './login_screen';
 import { RootGate } from './root_gate';

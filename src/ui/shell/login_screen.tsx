@@ -14,8 +14,8 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { AppData } from '../../data/app_data';
-import { parseIso } from '../../sync/sync_format';
-import { AppScope } from '../app_scope';
+import { parseIso } from '../../core/instants';
+import { useHub, useHubValue } from '../app_scope';
 import { usePickAndImport } from '../sync/import_flow';
 import { useNavigator, useStillShown } from '../navigation';
 import { LOGO_URL, StartPageNote } from './start_page';
@@ -85,7 +85,8 @@ function dataLine(hub: AppData): string {
  * offline login, where the data came from, and a menu to import a newer file or remove all data.
  */
 export function LoginScreen() {
-  const hub = AppScope.of();
+  const hub = useHub();
+  useHubValue((h) => [h.directorate, h.lastImportAt, h.lastImportPeer]);
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();

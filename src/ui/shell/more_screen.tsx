@@ -26,7 +26,8 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import type { AppData } from '../../data/app_data';
-import { AppScope } from '../app_scope';
+import { DecisionRec } from '../../data/models';
+import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { useLockRows } from './lock_settings';
 import { LOGO_URL } from './start_page';
@@ -158,15 +159,30 @@ function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
  * the about box, and logging out.
  */
 export function MoreScreen() {
-  const hub = AppScope.of();
+  const hub = useHub();
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();
   const { openDecisions, openNotices, openSync, openLicences } = usePages();
 
-  const decisions = hub.decisions.length;
-  const notices = hub.visibleNotices.length;
-  const unsent = hub.unsent;
+  // Every decision is listed: their count is the table's.
+  const decisions = useHubValue((h) => h.tables.get(DecisionRec.label)?.size ?? 0);
+  const notices = useHubValue((h) => h.visibleNotices.length);
+  const unsent = useHubValue((h) => h.unsent);
+  // The profile and the about box.
+  useHubValue((h) => {
+    const me = h.me;
+    return [
+      me,
+      h.directorate,
+      h.rank(me?.rankId),
+      h.branch(me?.branchId),
+      h.myRole,
+      h.canManageAll,
+      h.ownTasksOnly,
+      h.nodeId,
+    ];
+  });
   const motto = mottoLine(hub);
   const lockRows = useLockRows(hub.lock);
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { removeTempHubs, seededHub } from '../../data/hub_fixtures';
 import { encode, updateFile, U1, U2 } from '../../sync/import_fixtures';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { useNavigator, type Navigator } from '../navigation';
 import { RootGate } from './root_gate';
 import { SyncScreen } from '../sync/sync_screen';

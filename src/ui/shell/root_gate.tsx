@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { CrossFade } from '../widgets/cross_fade';
 import { gatePage } from './gate_page';
 import { LoginScreen } from './login_screen';
@@ -13,9 +13,9 @@ const HomeShell = lazy(() => loadHomeShell().then(({ HomeShell }) => ({ default:
 
 /** The first page: setup while no user exists, login while nobody is logged in, home otherwise. */
 export function RootGate() {
-  const data = AppScope.of();
+  const data = useHub();
   const navigator = useNavigator();
-  const key = gatePage(data);
+  const key = useHubValue(gatePage);
 
   // Whatever moves the gate (an import that ends the session, a wipe, a logout) also closes every
   // page, sheet and dialog above it: none of them belongs to the page the gate shows next. Checked

@@ -16,11 +16,11 @@ import type { AppData } from '../../data/app_data';
 import { NO_DATE } from '../../data/date_display';
 import type { DeviceFiles, PickedFile } from '../../platform/device_files';
 import type { ImportReport, LabelCounts } from '../../sync/importer';
-import { parseIso, SyncFormatException } from '../../sync/sync_format';
-import { modelOrder, modelTitle } from '../../sync/update_file';
-import { AppScope } from '../app_scope';
+import { parseIso } from '../../core/instants';
+import { modelOrder, modelTitle, SyncFormatException } from '../../sync/update_file';
+import { useHub } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
-import { DeviceScope } from '../device_scope';
+import { useDeviceFiles } from '../device_scope';
 import { useNavigator, useStillShown, type Navigator } from '../navigation';
 import { useSnack } from '../snack';
 import { rem } from '../theme';
@@ -63,9 +63,9 @@ export interface ImportFlowOptions {
 export function usePickAndImport(
   options: ImportFlowOptions = {},
 ): (picking?: Promise<PickedFile | null>) => Promise<void> {
-  const hub = AppScope.read();
+  const hub = useHub();
   const navigator = useNavigator();
-  const files = DeviceScope.files();
+  const files = useDeviceFiles();
   const showSnack = useSnack();
   const stillShown = useStillShown();
   const replacedOnSuccess = options.replacedOnSuccess === true;

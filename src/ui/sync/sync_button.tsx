@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Badge, IconButton, Tooltip, badgeClasses } from '@mui/material';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
-import { AppScope } from '../app_scope';
+import { useHubValue } from '../app_scope';
 import { usePages } from '../pages';
 
 export const SYNC_TITLE = 'Offline sync';
@@ -33,9 +33,8 @@ export function UnsentBadge({ unsent, children }: { unsent: number; children: Re
 
 /** The app-bar button of the working tabs: opens the sync page and shows how many changes wait to go. */
 export function SyncButton() {
-  const hub = AppScope.of();
+  const unsent = useHubValue((h) => h.unsent);
   const { openSync } = usePages();
-  const unsent = hub.unsent;
   // The name carries the count the badge shows, so that what is seen is also what is read out.
   const name = unsent < 1 ? SYNC_TITLE : `${SYNC_TITLE}, ${unsent} unsent change(s)`;
   return (

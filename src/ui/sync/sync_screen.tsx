@@ -38,11 +38,11 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { AppData } from '../../data/app_data';
 import { recipeOf, type ExportRecipe, type ExportResult, type ExportScope } from '../../sync/exporter';
 import type { SyncLogEntry } from '../../sync/record_store';
-import { parseIso } from '../../sync/sync_format';
-import { AppScope } from '../app_scope';
+import { parseIso } from '../../core/instants';
+import { useHub, useHubValue } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
 import { EverythingWarning } from './everything_warning';
-import { DeviceScope } from '../device_scope';
+import { useDeviceFiles } from '../device_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { usePickAndImport } from './import_flow';
 import { useSnack } from '../snack';
@@ -304,8 +304,10 @@ function HistoryRow({
  * the recent history, renaming the phone and removing all data from it.
  */
 export function SyncScreen({ onClose }: { onClose?: () => void }) {
-  const hub = AppScope.of();
-  const files = DeviceScope.files();
+  const hub = useHub();
+  // The page reads the store again at every change of the hub.
+  const version = useHubValue((h) => h.version);
+  const files = useDeviceFiles();
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();
@@ -322,7 +324,6 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
 
   // The count and the history are read again on every rebuild; until an answer for the current key
   // arrives the count line stays blank and the history shows its empty state.
-  const version = hub.version;
   const countKey = `${scope}|${hub.unsent}|${hub.lastExportAt ?? ''}`;
   const historyKey = `${hub.lastImportAt ?? ''}|${hub.lastExportAt ?? ''}`;
   const [counted, setCounted] = useState<Keyed<number> | null>(null);

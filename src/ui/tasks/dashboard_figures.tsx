@@ -2,7 +2,7 @@
 import { Box, ButtonBase, Card, CardContent, Typography } from '@mui/material';
 import type { Choice } from '../../data/choices';
 import { percentOf, type Stats } from './dashboard_stats';
-import type { TaskFilter } from './tasks_screen';
+import type { TaskFilter } from './task_filter';
 import { rem, tileStatuses, touchTarget, type TileCode } from '../theme';
 import { HealthDot, ProgressLine } from '../widgets';
 

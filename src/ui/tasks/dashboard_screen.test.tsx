@@ -5,10 +5,10 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { TaskRec } from '../../data/models';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { DashboardScreen, UNSENT_TOOLTIP } from './dashboard_screen';
 import { deadlineText, percentOf, summarize } from './dashboard_stats';
-import type { TaskFilter } from './tasks_screen';
+import type { TaskFilter } from './task_filter';
 import { argb, colors } from '../theme';
 import { FakeFiles, Providers, type FakeOpeners } from '../ui_fixtures';
 

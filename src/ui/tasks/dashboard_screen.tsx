@@ -23,16 +23,17 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlineOutlined';
 import type { AppData } from '../../data/app_data';
+import { TASK_LIST_READS } from '../../data/tasks';
 import { healthLevels, taskPriorities, taskStatuses, type Choice } from '../../data/choices';
 import type { TaskRec } from '../../data/models';
 import { daysRemaining } from '../../data/rules';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { CounterGrid, DistributionCard, HealthBoxes } from './dashboard_figures';
 import { deadlineText, summarize } from './dashboard_stats';
 import { usePages } from '../pages';
 import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
-import type { TaskFilter } from './tasks_screen';
+import type { TaskFilter } from './task_filter';
 import { argb, colors } from '../theme';
 import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle } from '../widgets';
 
@@ -180,18 +181,22 @@ function DeadlinesCard({ tasks, hub }: { tasks: readonly TaskRec[]; hub: AppData
 
 /** The dashboard tab: a summary of the visible unarchived tasks, and the latest notices. */
 export function DashboardScreen() {
-  const hub = AppScope.of();
+  const hub = useHub();
   // With a large register, listing the tasks and summing them up each take a while the first time:
   // this component lists them and `DashboardPage` sums them, so the two are separate steps of the
   // render, between which the page can answer a touch and draw a frame.
-  hub.activeTasks(false);
+  useHubValue((h) => h.activeTasks(false), Object.is);
   return <DashboardPage hub={hub} />;
 }
 
 function DashboardPage({ hub }: { hub: AppData }) {
   const { openTasks, openNotices } = usePages();
-  const { stats, deadlines } = hub.memo('dashboard summary', () => summarize(hub.activeTasks(false)));
-  const notices = hub.visibleNotices;
+  const { stats, deadlines } = useHubValue((h) =>
+    h.memo('dashboard summary', TASK_LIST_READS, () => summarize(h.activeTasks(false))),
+  );
+  const notices = useHubValue((h) => h.visibleNotices);
+  // The header and the deadline tiles.
+  useHubValue((h) => [h.me, h.unsent, h.directorate, h.myRole, h.ownTasksOnly, h.canEditAnyTask]);
 
   const barsOf = (table: readonly Choice[], counts: ReadonlyMap<string, number>, key: keyof TaskFilter) =>
     table.map((entry) => ({

@@ -1,7 +1,7 @@
 // The dashboard's figures, computed from the visible unarchived tasks in one pass, so that the page
 // stays quick with many thousands of tasks while it rebuilds on every hub notification.
 import type { TaskRec } from '../../data/models';
-import { pyRound } from '../../data/rules';
+import { clampProgress, pyRound } from '../../data/rules';
 import { colors } from '../theme';
 
 /** How many deadlines the dashboard lists. */
@@ -43,7 +43,7 @@ export function summarize(tasks: readonly TaskRec[]): DashboardSummary {
     bump(byStatus, status);
     bump(byPriority, task.priority);
     bump(byHealth, task.health);
-    progressSum += Math.min(Math.max(task.progress, 0), 100);
+    progressSum += clampProgress(task.progress);
 
     if (status === 'COMPLETED') continue;
     const due = task.dueDate?.getTime();

@@ -8,7 +8,7 @@ import TimelapseIcon from '@mui/icons-material/Timelapse';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { choiceOf, milestoneStatuses, statusColors, type Choice, type StatusCode } from '../../data/choices';
 import type { FileRef, MilestoneRec } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { useHub } from '../app_scope';
 import { useOpenAttachment } from '../widgets/open_attachment';
 import { useGuardedAction } from '../widgets/guarded_action';
 import { AttachmentTile, GrowingRows } from '../widgets';
@@ -42,7 +42,7 @@ export interface MilestoneTileProps {
 
 /** A milestone row: status icon, "order. name", status (and completion date), then its attachments. */
 export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
-  const hub = AppScope.read();
+  const hub = useHub();
   const open = useOpenAttachment();
   // A step that failed is not reported: the tile shows the stored state and may be tapped again.
   const guard = useGuardedAction();

@@ -1,14 +1,14 @@
 // One task of the register as a tappable card (number, title, health, pills, progress and a line of
 // officer, milestones and due date), and the scrolling list of them.
+import { memo } from 'react';
 import { Box, Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { TaskRec } from '../../data/models';
-import { isOverdue } from '../../data/rules';
-import { AppScope } from '../app_scope';
+import { clampProgress, isOverdue } from '../../data/rules';
+import { useHub } from '../app_scope';
 import { usePages } from '../pages';
-import { boundedProgress } from './task_filter';
 import { colors, rem, clampLines } from '../theme';
 import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from '../widgets';
 
@@ -21,10 +21,12 @@ function dueText(task: TaskRec, fmtDate: (day: Date | null) => string): string {
 
 /**
  * A task as a card; tapping it opens the task page. It reads the hub without subscribing: the list
- * that holds it subscribes and builds its cards afresh on every notification.
+ * that holds it hands down the task list it was read from, which the hub replaces whenever what the
+ * cards show changes, so a card is built again only then or when it shows another task, not for every
+ * keystroke that narrows the list around it.
  */
-function TaskCard({ task }: { task: TaskRec }) {
-  const hub = AppScope.read();
+const TaskCard = memo(function TaskCard({ task }: { task: TaskRec; readAt: readonly TaskRec[] }) {
+  const hub = useHub();
   const { openTask } = usePages();
   const milestones = hub.milestonesOf(task.id);
   const done = milestones.filter((m) => m.status === 'COMPLETED').length;
@@ -79,7 +81,7 @@ function TaskCard({ task }: { task: TaskRec }) {
               />
             )}
           </Stack>
-          <ProgressLine value={boundedProgress(task)} height={6} showLabel />
+          <ProgressLine value={clampProgress(task.progress)} height={6} showLabel />
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', flex: 1, minWidth: 0 }}>
               <PersonOutlinedIcon sx={{ fontSize: 16 }} />
@@ -117,7 +119,7 @@ function TaskCard({ task }: { task: TaskRec }) {
       </CardActionArea>
     </Card>
   );
-}
+});
 
 /** A card's height before it is measured: four lines and the card's padding. */
 const CARD_ESTIMATE = 150;
@@ -126,14 +128,23 @@ const CARD_ESTIMATE = 150;
  * The tasks as cards in a box of their own that fills the rest of the page and scrolls; back at the
  * top whenever `resultsKey` changes.
  */
-export function TaskList({ tasks, resultsKey }: { tasks: readonly TaskRec[]; resultsKey?: string }) {
+export const TaskList = memo(function TaskList({
+  tasks,
+  resultsKey,
+  readAt,
+}: {
+  tasks: readonly TaskRec[];
+  resultsKey?: string;
+  /** The hub's task list that `tasks` were picked from. */
+  readAt: readonly TaskRec[];
+}) {
   return (
     <VirtualList
       items={tasks}
       resultsKey={resultsKey}
       itemKey={(task) => task.id}
       estimate={() => CARD_ESTIMATE}
-      render={(task) => <TaskCard task={task} />}
+      render={(task) => <TaskCard task={task} readAt={readAt} />}
     />
   );
-}
+});

@@ -6,7 +6,7 @@ import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { WeeklyReviewRec } from '../../data/models';
 import { encode, T1, updateFile } from '../../sync/import_fixtures';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { MILESTONE_HINT, OWN_TASKS_ONLY, READ_ONLY, TaskDetailScreen } from './task_detail_screen';
 import { argb } from '../theme';
 import { FakeFiles, Providers } from '../ui_fixtures';
@@ -399,7 +399,7 @@ describe('the milestone tiles', () => {
   it('returns to idle without a message when a step fails, and may be tapped again', async () => {
     const hub = await phone();
     const { user } = show(hub);
-    vi.spyOn(hub.store, 'put').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(hub.store, 'putAll').mockRejectedValueOnce(new Error('disk full'));
     const row = () => within(tile(/Hand over/)).getAllByRole('button')[0]!;
     await user.click(row());
     await vi.waitFor(() => expect(row()).toHaveAttribute('aria-busy', 'false'));
@@ -415,10 +415,10 @@ describe('the milestone tiles', () => {
     const { user } = show(hub);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const put = hub.store.put.bind(hub.store);
-    vi.spyOn(hub.store, 'put').mockImplementation(async (row) => {
+    const put = hub.store.putAll.bind(hub.store);
+    vi.spyOn(hub.store, 'putAll').mockImplementation(async (rows) => {
       await held;
-      return put(row);
+      return put(rows);
     });
     const row = () => within(tile(/Hand over/)).getAllByRole('button')[0]!;
     await user.click(row());

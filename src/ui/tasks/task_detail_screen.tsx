@@ -14,8 +14,8 @@ import TuneIcon from '@mui/icons-material/Tune';
 import type { AppData } from '../../data/app_data';
 import { choiceOf, healthLevels, taskCategories } from '../../data/choices';
 import type { FileRef, TaskRec } from '../../data/models';
-import { daysRemaining } from '../../data/rules';
-import { AppScope } from '../app_scope';
+import { clampProgress, daysRemaining } from '../../data/rules';
+import { useHub, useHubValue } from '../app_scope';
 import { MilestoneTile } from './milestone_tile';
 import { useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
@@ -110,7 +110,7 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
           </Box>
         </Box>
         <Box sx={{ mt: 1.5 }}>
-          <ProgressLine value={Math.min(Math.max(task.progress, 0), 100)} height={10} showLabel />
+          <ProgressLine value={clampProgress(task.progress)} height={10} showLabel />
         </Box>
         {!mayEdit && (
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1.5, color: 'text.secondary' }}>
@@ -146,10 +146,26 @@ function DetailsCard({ hub, task }: { hub: AppData; task: TaskRec }) {
 
 /** The page of the task with this UUID; an import that removes the task turns it into a note. */
 export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () => void }) {
-  const hub = AppScope.of();
+  const hub = useHub();
   const open = useOpenAttachment();
   const { showTaskEditSheet, showReviewForm } = usePages();
-  const task = hub.task(uuid);
+  const task = useHubValue((h) => h.task(uuid));
+  // What the cards show beside the task itself.
+  useHubValue((h) => {
+    if (task === null) return null;
+    const officer = h.officer(task.officerId);
+    return [
+      ...[h.milestonesOf(uuid), h.reviewsOf(uuid), h.taskAttachments(uuid)].flat(),
+      ...h.milestonesOf(uuid).flatMap((milestone) => h.milestoneAttachments(milestone.id)),
+      h.branch(task.branchId),
+      officer,
+      h.user(officer?.userId),
+      h.directorate,
+      h.canEditTask(task),
+      h.canManageAll,
+      h.ownTasksOnly,
+    ];
+  });
 
   if (task === null) {
     return (

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import type { JsonMap } from '../../sync/json';
+import type { JsonMap } from '../../core/json';
 import { encode, T1, updateFile } from '../../sync/import_fixtures';
 import type { PickDateOptions } from '../widgets/pickers';
 import type * as Pickers from '../widgets/pickers';
@@ -225,7 +225,7 @@ describe('the task update sheet', () => {
     const hub = await phone();
     const user = await openSheet(hub);
     await user.click(sheet().getByRole('button', { name: 'On Hold' }));
-    vi.spyOn(hub.store, 'put').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(hub.store, 'putAll').mockRejectedValueOnce(new Error('disk full'));
     await user.click(sheet().getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Could not save: disk full')).toBeTruthy();
     expect(pressed()).toEqual(['On Hold']);
@@ -267,10 +267,10 @@ describe('the task update sheet', () => {
     const user = await openSheet(hub);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const put = hub.store.put.bind(hub.store);
-    const spy = vi.spyOn(hub.store, 'put').mockImplementation(async (row) => {
+    const put = hub.store.putAll.bind(hub.store);
+    const spy = vi.spyOn(hub.store, 'putAll').mockImplementation(async (rows) => {
       await held;
-      return put(row);
+      return put(rows);
     });
     await user.click(sheet().getByRole('button', { name: 'Save' }));
     const busy = sheet().getByRole('button', { name: 'Saving…' });

@@ -5,10 +5,11 @@ import { Box, Button, Chip, IconButton, Slider, Stack, Tooltip, Typography } fro
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
+import { clampProgress } from '../../data/rules';
 import DoneIcon from '@mui/icons-material/Done';
 import { choiceOf, taskStatuses } from '../../data/choices';
 import type { TaskRec } from '../../data/models';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { useStillShown } from '../navigation';
 import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
 import { useGuardedAction } from '../widgets/guarded_action';
@@ -19,8 +20,6 @@ export const SAVED = 'Task updated — it will go out in your next update file.'
 const SAVE_FAILED = 'Could not save: ';
 export const MILESTONES_NOTE = 'Progress follows the milestones — update them on the task page.';
 
-const limited = (progress: number) => Math.min(Math.max(progress, 0), 100);
-
 export interface TaskEditSheetProps {
   task: TaskRec;
   /** Closes the sheet (after a successful save). */
@@ -29,18 +28,19 @@ export interface TaskEditSheetProps {
 
 /** Sets a task's status, progress and due date; the working values start from the task as opened. */
 export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
-  const hub = AppScope.of();
+  const hub = useHub();
+  const hasMilestones = useHubValue((h) => h.milestonesOf(task.id).length > 0);
+  useHubValue((h) => h.directorate);
   const showSnack = useSnack();
   const pickDate = usePickDate();
   const stillShown = useStillShown();
   const [status, setStatus] = useState(task.status);
-  const [progress, setProgress] = useState(() => limited(task.progress));
+  const [progress, setProgress] = useState(() => clampProgress(task.progress));
   const [due, setDue] = useState<Date | null>(task.dueDate);
   // The sheet closes after a successful save.
   const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
   const saving = guard.busy;
 
-  const hasMilestones = hub.milestonesOf(task.id).length > 0;
   const entry = choiceOf(taskStatuses, status);
   const shownProgress = Math.round(progress);
 

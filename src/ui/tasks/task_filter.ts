@@ -4,6 +4,7 @@
 // the sorted entries, a cheap pass of comparisons and substring tests.
 import type { AppData } from '../../data/app_data';
 import type { TaskRec } from '../../data/models';
+import { clampProgress } from '../../data/rules';
 
 /** The register's orders, in the order the options menu offers them. */
 export const sorts = ['serial', 'due', 'progress'] as const;
@@ -32,14 +33,16 @@ export interface TaskQuery {
 }
 
 /** What the hub is asked about each task. */
+/** The register's starting filter: at most one of the three is given. */
+export interface TaskFilter {
+  status?: string;
+  priority?: string;
+  health?: string;
+}
+
 export type TaskSource = Pick<AppData, 'officerLabel' | 'officerName' | 'isMine'>;
 
 const UNDATED = new Date(9999, 0, 1).getTime();
-
-/** A percentage limited to 0…100, as cards and sorting show it. */
-export function boundedProgress(task: TaskRec): number {
-  return Math.min(100, Math.max(0, task.progress));
-}
 
 /**
  * A task's keys, each worked out when first asked for and then kept: a register opened on one status
@@ -77,7 +80,7 @@ class LazyEntry implements TaskEntry {
     return (this.dueTime ??= this.task.dueDate?.getTime() ?? UNDATED);
   }
   get progressKey(): number {
-    return boundedProgress(this.task);
+    return clampProgress(this.task.progress);
   }
 }
 

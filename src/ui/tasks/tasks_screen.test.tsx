@@ -1,9 +1,10 @@
+import { Profiler } from 'react';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import type { JsonMap } from '../../sync/json';
+import { noteDraft, removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
+import type { JsonMap } from '../../core/json';
 import { TasksScreen, type TasksScreenProps } from './tasks_screen';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
@@ -473,5 +474,33 @@ describe('a long register', () => {
     expect(indexed.mock.calls.length).toBe(before);
     expect(serials()).toEqual([9999]);
     expect(count()).toBe('1 task');
+  });
+});
+
+describe('renders', () => {
+  it('again for a task changed, but not for a calendar note saved', async () => {
+    const hub = await phone();
+    let renders = 0;
+    render(
+      <Providers hub={hub} files={new FakeFiles()} pages={() => ({ openTask })}>
+        <Profiler id="register" onRender={() => renders++}>
+          <TasksScreen title="All tasks" />
+        </Profiler>
+      </Providers>,
+    );
+    expect(count()).toBe('7 tasks');
+
+    const before = renders;
+    await act(() =>
+      hub.saveNote(null, noteDraft(new Date(2024, 2, 6), { title: 'Range brief', visibility: 'EVERYONE' })),
+    );
+    expect(hub.visibleNotes).toHaveLength(1);
+    expect(renders).toBe(before);
+
+    await act(() =>
+      hub.updateTask(hub.task('t1')!, { clearDue: false, due: null, progress: 55, status: 'IN_PROGRESS' }),
+    );
+    expect(renders).toBeGreaterThan(before);
+    expect(within(cardOf(1)).getByText('55%')).toBeTruthy();
   });
 });

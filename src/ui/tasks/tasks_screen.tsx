@@ -1,7 +1,7 @@
 // The task register: every task the user may see, searchable, filterable and sortable. The app bar,
 // search field, filter chips and count line stay put; the list below scrolls in its own box and builds
 // only the cards in view, so that ten thousand tasks scroll as smoothly as ten.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -19,8 +19,9 @@ import {
 import CheckIcon from '@mui/icons-material/Check';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import SortIcon from '@mui/icons-material/Sort';
+import type { AppData } from '../../data/app_data';
 import { healthLevels, taskPriorities, taskStatuses, choiceOf, type Choice } from '../../data/choices';
-import { AppScope } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { ChoiceSheet, FilterChip } from '../widgets/filter_chip';
 import { useNavigator, useStillShown } from '../navigation';
 import { SyncButton } from '../sync/sync_button';
@@ -35,6 +36,7 @@ import {
   sortEntries,
   sorts,
   type Sort,
+  type TaskFilter,
   type TaskQuery,
 } from './task_filter';
 import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
@@ -42,13 +44,6 @@ import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
 const REGISTER_TITLE = 'Task register';
 const SEARCH_HINT = 'Search No., title or OIC';
 const OPTIONS = 'Sort & options';
-
-/** The register's starting filter: at most one of the three is given. */
-export interface TaskFilter {
-  status?: string;
-  priority?: string;
-  health?: string;
-}
 
 export interface TasksScreenProps {
   /** Given when the register is opened on top (from the dashboard). */
@@ -82,7 +77,7 @@ function optionItems(sort: Sort, includeArchive: boolean, choose: (option: Optio
 
 /** The task register: the Tasks tab, or opened on top with a title and one filter. */
 export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps) {
-  const hub = AppScope.of();
+  const hub = useHub();
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const optionsButton = useRef<HTMLButtonElement>(null);
@@ -96,43 +91,55 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   const [includeArchive, setIncludeArchive] = useState(false);
   const [sort, setSort] = useState<Sort>('serial');
 
-  // The hub changes in place; its version marks every change. Indexing and sorting follow it, so a
-  // keystroke only runs the substring test over the prepared texts.
-  const version = hub.version;
-  const entries = useMemo(
-    () => indexTasks(hub, hub.activeTasks(includeArchive)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [hub, version, includeArchive],
-  );
+  // The hub keeps the list while tasks, officers, users and roles stay the same (the cards read
+  // officers' names), so a note saved elsewhere leaves the register alone. Indexing and sorting follow
+  // the list, so a keystroke only runs the substring test over the prepared texts.
+  const selectTasks = useCallback((h: AppData) => h.activeTasks(includeArchive), [includeArchive]);
+  const tasks = useHubValue(selectTasks, Object.is);
+  const entries = useMemo(() => indexTasks(hub, tasks), [hub, tasks]);
+  // Dates on the cards follow the directorate's format.
+  useHubValue((h) => h.directorate);
   const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
   useEffect(() => prepareTexts(entries), [entries]);
 
   // "My tasks" is offered only to users who see more than their own tasks.
-  const offerMine = !hub.ownTasksOnly;
+  const offerMine = useHubValue((h) => !h.ownTasksOnly);
   const query = useMemo<TaskQuery>(
     () => ({ search, status, priority, health, mine: mine && offerMine }),
     [search, status, priority, health, mine, offerMine],
   );
-  const shown = useMemo(() => matching(sorted, query), [sorted, query]);
+  // The typed character shows at once; the list and its count follow in a render that the next
+  // keystroke may interrupt, so that typing never waits for cards to be built.
+  const listQuery = useDeferredValue(query);
+  const shown = useMemo(() => matching(sorted, listQuery), [sorted, listQuery]);
   // What the list answers: a new search, filter or order starts it at the top.
-  const resultsKey = JSON.stringify([{ ...query, search: normalise(search) }, sort, includeArchive]);
+  const resultsKey = JSON.stringify([
+    { ...listQuery, search: normalise(listQuery.search) },
+    sort,
+    includeArchive,
+  ]);
 
-  const pick = async (
-    sheetTitle: string,
-    table: readonly Choice[],
-    current: string | null,
-    apply: (code: string | null) => void,
-  ) => {
-    const answer = await navigator.push<string>({
-      kind: 'sheet',
-      label: sheetTitle,
-      render: (close) => <ChoiceSheet title={sheetTitle} table={table} current={current} onChoose={close} />,
-    });
-    if (answer === undefined || !stillShown()) return;
-    apply(answer === '' ? null : answer);
-  };
+  const pick = useCallback(
+    async (
+      sheetTitle: string,
+      table: readonly Choice[],
+      current: string | null,
+      apply: (code: string | null) => void,
+    ) => {
+      const answer = await navigator.push<string>({
+        kind: 'sheet',
+        label: sheetTitle,
+        render: (close) => (
+          <ChoiceSheet title={sheetTitle} table={table} current={current} onChoose={close} />
+        ),
+      });
+      if (answer === undefined || !stillShown()) return;
+      apply(answer === '' ? null : answer);
+    },
+    [navigator, stillShown],
+  );
 
-  const openOptions = async () => {
+  const openOptions = useCallback(async () => {
     const option = await navigator.push<Option>({
       kind: 'menu',
       anchor: optionsButton.current,
@@ -142,7 +149,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
     if (option === undefined || !stillShown()) return;
     if (option === 'archive') setIncludeArchive((on) => !on);
     else setSort(option);
-  };
+  }, [navigator, stillShown, sort, includeArchive]);
 
   const clearFilters = () => {
     setStatus(null);
@@ -155,8 +162,9 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   const chipLabel = (table: readonly Choice[], code: string | null, none: string) =>
     code === null ? none : choiceOf(table, code).label;
 
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+  // The app bar and the chips do not follow the search text: a keystroke builds only the field.
+  const appBar = useMemo(
+    () => (
       <PageAppBar
         title={(title ?? REGISTER_TITLE).toUpperCase()}
         onBack={onClose}
@@ -177,36 +185,49 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
           </>
         }
       />
+    ),
+    [title, onClose, openOptions],
+  );
+  const chips = useMemo(
+    () => (
+      <ChipRow label="Filters">
+        <FilterChip
+          label={chipLabel(taskStatuses, status, 'Status')}
+          active={status !== null}
+          onClick={() => void pick('Status', taskStatuses, status, setStatus)}
+        />
+        <FilterChip
+          label={chipLabel(taskPriorities, priority, 'Priority')}
+          active={priority !== null}
+          onClick={() => void pick('Priority', taskPriorities, priority, setPriority)}
+        />
+        <FilterChip
+          label={chipLabel(healthLevels, health, 'Health')}
+          active={health !== null}
+          onClick={() => void pick('Health (RAG)', healthLevels, health, setHealth)}
+        />
+        {offerMine && (
+          <Chip
+            label="My tasks"
+            clickable
+            onClick={() => setMine((on) => !on)}
+            color={mine ? 'primary' : 'default'}
+            icon={mine ? <CheckIcon /> : undefined}
+            aria-pressed={mine}
+            sx={{ flexShrink: 0 }}
+          />
+        )}
+      </ChipRow>
+    ),
+    [pick, status, priority, health, mine, offerMine],
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {appBar}
       <Container maxWidth="sm" sx={{ flexShrink: 0, pt: 1.5 }}>
         <SearchField value={search} onChange={setSearch} hint={SEARCH_HINT} clearLabel="Clear" dense />
-        <ChipRow label="Filters">
-          <FilterChip
-            label={chipLabel(taskStatuses, status, 'Status')}
-            active={status !== null}
-            onClick={() => void pick('Status', taskStatuses, status, setStatus)}
-          />
-          <FilterChip
-            label={chipLabel(taskPriorities, priority, 'Priority')}
-            active={priority !== null}
-            onClick={() => void pick('Priority', taskPriorities, priority, setPriority)}
-          />
-          <FilterChip
-            label={chipLabel(healthLevels, health, 'Health')}
-            active={health !== null}
-            onClick={() => void pick('Health (RAG)', healthLevels, health, setHealth)}
-          />
-          {offerMine && (
-            <Chip
-              label="My tasks"
-              clickable
-              onClick={() => setMine((on) => !on)}
-              color={mine ? 'primary' : 'default'}
-              icon={mine ? <CheckIcon /> : undefined}
-              aria-pressed={mine}
-              sx={{ flexShrink: 0 }}
-            />
-          )}
-        </ChipRow>
+        {chips}
         {/* High enough for the clear button's touch area between the chips and the list. */}
         <Stack direction="row" sx={{ alignItems: 'center', minHeight: 44, pb: 0.5 }}>
           <Typography variant="body2" data-testid="count" sx={{ flex: 1, color: 'text.secondary' }}>
@@ -224,7 +245,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
           <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
         </Box>
       ) : (
-        <TaskList tasks={shown} resultsKey={resultsKey} />
+        <TaskList tasks={shown} resultsKey={resultsKey} readAt={tasks} />
       )}
     </Box>
   );

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { FileRef } from '../../data/models';
-import { AppScope } from '../app_scope';
-import { DeviceScope } from '../device_scope';
+import { useHub } from '../app_scope';
+import { useDeviceFiles } from '../device_scope';
 import { useStillShown } from '../navigation';
 import { useSnack } from '../snack';
 import { attachmentName, errorText } from '.';
@@ -13,8 +13,8 @@ const OPEN_FAILED = 'Could not open the file: ';
 
 /** The tap on an attachment: hands its stored file to another app, or says why it cannot. */
 export function useOpenAttachment(): (file: FileRef) => Promise<void> {
-  const hub = AppScope.read();
-  const files = DeviceScope.files();
+  const hub = useHub();
+  const files = useDeviceFiles();
   const showSnack = useSnack();
   const stillShown = useStillShown();
   return useCallback(

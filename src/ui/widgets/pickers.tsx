@@ -7,7 +7,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enGB } from 'date-fns/locale';
-import type { TimeOfDay } from '../../data/edits';
+import type { TimeOfDay } from '../../data/planning';
 import { todayLocal } from '../../data/rules';
 import { useNavigator } from '../navigation';
 

@@ -1,5 +1,5 @@
-// Sync values shared by the store, the importer and the exporter: change-time stamps to the
-// microsecond, date and time-of-day texts, new record identifiers and the update-file error.
+// Instants and days as every layer writes and reads them: change-time stamps to the microsecond, date
+// and time-of-day texts, and the next change time after a previous one (`clockAfter`).
 
 /**
  * An instant to the microsecond. `Date` holds milliseconds only, so an instant is whole milliseconds
@@ -8,14 +8,6 @@
 export interface Instant {
   readonly ms: number;
   readonly us: number;
-}
-
-/** The failure of reading an update file; `message` is the whole sentence shown to the user. */
-export class SyncFormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SyncFormatException';
-  }
 }
 
 const MS_PER_DAY = 86_400_000;
@@ -298,9 +290,4 @@ export function clockAfter(previous: Instant | null, now: Instant): Instant {
   if (previous === null) return now;
   const candidate = { ms: previous.ms + 1, us: previous.us };
   return compareInstants(candidate, now) > 0 ? candidate : now;
-}
-
-/** A random version-4 UUID in lower-case hexadecimal, 8-4-4-4-12. */
-export function newUuid(): string {
-  return crypto.randomUUID();
 }

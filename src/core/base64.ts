@@ -26,9 +26,26 @@ export function decodeBase64(text: string): Uint8Array | null {
   return bytes.length === (text.length / 4) * 3 - padding ? bytes : null;
 }
 
+/**
+ * Node's own codec, where the engine lacks the standard methods (Node 20). It is looked up, not
+ * imported, so the module runs unchanged in a browser.
+ */
+interface NodeBuffers {
+  from(text: string, encoding: 'base64'): Uint8Array;
+  from(bytes: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'base64'): string };
+}
+const nodeBuffers = (globalThis as { Buffer?: NodeBuffers }).Buffer;
+
 function platformDecode(text: string): Uint8Array {
   const native = (Uint8Array as unknown as Uint8ArrayBase64).fromBase64;
   if (native) return native(text);
+  // Node's decoder also reads the URL alphabet, which strict Base64 does not allow; every other
+  // character outside the alphabet it skips, which the caller's length check then catches.
+  if (nodeBuffers) {
+    if (text.includes('-') || text.includes('_')) throw new SyntaxError('not standard Base64');
+    const bytes = nodeBuffers.from(text, 'base64');
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -41,6 +58,8 @@ const PAD = 61; // "="
 export function encodeBase64(bytes: Uint8Array): string {
   const native = (bytes as Uint8ArrayToBase64).toBase64;
   if (native) return native.call(bytes);
+  if (nodeBuffers)
+    return nodeBuffers.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   // Four ASCII letters per three bytes into one buffer, decoded to text once.
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let o = 0;

@@ -8,13 +8,13 @@ import {
   isoDate,
   isoTime,
   isoUtc,
-  newUuid,
   parseDate,
   parseIso,
   two,
   type Instant,
   type IsoFields,
-} from './sync_format';
+} from './instants';
+import { newUuid } from './uuid';
 import { inZone } from './zone_fixtures';
 
 const at = (text: string): Instant => {

@@ -36,6 +36,8 @@ export function base64Suite(engine: string) {
       'QU=D',
       '*UJD',
       'QUJD-_',
+      'QU-D',
+      'QU_D',
       'QUJDRA==\r\n',
       'QUJDRA===',
     ])('refuses %j', (text) => {

@@ -1,0 +1,46 @@
+// An edit made on the phone is a command: whether the hub's user may make it, and the records it
+// writes. The hub applies a command in one place (`AppData.apply`): it checks it, writes all its
+// records in one transaction, then updates its tables and the unsent count and notifies once.
+
+import type { JsonMap } from '../core/json';
+import { isoUtc } from '../core/instants';
+import type { ModelLabel } from '../sync/update_file';
+import type { DataMap } from './models';
+import type { HubView } from './tables';
+
+/** The text of a refused edit. */
+export const NOT_ALLOWED = 'Bad state: not allowed';
+
+/** An edit the permission rules refuse. */
+export class NotAllowedError extends Error {
+  constructor() {
+    super(NOT_ALLOWED);
+    this.name = 'NotAllowedError';
+  }
+}
+
+/** One record a command writes: its new data map, or null to delete it. */
+export interface RecordWrite {
+  readonly label: ModelLabel;
+  readonly uuid: string;
+  readonly data: JsonMap | null;
+}
+
+/**
+ * An edit: both functions read the hub as it is when the command is applied. `writes` is asked only
+ * once `allowed` said yes, and never changes a map the hub holds.
+ */
+export interface Command {
+  allowed(hub: HubView): boolean;
+  writes(hub: HubView): readonly RecordWrite[];
+}
+
+/** A copy of a data map that keeps its keys, their order and a "__proto__" key as plain data. */
+export function copyOf(data: DataMap): JsonMap {
+  return { ...data };
+}
+
+/** The hub clock's time as a stamp. */
+export function stamp(hub: HubView): string {
+  return isoUtc(hub.clock.now());
+}
