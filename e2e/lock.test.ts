@@ -129,13 +129,14 @@ describe('the idle lock on a phone', () => {
   it('locks when the page comes back after 5 minutes hidden, not sooner', async () => {
     const { page, errors } = await phone(profile);
     const typed = await halfFilledSheet(page);
-    const now = await page.evaluate(() => Date.now());
+    // The system time jumps on from the page's own time, without firing timers: only the return can lock.
+    const away = async (ms: number) => page.clock.setSystemTime((await page.evaluate(() => Date.now())) + ms);
     await setHidden(page, true);
-    // The system time jumps without firing timers: only the return can lock.
-    await page.clock.setSystemTime(now + 4 * 60_000);
+    await away(4 * 60_000);
     await setHidden(page, false);
+    await expect(lockPage(page).count()).resolves.toBe(0);
     await setHidden(page, true);
-    await page.clock.setSystemTime(now + 9 * 60_000);
+    await away(5 * 60_000 + 1000);
     await expect(lockPage(page).count()).resolves.toBe(0);
     await setHidden(page, false);
     await locked(page);
