@@ -1,5 +1,6 @@
-// Every page, sheet, dialog and form of the app, audited with axe-core on a phone, and every icon-only
-// button checked for a name that matches its tooltip.
+// Every page, sheet, dialog and form of the app, audited with axe-core on a phone, text on gradient
+// fills checked at their worst stop, and every icon-only button checked for a name that matches its
+// tooltip.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
@@ -45,6 +46,74 @@ async function axeFaults(page: Page): Promise<string[]> {
 }
 
 /**
+ * Text on a gradient fill, which axe leaves undecided: the text must read at AA against every colour
+ * stop of the gradient, so at the stop that is worst for it (the lightest, for light text). One line
+ * per text that does not.
+ */
+async function gradientFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba[] =>
+      [...css.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+        const [r = 0, g = 0, b = 0, a = 1] = m[1]!
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r, g, b, a];
+      });
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light! + 0.05) / (dark! + 0.05);
+    };
+    const over = ([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba => [
+      r * a + R * (1 - a),
+      g * a + G * (1 - a),
+      b * a + B * (1 - a),
+      1,
+    ];
+    const faults: string[] = [];
+    for (const el of document.querySelectorAll('body *')) {
+      const ownText = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!ownText || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // The nearest painted box beneath the text: a gradient, or a colour (which axe decides).
+      let fill: Element | null = el;
+      while (fill !== null) {
+        const style = getComputedStyle(fill);
+        if (style.backgroundImage.includes('gradient') || parse(style.backgroundColor)[0]![3] > 0) break;
+        fill = fill.parentElement;
+      }
+      if (fill === null || !getComputedStyle(fill).backgroundImage.includes('gradient')) continue;
+      const style = getComputedStyle(el);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const needed = large ? 3 : 4.5;
+      const text = parse(style.color)[0]!;
+      const worst = parse(getComputedStyle(fill).backgroundImage)
+        .map((stop) => ({ stop, contrast: ratio(over(text, stop), stop) }))
+        .sort((a, b) => a.contrast - b.contrast)[0];
+      if (worst !== undefined && worst.contrast < needed) {
+        const words = (el.textContent ?? '').trim().slice(0, 30);
+        faults.push(
+          `gradient-contrast at "${words}": ${worst.contrast.toFixed(2)} : 1 on the stop rgb(${worst.stop
+            .slice(0, 3)
+            .join(', ')}), ${needed} : 1 needed`,
+        );
+      }
+    }
+    return faults;
+  });
+}
+
+/**
  * Every visible button in `scope` without text must carry an aria-label and, where hovering shows a
  * tooltip, the tooltip must say that label.
  */
@@ -82,7 +151,7 @@ describe('accessibility of every page on a phone', () => {
     profile = current();
   });
 
-  it('has no axe violation of any impact and names every icon button as its tooltip', async () => {
+  it('has no axe violation of any impact, reads on every gradient and names every icon button as its tooltip', async () => {
     const { context, baseUrl } = profile;
     // Functions handed to the page are compiled with kept names, which wraps them in `__name`.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
@@ -92,7 +161,12 @@ describe('accessibility of every page on a phone', () => {
     // Each fault once, under the first page it was seen on: layers leave the pages beneath in place.
     const faults = new Map<string, string>();
     const check = async (where: string, scope: Locator = page.locator('body')) => {
-      for (const fault of [...(await axeFaults(page)), ...(await iconButtonFaults(page, scope))]) {
+      const found = [
+        ...(await axeFaults(page)),
+        ...(await gradientFaults(page)),
+        ...(await iconButtonFaults(page, scope)),
+      ];
+      for (const fault of found) {
         if (!faults.has(fault)) faults.set(fault, `${where}: ${fault}`);
       }
     };

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useProfile, type Profile } from './browser';
 import { makeSample } from '../tools/sample/index.ts';
+import { openTab } from '../tools/phone_steps.ts';
 
 type Entry = { uuid: string; deleted?: boolean; data?: Record<string, unknown> };
 
@@ -43,7 +44,7 @@ describe('the decision archive and notices from the More page', () => {
     await page.getByLabel('Username').fill('mlind');
     await page.getByLabel('Password', { exact: true }).fill('Ledger-2024!');
     await page.getByRole('button', { name: 'Log in' }).click();
-    await page.getByRole('button', { name: 'More' }).click();
+    await openTab(page, 'More');
 
     await page.getByRole('button', { name: /Decision archive/ }).click();
     await page

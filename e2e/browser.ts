@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -12,6 +12,27 @@ const PHONE = {
   hasTouch: true,
   isMobile: true,
 };
+
+/** The phone a profile stands for: its screen in CSS pixels and its text size (1 is 100 %). */
+export interface Device {
+  width: number;
+  height: number;
+  textScale?: number;
+}
+
+/** The browser's base text size in CSS pixels, which rem sizes follow. */
+const BASE_FONT_SIZE = 16;
+
+/**
+ * Writes the text size into the profile's preferences before the browser starts: the browser's own
+ * font size setting, as a user raises it, which every rem size of the app follows.
+ */
+function setTextScale(dir: string, scale: number) {
+  mkdirSync(join(dir, 'Default'), { recursive: true });
+  const size = Math.round(BASE_FONT_SIZE * scale);
+  const prefs = { webkit: { webprefs: { default_font_size: size, default_fixed_font_size: size } } };
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(prefs));
+}
 
 export interface Profile {
   context: BrowserContext;
@@ -59,6 +80,8 @@ export async function openProfile(
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-profile-'));
+  const { device } = options;
+  if (device?.textScale !== undefined) setTextScale(dir, device.textScale);
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
@@ -66,6 +89,7 @@ export async function openProfile(
     ...(env ? { env: { ...process.env, ...env } } : {}),
     ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     ...PHONE,
+    ...(device ? { viewport: { width: device.width, height: device.height } } : {}),
   });
   const foreignRequests = recordForeignRequests(context, baseUrl);
   await withoutSavePicker(context);
@@ -115,9 +139,13 @@ export async function controlledByActiveWorker(page: Page): Promise<void> {
   });
 }
 
-/** How a profile differs from a phone's browser: `serviceWorkers: 'block'` keeps every page uncontrolled. */
+/**
+ * How a profile differs from a phone's browser: `serviceWorkers: 'block'` keeps every page
+ * uncontrolled; `device` is another phone than the 412 × 915 one at 100 % text.
+ */
 export interface ProfileOptions {
   serviceWorkers?: 'allow' | 'block';
+  device?: Device;
 }
 
 /**

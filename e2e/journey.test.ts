@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useProfile, type Profile } from './browser';
 import { makeSample } from '../tools/sample/index.ts';
+import { openTab } from '../tools/phone_steps.ts';
 
 let sampleFile: string;
 let sampleRecords: number;
@@ -46,7 +47,7 @@ describe('a phone from first start to wipe', () => {
     await page.getByLabel('Username').fill('ranand');
     await page.getByLabel('Password', { exact: true }).fill('Plans-2024!');
     await page.getByRole('button', { name: 'Log in' }).click();
-    await page.getByRole('button', { name: 'More' }).click();
+    await openTab(page, 'More');
     await page
       .getByRole('button', { name: /Offline sync/ })
       .first()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeSample } from '../tools/sample/index.ts';
-import { logIn, setUpPhone } from '../tools/phone_steps.ts';
+import { logIn, openTab, setUpPhone } from '../tools/phone_steps.ts';
 import { controlledByActiveWorker, useProfile, type Profile } from './browser';
 
 describe('the installed app without a network', () => {
@@ -31,7 +31,7 @@ describe('the installed app without a network', () => {
     await page.reload();
     await page.getByLabel('Username').waitFor();
     await logIn(page, 'ranand', 'Plans-2024!');
-    await page.getByRole('navigation', { name: 'Main pages' }).getByRole('button', { name: 'More' }).click();
+    await openTab(page, 'More');
     await page.getByRole('button', { name: /Decision archive/ }).click();
     await page.getByRole('heading', { name: 'DECISION ARCHIVE' }).waitFor();
 

@@ -26,7 +26,9 @@ export type ScreenCheck = (where: string, scope?: Locator) => Promise<void>;
 
 /**
  * Sets up a fresh phone at `baseUrl` with `sample`, then opens every page, sheet, dialog and form of
- * the app in turn, as two users (one who may edit, one read-only), calling `check` on each.
+ * the app in turn, as two users (one who may edit, one read-only), calling `check` on each. Each screen
+ * is checked once what it lists has arrived, so that every kind of card is looked at: notices,
+ * review cards, milestones and attachments, notes, decisions and sync-history rows.
  */
 export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sample, check: ScreenCheck) {
   const closeTop = async () => {
@@ -71,6 +73,7 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await logIn(page, 'ranand', 'Plans-2024!');
 
+  await tab(page, 'Dashboard').locator('article').first().waitFor();
   await check('Dashboard tab', tab(page, 'Dashboard'));
 
   // The register, its filter sheet and its options menu.
@@ -92,6 +95,7 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   // The task page, its update sheet and the review form from it.
   await register.getByText('Repair perimeter fence').first().click();
   await page.getByRole('heading', { name: 'TASK NO. 2' }).waitFor();
+  await topPage(page).getByTestId('attachments').getByRole('button').first().waitFor();
   await check('task page', topPage(page));
   await topPage(page).getByRole('button', { name: 'Update task' }).click();
   const sheet = page.getByRole('form', { name: 'Update task' });
@@ -115,6 +119,7 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
 
   // The reviews tab, the review form and its task picker.
   await openTab(page, 'Reviews');
+  await tab(page, 'Reviews').locator('article').first().waitFor();
   await check('Reviews tab', tab(page, 'Reviews'));
   await tab(page, 'Reviews').getByRole('button', { name: 'Add review' }).click();
   const form = topDialog(page);
@@ -145,6 +150,8 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   }
   const dayName = format(day, 'EEEE d MMMM yyyy', { locale: enUS });
   await calendar.getByRole('button', { name: dayName, exact: true }).click();
+  await calendar.getByText('Handover of the signals cupboard keys').waitFor();
+  await check('Calendar tab, a day with a note', calendar);
   await calendar.getByText('Handover of the signals cupboard keys').click();
   await topDialog(page).getByText(/^By /).waitFor();
   await check('read-only note sheet', topDialog(page));
@@ -172,6 +179,7 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await lockPage.waitFor({ state: 'detached' });
   await more.getByRole('button', { name: /Decision archive/ }).click();
   await page.getByRole('heading', { name: 'DECISION ARCHIVE' }).waitFor();
+  await topPage(page).locator('h2').first().waitFor();
   await check('decision archive', topPage(page));
   await topPage(page).getByRole('heading', { level: 2 }).first().click();
   await page.getByRole('region', { name: 'Decision', exact: true }).waitFor();
@@ -180,11 +188,20 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await back();
   await more.getByRole('button', { name: /Notices/ }).click();
   await page.getByRole('heading', { name: 'NOTICES' }).waitFor();
+  await topPage(page).locator('article').first().waitFor();
   await check('notices page', topPage(page));
   await back();
   await more.getByRole('button', { name: /Offline sync/ }).click();
   await page.getByRole('heading', { name: 'OFFLINE SYNC' }).waitFor();
-  await check('sync page', topPage(page));
+  // The milestone stepped on goes out, so that the history holds an export that can be made again.
+  const sync = topPage(page);
+  const saved = page.waitForEvent('download');
+  await sync.getByRole('button', { name: 'Save to…' }).click();
+  await (await saved).path();
+  await sync.getByRole('button', { name: 'Make this file again' }).first().waitFor();
+  // Its message goes after a few seconds: the page is looked at without it.
+  await page.getByText(/^Update file ready: /).waitFor({ state: 'detached', timeout: 10_000 });
+  await check('sync page', sync);
   await topPage(page).getByRole('button', { name: 'Rename' }).click();
   await page.getByRole('dialog', { name: 'Name of this phone' }).waitFor();
   await check('rename dialog', topDialog(page));

@@ -16,6 +16,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
 import { useProfile, type Profile } from './browser';
+import { installPageControls, type PageControls } from './page_controls';
 import { settle, walkEveryScreen } from './screen_walk';
 
 const MIN_TARGET = 48;
@@ -28,54 +29,10 @@ beforeAll(async () => {
 /** The controls in `scope` whose touch area is under the minimum, as "name: width × height" lines. */
 async function smallTargets(scope: Locator): Promise<string[]> {
   return scope.evaluate((root, min) => {
-    const CONTROL = [
-      'button',
-      'a[href]',
-      'input',
-      'select',
-      'textarea',
-      ...['button', 'tab', 'radio', 'checkbox', 'switch', 'option', 'menuitem', 'slider'].map(
-        (r) => `[role="${r}"]`,
-      ),
-    ].join(', ');
-    const WRAPPING_LABEL = 'label:has(input, select, textarea)';
-    const isControl = (el: Element) => el.matches(CONTROL) || el.matches(WRAPPING_LABEL);
-    const inlineLink = (el: Element) =>
-      el.matches('a[href]') &&
-      [...(el.parentElement?.childNodes ?? [])].some(
-        (n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-      );
-    const measured = (el: Element) =>
-      !el.matches('input[type="hidden"], :disabled, [aria-disabled="true"]') &&
-      el.closest('[aria-hidden="true"], [inert]') === null &&
-      el.checkVisibility({ visibilityProperty: true }) &&
-      !inlineLink(el);
-    /** The ancestors of `el` that hand a tap on to it. */
-    const forwarding = (el: Element): Set<Element> => {
-      const found = new Set<Element>();
-      for (let a = el.parentElement; a !== null; a = a.parentElement) {
-        if (a.matches(WRAPPING_LABEL)) {
-          found.add(a);
-          break;
-        }
-        // A text field's frame focuses its input (text cursor); a clickable wrapper, its control.
-        if (a.matches(CONTROL) || !['pointer', 'text'].includes(getComputedStyle(a).cursor)) break;
-        found.add(a);
-      }
-      return found;
-    };
-    const name = (el: Element) =>
-      `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${(
-        el.getAttribute('aria-label') ??
-        el.textContent ??
-        ''
-      )
-        .trim()
-        .replace(/\s+/g, ' ')
-        .slice(0, 40)}"`;
+    const { controlsIn, forwarding, name } = (globalThis as unknown as { pageControls: PageControls })
+      .pageControls;
     const faults: string[] = [];
-    for (const el of [...root.querySelectorAll(CONTROL), ...root.querySelectorAll(WRAPPING_LABEL)]) {
-      if (!isControl(el) || !measured(el)) continue;
+    for (const el of controlsIn(root)) {
       el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
       const box = el.getBoundingClientRect();
       // Hit tests snap to whole pixels, a box's edges rounded down: the area is counted in pixels, from
@@ -122,8 +79,7 @@ describe('touch targets on a phone', () => {
 
   it('gives every control of every page, sheet and dialog a touch area of at least 48 × 48 px', async () => {
     const { context, baseUrl } = profile;
-    // Functions handed to the page are compiled with kept names, which wraps them in `__name`.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await installPageControls(context);
     const page: Page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message));

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import userEvent from '@testing-library/user-event';
-import { QuorvelApp } from './app';
+import { QuorvelApp, SAVE_UNSENT } from './app';
 import { NEW_VERSION, openHub } from './hub_app';
 import { BuildUpdates } from './build_updates';
 import { createNodePlatform } from './platform/node/node_platform';
 import { RecordStore } from './sync/record_store';
 import { appTasks, type AppPlatform } from './background_tasks';
 import { AppScope, useHub, useHubValue } from './ui/app_scope';
-import { FakeFiles } from './ui/ui_fixtures';
+import { FakeFiles, whole } from './ui/ui_fixtures';
 import type { AppData } from './data/app_data';
 import { makeSample, type Sample } from '../tools/sample/index';
 
@@ -64,6 +64,38 @@ describe('QuorvelApp', () => {
   });
 });
 
+describe('a store that opens but cannot be loaded', () => {
+  it('offers to save the unsent changes from the failure page, and leaves the store as it was', async () => {
+    const store = await RecordStore.open(platform.openDatabase);
+    await store.putAll([
+      {
+        uuid: 'edited',
+        label: 'tasks.task',
+        modified: '2024-03-05T12:00:00.000000+00:00',
+        deleted: false,
+        data: { title: 'changed here' },
+        localEdit: '2024-03-05T12:00:00.000000+00:00',
+      },
+    ]);
+    // A row the load cannot read stands for a store the page cannot hold.
+    await store.db.run(
+      "INSERT INTO records (uuid, label, modified, data) VALUES ('bad', 'tasks.task', 'x', '[1]')",
+    );
+    const files = new FakeFiles();
+    render(<QuorvelApp platform={platform} files={files} />);
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^Could not open the app storage:\n/);
+    fireEvent.click(screen.getByRole('button', { name: SAVE_UNSENT }));
+    expect((await screen.findByRole('status')).textContent).toBe(
+      'Saved 1 change(s). Import the file on a Quorvel computer.',
+    );
+    const doc = JSON.parse(new TextDecoder().decode(files.saved[0]!.bytes)) as {
+      records: Record<string, { uuid: string }[]>;
+    };
+    expect(doc.records['tasks.task']!.map((r) => r.uuid)).toEqual(['edited']);
+    expect(await store.getMeta('last_export_at')).toBeNull();
+  });
+});
+
 describe('a new phone', () => {
   let sample: Sample;
   beforeAll(async () => {
@@ -106,7 +138,7 @@ describe('a new phone', () => {
     const report = (await screen.findByRole('heading', { name: 'Update imported' })).closest<HTMLElement>(
       '[role="dialog"]',
     )!;
-    expect(within(report).getByText(/^From Quorvel HQ · /)).toBeTruthy();
+    expect(within(report).getByText(whole(/^From Quorvel HQ · /))).toBeTruthy();
     await waitFor(() => expect(pageKeys()).toEqual(['login']));
     expect((await openHub(phone)).hasData).toBe(true);
   });
@@ -121,6 +153,19 @@ describe('a new phone', () => {
     files.picked = { name: sample.fileName, bytes: sample.bytes };
     fireEvent.click(screen.getByRole('button', { name: 'Import update file' }));
     await screen.findByRole('heading', { name: 'Update imported' });
+  });
+
+  it('keeps the file picked early when a second pick is cancelled, and imports it once open', async () => {
+    const { phone, open } = newPhone();
+    const files = new FakeFiles();
+    files.picked = { name: sample.fileName, bytes: sample.bytes };
+    render(<QuorvelApp platform={phone} files={files} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Import update file' }));
+    files.picked = null;
+    fireEvent.click(screen.getByRole('button', { name: 'Import update file' }));
+    open();
+    await screen.findByRole('heading', { name: 'Update imported' });
+    expect((await openHub(phone)).hasData).toBe(true);
   });
 
   it('shows the failure when the store cannot open after all', async () => {

@@ -1,12 +1,13 @@
 // The first script's part of the app: the theme, the progress page, and a new phone's setup page. All
 // that needs the store comes with it, from ./hub_app.
 import { useEffect, useMemo, useState } from 'react';
-import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, CssBaseline, Stack, ThemeProvider, Typography } from '@mui/material';
 import type { AppPlatform } from './background_tasks';
 import type { DeviceFiles } from './platform/device_files';
 import type { BuildUpdates } from './build_updates';
 import type { AppData } from './data/app_data';
 import type { HubApp } from './hub_app';
+import type { ExportResult } from './sync/exporter';
 import { ErrorBoundary } from './ui/shell/error_boundary';
 import { EarlySetupScreen, HeldPick } from './ui/shell/setup_page';
 import { buildTheme } from './ui/theme';
@@ -78,7 +79,7 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
 
   // What stands before the gate: the failure, the early setup page, or the progress page.
   let waiting = null;
-  if (error !== null) waiting = <StartPage error={error} />;
+  if (error !== null) waiting = <StartPage error={error} files={files} />;
   else if (phase === 'early') waiting = <EarlySetupScreen files={files} held={held} />;
   else if (phase === 'opening') waiting = <StartPage error={null} />;
 
@@ -93,16 +94,53 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
   );
 }
 
-function StartPage({ error }: { error: unknown }) {
+function StartPage({ error, files }: { error: unknown; files?: DeviceFiles }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
       {error ? (
-        <Typography role="alert" sx={{ whiteSpace: 'pre-line' }}>
-          {STORAGE_FAILURE + errorText(error)}
-        </Typography>
+        <Stack spacing={2} sx={{ alignItems: 'center' }}>
+          <Typography role="alert" sx={{ whiteSpace: 'pre-line' }}>
+            {STORAGE_FAILURE + errorText(error)}
+          </Typography>
+          {files && isRescuable(error) && <SaveUnsent rescue={error.exportUnsent} files={files} />}
+        </Stack>
       ) : (
         <CircularProgress aria-label="Opening" />
       )}
     </Box>
+  );
+}
+
+/** The failure of a store that opened but could not be loaded: its unsent changes can still leave. */
+const isRescuable = (error: unknown): error is { exportUnsent: () => Promise<ExportResult> } =>
+  error instanceof Error && error.name === 'StoreNotLoaded' && 'exportUnsent' in error;
+
+export const SAVE_UNSENT = 'Save my unsent changes';
+
+/** Saves a file of every change made on this phone, so that none is lost while the app cannot open. */
+function SaveUnsent({ rescue, files }: { rescue: () => Promise<ExportResult>; files: DeviceFiles }) {
+  const [said, setSaid] = useState('');
+  const [busy, setBusy] = useState(false);
+  const save = async () => {
+    setBusy(true);
+    try {
+      const result = await rescue();
+      const items = result.rows + result.deleted;
+      if (items === 0) setSaid('There are no changes made on this phone to save.');
+      else if (await files.saveFile(result.fileName, 'application/json', result.bytes))
+        setSaid(`Saved ${items} change(s). Import the file on a Quorvel computer.`);
+    } catch (failure) {
+      setSaid(`Could not save: ${errorText(failure)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <Button variant="contained" disabled={busy} onClick={() => void save()}>
+        {SAVE_UNSENT}
+      </Button>
+      {said !== '' && <Typography role="status">{said}</Typography>}
+    </>
   );
 }

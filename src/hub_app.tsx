@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppData } from './data/app_data';
 import { RecordStore } from './sync/record_store';
+import { buildUpdateFile, type ExportResult } from './sync/exporter';
 import { FileVault } from './sync/file_vault';
 import type { AppPlatform } from './background_tasks';
 import type { DeviceFiles } from './platform/device_files';
@@ -20,6 +21,35 @@ import { SnackProvider, useSnack } from './ui/snack';
 export const NEW_VERSION = 'A new version is ready';
 const RESTART = 'Restart';
 
+/**
+ * A store that opened but whose records the app could not load: the phone's unsent changes can still
+ * be made into a file from the store alone, so that none is lost whatever happens to the store next.
+ */
+export class StoreNotLoaded extends Error {
+  constructor(
+    cause: unknown,
+    /** A file of every change made on this phone; recording it moves no mark. */
+    readonly exportUnsent: () => Promise<ExportResult>,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'StoreNotLoaded';
+  }
+}
+
+/** All changes made on this phone, read from the store without the hub. */
+async function unsentChanges(store: RecordStore, vault: FileVault, platform: AppPlatform) {
+  return buildUpdateFile({
+    store,
+    vault,
+    scope: 'allMyChanges',
+    includeFiles: false,
+    nodeId: (await store.getMeta('node_id')) ?? '',
+    nodeName: (await store.getMeta('node_name')) ?? 'Quorvel mobile',
+    exportedBy: '',
+    now: platform.clock.now(),
+  });
+}
+
 /** Opens the store and loads the hub, once per platform even when React runs effects twice. */
 const opening = new WeakMap<AppPlatform, Promise<AppData>>();
 export function openHub(platform: AppPlatform): Promise<AppData> {
@@ -29,7 +59,13 @@ export function openHub(platform: AppPlatform): Promise<AppData> {
       const store = await RecordStore.open(platform.openDatabase);
       const vault = new FileVault(platform.documents);
       const data = new AppData(store, { clock: platform.clock, runner: platform.runner, vault });
-      await data.load();
+      try {
+        await data.load();
+      } catch (error) {
+        throw new StoreNotLoaded(error, () => unsentChanges(store, vault, platform));
+      }
+      // Files an import cut short left behind go, without holding up the start (an import waits).
+      void data.removeUnreferencedFiles();
       // Asked once the store is open; the answer only informs the sync page.
       void platform.persistStorage().then(
         (persisted) => data.setStoragePersisted(persisted),

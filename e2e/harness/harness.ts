@@ -11,6 +11,7 @@ import type { ModelLabel } from '../../src/sync/update_file';
 import type { ImportReport } from '../../src/sync/importer';
 import { benchStoreBrowser } from './bench';
 import { benchSyncBrowser } from './bench_sync';
+import { exportEverything } from '../../tools/bench/sync_bench';
 
 /** Where a running import stops for good, for a test to kill the browser at exactly that point. */
 export type Hold =
@@ -117,7 +118,7 @@ const harness = {
     return bytes === null ? null : [...bytes];
   },
   async exportEverything() {
-    const result = await (await openHub(platform)).buildExport('everything', true);
+    const result = await exportEverything(await openHub(platform));
     return { fileName: result.fileName, text: new TextDecoder().decode(result.bytes) };
   },
   /**

@@ -21,6 +21,8 @@ function uncheckableScheme(scheme: string): string {
 
 /** What a login needs of the hub. */
 export interface LoginSource {
+  /** Moves on whenever the records may have changed. */
+  readonly version: number;
   readonly users: readonly UserRec[];
   user(id: string | null): UserRec | null;
   readonly runner: BackgroundRunner<AppTasks>;
@@ -30,15 +32,50 @@ export interface LoginSource {
 export type LoginOutcome = { readonly userId: string } | { readonly message: string };
 
 /**
+ * The users by username, exactly and without regard to case, and the usual iteration count of their
+ * hashes: made in one pass over every user once per version of the records and kept, so that an
+ * attempt costs the same whether the name is known or not, and whatever the number of users.
+ */
+interface UserIndex {
+  /** The first user of each username. */
+  readonly exact: Map<string, UserRec>;
+  /** Each lower-case username's only user, or null when several share it. */
+  readonly lower: Map<string, UserRec | null>;
+  /** See `usualIterations`. */
+  readonly usual: number;
+}
+
+const indexes = new WeakMap<LoginSource, { version: number; index: UserIndex }>();
+
+function userIndex(hub: LoginSource): UserIndex {
+  const kept = indexes.get(hub);
+  if (kept !== undefined && kept.version === hub.version) return kept.index;
+  const index = indexUsers(hub.users);
+  indexes.set(hub, { version: hub.version, index });
+  return index;
+}
+
+function indexUsers(users: readonly UserRec[]): UserIndex {
+  const exact = new Map<string, UserRec>();
+  const lower = new Map<string, UserRec | null>();
+  const counts = new Map<number, number>();
+  for (const user of users) {
+    const name = user.username;
+    if (!exact.has(name)) exact.set(name, user);
+    const folded = name.toLowerCase();
+    lower.set(folded, lower.has(folded) ? null : user);
+    const iterations = parsePbkdf2Hash(user.passwordHash)?.iterations;
+    if (iterations !== undefined) counts.set(iterations, (counts.get(iterations) ?? 0) + 1);
+  }
+  return { exact, lower, usual: usualIterations(counts) };
+}
+
+/**
  * The user a username names: the first whose username is exactly it, else the only one whose username
  * matches without regard to case; null when none or several match that way.
  */
-function findCandidate(users: readonly UserRec[], username: string): UserRec | null {
-  const exact = users.find((u) => u.username === username);
-  if (exact !== undefined) return exact;
-  const lower = username.toLowerCase();
-  const matches = users.filter((u) => u.username.toLowerCase() === lower);
-  return matches.length === 1 ? matches[0]! : null;
+function findCandidate(index: UserIndex, username: string): UserRec | null {
+  return index.exact.get(username) ?? index.lower.get(username.toLowerCase()) ?? null;
 }
 
 /** Whether `password` matches the stored hash, checked in the background on copies of both texts. */
@@ -58,12 +95,7 @@ const DEFAULT_ITERATIONS = 1_000_000;
  * larger of equally common counts), so that an unknown name takes as long as a typical known one. The
  * web framework raises a hash to its current count at each login, so this is normally its newest one.
  */
-function usualIterations(users: readonly UserRec[]): number {
-  const counts = new Map<number, number>();
-  for (const user of users) {
-    const iterations = parsePbkdf2Hash(user.passwordHash)?.iterations;
-    if (iterations !== undefined) counts.set(iterations, (counts.get(iterations) ?? 0) + 1);
-  }
+function usualIterations(counts: ReadonlyMap<number, number>): number {
   let usual = DEFAULT_ITERATIONS;
   let most = 0;
   for (const [iterations, count] of counts) {
@@ -92,8 +124,12 @@ function dummyHash(iterations: number): string {
 }
 
 /** Refuses as wrong after a check as costly as a real one, so the refusal cannot be timed apart. */
-async function refuseAfterDummyCheck(hub: LoginSource, password: string): Promise<LoginOutcome> {
-  await verifyInBackground(hub.runner, password, dummyHash(usualIterations(hub.users)));
+async function refuseAfterDummyCheck(
+  hub: LoginSource,
+  index: UserIndex,
+  password: string,
+): Promise<LoginOutcome> {
+  await verifyInBackground(hub.runner, password, dummyHash(index.usual));
   return { message: WRONG_CREDENTIALS };
 }
 
@@ -112,18 +148,19 @@ export async function checkLogin(
   // Every "wrong" answer costs one full check: no user, no hash, or one that cannot be checked is run
   // against a dummy hash, so that the time taken does not tell which names exist. Inactive users are
   // checked against their own hash like everyone else.
-  const candidate = findCandidate(hub.users, name);
+  const index = userIndex(hub);
+  const candidate = findCandidate(index, name);
   const encoded = candidate?.passwordHash ?? '';
-  if (candidate === null || encoded === '') return refuseAfterDummyCheck(hub, password);
+  if (candidate === null || encoded === '') return refuseAfterDummyCheck(hub, index, password);
 
   const scheme = hashAlgorithm(encoded);
   if (scheme !== PBKDF2_SHA256) {
     // A stored value without "$" names no scheme (an unusable password, or a bare legacy digest): it
     // is not shown, since it may be the hash itself.
-    if (scheme === encoded) return refuseAfterDummyCheck(hub, password);
+    if (scheme === encoded) return refuseAfterDummyCheck(hub, index, password);
     return { message: uncheckableScheme(scheme) };
   }
-  if (parsePbkdf2Hash(encoded) === null) return refuseAfterDummyCheck(hub, password);
+  if (parsePbkdf2Hash(encoded) === null) return refuseAfterDummyCheck(hub, index, password);
 
   if (!(await verifyInBackground(hub.runner, password, encoded))) return { message: WRONG_CREDENTIALS };
 

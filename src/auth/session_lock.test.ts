@@ -197,10 +197,12 @@ describe('the quick unlock PIN', () => {
   });
 
   it('never appears in an exported file, nor its hash or salt, and a wipe removes it', async () => {
+    // A superuser, who may export everything.
     const { hub, lock } = await phone();
+    await hub.importUpdateFile(userFile(ann({ is_superuser: true })), 'superuser.json');
     await lock.setPin(PASSWORD, PIN);
     await lock.lock();
-    await hub.put('core.user', U1, { ...ann(), first_name: 'Annie' });
+    await hub.put('core.user', U1, { ...ann({ is_superuser: true }), first_name: 'Annie' });
     await hub.changed();
     const stored = Object.values(
       JSON.parse((await hub.store.getMeta('quick_unlock_pins'))!) as Record<string, JsonMap>,

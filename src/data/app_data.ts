@@ -65,6 +65,17 @@ export class AppData implements HubView {
   lastImportPeer: string | null = null;
   lastExportAt: string | null = null;
   unsent = 0;
+  /** The latest local-edit stamp given out or found in the store: an export's mark covers it. */
+  private latestStamp: Instant | null = null;
+  /**
+   * The latest mark an export has claimed, or the stored one: every new stamp is later, so that an
+   * edit made after a file was begun is never covered by its mark.
+   */
+  private stampFloor: Instant | null = null;
+  /** The removal of attachment files no record names, while it runs: an import waits for it. */
+  private tidying: Promise<void> = Promise.resolve();
+  /** The files built since the last wipe: one begun before a wipe holds data the phone removed. */
+  private exportsBuilt = new WeakSet<ExportResult>();
   /**
    * Minutes by which this phone's clock was behind the computer that made the last imported file,
    * when that was more than a few minutes; null otherwise.
@@ -185,6 +196,8 @@ export class AppData implements HubView {
     this.lastImportAt = await this.store.getMeta('last_import_at');
     this.lastImportPeer = await this.store.getMeta('last_import_peer');
     this.lastExportAt = await this.store.getMeta('last_export_at');
+    this.stampFloor = parseIso(this.lastExportAt);
+    this.latestStamp = parseIso(await this.store.lastLocalEdit());
     const behind = Number(await this.store.getMeta('clock_behind'));
     this.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
     this.unsent = await this.store.countEditedSince(this.lastExportAt);
@@ -247,15 +260,16 @@ export class AppData implements HubView {
   }
 
   /**
-   * The local-edit stamp of a change made at `now`: `now`, but never at or before the last export, so
-   * that a clock set back after an export cannot hide the change from the unsent count and the next
-   * export (both select stamps strictly later than the export's, compared as text).
+   * The local-edit stamp of a change made at `now`: `now`, but always later than every export's mark,
+   * also one claimed by a file still being made or handed on, so that a clock set back cannot hide
+   * the change from the unsent count and the next export (both select stamps strictly later than the
+   * mark, compared as text).
    */
   private unsentStamp(now: Instant): Instant {
-    const exported = parseIso(this.lastExportAt);
-    if (exported === null || compareInstants(now, exported) > 0) return now;
-    // One microsecond, the stamp's last digit: the smallest step that still writes a later text.
-    return exported.us < 999 ? { ms: exported.ms, us: exported.us + 1 } : { ms: exported.ms + 1, us: 0 };
+    const floor = this.stampFloor;
+    const stamp = floor === null || compareInstants(now, floor) > 0 ? now : nextMicrosecond(floor);
+    this.latestStamp = laterOf(stamp, this.latestStamp);
+    return stamp;
   }
 
   /**
@@ -490,24 +504,63 @@ export class AppData implements HubView {
    * fails with `NO_ROOM` (or names the attachment that alone does not fit) and leaves the phone as it
    * was: its rows are one transaction, and the attachment files it wrote are taken back.
    */
-  importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
+  async importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
+    // Files this import saves before its records are written must not look unreferenced to the tidy-up.
+    await this.tidying;
     return exchange.importUpdateFile(this, bytes, fileName, progress);
   }
 
-  /** Builds the file of a scope; `since`, for a file made again, replaces the current mark. */
-  buildExport(
+  /**
+   * Removes the attachment files that no record names: an import cut short (the app closed while it
+   * stored files) leaves them behind. Meant for the background after a start; an import waits for it.
+   */
+  removeUnreferencedFiles(): Promise<void> {
+    this.tidying = (async () => {
+      const named = new Set(await this.store.referencedChecksums({ all: true }));
+      for (const sha256 of await this.vault.checksums())
+        if (!named.has(sha256)) await this.vault.discard(sha256, null);
+    })().catch(() => undefined);
+    return this.tidying;
+  }
+
+  /**
+   * Builds the file of a scope; `since`, for a file made again, replaces the current mark. Everything
+   * on the phone (every task, every user's hash and private notes) goes only to a user who may change
+   * every task.
+   */
+  async buildExport(
     scope: ExportScope,
     includeFiles: boolean,
     progress?: Progress,
     since?: string | null,
   ): Promise<ExportResult> {
-    return exchange.buildExport(this, { scope, includeFiles, progress, since });
+    if (scope === 'everything' && !this.canManageAll) throw new NotAllowedError();
+    const now = this.clock.now();
+    // The mark is claimed before anything is read: every edit stamped so far is written before the
+    // file's rows are read (the store runs its statements in order), and every later one is stamped
+    // after the mark, whatever the clock does meanwhile.
+    const mark = laterOf(laterOf(now, this.latestStamp), this.stampFloor)!;
+    this.stampFloor = mark;
+    const built = this.exportsBuilt;
+    const result = await exchange.buildExport(this, { scope, includeFiles, progress, since }, { now, mark });
+    built.add(result);
+    return result;
+  }
+
+  /** Whether `result` was built since the last wipe: only such a file may be handed on or recorded. */
+  isCurrentExport(result: ExportResult): boolean {
+    return this.exportsBuilt.has(result);
   }
 
   /** Records an export that was shared or saved, then recounts the unsent changes. */
   async markExported(result: ExportResult): Promise<void> {
-    await recordExport(this.store, result, this.clock.now());
-    this.lastExportAt = result.exportedAt;
+    if (!this.isCurrentExport(result)) throw new Error(exchange.EXPORT_WIPED);
+    // A mark never moves back: a file made again, or one made before the clock was set back, carries
+    // an earlier one.
+    const mark = laterOf(parseIso(result.mark), parseIso(this.lastExportAt));
+    const recorded = { ...result, mark: mark === null ? result.mark : isoUtc(mark) };
+    await recordExport(this.store, recorded, this.clock.now());
+    this.lastExportAt = recorded.mark;
     // No record changed: what was worked out from them stays.
     await this.changedLabels();
   }
@@ -535,8 +588,20 @@ export class AppData implements HubView {
 
   /** Removes all data from the phone but its id and name; the gate then shows the setup page. */
   async wipe(): Promise<void> {
+    this.exportsBuilt = new WeakSet();
     await this.store.wipe();
     await this.vault.wipe();
     await this.load();
   }
+}
+
+/** The later of two instants; null only when both are. */
+function laterOf(a: Instant | null, b: Instant | null): Instant | null {
+  if (a === null || b === null) return a ?? b;
+  return compareInstants(a, b) >= 0 ? a : b;
+}
+
+/** One microsecond on, the stamp's last digit: the smallest step that still writes a later text. */
+function nextMicrosecond(t: Instant): Instant {
+  return t.us < 999 ? { ms: t.ms, us: t.us + 1 } : { ms: t.ms + 1, us: 0 };
 }

@@ -224,7 +224,7 @@ describe('exporting through the hub', () => {
     expect(hub.effectiveNodeName).toBe(expected);
     expect(await hub.store.getMeta('node_name')).toBe(given.trim() === '' ? null : given.trim());
     const doc = JSON.parse(
-      new TextDecoder().decode((await hub.buildExport('everything', false)).bytes),
+      new TextDecoder().decode((await hub.buildExport('allMyChanges', false)).bytes),
     ) as JsonMap;
     expect((doc['node'] as JsonMap)['name']).toBe(expected);
   });
@@ -271,5 +271,34 @@ describe('exporting through the hub', () => {
     expect(await hub.vault.has('ca978112ca1bbdcafac231b39a23dc4da786eff8147c4e72b9807785afee48bb')).toBe(
       false,
     );
+  });
+});
+
+describe('attachment files that no record names', () => {
+  const SHA_A = 'ca978112ca1bbdcafac231b39a23dc4da786eff8147c4e72b9807785afee48bb';
+  const SHA_B = '3e23e8160039594a33894f6564e1b1348bbd7a0088d42c4acb73eeaed59c009d';
+  it('are removed, and an import started meanwhile keeps the files it stores', async () => {
+    const { hub } = await tempHub();
+    // Left by an import cut short: in the folder, named by no record.
+    await hub.vault.save(SHA_A, 'a.txt', new TextEncoder().encode('a'));
+    const tidying = hub.removeUnreferencedFiles();
+    const report = await hub.importUpdateFile(
+      encode(
+        updateFile(
+          {
+            'tasks.taskattachment': [
+              { uuid: U3, modified: T1, data: { file: { name: 'b.txt', sha256: SHA_B } } },
+            ],
+          },
+          { files: { [SHA_B]: 'Yg==' } },
+        ),
+      ),
+      'b.json',
+    );
+    await tidying;
+    expect(report.filesSaved).toBe(1);
+    expect([await hub.vault.has(SHA_A), await hub.vault.has(SHA_B)]).toEqual([false, true]);
+    await hub.removeUnreferencedFiles();
+    expect(await hub.vault.has(SHA_B)).toBe(true);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { buildUpdateFile, type ExportResult, type ExportScope } from '../sync/exporter';
 import { stretch, type Progress } from '../sync/progress';
 import { ownValue } from '../core/json';
+import type { Instant } from '../core/instants';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
@@ -43,6 +44,22 @@ function attachmentTooLarge(name: string, size: number): string {
  * store's journal), and some to spare: with less left, an I/O failure is taken for want of room.
  */
 const ROOM_TO_SPARE = 8 * 1024 * 1024;
+
+/** An import that was written, after which the hub could not read the store back. */
+export class ImportNotLoaded extends Error {
+  constructor(cause: unknown) {
+    super(
+      'The file was imported, but the app could not read its data back (' +
+        (cause instanceof Error ? cause.message : String(cause)) +
+        '). Close the app and open it again.',
+      { cause },
+    );
+    this.name = 'ImportNotLoaded';
+  }
+}
+
+/** Why a file begun before the phone's data was removed is not recorded. */
+export const EXPORT_WIPED = 'The data of this file was removed from the phone while it was being made.';
 
 /** What an exchange needs of the hub. */
 export interface ExchangeHub extends HubView {
@@ -93,7 +110,12 @@ export async function importUpdateFile(
     throw await importFailure(hub.vault, error, bytes.length);
   }
   progress?.(MERGED);
-  await hub.load();
+  try {
+    await hub.load();
+  } catch (error) {
+    // The file is in the store: it did not fail, only the reading back did.
+    throw new ImportNotLoaded(error);
+  }
   progress?.(1);
   return report;
 }
@@ -137,8 +159,18 @@ export interface ExportRequest {
   readonly since?: string | null;
 }
 
+/** When a file is made, and the mark it sets once recorded (claimed by the hub before it is built). */
+export interface ExportClaim {
+  readonly now: Instant;
+  readonly mark: Instant;
+}
+
 /** Builds the update file of a scope under this phone's id and name. */
-export function buildExport(hub: ExchangeHub, request: ExportRequest): Promise<ExportResult> {
+export function buildExport(
+  hub: ExchangeHub,
+  request: ExportRequest,
+  claim: ExportClaim,
+): Promise<ExportResult> {
   return buildUpdateFile({
     store: hub.store,
     vault: hub.vault,
@@ -146,6 +178,7 @@ export function buildExport(hub: ExchangeHub, request: ExportRequest): Promise<E
     nodeId: hub.nodeId,
     nodeName: effectiveNodeName(hub),
     exportedBy: exportedBy(hub),
-    now: hub.clock.now(),
+    now: claim.now,
+    mark: claim.mark,
   });
 }

@@ -131,6 +131,15 @@ export class UserRec extends Rec {
     const fullName = this.fullName;
     return fullName !== '' ? fullName : this.username;
   }
+  /**
+   * The texts `display` is made of, in order, for a page that shows each apart (so that a direction
+   * control inside one cannot reorder the others).
+   */
+  get displayParts(): string[] {
+    const parts = [this.designation, this.firstName, this.lastName].map((t) => t.trim());
+    const named = (this.designation !== '' ? parts : parts.slice(1)).filter((t) => t !== '');
+    return named.length > 0 ? named : [this.username];
+  }
   /** The avatar text: first letters of the first and last word of the name (or username), or "?". */
   get initials(): string {
     const fullName = this.fullName;

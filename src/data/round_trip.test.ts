@@ -26,6 +26,9 @@ describe('a full export imported on an empty phone', () => {
     await first.put('tasks.taskattachment', attachmentId!, {}, true);
     await first.changed();
 
+    // Everything on the phone goes only to a user who may change every task.
+    await first.store.setMeta('session_user', first.users.find((u) => u.username === 'admin')!.id);
+    await first.load();
     const exported = await first.buildExport('everything', true);
     const { hub: second } = await tempHub('2024-03-06T12:00:00Z');
     const report = await second.importUpdateFile(exported.bytes, exported.fileName);

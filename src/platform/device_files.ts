@@ -26,4 +26,9 @@ export interface DeviceFiles {
   ): Promise<ShareOutcome>;
   /** Hands a stored attachment to another app. */
   openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome>;
+  /**
+   * Whether `openFile` hands a file of this name over by saving it in the downloads rather than
+   * showing it, so that the user can be told where it went.
+   */
+  savesToDownloads(name: string): boolean;
 }

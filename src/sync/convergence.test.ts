@@ -21,6 +21,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSample } from '../../tools/sample/index';
 import type { AppData } from '../data/app_data';
 import { taskStatuses } from '../data/choices';
+import { NOT_ALLOWED } from '../data/commands';
 import { tempHub } from '../data/hub_fixtures';
 import { MilestoneRec, WeeklyReviewRec, type NoteRec, type TaskRec } from '../data/models';
 import type { ManualClock } from '../platform/clock';
@@ -398,6 +399,11 @@ class Export implements Step {
   }
   async run(model: Model, world: World): Promise<void> {
     await step(world, this.phone, async (hub) => {
+      // Everything on the phone goes only to a user who may change every task.
+      if (this.scope === 'everything' && !hub.canManageAll) {
+        await expect(hub.buildExport(this.scope, false)).rejects.toThrow(NOT_ALLOWED);
+        return;
+      }
       const result = await hub.buildExport(this.scope, false);
       // A file whose sharing was dismissed never leaves the phone.
       if (!this.shared) return;
@@ -598,12 +604,15 @@ async function startWorld(s: Setup): Promise<World> {
   return world;
 }
 
-/** Every phone exports everything, then imports every other phone's file. */
+/**
+ * Every phone exports everything (a phone whose user edits only their own tasks: all its changes),
+ * then imports every other phone's file.
+ */
 async function finalRound(world: World, order: readonly number[]): Promise<void> {
   const finals: Sent[] = [];
   for (const [i] of world.phones.entries()) {
     await step(world, i, async (hub) => {
-      const result = await hub.buildExport('everything', false);
+      const result = await hub.buildExport(hub.canManageAll ? 'everything' : 'allMyChanges', false);
       await hub.markExported(result);
       finals.push({ bytes: result.bytes, name: result.fileName });
     });

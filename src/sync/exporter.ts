@@ -3,7 +3,7 @@ import { encodeBase64 } from '../core/base64';
 import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 import type { FileVault } from './file_vault';
 import type { ExportGroup, ExportSelection, RecordStore, StoredRecord, SyncLogEntry } from './record_store';
-import { isoUtc, two, type Instant } from '../core/instants';
+import { compareInstants, isoUtc, parseIso, two, type Instant } from '../core/instants';
 import {
   FILE_NAME_PREFIX,
   FORMAT_TAG,
@@ -36,6 +36,11 @@ export interface ExportResult {
   deleted: number;
   files: number;
   exportedAt: string;
+  /**
+   * What `last_export_at` becomes once the file was handed on: not before `exportedAt`, nor before any
+   * local-edit stamp the file carries.
+   */
+  mark: string;
   mode: string;
   recipe: ExportRecipe;
 }
@@ -224,6 +229,8 @@ export interface ExportOptions {
   readonly exportedBy: string;
   /** The build time: the file's `exportedAt` and its name. */
   readonly now: Instant;
+  /** The mark this file sets when it is recorded; `now` when left out. */
+  readonly mark?: Instant;
   readonly progress?: Progress;
   /**
    * Replaces the current mark for `sinceLastExport`, to make an earlier file again; when left out,
@@ -234,8 +241,8 @@ export interface ExportOptions {
 
 /** Builds the update file of a scope from the store and the vault; writes nothing. */
 export async function buildUpdateFile(options: ExportOptions): Promise<ExportResult> {
-  const { store, vault, scope, includeFiles, nodeId, nodeName, exportedBy, now, progress, since } = options;
-  const exportedAt = isoUtc(now);
+  const { store, vault, scope, includeFiles, nodeId, nodeName, exportedBy, now, mark, progress, since } =
+    options;
   const lastExportAt = since === undefined ? await store.getMeta('last_export_at') : since;
   const selection: ExportSelection =
     scope === 'everything'
@@ -248,6 +255,7 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
     includeFiles,
   };
 
+  const exportedAt = isoUtc(await madeAt(store, selection, now));
   const byLabel = new Map((await store.exportGroups(selection)).map((g) => [g.label, g]));
   const groups = modelOrder.flatMap((label) => byLabel.get(label) ?? []);
   // The records are one read; the attachments, one read each, are most of a large file's work.
@@ -277,18 +285,33 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
     deleted,
     files: files.size,
     exportedAt,
+    mark: isoUtc(mark ?? now),
     mode,
     recipe,
   };
 }
 
 /**
- * Records a shared or saved export: moves the mark to the file's build time and logs it, with the
- * recipe of the file, in one transaction.
+ * The file's "exported_at": `now`, or the latest change time it carries when that is later (a record
+ * changed on a phone whose clock was ahead). An importer refuses items changed well after their file
+ * was made, so a file never says it was made before what it carries.
+ */
+async function madeAt(store: RecordStore, selection: ExportSelection, now: Instant): Promise<Instant> {
+  let latest = now;
+  for (const text of await store.modifiedFrom(selection, isoUtc(now).slice(0, 10))) {
+    const modified = parseIso(text);
+    if (modified !== null && compareInstants(modified, latest) > 0) latest = modified;
+  }
+  return latest;
+}
+
+/**
+ * Records a shared or saved export: moves the mark to the file's `mark` and logs it, with the recipe
+ * of the file, in one transaction.
  */
 export async function recordExport(store: RecordStore, result: ExportResult, now: Instant): Promise<void> {
   const { scope, since, includeFiles } = result.recipe;
-  await store.putExport(result.exportedAt, {
+  await store.putExport(result.mark, {
     at: isoUtc(now),
     direction: 'EXPORT',
     filename: result.fileName,

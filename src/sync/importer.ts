@@ -18,6 +18,24 @@ export const NEWER_VERSION =
 export const NO_RECORDS = 'This update file is damaged (no records).';
 export const BAD_FILES = 'This update file is damaged (bad files section).';
 
+/**
+ * The characters of record data the phone holds in memory at most: the hub keeps every live record,
+ * and a store whose records the page cannot hold could no longer be opened. About a hundred times
+ * what a directorate's full data takes.
+ */
+const HELD_CHARS_LIMIT = 256 * 1024 * 1024;
+
+const megabytes = (chars: number) => `${Math.max(1, Math.round(chars / (1024 * 1024)))} MB`;
+
+/** Refuses a file whose records the phone could not hold beside those it has. */
+export function tooLargeMessage(incoming: number, held: number, limit = HELD_CHARS_LIMIT): string {
+  return (
+    `This file is too large for this phone: its records take ${megabytes(incoming)}, ` +
+    `the phone holds ${megabytes(held)}, and at most ${megabytes(limit)} fit. ` +
+    'Ask for a file with fewer or smaller records.'
+  );
+}
+
 /** Counters of one model label in an import. */
 export class LabelCounts {
   created = 0;
@@ -49,6 +67,8 @@ export class ImportReport {
   readonly errors: string[] = [];
   filesSaved = 0;
   filesMissing = 0;
+  /** Items whose change time is a little after the file's own time (see `FILE_AHEAD_NOTED_MS`). */
+  aheadOfFile = 0;
   peerName = '';
   exportedBy = '';
   exportedAt = '';
@@ -92,9 +112,20 @@ export class ImportReport {
       exported_by: this.exportedBy,
       exported_at: this.exportedAt,
       mode: this.mode,
+      ...(this.aheadOfFile > 0 ? { ahead_of_file: this.aheadOfFile } : {}),
     };
   }
 }
+
+/**
+ * An item changed more than this after its file was made cannot come from an honest exporter, whose
+ * clock wrote both: it is refused, or a change time of year 9999 would win over every later change.
+ */
+const FILE_AHEAD_REFUSED_MS = 24 * 60 * 60 * 1000;
+/** Beyond this, an item's change time after its file's is told in the report: a clock is off. */
+const FILE_AHEAD_NOTED_MS = 10 * 60 * 1000;
+
+const plusMs = (t: Instant, ms: number): Instant => ({ ms: t.ms + ms, us: t.us });
 
 /** The failure of one item of a file; it becomes a report line and never stops the import. */
 class ItemError extends Error {}
@@ -396,7 +427,15 @@ export async function applyUpdateFile(
   fileName: string,
   now: Instant,
   progress?: Progress,
+  heldLimit = HELD_CHARS_LIMIT,
 ): Promise<ImportReport> {
+  // Nothing is written for a file the phone could not hold, counted generously (a record it replaces
+  // counts twice).
+  let incoming = 0;
+  for (const items of file.labels) for (const data of items.data) incoming += data?.length ?? 0;
+  const held = await store.liveDataChars();
+  if (held + incoming > heldLimit) throw new SyncFormatException(tooLargeMessage(incoming, held, heldLimit));
+
   const report = new ImportReport();
   report.peerName = file.peerName;
   report.exportedBy = file.exportedBy;
@@ -411,6 +450,9 @@ export async function applyUpdateFile(
   const total = file.labels.reduce((sum, items) => sum + items.uuid.length, 0);
   const pacer = progress ? new Pacer() : null;
   let done = 0;
+  const madeAt = parseIso(file.exportedAt);
+  const refusedAfter = madeAt && plusMs(madeAt, FILE_AHEAD_REFUSED_MS);
+  const notedAfter = madeAt && plusMs(madeAt, FILE_AHEAD_NOTED_MS);
 
   for (const items of file.labels) {
     const label = items.label;
@@ -426,6 +468,12 @@ export async function applyUpdateFile(
         if (uuid === null || uuid === undefined || !uuidPattern.test(uuid)) throw new ItemError('invalid id');
         const modified = items.modified[i];
         if (modified === null || modified === undefined) throw new ItemError('invalid change time');
+        if (refusedAfter && notedAfter) {
+          const changedAt = { ms: items.ms[i]!, us: items.us[i]! };
+          if (compareInstants(changedAt, refusedAfter) > 0)
+            throw new ItemError('change time after the file was made');
+          if (compareInstants(changedAt, notedAfter) > 0) report.aheadOfFile++;
+        }
         const local = index.get(uuid);
         if (local && local.label !== label) throw new ItemError('id clash with a different kind of item');
         if (local) {

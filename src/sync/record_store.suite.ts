@@ -95,6 +95,16 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
       expect(none).toEqual([]);
     });
 
+    it('bounds each batch by the characters of its data too, one large row alone', async () => {
+      const big = (uuid: string, n: number) => rec(uuid, { data: { text: 'x'.repeat(n) } });
+      // Each row's data is its text and 11 characters around it.
+      await store.putAll([big('a', 89), big('b', 89), big('c', 289), rec('d'), big('e', 89)]);
+      const batches: string[][] = [];
+      await store.liveInBatches((rows) => batches.push(rows.map((r) => r.uuid)), 100, 200);
+      expect(batches).toEqual([['a', 'b'], ['c'], ['d', 'e']]);
+      expect(await store.liveDataChars()).toBe(3 * 100 + 300 + JSON.stringify(rec('d').data).length);
+    });
+
     it('writes all of a batch or nothing', async () => {
       await store.putAll([rec('keep', { data: { v: 1 } })]);
       await db.openDatabase('quorvel.db').then((raw) =>

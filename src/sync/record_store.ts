@@ -85,12 +85,22 @@ const ROWS_AS_JSON = `SELECT json_group_array(json_array(uuid, label, modified, 
 
 type RowTuple = [string, string, string, number, unknown, string | null];
 
-/** How many live rows one read of `liveInBatches` decodes. */
+/** How many live rows one read of `liveInBatches` decodes at most. */
 const LIVE_BATCH = 2000;
+/**
+ * How many characters of data one read of `liveInBatches` carries at most (but always one row): the
+ * batch is one JSON text, built in the database's memory and then in the page's, and a few records of
+ * megabytes each would otherwise make one text too large for either.
+ */
+const LIVE_BATCH_CHARS = 32 * 1024 * 1024;
 
-// One batch of live rows after a rowid, in rowid order (the order of a full read), with the last rowid.
+// One batch of live rows after a rowid, in rowid order (the order of a full read), with the last rowid:
+// at most `size` rows, and no more after the one that reaches the character bound.
 const LIVE_BATCH_AS_JSON = `SELECT json_group_array(json_array(uuid, label, modified, deleted, json(data), local_edit)),
-  max(rowid) FROM (SELECT rowid, * FROM records WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?)`;
+  max(rowid) FROM (SELECT * FROM (
+    SELECT *, sum(coalesce(length(data), 0)) OVER (ORDER BY rowid ROWS UNBOUNDED PRECEDING) AS upto FROM (
+      SELECT rowid, * FROM records WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?))
+  WHERE upto - coalesce(length(data), 0) < ? ORDER BY rowid)`;
 
 const decodeRows = (text: string): StoredRecord[] => (JSON.parse(text) as RowTuple[]).map(recordFromTuple);
 
@@ -229,8 +239,12 @@ export class RecordStore {
    * batches, each decode is its own short piece of work (in the browser every batch arrives as its own
    * message from the database worker), and the next batch is read while the last one is decoded.
    */
-  async liveInBatches(each: (rows: StoredRecord[]) => void, size = LIVE_BATCH): Promise<void> {
-    const read = (after: number) => this.db.query(LIVE_BATCH_AS_JSON, [after, size]);
+  async liveInBatches(
+    each: (rows: StoredRecord[]) => void,
+    size = LIVE_BATCH,
+    chars = LIVE_BATCH_CHARS,
+  ): Promise<void> {
+    const read = (after: number) => this.db.query(LIVE_BATCH_AS_JSON, [after, size, chars]);
     let next = read(0);
     for (;;) {
       const [[text, last] = ['[]', null]] = await next;
@@ -245,6 +259,18 @@ export class RecordStore {
     return since === null
       ? this.rows(' WHERE local_edit IS NOT NULL')
       : this.rows(' WHERE local_edit IS NOT NULL AND local_edit > ?', [since]);
+  }
+
+  /** The characters of data of all live rows: what the hub holds in memory once loaded. */
+  async liveDataChars(): Promise<number> {
+    const [[value] = [0]] = await this.db.query('SELECT total(length(data)) FROM records WHERE deleted = 0');
+    return typeof value === 'number' ? value : 0;
+  }
+
+  /** The latest local-edit stamp in the store (stamps compare as text), or null when none. */
+  async lastLocalEdit(): Promise<string | null> {
+    const [[value] = [null]] = await this.db.query('SELECT MAX(local_edit) FROM records');
+    return typeof value === 'string' ? value : null;
   }
 
   async countEditedSince(since: string | null): Promise<number> {
@@ -296,6 +322,19 @@ export class RecordStore {
         entries: entries as Uint8Array,
       };
     });
+  }
+
+  /**
+   * The change times of the selected rows whose text sorts at or after `day` (a date "YYYY-MM-DD"): every
+   * written form of a time begins with its date, so these are the rows changed on that day or later.
+   */
+  async modifiedFrom(selection: ExportSelection, day: string): Promise<string[]> {
+    const [where, params] = RecordStore.selection(selection);
+    const rows = await this.db.query(
+      `SELECT DISTINCT modified FROM records${where ? `${where} AND` : ' WHERE'} modified >= ?`,
+      [...params, day],
+    );
+    return rows.map(([modified]) => String(modified));
   }
 
   /**

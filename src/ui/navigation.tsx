@@ -35,6 +35,11 @@ export interface Navigator {
   readonly depth: number;
   /** Closes every open layer, answering nothing, so that the first page shows again. */
   closeAll(): void;
+  /**
+   * How often `closeAll` has run: a layer that was asked for before the count moved on (a page whose
+   * module was still loading when the session ended) belongs to what was closed and is not pushed.
+   */
+  readonly closings: number;
 }
 
 interface OpenLayer {
@@ -80,6 +85,7 @@ export function NavigationProvider({
   const [layers, setLayers] = useState<OpenLayer[]>([]);
   const stack = useRef<OpenLayer[]>([]);
   const nextId = useRef(1);
+  const closings = useRef(0);
   const closed = useRef(new Set<number>());
   // Going back in history is asynchronous, so a layer that closes itself leaves its entry for a moment:
   // `stale` counts such entries (always on top of the open layers' ones). A push that follows reuses
@@ -209,7 +215,11 @@ export function NavigationProvider({
       get depth() {
         return stack.current.filter((l) => l.open).length;
       },
+      get closings() {
+        return closings.current;
+      },
       closeAll() {
+        closings.current++;
         close(new Set(stack.current.filter((l) => l.open).map((l) => l.id)), undefined, 0);
       },
     }),

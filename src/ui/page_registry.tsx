@@ -29,13 +29,19 @@ export async function prefetchPages(): Promise<void> {
   await Promise.allSettled(Object.values(modules).map((load) => load()));
 }
 
-/** Pushes the layer that `layer` makes of a page's module, once the module has loaded. */
+/**
+ * Pushes the layer that `layer` makes of a page's module, once the module has loaded; not when every
+ * layer was closed meanwhile (a logout, a wipe): the page belonged to what the gate left.
+ */
 async function pushLoaded<M, T>(
   navigator: Navigator,
   load: () => Promise<M>,
   layer: (module: M) => Layer<T>,
 ): Promise<T | undefined> {
-  return navigator.push(layer(await load()));
+  const closings = navigator.closings;
+  const module = await load();
+  if (navigator.closings !== closings) return undefined;
+  return navigator.push(layer(module));
 }
 
 interface NoteFormPageProps {

@@ -14,7 +14,7 @@ import {
 import Home from '@mui/icons-material/Home';
 import ListAlt from '@mui/icons-material/ListAlt';
 import { afterEach, describe, expect, it } from 'vitest';
-import { argb, buildTheme, colors, contrastRatio, type ColorRole } from './theme';
+import { argb, buildTheme, colors, contrastRatio, tileGradients, type ColorRole } from './theme';
 
 afterEach(cleanup);
 
@@ -132,6 +132,11 @@ describe('text colours of the theme read at WCAG AA (4.5 : 1)', () => {
     ['a busy filled button on the page', colors.text, over(colors.gold, 0.35, colors.page)],
     ['a busy filled button on the start glow', colors.text, over(colors.gold, 0.35, colors.startGlow)],
     ['a selected segment on a card', colors.text, over(colors.gold, 0.25, colors.card)],
+    // A tile's label lies somewhere on its gradient: each stop must do.
+    ...Object.entries(tileGradients).flatMap(([tile, { from, to }]) => [
+      [`the "${tile}" tile label on its first stop`, colors.white, from] as [string, number, number],
+      [`the "${tile}" tile label on its last stop`, colors.white, to] as [string, number, number],
+    ]),
   ])('%s', (_pair, text, ground) => {
     expect(contrastRatio(text, ground)).toBeGreaterThanOrEqual(4.5);
   });

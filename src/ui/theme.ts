@@ -103,13 +103,15 @@ export type TileCode = 'total' | (typeof tileStatuses)[number];
 
 /**
  * The dashboard's headline tiles: each a gradient from the top-left to the bottom-right corner. A
- * status tile runs from its status colour to that status's deep shade.
+ * status tile runs from its status colour to that status's deep shade, under white text that reads at
+ * 4.5 : 1 on every stop: the "At risk" orange 0xFFC17817 starts darkened, hue kept, just enough for that.
  */
-const tileGradients: Readonly<Record<TileCode, { from: number; to: number }>> = {
+export const tileGradients: Readonly<Record<TileCode, { from: number; to: number }>> = {
   total: { from: 0xff2f6b2f, to: 0xff1c4a1c },
   ...(Object.fromEntries(
     tileStatuses.map((code) => [code, { from: statusColors[code].color, to: statusColors[code].deep }]),
   ) as Record<(typeof tileStatuses)[number], { from: number; to: number }>),
+  AT_RISK: { from: 0xffa76814, to: statusColors.AT_RISK.deep },
 };
 
 /** The app's colour roles that MUI's palette has no slot for, as CSS colours. */
@@ -478,13 +480,17 @@ export function buildTheme(): Theme {
         styleOverrides: {
           root: {
             minWidth: 0,
-            padding: '0 4px',
+            padding: '6px 2px',
             gap: 4,
             color: c.muted,
-            // The selection indicator is the icon's own padded background: a 64 × 32 pill.
+            // The selection indicator is the icon's own padded background: a 64 × 32 pill around the
+            // 24 px icon (whatever the text size), narrower when five tabs share a narrow screen.
             [`& .${svgIconClasses.root}`]: {
-              boxSizing: 'content-box',
-              padding: '4px 20px',
+              boxSizing: 'border-box',
+              width: 'min(64px, 100%)',
+              height: 32,
+              fontSize: 24,
+              padding: '4px 0',
               borderRadius: radii.fab,
               transition: 'background-color 200ms',
             },
@@ -498,7 +504,10 @@ export function buildTheme(): Theme {
             fontSize: rem(12.5),
             fontWeight: 700,
             lineHeight: 1.2,
-            whiteSpace: 'nowrap',
+            // Large text breaks a label over lines (within a word if need be) rather than widen the page.
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            hyphens: 'auto',
             [`&.${bottomNavigationActionClasses.selected}`]: { fontSize: rem(12.5) },
           },
         },
@@ -691,6 +700,8 @@ export function buildTheme(): Theme {
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: c.hairline } } },
+      // A menu entry wraps rather than run past a narrow screen at large text.
+      MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal' } } },
       // Rows of a list lie edge to edge: each is a full target of its own.
       MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
       MuiListItemIcon: { styleOverrides: { root: { color: c.gold, minWidth: 40 } } },

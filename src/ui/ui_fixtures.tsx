@@ -25,6 +25,12 @@ export class FakeFiles implements DeviceFiles {
   readonly shared: { name: string; mimeType: string; bytes: Uint8Array; subject: string; title: string }[] =
     [];
   readonly opened: { name: string; bytes: Uint8Array }[] = [];
+  /** The extensions of the names `openFile` saves in the downloads. */
+  downloadedExtensions: readonly string[] = [];
+
+  savesToDownloads(name: string): boolean {
+    return this.downloadedExtensions.some((extension) => name.endsWith(`.${extension}`));
+  }
 
   async pickFile(): Promise<PickedFile | null> {
     if (this.picked instanceof Error) throw this.picked;
@@ -108,3 +114,16 @@ export async function layersGone(): Promise<void> {
     expect(document.querySelector('body > [aria-hidden="true"]')).toBeNull();
   });
 }
+
+/**
+ * A text matcher for a line whose record texts sit in elements of their own (`<bdi>`): the innermost
+ * element whose whole text is `text`.
+ */
+export const whole = (text: string | RegExp) => {
+  const matches = (found: string | null) =>
+    found !== null && (typeof text === 'string' ? found === text : text.test(found));
+  return (_content: string, element: Element | null): boolean =>
+    element !== null &&
+    matches(element.textContent) &&
+    ![...element.children].some((child) => matches(child.textContent));
+};

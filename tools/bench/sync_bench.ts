@@ -1,6 +1,7 @@
 // Import and export timings, shared by the Node and the browser benchmark: each engine supplies a
 // fresh hub and its floors, measured in the same run on the same engine.
 import type { AppData } from '../../src/data/app_data';
+import { buildUpdateFile, type ExportResult } from '../../src/sync/exporter';
 import { applyUpdateFile } from '../../src/sync/importer';
 import type { BenchRow } from './table.ts';
 
@@ -22,6 +23,23 @@ export interface SyncBenchEnv {
 export function carriedFiles(bytes: Uint8Array): [string, string][] {
   const doc = JSON.parse(new TextDecoder().decode(bytes)) as { files?: Record<string, string> | null };
   return Object.entries(doc.files ?? {});
+}
+
+/**
+ * A file of everything a hub holds, attachments included, made as the sync page makes one but without
+ * a user logged in: the hub itself makes one only for a user who may change every task.
+ */
+export function exportEverything(hub: AppData): Promise<ExportResult> {
+  return buildUpdateFile({
+    store: hub.store,
+    vault: hub.vault,
+    scope: 'everything',
+    includeFiles: true,
+    nodeId: hub.nodeId,
+    nodeName: hub.effectiveNodeName,
+    exportedBy: '',
+    now: hub.clock.now(),
+  });
 }
 
 export interface BenchFile {
@@ -68,7 +86,7 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
       const { hub, close } = await env.freshHub();
       firsts.push(await importOnce(hub, file.bytes));
       repeats.push(await importOnce(hub, file.bytes));
-      exports.push((await time(() => hub.buildExport('everything', true)))[0]);
+      exports.push((await time(() => exportEverything(hub)))[0]);
       await close();
     }
     const floors = await env.importFloors(file.bytes);

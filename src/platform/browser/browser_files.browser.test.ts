@@ -46,6 +46,8 @@ describe('opening an attachment in the browser', () => {
     ['evil\u202Efdp.html', { how: 'download', name: 'evilfdp.html', type: 'application/octet-stream' }],
     ['../../a:b.zip', { how: 'download', name: 'a_b.zip', type: 'application/octet-stream' }],
   ])('%j', async (name, expected) => {
+    // The page tells the user where a downloaded file went.
+    expect(files.savesToDownloads(name)).toBe(expected.how === 'download');
     expect(await files.openFile(name, BYTES)).toEqual({ kind: 'opened' });
     expect(await Promise.all(handed)).toEqual([{ ...expected, text: 'contents' }]);
   });

@@ -182,6 +182,10 @@ export class BrowserFiles implements DeviceFiles {
    * their own type, and the rest — above all what a browser would run, such as HTML, SVG or scripts —
    * as opaque bytes, so that it never runs in the app's origin.
    */
+  savesToDownloads(name: string): boolean {
+    return !openingOf(name).inPlace;
+  }
+
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
     try {
       const opening = openingOf(name);

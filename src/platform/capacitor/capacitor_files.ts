@@ -122,6 +122,11 @@ export class CapacitorFiles implements DeviceFiles {
    * without one and Android asks the file provider, which reads it from the extension of any name
    * (the plugin's own guess gives up on names with spaces or letters outside ASCII).
    */
+  /** Another app opens every type. */
+  savesToDownloads(): boolean {
+    return false;
+  }
+
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
     try {
       const uri = await writeToCache(OPEN_FOLDER, name, bytes);

@@ -8,7 +8,7 @@ import type { JsonMap } from '../../data/models';
 import { parseIso } from '../../core/instants';
 import { CalendarScreen } from './calendar_screen';
 import { NOTE_REMOVED } from './note_tile';
-import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
+import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 
 const openTask = vi.hoisted(() => vi.fn<(uuid: string) => void>());
 vi.mock('../widgets/pickers', () => ({
@@ -164,12 +164,17 @@ describe('the month', () => {
     // No cell of January is the selected one, yet the list still names the selected day.
     expect(selectedDays()).toEqual([]);
     expect(dayTitle()).toBe('FRIDAY, 20 DEC 2024');
+    // ...and says that it is a day of another month.
+    expect(screen.getByTestId('other-month').textContent).toBe(
+      'A day in December 2024: tap a day above to change it.',
+    );
     await user.click(screen.getByRole('button', { name: 'Previous month' }));
     await user.click(screen.getByRole('button', { name: 'Previous month' }));
     expect(monthTitle()).toBe('NOVEMBER 2024');
     await user.click(screen.getByRole('button', { name: 'Next month' }));
     expect(monthTitle()).toBe('DECEMBER 2024');
     expect(selectedDays()).toEqual(['2024-12-20']);
+    expect(screen.queryByTestId('other-month')).toBeNull();
   });
 
   it('"Today" brings back the current month and selects today', async () => {
@@ -244,7 +249,7 @@ describe('the day list', () => {
       '1. Quarterly reportTask due · SO1 Plans · In Progress',
       '3. Fence repairTask due · — · At Risk',
     ]);
-    await user.click(screen.getByText('3. Fence repair'));
+    await user.click(screen.getByText(whole('3. Fence repair')));
     expect(openTask).toHaveBeenCalledWith('t3');
 
     // A task without the calendar key shows on its due day.
@@ -259,7 +264,7 @@ describe('the day list', () => {
     const sheet = await screen.findByRole('presentation');
     expect(within(sheet).getByRole('heading', { level: 2 }).textContent).toBe('Map briefing');
     expect(within(sheet).getByText('12 Mar 2024 · 07:30–08:15')).toBeTruthy();
-    expect(within(sheet).getByText('By Capt Bob Bell')).toBeTruthy();
+    expect(within(sheet).getByText(whole('By Capt Bob Bell'))).toBeTruthy();
     expect(within(sheet).getByTestId('note-description').textContent).toBe('Bring the maps');
     expect(within(sheet).queryByRole('button')).toBeNull();
   });
@@ -269,7 +274,7 @@ describe('the day list', () => {
     await user.click(cell('2024-03-14')!);
     await user.click(screen.getByText('Visitors'));
     const sheet = await screen.findByRole('presentation');
-    expect(within(sheet).getByText('By unknown')).toBeTruthy();
+    expect(within(sheet).getByText(whole('By unknown'))).toBeTruthy();
     expect(within(sheet).queryByTestId('note-description')).toBeNull();
   });
 

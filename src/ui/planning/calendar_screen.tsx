@@ -2,6 +2,7 @@
 // selected day under it. The month and the selected day are the page's own; the rest is read from the
 // hub, which keeps the grouping by day until its data changes.
 import { useDeferredValue, useMemo, useState } from 'react';
+import { drawn } from '../widgets/graphemes';
 import {
   Box,
   Card,
@@ -19,7 +20,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import TodayIcon from '@mui/icons-material/Today';
 import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
-import { addMonths, format, startOfMonth } from 'date-fns';
+import { addMonths, format, isSameMonth, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { AppData } from '../../data/app_data';
 import { TASK_LIST_READS } from '../../data/tasks';
@@ -53,9 +54,12 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
             ...clampLines(2),
           }}
         >
-          {`${task.serialNo}. ${task.title}`}
+          {`${task.serialNo}. `}
+          <bdi>{drawn(task.title)}</bdi>
         </Typography>
-        <Typography variant="caption">{`Task due · ${hub.officerLabel(task.officerId)} · ${status}`}</Typography>
+        <Typography variant="caption">
+          Task due · <bdi>{hub.officerLabel(task.officerId)}</bdi> · {status}
+        </Typography>
       </Stack>
     </ListItemButton>
   );
@@ -150,7 +154,13 @@ export function CalendarScreen() {
             variant="h6"
             component="h2"
             data-testid="month-title"
-            sx={{ flex: 1, textAlign: 'center', color: 'primary.main' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              overflowWrap: 'anywhere',
+              textAlign: 'center',
+              color: 'primary.main',
+            }}
           >
             {format(month, 'MMMM yyyy', ENGLISH).toUpperCase()}
           </Typography>
@@ -172,6 +182,12 @@ export function CalendarScreen() {
           title={`${format(listDay, 'EEEE', ENGLISH)}, ${hub.fmtDate(listDay)}`}
           icon={ViewAgendaOutlinedIcon}
         />
+        {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
+        {!isSameMonth(listDay, month) && (
+          <Typography variant="caption" component="p" data-testid="other-month" sx={{ mt: -0.5, mb: 1 }}>
+            {`A day in ${format(listDay, 'MMMM yyyy', ENGLISH)}: tap a day above to change it.`}
+          </Typography>
+        )}
         {dayList}
         {/* Room for the button, so that it never covers the last row. */}
         <Box sx={{ height: 88 }} />

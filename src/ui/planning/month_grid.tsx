@@ -173,14 +173,15 @@ export function MonthGrid({ month, selected, today, tasksByDay, notesByDay, onSe
     <Box
       role="group"
       aria-label={format(month, 'MMMM yyyy', { locale: enUS })}
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}
+      // Seven equal columns whatever the text size: a label wider than its column wraps.
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5 }}
     >
       {WEEKDAYS.map((label) => (
         <Typography
           key={label}
           variant="labelSmall"
           component="span"
-          sx={{ textAlign: 'center', color: 'text.secondary', py: 0.5 }}
+          sx={{ textAlign: 'center', color: 'text.secondary', py: 0.5, overflowWrap: 'anywhere' }}
         >
           {label}
         </Typography>

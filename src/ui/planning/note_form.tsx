@@ -30,7 +30,7 @@ import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate, usePickTime } from '../widgets/pickers';
 import { useSnack } from '../snack';
 import { argb, touchArea } from '../theme';
-import { PageScaffold, confirm, useGuardedAction } from '../widgets';
+import { PageScaffold, confirm, useDayState, useGuardedAction } from '../widgets';
 
 export interface NoteFormOptions {
   /** The day a new note starts on. */
@@ -136,7 +136,7 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
 
   const [title, setTitle] = useState(existing?.title ?? '');
   const [desc, setDesc] = useState(existing?.description ?? '');
-  const [day, setDay] = useState(initialDay);
+  const [day, setDay] = useDayState<Date>(initialDay);
   const [start, setStart] = useState(() => (existing ? parseTime(existing.startTime, NINE) : NINE));
   const [end, setEnd] = useState(() => (existing ? parseTime(existing.endTime, TEN) : TEN));
   const [color, setColor] = useState(() =>
@@ -279,7 +279,12 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
         onChange={(_, value: string | null) => value !== null && setVisibility(value)}
       >
         {VISIBILITIES.map(([value, text]) => (
-          <ToggleButton key={value} value={value}>
+          // Equal thirds at any text size: a long label wraps inside its segment.
+          <ToggleButton
+            key={value}
+            value={value}
+            sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, overflowWrap: 'anywhere' }}
+          >
             {text}
           </ToggleButton>
         ))}

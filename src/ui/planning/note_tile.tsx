@@ -8,12 +8,10 @@ import { colorFromHex, NoteRec, type UserRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { usePages } from '../pages';
 import { aboveSafeArea, argb, clampLines } from '../theme';
-import { EmptyState } from '../widgets';
+import { EmptyState, UserName } from '../widgets';
 
 /** The user's name, or "unknown" when the user is not on the phone. */
-function ownerName(owner: UserRec | null): string {
-  return owner?.display ?? 'unknown';
-}
+const ownerName = (owner: UserRec | null) => <UserName user={owner} fallback="unknown" />;
 
 /** Who sees one of the user's own notes. */
 function sharingText(note: NoteRec): string {
@@ -54,7 +52,7 @@ export function NoteSheet({ shown }: { shown: NoteRec }) {
         {`${hub.fmtDate(note.noteDate)} · ${note.startTime}–${note.endTime}`}
       </Typography>
       <Typography variant="body2" sx={{ mt: 0.5, color: 'text.secondary' }}>
-        {`By ${ownerName(owner)}`}
+        By {ownerName(owner)}
       </Typography>
       {note.description !== '' && (
         <Typography
@@ -74,7 +72,7 @@ export function NoteTile({ note, hub }: { note: NoteRec; hub: AppData }) {
   const { showNoteForm, showNote } = usePages();
   const owner = hub.user(note.ownerId);
   const editable = hub.canEditNote(note);
-  const about = editable ? sharingText(note) : `by ${ownerName(owner)}`;
+  const about = editable ? sharingText(note) : <>by {ownerName(owner)}</>;
 
   return (
     <ListItemButton
@@ -96,7 +94,10 @@ export function NoteTile({ note, hub }: { note: NoteRec; hub: AppData }) {
         <Typography variant="body1" sx={{ fontWeight: 700, ...twoLines }}>
           {note.title}
         </Typography>
-        <Typography variant="caption">{`${note.startTime}–${note.endTime} · ${about}`}</Typography>
+        <Typography variant="caption">
+          {`${note.startTime}–${note.endTime} · `}
+          {about}
+        </Typography>
       </Stack>
       {editable && (
         <EditOutlinedIcon aria-label="Edit" sx={{ fontSize: 18, color: 'text.secondary', flexShrink: 0 }} />

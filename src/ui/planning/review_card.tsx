@@ -1,10 +1,11 @@
 // One weekly review as a card: headed by its task (the reviews tab) or by its week (the task page).
 import { Box, ButtonBase, Card, CardContent, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { drawn } from '../widgets/graphemes';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { WeeklyReviewRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { usePages } from '../pages';
-import { rem, clampLines, touchArea } from '../theme';
+import { rem, clampLines, touchTarget } from '../theme';
 import { InfoRow } from '../widgets';
 
 const EDIT_REVIEW = 'Edit review';
@@ -37,14 +38,27 @@ export function ReviewCard({ review, showTask }: ReviewCardProps) {
     <Card component="article">
       <CardContent>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', mb: 0.5 }}>
-          <Typography component="h3" sx={{ ...headingText, flex: 1, minWidth: 0, pt: 0.75 }}>
+          <Typography
+            component="h3"
+            sx={{ ...headingText, flex: 1, minWidth: 0, alignSelf: 'center', py: showTask ? 0 : 0.75 }}
+          >
             {showTask && task !== null ? (
+              // A full target of its own, beside the edit button: a touch area grown past its box
+              // would reach over the button's.
               <ButtonBase
                 onClick={() => openTask(task.id)}
-                sx={{ ...touchArea, font: 'inherit', color: 'inherit', textAlign: 'left', borderRadius: 1 }}
+                sx={{
+                  minHeight: touchTarget,
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  font: 'inherit',
+                  color: 'inherit',
+                  textAlign: 'left',
+                  borderRadius: 1,
+                }}
               >
                 {/* Clipped inside, so that the button's touch area around it is not. */}
-                <Box component="span" sx={twoLines}>{`${task.serialNo}. ${task.title}`}</Box>
+                <Box component="span" sx={twoLines}>{`${task.serialNo}. ${drawn(task.title)}`}</Box>
               </ButtonBase>
             ) : (
               `Week of ${hub.fmtDate(review.weekOf)}`
@@ -54,11 +68,10 @@ export function ReviewCard({ review, showTask }: ReviewCardProps) {
             <Tooltip title={EDIT_REVIEW}>
               <IconButton
                 aria-label={EDIT_REVIEW}
-                size="small"
                 onClick={() => void showReviewForm({ existing: review })}
-                sx={{ color: 'secondary.main', flexShrink: 0 }}
+                sx={{ color: 'secondary.main', flexShrink: 0, mr: -1.5, mt: showTask ? 0 : -0.75 }}
               >
-                <EditOutlinedIcon fontSize="small" />
+                <EditOutlinedIcon />
               </IconButton>
             </Tooltip>
           )}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { TaskRec } from '../../data/models';
@@ -241,6 +241,21 @@ describe('the review form', () => {
       next_week: 'Paint',
       extra: 'kept',
     });
+  });
+
+  it('keeps its week when the zone changes while it is open', async () => {
+    const zone = process.env['TZ'];
+    onTestFinished(() => {
+      process.env['TZ'] = zone;
+    });
+    process.env['TZ'] = 'Pacific/Kiritimati';
+    const hub = await phone();
+    const user = await open(hub, { existing: existing(hub) });
+    process.env['TZ'] = 'Pacific/Pago_Pago';
+    await fill(user, ['Fenced', 'Gate hung', 'Paint']);
+    await user.click(saveButton());
+    expect(await screen.findByText('Weekly review saved.')).toBeTruthy();
+    expect((await storedReviews(hub))[0]!.data!['week_of']).toBe('2024-02-26');
   });
 
   it('allows one save at a time', async () => {

@@ -12,7 +12,7 @@ import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate } from '../widgets/pickers';
 import { useSnack } from '../snack';
 import { TaskPicker } from './task_picker';
-import { PageScaffold, useGuardedAction } from '../widgets';
+import { PageScaffold, useDayState, useGuardedAction } from '../widgets';
 import { clampLines } from '../theme';
 
 const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
@@ -98,7 +98,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
   const stillShown = useStillShown();
 
   const [taskId, setTaskId] = useState<string | null>(initialTaskId ?? null);
-  const [week, setWeek] = useState<Date>(() => existing?.weekOf ?? mondayOf(hub.today));
+  const [week, setWeek] = useDayState<Date>(() => existing?.weekOf ?? mondayOf(hub.today));
   const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
     last: existing?.lastWeek ?? '',
     this: existing?.thisWeek ?? '',

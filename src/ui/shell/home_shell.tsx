@@ -102,7 +102,9 @@ export function HomeShell() {
         sx={{
           flexShrink: 0,
           // The bar ends above the system's gesture area, which keeps the bar's colour.
-          height: 'calc(66px + env(safe-area-inset-bottom))',
+          // At least 66 high, taller when large text wraps the labels.
+          height: 'auto',
+          minHeight: 'calc(66px + env(safe-area-inset-bottom))',
           pb: 'env(safe-area-inset-bottom)',
         }}
       >

@@ -46,7 +46,12 @@ function useRestingLabel(value: string) {
   return {
     inputLabel: {
       shrink: focused || autofilled || value !== '',
-      sx: { [`&&&&:not(.${inputLabelClasses.shrink})`]: { transform: 'translate(46px, 14px) scale(1)' } },
+      // Past the field's 14 px padding, the icon (1.5rem, so it grows with the text size) and its 8 px gap.
+      sx: {
+        [`&&&&:not(.${inputLabelClasses.shrink})`]: {
+          transform: 'translate(calc(22px + 1.5rem), 14px) scale(1)',
+        },
+      },
     },
     handlers: {
       onFocus: () => setFocused(true),

@@ -36,9 +36,11 @@ import { useSnack } from '../snack';
 import { SYNC_TITLE, UnsentBadge } from '../sync/sync_button';
 import { rem } from '../theme';
 import { InfoRow, confirm, errorText } from '../widgets';
+import { version } from '../../../package.json';
 
 export const APP_NAME = 'Quorvel Mobile';
-export const APP_VERSION = '1.0.0';
+/** The package's own version, read at build time: the one place it is written. */
+export const APP_VERSION: string = version;
 const OFFLINE_NOTE =
   'Works completely offline: the app has no internet permission. Data arrives and leaves only in update ' +
   'files you import or export.';

@@ -47,10 +47,13 @@ function Step({ number, text }: { number: number; text: string }) {
 export class HeldPick {
   private picking: Promise<PickedFile | null> | null = null;
 
+  /** Holds a new pick; one cancelled keeps the file picked before it. */
   hold(picking: Promise<PickedFile | null>): void {
+    const before = this.picking;
+    const held = before === null ? picking : picking.then((file) => file ?? before);
     // Taken a moment later; a failure meanwhile is no unhandled rejection.
-    picking.catch(() => undefined);
-    this.picking = picking;
+    held.catch(() => undefined);
+    this.picking = held;
   }
 
   /** The held pick, once: a second call gives null. */

@@ -4,7 +4,7 @@ import { tempHub } from '../../data/hub_fixtures';
 import { makeSample, type Sample } from '../../../tools/sample/index';
 import { RootGate } from './root_gate';
 import { SetupScreen } from './setup_screen';
-import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
+import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 
 // The gate's other pages are not under test here: they stand in as plain headings.
 vi.mock('./login_screen', () => ({ LoginScreen: () => <h1>Login page</h1> }));
@@ -69,7 +69,7 @@ describe('SetupScreen', () => {
     const hub = await gate(files);
     fireEvent.click(importButton());
     const report = await dialog('Update imported');
-    expect(within(report).getByText(/^From Quorvel HQ · /)).toBeTruthy();
+    expect(within(report).getByText(whole(/^From Quorvel HQ · /))).toBeTruthy();
     await waitFor(() => expect(pageKeys()).toEqual(['login']));
     expect(hub.hasData).toBe(true);
     fireEvent.click(within(report).getByRole('button', { name: 'Done' }));

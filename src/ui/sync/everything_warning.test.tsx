@@ -25,7 +25,7 @@ describe('the sync page on an "Everything" export', () => {
   it('warns what the file holds while, and only while, that scope is chosen', async () => {
     const { hub, root } = await tempHub();
     roots.push(root);
-    const user = { uuid: U1, modified: T1, data: { username: 'ops', is_active: true } };
+    const user = { uuid: U1, modified: T1, data: { username: 'ops', is_active: true, is_superuser: true } };
     await hub.importUpdateFile(encode(updateFile({ 'core.user': [user] })), 'a.json');
     await hub.store.setMeta('session_user', U1);
     await hub.load();

@@ -7,7 +7,7 @@ import { tempHub } from '../../data/hub_fixtures';
 import { LabelCounts } from '../../sync/importer';
 import { makeSample, type Sample } from '../../../tools/sample/index';
 import { countLine, usePickAndImport, type ImportFlowOptions } from './import_flow';
-import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
+import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 
 afterEach(() => {
   cleanup();
@@ -154,7 +154,7 @@ describe('importing a sample file', () => {
     const report = await findDialog('Update imported');
     await waitFor(() => expect(screen.queryByText('Importing update file…')).toBeNull());
 
-    expect(within(report).getByText('From Quorvel HQ · 05/03/2024, 11:00')).toBeTruthy();
+    expect(within(report).getByText(whole('From Quorvel HQ · 05/03/2024, 11:00'))).toBeTruthy();
     expect(boxes(report)).toEqual({
       Added: String(sample.counts.records),
       Updated: '0',
@@ -308,6 +308,36 @@ describe('the report', () => {
     await closeDialog(next, 'Done');
   });
 
+  it('tells of items changed after the file was made, and lists those refused for it', async () => {
+    const files = new FakeFiles();
+    files.picked = {
+      name: 'ahead.json',
+      bytes: updateFile(
+        {
+          'tasks.task': [
+            item(1, '2024-02-01T09:00:00Z', { title: 'an hour ahead' }),
+            item(2, '2024-02-01T20:00:00Z', { title: 'half a day ahead' }),
+            item(3, '9999-12-31T00:00:00Z', { title: 'hostile' }),
+          ],
+        },
+        { exported_at: T1, node: { id: 'n', name: '\u202eHQ laptop' } },
+      ),
+    };
+    await mount(files);
+    start();
+    const report = await findDialog('Update imported');
+    // The sender's name, a text of the file, cannot reorder the time beside it.
+    expect(within(report).getByText('\u202eHQ laptop').tagName).toBe('BDI');
+    expect(boxes(report)['Added']).toBe('2');
+    expect(
+      within(report).getByText(
+        '2 item(s) carry change times after this file was made: a clock is ahead somewhere.',
+      ),
+    ).toBeTruthy();
+    expect(within(report).getByText('• Tasks: change time after the file was made')).toBeTruthy();
+    await closeDialog(report, 'Done');
+  });
+
   it('shows only the "From" line and four zero boxes for a file that changed nothing', async () => {
     const files = new FakeFiles();
     files.picked = { name: 'empty.json', bytes: updateFile({}, { exported_at: 'yesterday' }) };
@@ -361,6 +391,42 @@ describe('an import that is not possible', () => {
     const dialog = await findDialog('Import not possible');
     expect(within(dialog).getByText('The import failed: disk full')).toBeTruthy();
     await tapOutside();
+  });
+});
+
+describe('a sender name of a hundred thousand characters', () => {
+  it('is drawn cut short, so that the report stays small enough to reach Done', async () => {
+    const files = new FakeFiles();
+    const name = 'N'.repeat(100_000);
+    files.picked = {
+      name: 'long.json',
+      bytes: updateFile({}, { exported_at: T1, node: { id: 'n', name } }),
+    };
+    await mount(files);
+    start();
+    const report = await findDialog('Update imported');
+    const shown = report.querySelector('bdi')!.textContent!;
+    expect(shown).toBe(`${'N'.repeat(2000)}…`);
+    await closeDialog(report, 'Done');
+  });
+});
+
+describe('an import written but not read back', () => {
+  it('is told as imported, never as failed', async () => {
+    const files = new FakeFiles();
+    files.picked = { name: 'file.json', bytes: sample.bytes };
+    const { hub } = await tempHub();
+    vi.spyOn(hub, 'load').mockRejectedValueOnce(new Error('SQLITE_NOMEM'));
+    await mount(files, hub);
+    start();
+    const dialog = await findDialog('Update imported');
+    expect(dialog.textContent).toContain(
+      'The file was imported, but the app could not read its data back (SQLITE_NOMEM). Close the app ' +
+        'and open it again.',
+    );
+    expect(dialog.textContent).not.toContain('failed');
+    expect(await hub.store.countAll()).toBeGreaterThan(0);
+    expect(await hub.history()).toHaveLength(1);
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import type { Palette } from '@mui/material/styles';
 import type { AppData } from '../../data/app_data';
+import { ImportNotLoaded } from '../../data/exchange';
 import { NO_DATE } from '../../data/date_display';
 import type { DeviceFiles, PickedFile } from '../../platform/device_files';
 import type { ImportReport, LabelCounts } from '../../sync/importer';
@@ -23,8 +24,9 @@ import { ClockBehindWarning } from './clock_warning';
 import { useDeviceFiles } from '../device_scope';
 import { useNavigator, useStillShown, type Navigator } from '../navigation';
 import { useSnack } from '../snack';
-import { rem } from '../theme';
+import { argb, colors, rem } from '../theme';
 import { errorText } from '../widgets/error_text';
+import { drawn } from '../widgets/graphemes';
 import { ProgressFeed, WorkProgress, useProgressFeed } from '../widgets/work_progress';
 
 const PICKER_FAILED = 'Could not open the file picker: ';
@@ -92,10 +94,16 @@ async function pickAndImport(flow: ImportFlowContext, picking?: Promise<PickedFi
   const progress = openProgress(navigator);
   let report: ImportReport | null = null;
   let message = '';
+  let title = ERROR_TITLE;
   try {
     report = await hub.importUpdateFile(await picked.read(), picked.name, progress.feed.report);
   } catch (error) {
-    message = error instanceof SyncFormatException ? error.message : IMPORT_FAILED + errorText(error);
+    // A file that was written is never told as failed.
+    if (error instanceof ImportNotLoaded) title = REPORT_TITLE;
+    message =
+      error instanceof SyncFormatException || error instanceof ImportNotLoaded
+        ? error.message
+        : IMPORT_FAILED + errorText(error);
   } finally {
     progress.close();
   }
@@ -108,7 +116,7 @@ async function pickAndImport(flow: ImportFlowContext, picking?: Promise<PickedFi
     const replaced = flow.replacedOnSuccess === true || endedSession;
     if (stillShown() || replaced) await showImportReport(navigator, hub, report);
   } else if (stillShown()) {
-    await showError(navigator, message);
+    await showError(navigator, message, title);
   }
 }
 
@@ -166,12 +174,17 @@ export function countLine(counts: LabelCounts): string {
   return parts.join('  ');
 }
 
-/** "From " the sender, and " · " its export time when that can be read. */
-function fromLine(hub: AppData, report: ImportReport): string {
-  const sender = report.peerName === '' ? 'unknown installation' : report.peerName;
+/** "From " the sender (a text of the file, isolated), and " · " its export time when that can be read. */
+function fromLine(hub: AppData, report: ImportReport): ReactNode {
+  const sender = report.peerName === '' ? 'unknown installation' : <bdi>{drawn(report.peerName)}</bdi>;
   const exportedAt = parseIso(report.exportedAt);
   const when = exportedAt === null ? NO_DATE : hub.fmtDateTime(exportedAt);
-  return `From ${sender}` + (when === NO_DATE ? '' : ` · ${when}`);
+  return (
+    <>
+      From {sender}
+      {when === NO_DATE ? '' : ` · ${when}`}
+    </>
+  );
 }
 
 /** The attachment line, or empty text when no attachment was involved. */
@@ -251,13 +264,26 @@ function ImportReportDialog({
               />
             </CountPair>
           </Box>
+          {report.aheadOfFile > 0 && (
+            <Typography variant="body2" sx={{ color: argb(colors.warning) }}>
+              {`${report.aheadOfFile} item(s) carry change times after this file was made: a clock is ahead somewhere.`}
+            </Typography>
+          )}
           {keptLocal > 0 && (
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {`${keptLocal} item(s) were changed more recently on this phone, so the phone's version was kept.`}
             </Typography>
           )}
           {active.length > 0 && (
-            <Stack spacing={0.75} role="list" aria-label="Changes by kind">
+            // The rows by kind scroll in a box of their own on a short screen, so that the lines after
+            // them (attachments, problems) stay in sight above "Done".
+            <Stack
+              spacing={0.75}
+              role="list"
+              aria-label="Changes by kind"
+              tabIndex={0}
+              sx={{ maxHeight: '28dvh', overflowY: 'auto', flexShrink: 0 }}
+            >
               {active.map(({ label, counts }) => (
                 <Stack
                   key={label}
@@ -311,13 +337,13 @@ function ImportReportDialog({
 }
 
 /** The dialog "Import not possible" with a message; resolves when it is closed. */
-async function showError(navigator: Navigator, message: string): Promise<void> {
+async function showError(navigator: Navigator, message: string, title = ERROR_TITLE): Promise<void> {
   await navigator.push<void>({
     kind: 'dialog',
-    label: ERROR_TITLE,
+    label: title,
     render: (close) => (
       <>
-        <DialogTitle>{ERROR_TITLE}</DialogTitle>
+        <DialogTitle>{title}</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ color: 'text.primary', whiteSpace: 'pre-line' }}>
             {message}

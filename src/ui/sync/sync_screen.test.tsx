@@ -12,7 +12,7 @@ import type { ExportScope } from '../../sync/exporter';
 import { useNavigator, type Navigator } from '../navigation';
 import { RootGate } from '../shell/root_gate';
 import { MAKE_AGAIN, STORAGE_NOT_KEPT, SyncScreen } from './sync_screen';
-import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
+import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 
 // The gate's home page is not what these tests look at: a stand-in keeps them to the sync page.
 vi.mock('../shell/home_shell', () => ({ HomeShell: () => 'Home page' }));
@@ -117,7 +117,7 @@ describe('the status card', () => {
   it('shows the name, unsent changes and the last exchanges', async () => {
     const p = await phone();
     await openSync(p);
-    expect(page().getByText(`Mobile – ${ranand.displayName}`)).toBeTruthy();
+    expect(page().getByText(whole(`Mobile – ${ranand.displayName}`))).toBeTruthy();
     expect(infoValue('Unsent changes')).toBe('None');
     expect(infoValue('Last import')).toBe('05/03/2024, 13:00 · from Quorvel HQ');
     expect(infoValue('Last export')).toBe('Never');
@@ -379,6 +379,8 @@ describe('export', () => {
     await waitFor(() => expect(files.saveFile).toHaveBeenCalled());
     for (const name of ['Import update file', 'Share…', 'Save to…'])
       expect(button(name)).toHaveProperty('disabled', true);
+    // The file is made; until it is handed over a spinner says so.
+    expect(page().getByRole('progressbar', { name: 'Handing the file over…' })).toBeTruthy();
     // The choices stay usable.
     await user.click(page().getByRole('radio', { name: /All changes made on this phone/ }));
     expect(checkedScope()).toBe('All changes made on this phone');
@@ -542,7 +544,7 @@ describe('rename', () => {
     await user.type(field, typed);
     expect(within(dialog).getByText(`${typed.length}/100`)).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(page().getByText(shown)).toBeTruthy());
+    await waitFor(() => expect(page().getByText(whole(shown))).toBeTruthy());
     expect(p.hub.nodeName).toBe(stored);
     expect(await p.hub.store.getMeta('node_name')).toBe(stored === '' ? null : stored);
   });
@@ -625,6 +627,31 @@ describe('history', () => {
     await snack();
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(rows()[0]).toEqual([files.saved[0]!.name, '05/03/2024, 13:02 · 2 item(s)']);
+  });
+
+  it('keeps the end of a long file name in sight, marks carried attachments and labels "make again"', async () => {
+    const p = await phone();
+    await editTasks(p, 1);
+    const { files, user } = await openSync(p);
+    await user.click(button('Save to…'));
+    await snack();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const [exported, imported] = page().getAllByRole('listitem');
+    const name = files.saved[0]!.name;
+    // The end that tells files apart (the date and time) never gives way to the ellipsis.
+    const [start, end] = exported!.querySelectorAll('bdi bdi');
+    expect(`${start!.textContent}${end!.textContent}`).toBe(name);
+    expect(end!.textContent).toBe(name.slice(-20));
+    expect(getComputedStyle(end!).flexShrink).toBe('0');
+    // The import saved the sample's files; the export of one edited task carried none.
+    const saved = (await p.hub.history())[1]!.summary.files_saved as number;
+    expect(saved).toBeGreaterThan(0);
+    expect(within(imported!).getByRole('img', { name: `${saved} attachment(s) included` })).toBeTruthy();
+    expect(within(exported!).queryByRole('img')).toBeNull();
+    expect(within(imported!).queryByRole('button', { name: 'Make this file again' })).toBeNull();
+    expect(within(exported!).getByRole('button', { name: 'Make this file again' }).textContent).toBe(
+      'Make this file again',
+    );
   });
 
   it('names entries without a file name by their direction and shows "—" for an unreadable time', async () => {
@@ -778,6 +805,36 @@ describe('making an exported file again', () => {
   });
 });
 
+describe('"Everything on this phone"', () => {
+  it.each([
+    { who: 'an officer limited to their own tasks', username: 'acole', offered: false },
+    { who: 'a read-only viewer', username: 'mlind', offered: false },
+    { who: 'a coordinator who may change every task', username: 'ranand', offered: true },
+  ])('is offered to $who only when they may change every task', async ({ username, offered }) => {
+    const p = await phone();
+    // An export of everything made earlier on this phone, by someone who could.
+    await p.hub.markExported(await p.hub.buildExport('everything', false));
+    await act(async () => {
+      await p.hub.store.setMeta('session_user', p.hub.users.find((u) => u.username === username)!.id);
+      await p.hub.load();
+    });
+    await openSync(p);
+    await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(2));
+    expect(
+      page()
+        .getAllByRole('radio')
+        .map((r) => r.querySelector('p')?.textContent),
+    ).toEqual(
+      [scopeTitles.sinceLastExport, scopeTitles.allMyChanges, scopeTitles.everything].slice(
+        0,
+        offered ? 3 : 2,
+      ),
+    );
+    // Nor is that file made again for them.
+    expect(page().queryAllByRole('button', { name: MAKE_AGAIN })).toHaveLength(offered ? 1 : 0);
+  });
+});
+
 describe('removing all data', () => {
   const openWipe = async (user: ReturnType<typeof userEvent.setup>) => {
     await user.click(page().getByRole('button', { name: /Remove all data from this phone/ }));
@@ -807,6 +864,36 @@ describe('removing all data', () => {
     await layersGone();
     expect(p.hub.hasData).toBe(true);
     expect(nav.depth).toBe(1);
+  });
+
+  it('is not offered while an export runs, and a file begun before a wipe is neither handed on nor kept', async () => {
+    const p = await phone();
+    await editTasks(p, 2);
+    const files = new FakeFiles();
+    let answer!: (saved: boolean) => void;
+    vi.spyOn(files, 'saveFile').mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const { user } = await openSync(p, files);
+    const wipeRow = () => page().getByRole('button', { name: /Remove all data from this phone/ });
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(files.saveFile).toHaveBeenCalled());
+    expect(wipeRow().getAttribute('aria-disabled')).toBe('true');
+    await act(async () => answer(false));
+    await waitFor(() => expect(wipeRow().getAttribute('aria-disabled')).toBeNull());
+
+    // A wipe from elsewhere while the file is being made.
+    const build = p.hub.buildExport.bind(p.hub);
+    vi.spyOn(p.hub, 'buildExport').mockImplementationOnce(async (...args) => {
+      const result = await build(...args);
+      await p.hub.wipe();
+      return result;
+    });
+    await user.click(button('Save to…'));
+    await waitFor(() => expect(p.hub.hasData).toBe(false));
+    await waitFor(() => expect(button('Save to…')).toHaveProperty('disabled', false));
+    expect(files.saveFile).toHaveBeenCalledTimes(1);
+    expect([await p.hub.history(), await p.hub.store.getMeta('last_export_at')]).toEqual([[], null]);
   });
 
   it('tells when removing fails', async () => {

@@ -44,7 +44,8 @@ export function CounterGrid({
   onOpen: (title: string, filter: TaskFilter) => void;
 }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+    // Columns of equal share even when a label is wider than its tile (large text): the label wraps.
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.25 }}>
       {countersOf(stats).map((counter) => (
         <ButtonBase
           key={counter.label}
@@ -72,7 +73,9 @@ export function CounterGrid({
               fontSize: rem(12),
               fontWeight: 700,
               letterSpacing: '0.6px',
-              color: ({ palette, alpha }) => alpha(palette.common.white, 0.9),
+              // Full white: at 90 % the label falls under 4.5 : 1 on the lighter stops.
+              color: 'common.white',
+              overflowWrap: 'anywhere',
             }}
           >
             {counter.label.toUpperCase()}
@@ -94,7 +97,7 @@ export function HealthBoxes({
   onOpen: (entry: Choice) => void;
 }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${levels.length}, 1fr)`, gap: 1 }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${levels.length}, minmax(0, 1fr))`, gap: 1 }}>
       {levels.map((entry) => (
         <ButtonBase
           key={entry.value}
@@ -116,7 +119,7 @@ export function HealthBoxes({
               {counts.get(entry.value) ?? 0}
             </Typography>
           </Box>
-          <Typography variant="caption" component="span">
+          <Typography variant="caption" component="span" sx={{ overflowWrap: 'anywhere' }}>
             {entry.label}
           </Typography>
         </ButtonBase>
@@ -142,8 +145,14 @@ export function DistributionCard({ total, bars }: { total: number; bars: readonl
             <>
               <Typography
                 component="span"
-                noWrap
-                sx={{ width: 104, flexShrink: 0, fontWeight: 700, textAlign: 'left' }}
+                // Large text wraps the label inside its column rather than cut it.
+                sx={{
+                  width: 104,
+                  flexShrink: 0,
+                  fontWeight: 700,
+                  textAlign: 'left',
+                  overflowWrap: 'anywhere',
+                }}
               >
                 {entry.label}
               </Typography>

@@ -10,7 +10,7 @@ import { DashboardScreen, UNSENT_TOOLTIP } from './dashboard_screen';
 import { deadlineText, percentOf, summarize } from './dashboard_stats';
 import type { TaskFilter } from './task_filter';
 import { argb, colors } from '../theme';
-import { FakeFiles, Providers, type FakeOpeners } from '../ui_fixtures';
+import { FakeFiles, Providers, whole, type FakeOpeners } from '../ui_fixtures';
 
 // What the page asked the register and the task page to open; the real openers still push their pages.
 const opened = {
@@ -316,9 +316,9 @@ describe('the dashboard', () => {
     expect(days[1]).toHaveStyle({ color: YELLOW });
     expect(days[2]).toHaveStyle({ color: MUTED });
     // The officer's designation when the linked user has one, else the officer's label; "—" for none.
-    expect(within(lines[0]!).getByText('Maj · 2024-03-02')).toBeInTheDocument();
-    expect(within(lines[2]!).getByText('SO2 Plans · 2024-03-13')).toBeInTheDocument();
-    expect(within(lines[3]!).getByText('— · 2024-03-20')).toBeInTheDocument();
+    expect(within(lines[0]!).getByText(whole('Maj · 2024-03-02'))).toBeInTheDocument();
+    expect(within(lines[2]!).getByText(whole('SO2 Plans · 2024-03-13'))).toBeInTheDocument();
+    expect(within(lines[3]!).getByText(whole('— · 2024-03-20'))).toBeInTheDocument();
 
     await user.click(lines[2]!);
     expect(opened.tasks).toEqual(['t2']);
@@ -384,7 +384,7 @@ describe('the header', () => {
     ['a superuser without role', { role: null, is_superuser: true }, 'No role', '5'],
   ])('describes %s', async (_case, me, line, total) => {
     show(await phone(seed(me)));
-    expect(screen.getByText('Maj Alice Ames')).toBeInTheDocument();
+    expect(screen.getByText(whole('Maj Alice Ames'))).toBeInTheDocument();
     expect(screen.getByText('AA')).toBeInTheDocument();
     expect(screen.getByText(line, { exact: true })).toBeInTheDocument();
     // An own-tasks officer's figures cover only the tasks whose officer is theirs.

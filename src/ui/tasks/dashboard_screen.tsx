@@ -1,6 +1,7 @@
 // The first home tab: who is logged in, headline counts, progress and health, the distributions, the
 // next deadlines and the latest notices. Every figure opens the register filtered on what it counts.
 import type { ReactNode } from 'react';
+import { drawn } from '../widgets/graphemes';
 import {
   Avatar,
   Box,
@@ -35,7 +36,7 @@ import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
 import type { TaskFilter } from './task_filter';
 import { argb, colors } from '../theme';
-import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle } from '../widgets';
+import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle, UserName } from '../widgets';
 
 export const UNSENT_TOOLTIP = 'Changes made on this phone that are not exported yet';
 
@@ -85,7 +86,7 @@ function HeaderCard({ hub }: { hub: AppData }) {
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="subtitle1" component="p" sx={{ overflowWrap: 'anywhere' }}>
-              {me?.display ?? ''}
+              <UserName user={me} />
             </Typography>
             <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
               {accessLine(hub)}
@@ -112,11 +113,12 @@ function OverallCard({
   return (
     <Card>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        {/* Large text puts the caption under the figure rather than squeeze it. */}
+        <Stack direction="row" spacing={1.5} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography variant="figureLarge" sx={{ color: 'secondary.main' }}>
             {`${overall}%`}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', minWidth: 0, overflowWrap: 'anywhere' }}>
             average progress of active tasks
           </Typography>
         </Stack>
@@ -139,9 +141,21 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
       <ListItemIcon sx={{ minWidth: 0 }}>
         <HealthDot health={task.health} size={12} />
       </ListItemIcon>
+      {/* The task No. before the title, so that two titles cut to the same words still tell apart. */}
+      <Typography
+        component="span"
+        sx={{ flexShrink: 0, fontWeight: 700, color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
+      >
+        {`${task.serialNo}.`}
+      </Typography>
       <ListItemText
-        primary={task.title === '' ? '—' : task.title}
-        secondary={`${hub.officerLabel(task.officerId)} · ${hub.fmtDate(task.dueDate)}`}
+        primary={task.title === '' ? '—' : drawn(task.title)}
+        secondary={
+          <>
+            <bdi>{hub.officerLabel(task.officerId)}</bdi>
+            {` · ${hub.fmtDate(task.dueDate)}`}
+          </>
+        }
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
         sx={{ minWidth: 0 }}
       />

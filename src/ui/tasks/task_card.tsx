@@ -2,6 +2,7 @@
 // officer, milestones and due date), and the scrolling list of them.
 import { memo } from 'react';
 import { Box, Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
+import { drawn } from '../widgets/graphemes';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
@@ -63,7 +64,7 @@ const TaskCard = memo(function TaskCard({ task }: { task: TaskRec; readAt: reado
                 ...clampLines(2),
               }}
             >
-              {task.title}
+              {drawn(task.title)}
             </Typography>
             <Box sx={{ pt: 0.5, display: 'flex' }}>
               <HealthDot health={task.health} size={12} />

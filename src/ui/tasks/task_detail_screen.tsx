@@ -1,6 +1,7 @@
 // The page of one task: headline figures, details, milestones, weekly reviews and attachments. It keeps
 // no copy of the task: every render looks it up again, so edits and imports show at once.
 import type { ReactNode } from 'react';
+import { drawn } from '../widgets/graphemes';
 import { Box, Button, Card, CardContent, Fab, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
@@ -96,7 +97,7 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
           component="h2"
           sx={{ color: 'text.primary', lineHeight: 1.25, overflowWrap: 'anywhere' }}
         >
-          {task.title}
+          {drawn(task.title)}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 1.25 }}>
           <StatusPill status={codeOf(task.status)} />

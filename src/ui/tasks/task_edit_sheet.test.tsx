@@ -204,6 +204,42 @@ describe('the task update sheet', () => {
     expect((await stored(hub))['due_date']).toBe('2024-06-30');
   });
 
+  describe('when the zone changes while it is open', () => {
+    const zone = process.env['TZ'];
+    afterEach(() => {
+      process.env['TZ'] = zone;
+    });
+    it.each([
+      { from: 'Europe/Berlin', to: 'America/New_York', picked: false },
+      { from: 'Pacific/Kiritimati', to: 'Pacific/Pago_Pago', picked: false },
+      { from: 'Pacific/Kiritimati', to: 'Pacific/Pago_Pago', picked: true },
+    ])('keeps the day, $from to $to (picked: $picked)', async ({ from, to, picked }) => {
+      process.env['TZ'] = from;
+      const hub = await phone({ due_date: '2026-11-29', remarks: 'kept as it is' });
+      const user = await openSheet(hub);
+      if (picked) {
+        picker.answer = new Date(2026, 11, 24);
+        await user.click(sheet().getByRole('button', { name: '29 Nov 2026' }));
+        await sheet().findByRole('button', { name: '24 Dec 2026' });
+      }
+      process.env['TZ'] = to;
+      await user.click(sheet().getByRole('button', { name: 'On Hold' }));
+      await saveAndClose(user);
+      expect(await stored(hub)).toMatchObject({
+        status: 'ON_HOLD',
+        due_date: picked ? '2026-12-24' : '2026-11-29',
+      });
+    });
+
+    it('writes an untouched due date as it was stored', async () => {
+      const hub = await phone({ due_date: '2026-11-29T00:00:00' });
+      const user = await openSheet(hub);
+      await user.click(sheet().getByRole('button', { name: 'On Hold' }));
+      await saveAndClose(user);
+      expect((await stored(hub))['due_date']).toBe('2026-11-29T00:00:00');
+    });
+  });
+
   it('keeps the due date when the picker is cancelled', async () => {
     const hub = await phone();
     const user = await openSheet(hub);

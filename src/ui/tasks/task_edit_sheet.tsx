@@ -13,6 +13,7 @@ import { useHub, useHubValue } from '../app_scope';
 import { useStillShown } from '../navigation';
 import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
 import { useGuardedAction } from '../widgets/guarded_action';
+import { useDayState } from '../widgets/day_state';
 import { useSnack } from '../snack';
 import { aboveSafeArea, argb, rem, clampLines } from '../theme';
 
@@ -36,7 +37,14 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
   const stillShown = useStillShown();
   const [status, setStatus] = useState(task.status);
   const [progress, setProgress] = useState(() => clampProgress(task.progress));
-  const [due, setDue] = useState<Date | null>(task.dueDate);
+  const [due, setDueDay] = useDayState<Date | null>(task.dueDate);
+  // A due date the user did not touch is written back as it was stored (one that does not read as a
+  // day is none, as the sheet shows it).
+  const [dueTouched, setDueTouched] = useState(false);
+  const setDue = (day: Date | null) => {
+    setDueDay(day);
+    setDueTouched(true);
+  };
   // The sheet closes after a successful save.
   const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
   const saving = guard.busy;
@@ -65,7 +73,12 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
     event?.preventDefault();
     const saved = await guard.run(async () => {
       // Halves go up, which for a non-negative percentage is away from zero.
-      await hub.updateTask(task, { clearDue: due === null, due, progress: Math.round(progress), status });
+      await hub.updateTask(task, {
+        clearDue: due === null,
+        due: dueTouched ? due : null,
+        progress: Math.round(progress),
+        status,
+      });
     });
     if (!saved) return;
     onClose();

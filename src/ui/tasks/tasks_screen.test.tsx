@@ -366,6 +366,18 @@ describe('the options menu', () => {
     expect(serials()).toEqual(ALL);
   });
 
+  it('says beside the count how the list is ordered and whether it holds the archive', async () => {
+    const user = show(await phone());
+    const order = () => screen.getByTestId('order').textContent;
+    expect(order()).toBe(' · by No.');
+    await option(user, 'Sort by progress (lowest first)');
+    expect(order()).toBe(' · by progress, lowest first');
+    await option(user, 'Include completed archive (earlier years)');
+    await option(user, 'Sort by due date');
+    expect(order()).toBe(' · by due date · with completed archive');
+    expect(count()).toBe('8 tasks');
+  });
+
   it('switches the completed archive of earlier years in and out', async () => {
     const user = show(await phone());
     const archive = 'Include completed archive (earlier years)';

@@ -60,6 +60,12 @@ const sortLabels: Record<Sort, string> = {
   progress: 'Sort by progress (lowest first)',
 };
 
+/** How the list is ordered, and whether it holds the archive, after the count: " · by No.". */
+function orderText(sort: Sort, includeArchive: boolean): string {
+  const order = { serial: 'by No.', due: 'by due date', progress: 'by progress, lowest first' }[sort];
+  return ` · ${order}${includeArchive ? ' · with completed archive' : ''}`;
+}
+
 /** The options menu's rows; a menu takes its items as direct children, hence an array. */
 function optionItems(sort: Sort, includeArchive: boolean, choose: (option: Option) => void): ReactNode[] {
   const row = (option: Option, text: string, ticked: boolean, role: string) => (
@@ -230,8 +236,10 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
         {chips}
         {/* High enough for the clear button's touch area between the chips and the list. */}
         <Stack direction="row" sx={{ alignItems: 'center', minHeight: 44, pb: 0.5 }}>
-          <Typography variant="body2" data-testid="count" sx={{ flex: 1, color: 'text.secondary' }}>
-            {countText(shown.length)}
+          {/* The order and the archive choice stand beside the count: the menu hides them. */}
+          <Typography variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
+            <span data-testid="count">{countText(shown.length)}</span>
+            <span data-testid="order">{orderText(sort, includeArchive)}</span>
           </Typography>
           {hasFilters(query) && (
             <Button size="small" onClick={clearFilters}>

@@ -80,7 +80,7 @@ export function ChoiceSheet({ title, table, current, onChoose }: ChoiceSheetProp
               primary={<Pill label={entry.label} color={entry.color} />}
               secondary={
                 entry.description === '' ? undefined : (
-                  <Typography variant="caption" component="p" sx={{ mt: 0.5 }}>
+                  <Typography variant="caption" component="p" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
                     {entry.description}
                   </Typography>
                 )

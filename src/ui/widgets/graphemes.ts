@@ -19,3 +19,15 @@ export function cutGraphemes(text: string, max: number): string {
   }
   return text;
 }
+
+/** How many characters of one record text a page draws at most: no title or name needs more. */
+const DRAWN_MAX = 2000;
+
+/**
+ * What is drawn of a record text: the whole of it, or its first `DRAWN_MAX` characters and "…" when it
+ * is longer (a title of millions of characters would hold up every page that lays it out). The stored
+ * value stays whole.
+ */
+export function drawn(text: string): string {
+  return text.length <= DRAWN_MAX ? text : `${cutGraphemes(text, DRAWN_MAX)}…`;
+}

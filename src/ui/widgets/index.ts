@@ -11,3 +11,6 @@ export { GrowingRows } from './growing_rows';
 export { errorText } from './error_text';
 export { confirm } from './confirm_dialog';
 export { useGuardedAction } from './guarded_action';
+export { useKeyedRead } from './keyed_read';
+export { UserName } from './isolated';
+export { useDayState } from './day_state';

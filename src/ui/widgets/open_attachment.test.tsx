@@ -34,10 +34,17 @@ describe('opening an attachment', () => {
       'Could not open the file: busy',
     ],
     ['a thrown failure', new FileRef('a.txt', SHA, 1), new Error('gone'), 'Could not open the file: gone'],
+    [
+      'a file handed over by saving it',
+      new FileRef('plans/page.html', SHA, 1),
+      { kind: 'opened' },
+      'Saved to Downloads: page.html.',
+    ],
   ])('%s', async (_name, file, outcome, snack) => {
     const { hub } = await tempHub();
     await hub.vault.save(SHA, 'a.txt', new TextEncoder().encode('a'));
     const files = new FakeFiles();
+    files.downloadedExtensions = ['html'];
     files.openFile = async (name, bytes) => {
       files.opened.push({ name, bytes });
       if (outcome instanceof Error) throw outcome;

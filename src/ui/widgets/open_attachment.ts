@@ -10,6 +10,7 @@ export const NOT_INCLUDED =
   'This attachment was not included in the update file. Ask for a file made with "Include attachments".';
 const NO_APP = 'No app on this phone can open ';
 const OPEN_FAILED = 'Could not open the file: ';
+const SAVED = 'Saved to Downloads: ';
 
 /** The tap on an attachment: hands its stored file to another app, or says why it cannot. */
 export function useOpenAttachment(): (file: FileRef) => Promise<void> {
@@ -40,6 +41,8 @@ export function useOpenAttachment(): (file: FileRef) => Promise<void> {
       if (!stillShown()) return;
       if (outcome.kind === 'noApp') showSnack(`${NO_APP}${name}.`);
       else if (outcome.kind === 'failed') showSnack(OPEN_FAILED + outcome.message);
+      // A file handed over without being shown would otherwise leave no trace on screen.
+      else if (files.savesToDownloads(name)) showSnack(`${SAVED}${name}.`);
     },
     [hub, files, showSnack, stillShown],
   );

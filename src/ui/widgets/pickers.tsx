@@ -5,6 +5,7 @@ import { Button, DialogActions } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { dateCalendarClasses } from '@mui/x-date-pickers/DateCalendar';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enGB } from 'date-fns/locale';
 import type { TimeOfDay } from '../../data/planning';
@@ -80,6 +81,9 @@ function DatePickerPanel({
           if (next instanceof Date && !Number.isNaN(next.getTime())) setValue(next);
         }}
         slotProps={{ actionBar: { actions: [] } }}
+        // The month is 320 wide by default, wider than a dialog on a 360 px phone leaves it: it takes
+        // the dialog's width instead (its seven columns of days need 280), centred.
+        sx={{ minWidth: 0, [`& .${dateCalendarClasses.root}`]: { width: '100%', maxWidth: 320 } }}
       />
       <Answer onCancel={() => close(null)} onAccept={() => close(todayLocal(value))} />
     </PickerLocale>

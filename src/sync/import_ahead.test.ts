@@ -1,0 +1,103 @@
+// Items whose change time lies after the time their own file was made.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { removeTempHubs, seededHub } from '../data/hub_fixtures';
+import { applyUpdateFile, parseUpdateFile } from './importer';
+import { encode, tempStore, U1, U2, U3, updateFile } from './import_fixtures';
+import type { FileVault } from './file_vault';
+import type { JsonMap } from '../core/json';
+import type { RecordStore } from './record_store';
+import { parseIso } from '../core/instants';
+
+const NOW = parseIso('2024-06-01T08:00:00Z')!;
+const MADE = '2024-06-01T07:00:00.000000+00:00';
+
+let store: RecordStore;
+let vault: FileVault;
+beforeEach(async () => {
+  ({ store, vault } = await tempStore());
+});
+
+const apply = (records: JsonMap, exportedAt: string | null = MADE) =>
+  applyUpdateFile(
+    parseUpdateFile(encode(updateFile(records, { exported_at: exportedAt }))),
+    store,
+    vault,
+    'in.json',
+    NOW,
+  );
+const user = (uuid: string, modified: string, data: JsonMap) => ({ uuid, modified, data });
+
+describe('an item changed after its file was made', () => {
+  it.each([
+    { name: 'five minutes after: imported, not told', modified: '2024-06-01T07:05:00Z', ahead: 0 },
+    { name: 'two hours after: imported and told', modified: '2024-06-01T09:00:00Z', ahead: 1 },
+    { name: 'just under a day after: imported and told', modified: '2024-06-02T06:59:59Z', ahead: 1 },
+  ])('$name', async ({ modified, ahead }) => {
+    const report = await apply({ 'core.user': [user(U1, modified, { username: 'a' })] });
+    expect([report.created, report.aheadOfFile, report.errors]).toEqual([1, ahead, []]);
+  });
+
+  it('more than a day after is refused, and a later genuine file still takes its record back', async () => {
+    await apply({
+      'core.user': [user(U1, '2024-06-01T06:00:00Z', { username: 'boss', is_superuser: false })],
+    });
+    const hostile = await apply({
+      'core.user': [
+        user(U1, '9999-12-31T23:59:59Z', { username: 'boss', is_superuser: true }),
+        user(U2, '2024-06-02T07:00:00.000001Z', { username: 'x' }),
+        { uuid: U3, modified: '9999-12-31T00:00:00Z', deleted: true },
+      ],
+    });
+    expect(hostile.errors).toEqual([
+      'Users: change time after the file was made',
+      'Users: change time after the file was made',
+      'Users: change time after the file was made',
+    ]);
+    expect(hostile.changed).toBe(0);
+    expect((await store.get(U1))?.data).toEqual({ username: 'boss', is_superuser: false });
+    const genuine = await apply(
+      { 'core.user': [user(U1, '2024-06-01T07:30:00Z', { username: 'boss', is_active: false })] },
+      '2024-06-01T07:31:00Z',
+    );
+    expect(genuine.updated).toBe(1);
+    expect((await store.get(U1))?.data).toEqual({ username: 'boss', is_active: false });
+  });
+
+  it('keeps the count of items ahead in the history', async () => {
+    await apply({ 'core.user': [user(U1, '2024-06-01T08:00:00Z', { username: 'a' })] });
+    const [entry] = await store.logs();
+    expect(entry?.summary['ahead_of_file']).toBe(1);
+  });
+
+  it('is not judged when the file does not say when it was made', async () => {
+    const report = await apply({ 'core.user': [user(U1, '2030-01-01T00:00:00Z', { username: 'a' })] }, null);
+    expect([report.created, report.aheadOfFile]).toEqual([1, 0]);
+  });
+});
+
+describe("a phone's own file carrying a change made ahead of its clock", () => {
+  it('says it was made no earlier than what it carries, so the next phone takes it', async () => {
+    try {
+      const seed = { 'core.user': { boss: { username: 'boss', is_active: true, is_superuser: true } } };
+      // Phone A's clock is two days ahead; B's and C's are right.
+      const a = await seededHub(seed, 'boss', '2024-06-03T08:00:00Z');
+      const b = await seededHub(seed, 'boss', '2024-06-01T08:00:00Z');
+      const c = await seededHub(seed, 'boss', '2024-06-01T08:00:00Z');
+      await a.hub.put('tasks.task', U1, { serial_no: 1, status: 'IN_PROGRESS' });
+      await a.hub.changed();
+      const fromA = await a.hub.buildExport('allMyChanges', false);
+      await b.hub.importUpdateFile(fromA.bytes, fromA.fileName);
+      // B changes it: stamped just after A's time, two days ahead of B's clock.
+      await b.hub.put('tasks.task', U1, { serial_no: 1, status: 'COMPLETED' });
+      await b.hub.changed();
+      const fromB = await b.hub.buildExport('allMyChanges', false);
+      expect(fromB.exportedAt > '2024-06-03').toBe(true);
+      expect(fromB.fileName).toMatch(/_20240601-\d{4}\.json$/);
+      const report = await c.hub.importUpdateFile(fromB.bytes, fromB.fileName);
+      expect([report.errors, report.created]).toEqual([[], 1]);
+      expect(c.hub.get('tasks.task', U1)?.['status']).toBe('COMPLETED');
+    } finally {
+      removeTempHubs();
+    }
+  });
+});
