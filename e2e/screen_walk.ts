@@ -48,6 +48,8 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
     await expect.poll(() => pages(page).count()).toBe(open - 1);
   };
 
+  // The clock runs as it does, until the walk moves it on to lock the phone.
+  await page.context().clock.install();
   // Setup, the import report and the login page with its menu.
   await page.goto(`${baseUrl}/`);
   await page.getByRole('heading', { name: 'Set up this phone' }).waitFor();
@@ -159,6 +161,22 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await openTab(page, 'More');
   const more = tab(page, 'More');
   await check('More tab', more);
+  await more.getByRole('button', { name: /Lock after/ }).click();
+  await topDialog(page).getByRole('radiogroup', { name: 'Lock after' }).waitFor();
+  await check('lock delay dialog', topDialog(page));
+  await closeTop();
+  await more.getByRole('button', { name: /Set quick unlock PIN/ }).click();
+  await topDialog(page).getByLabel('New PIN again').waitFor();
+  await check('PIN dialog', topDialog(page));
+  await closeTop();
+  // Five idle minutes lock the phone; the password opens it again.
+  await page.clock.fastForward('05:01');
+  const lockPage = page.locator('dialog[data-lock-page]');
+  await lockPage.getByRole('heading', { name: 'Locked' }).waitFor();
+  await check('lock page', lockPage);
+  await lockPage.getByLabel('Password', { exact: true }).fill('Plans-2024!');
+  await lockPage.getByRole('button', { name: 'Unlock' }).click();
+  await lockPage.waitFor({ state: 'detached' });
   await more.getByRole('button', { name: /Decision archive/ }).click();
   await page.getByRole('heading', { name: 'DECISION ARCHIVE' }).waitFor();
   await topPage(page).locator('h2').first().waitFor();

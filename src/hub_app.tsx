@@ -1,6 +1,6 @@
 // The app once its store is open: the hub, the scopes around the page stack, and the gate. Loaded apart
 // from the first script, so that a new phone's setup page is drawn before any of it arrives.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppData } from './data/app_data';
 import { RecordStore } from './sync/record_store';
 import { buildUpdateFile, type ExportResult } from './sync/exporter';
@@ -13,6 +13,7 @@ import { DeviceScope } from './ui/device_scope';
 import { NavigationProvider } from './ui/navigation';
 import { pageRegistry } from './ui/page_registry';
 import { PageRegistryScope } from './ui/pages';
+import { LockGuard } from './ui/shell/lock_guard';
 import { RootGate } from './ui/shell/root_gate';
 import { HeldPickScope, type HeldPick } from './ui/shell/setup_page';
 import { SnackProvider, useSnack } from './ui/snack';
@@ -101,6 +102,8 @@ export interface HubAppProps {
 }
 
 export function HubApp({ hub, files, updates, held }: HubAppProps) {
+  // Under the lock, the back action closes nothing of what the lock page covers.
+  const locked = useCallback(() => hub.lock.locked, [hub]);
   return (
     <SnackProvider>
       {updates && <NewVersionOffer updates={updates} />}
@@ -109,10 +112,11 @@ export function HubApp({ hub, files, updates, held }: HubAppProps) {
       <DeviceScope.Provider value={files}>
         <AppScope.Provider value={hub}>
           <PageRegistryScope value={pageRegistry}>
-            <NavigationProvider>
+            <NavigationProvider held={locked}>
               <HeldPickScope.Provider value={held}>
                 <RootGate />
               </HeldPickScope.Provider>
+              <LockGuard />
             </NavigationProvider>
           </PageRegistryScope>
         </AppScope.Provider>

@@ -29,6 +29,7 @@ import * as exchange from './exchange';
 import { TASK_LIST_READS, type TaskUpdate, type WeeklyReviewDraft } from './tasks';
 import type { NoteDraft } from './planning';
 import { checkLogin } from '../auth/session';
+import { SessionLock } from '../auth/session_lock';
 import type { RecordStore, StoredRecord } from '../sync/record_store';
 import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
@@ -86,6 +87,8 @@ export class AppData implements HubView {
   readonly clock: Clock;
   readonly runner: BackgroundRunner<AppTasks>;
   readonly vault: FileVault;
+  /** The idle lock over the session and the quick unlock PINs; loaded with the hub. */
+  readonly lock: SessionLock;
   private readonly listeners = new Set<Listener>();
   private revision = 0;
   /** Grows with every write of a label, so that what was worked out from its records can be kept. */
@@ -109,6 +112,7 @@ export class AppData implements HubView {
     this.clock = options.clock;
     this.runner = options.runner;
     this.vault = options.vault;
+    this.lock = new SessionLock(this);
   }
 
   /** How often the records of `label` have changed; grows with every write. */
@@ -197,6 +201,7 @@ export class AppData implements HubView {
     const behind = Number(await this.store.getMeta('clock_behind'));
     this.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
     this.unsent = await this.store.countEditedSince(this.lastExportAt);
+    await this.lock.load();
     this.notify();
   }
 

@@ -57,7 +57,11 @@ export type MetaKey =
   | 'last_import_at'
   | 'last_import_peer'
   | 'last_export_at'
-  | 'clock_behind';
+  | 'clock_behind'
+  | 'locked_user'
+  | 'lock_after'
+  | 'hidden_at'
+  | 'quick_unlock_pins';
 
 const DATABASE_FILE = 'quorvel.db';
 const SCHEMA_VERSION = 1;

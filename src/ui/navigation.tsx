@@ -74,7 +74,14 @@ function entriesLeftBefore(): number {
  * The page stack, tied to the browser history so that the back gesture closes the top page, sheet or
  * dialog: each open layer owns one history entry.
  */
-export function NavigationProvider({ children }: { children: ReactNode }) {
+export function NavigationProvider({
+  children,
+  held,
+}: {
+  children: ReactNode;
+  /** While this answers true, the back action closes nothing (the page stack lies under a lock). */
+  held?: () => boolean;
+}) {
   const [layers, setLayers] = useState<OpenLayer[]>([]);
   const stack = useRef<OpenLayer[]>([]);
   const nextId = useRef(1);
@@ -164,8 +171,8 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
       }
       const top = [...stack.current].reverse().find((l) => l.open);
       if (!top) return;
-      if (top.layer.dismissible === false) {
-        // Put the entry back: this layer stays until its work is done.
+      if (top.layer.dismissible === false || held?.() === true) {
+        // Put the entry back: this layer stays until its work is done, or the lock over it goes.
         history.pushState(
           { [STATE_KEY]: top.id, [DEPTH_KEY]: stack.current.filter((l) => l.open).length },
           '',
@@ -176,7 +183,7 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [close]);
+  }, [close, held]);
 
   const finish = useCallback((id: number, result: unknown) => close(new Set([id]), result, 0), [close]);
 

@@ -14,6 +14,7 @@ import type { BenchFile } from './sync_bench.ts';
 import { benchPassword } from './password.bench.ts';
 import { benchRegisterUi } from './ui.bench.ts';
 import { benchListsUi } from './lists.bench.ts';
+import { benchLockUi } from './lock.bench.ts';
 import { benchScale } from './scale.bench.ts';
 import { benchStartup } from './startup.bench.ts';
 import { benchInteractions } from './interactions.bench.ts';
@@ -85,6 +86,7 @@ if (executablePath && only !== 'startup') {
     if ((!pagesOnly && !harnessOnly) || only === 'ui') {
       report(await benchRegisterUi(executablePath, server.baseUrl));
       report(await benchListsUi(executablePath, server.baseUrl));
+      report(await benchLockUi(executablePath, server.baseUrl));
     }
     if ((!pagesOnly && !harnessOnly) || only === 'taps')
       report(await benchInteractions(executablePath, server.baseUrl));

@@ -1,8 +1,6 @@
 import { useRef, useState, type AnimationEvent, type FormEvent, type KeyboardEvent } from 'react';
 import {
   Box,
-  Button,
-  CircularProgress,
   IconButton,
   InputAdornment,
   inputLabelClasses,
@@ -15,14 +13,13 @@ import {
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { AppData } from '../../data/app_data';
 import { parseIso } from '../../core/instants';
 import { useHub, useHubValue } from '../app_scope';
 import { usePickAndImport } from '../sync/import_flow';
 import { useNavigator, useStillShown } from '../navigation';
 import { LOGO_URL, StartPageNote } from './start_page';
+import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './password_parts';
 import { useSnack } from '../snack';
 import { startPageBackground } from '../theme';
 import { confirm } from '../widgets/confirm_dialog';
@@ -283,51 +280,14 @@ export function LoginScreen() {
                 </InputAdornment>
               ),
               endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title={obscured ? 'Show password' : 'Hide password'}>
-                    <IconButton
-                      edge="end"
-                      sx={{ color: 'text.secondary' }}
-                      aria-label={obscured ? 'Show password' : 'Hide password'}
-                      onClick={() => setObscured((hidden) => !hidden)}
-                    >
-                      {obscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
+                <PasswordVisibility obscured={obscured} onToggle={() => setObscured((hidden) => !hidden)} />
               ),
             },
-            htmlInput: {
-              ...passwordLabel.handlers,
-              autoComplete: 'current-password',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-              enterKeyHint: 'done',
-            },
+            htmlInput: { ...passwordLabel.handlers, ...passwordInput },
           }}
         />
-        {loginError !== null && (
-          <Typography
-            role="alert"
-            variant="body2"
-            sx={{ mt: 2, color: 'loginError', textAlign: 'center', fontWeight: 600 }}
-          >
-            {loginError}
-          </Typography>
-        )}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          // Busy, not idle-disabled: the theme keeps the label readable while the password is checked.
-          loading={checking}
-          loadingPosition="start"
-          loadingIndicator={<CircularProgress size={18} color="inherit" aria-hidden />}
-          sx={{ mt: 3 }}
-        >
-          {checking ? 'Checking password…' : 'Log in'}
-        </Button>
+        <Refusal message={loginError} />
+        <CheckButton busy={checking}>{checking ? 'Checking password…' : 'Log in'}</CheckButton>
         <StartPageNote>{dataLine(hub)}</StartPageNote>
       </Stack>
     </Box>

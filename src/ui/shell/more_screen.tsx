@@ -29,6 +29,7 @@ import type { AppData } from '../../data/app_data';
 import { DecisionRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
+import { useLockRows } from './lock_settings';
 import { LOGO_URL } from './start_page';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
@@ -185,6 +186,7 @@ export function MoreScreen() {
     ];
   });
   const motto = mottoLine(hub);
+  const lockRows = useLockRows(hub.lock);
 
   const about = () =>
     void navigator.push({
@@ -230,6 +232,7 @@ export function MoreScreen() {
       subtitle: unsent < 1 ? 'Import / export update files' : `${unsent} unsent change(s)`,
       onClick: openSync,
     },
+    ...lockRows,
     { icon: <InfoOutlinedIcon />, title: 'About this app', chevron: false, onClick: about },
   ];
 

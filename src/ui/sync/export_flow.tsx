@@ -9,6 +9,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { ExportRecipe, ExportResult, ExportScope } from '../../sync/exporter';
 import { useHub } from '../app_scope';
 import { useDeviceFiles } from '../device_scope';
+import { EverythingWarning } from './everything_warning';
 import { useStillShown } from '../navigation';
 import { useSnack } from '../snack';
 import { rem } from '../theme';
@@ -203,6 +204,7 @@ export function ExportChoices({
             />
           ))}
       </Stack>
+      <EverythingWarning scope={choice.scope} />
       <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
         {count === undefined ? ' ' : `${count} item(s) will be included.`}
       </Typography>

@@ -1,0 +1,114 @@
+// The More page's rows for the idle lock: after how long the phone locks, and the quick unlock PIN.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import CheckIcon from '@mui/icons-material/Check';
+import { DialogContent, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import DialpadIcon from '@mui/icons-material/Dialpad';
+import LockClockOutlinedIcon from '@mui/icons-material/LockClockOutlined';
+import { LOCK_DELAYS, type LockDelay, type SessionLock } from '../../auth/session_lock';
+import { useNavigator, useStillShown } from '../navigation';
+import { useSnack } from '../snack';
+import { errorText } from '../widgets/error_text';
+import { PinDialog, SET_PIN_TITLE } from './pin_dialog';
+
+const LOCK_AFTER = 'Lock after';
+const REMOVE_PIN = 'Remove PIN';
+const SAVE_FAILED = 'Could not save: ';
+
+const minutesText = (minutes: number) => `${minutes} minutes`;
+
+/** One row of the More page's list. */
+export interface MoreRowEntry {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  chevron?: boolean;
+  onClick: () => void;
+}
+
+function DelayChoice({ chosen, close }: { chosen: LockDelay; close: (minutes?: LockDelay) => void }) {
+  return (
+    <>
+      <DialogTitle>{LOCK_AFTER}</DialogTitle>
+      <DialogContent sx={{ px: 1 }}>
+        <List role="radiogroup" aria-label={LOCK_AFTER} disablePadding>
+          {LOCK_DELAYS.map((minutes) => (
+            <ListItemButton
+              key={minutes}
+              role="radio"
+              aria-checked={minutes === chosen}
+              selected={minutes === chosen}
+              onClick={() => close(minutes)}
+            >
+              <ListItemText primary={minutesText(minutes)} />
+              <ListItemIcon sx={{ minWidth: 0, visibility: minutes === chosen ? 'visible' : 'hidden' }}>
+                <CheckIcon />
+              </ListItemIcon>
+            </ListItemButton>
+          ))}
+        </List>
+      </DialogContent>
+    </>
+  );
+}
+
+/** The rows "Lock after" and "Set quick unlock PIN" (or "Remove PIN"), following the lock. */
+export function useLockRows(lock: SessionLock): MoreRowEntry[] {
+  useSyncExternalStore(
+    (listener) => lock.subscribe(listener),
+    () => lock.version,
+  );
+  const navigator = useNavigator();
+  const showSnack = useSnack();
+  const stillShown = useStillShown();
+
+  const saving = async (work: () => Promise<void>, done?: string) => {
+    try {
+      await work();
+      if (done !== undefined && stillShown()) showSnack(done);
+    } catch (error) {
+      if (stillShown()) showSnack(SAVE_FAILED + errorText(error));
+    }
+  };
+
+  const chooseDelay = async () => {
+    const minutes = await navigator.push<LockDelay>({
+      kind: 'dialog',
+      label: LOCK_AFTER,
+      render: (close) => <DelayChoice chosen={lock.lockAfter} close={close} />,
+    });
+    if (minutes !== undefined && stillShown()) await saving(() => lock.setLockAfter(minutes));
+  };
+
+  const setPin = async () => {
+    const set = await navigator.push<boolean>({
+      kind: 'dialog',
+      label: SET_PIN_TITLE,
+      render: (close) => <PinDialog lock={lock} close={close} />,
+    });
+    if (set === true && stillShown()) showSnack('Quick unlock PIN set.');
+  };
+
+  const pinRow: MoreRowEntry = lock.hasPin
+    ? {
+        icon: <DialpadIcon />,
+        title: REMOVE_PIN,
+        subtitle: 'Unlock with your password only.',
+        chevron: false,
+        onClick: () => void saving(() => lock.removePin(), 'Quick unlock PIN removed.'),
+      }
+    : {
+        icon: <DialpadIcon />,
+        title: SET_PIN_TITLE,
+        subtitle: 'Unlock with a short PIN instead of your password.',
+        onClick: () => void setPin(),
+      };
+  return [
+    {
+      icon: <LockClockOutlinedIcon />,
+      title: LOCK_AFTER,
+      subtitle: minutesText(lock.lockAfter),
+      onClick: () => void chooseDelay(),
+    },
+    pinRow,
+  ];
+}
