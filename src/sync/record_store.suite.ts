@@ -277,7 +277,14 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
       ] as const) {
         await store.setMeta(key, value);
       }
+      const raw = await db.openDatabase('quorvel.db');
+      await raw.run(`INSERT INTO drafts VALUES ('u1', 'note', 'new', 'x', 'x', NULL, '{}')`);
+      await raw.run(`INSERT INTO replaced VALUES ('a', 'tasks.task', 'x', 0, '{}', 'y')`);
+      await raw.run(`INSERT INTO edit_users VALUES ('b', 'u1')`);
       await store.wipe();
+      for (const table of ['drafts', 'replaced', 'edit_users']) {
+        expect(await raw.query(`SELECT COUNT(*) FROM ${table}`)).toEqual([[0]]);
+      }
       expect(await store.all()).toEqual([]);
       expect(await store.logs()).toEqual([]);
       expect(await store.getMeta('node_id')).toBe('id-1');

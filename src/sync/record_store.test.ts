@@ -16,7 +16,7 @@ describe('RecordStore on better-sqlite3', () => {
     };
   });
 
-  it('creates the file with the schema of version 1, and refuses a file of another version', async () => {
+  it('creates the file with the schema of version 2, and refuses a file of a later version', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
     try {
       await RecordStore.open(nodeDatabaseOpener(dir));
@@ -25,16 +25,62 @@ describe('RecordStore on better-sqlite3', () => {
         .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
         .all();
       expect(names).toEqual([
+        { type: 'table', name: 'drafts' },
+        { type: 'table', name: 'edit_users' },
         { type: 'table', name: 'meta' },
         { type: 'table', name: 'records' },
         { type: 'index', name: 'records_label' },
         { type: 'index', name: 'records_local_edit' },
+        { type: 'table', name: 'replaced' },
         { type: 'table', name: 'sync_log' },
       ]);
-      expect(file.pragma('user_version', { simple: true })).toBe(1);
+      expect(file.pragma('user_version', { simple: true })).toBe(2);
       file.pragma('user_version = 7');
       file.close();
       await expect(RecordStore.open(nodeDatabaseOpener(dir))).rejects.toThrow(/version 7/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a store of version 1 forward and keeps every record, setting and history row', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
+    try {
+      // A store as the first release left it.
+      const old = new Database(join(dir, 'quorvel.db'));
+      old.exec(`CREATE TABLE records (uuid TEXT PRIMARY KEY, label TEXT NOT NULL, modified TEXT NOT NULL,
+          deleted INTEGER NOT NULL DEFAULT 0, data TEXT, local_edit TEXT);
+        CREATE INDEX records_label ON records(label, deleted);
+        CREATE INDEX records_local_edit ON records(local_edit);
+        CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT);
+        CREATE TABLE sync_log (id INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL, direction TEXT NOT NULL,
+          filename TEXT, peer TEXT, mode TEXT, count INTEGER, summary TEXT);
+        INSERT INTO records VALUES ('t1', 'tasks.task', '2026-03-02T10:00:00Z', 0, '{"title":"Roads"}', '2026-03-02T10:00:00Z');
+        INSERT INTO records VALUES ('t2', 'tasks.task', '2026-03-01T10:00:00Z', 1, NULL, NULL);
+        INSERT INTO meta VALUES ('node_id', 'n-1'), ('last_export_at', '2026-03-01T09:00:00Z');
+        INSERT INTO sync_log (at, direction, filename, peer, mode, count, summary)
+          VALUES ('2026-03-01T09:00:00Z', 'export', 'a.json', 'hq', 'changes', 3, '{}');
+        PRAGMA user_version = 1;`);
+      old.close();
+
+      const store = await RecordStore.open(nodeDatabaseOpener(dir));
+      expect(await store.all()).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ uuid: 't1', data: { title: 'Roads' }, localEdit: '2026-03-02T10:00:00Z' }),
+          expect.objectContaining({ uuid: 't2', deleted: true, data: null }),
+        ]),
+      );
+      expect(await store.getMeta('last_export_at')).toBe('2026-03-01T09:00:00Z');
+      expect(await store.getMeta('node_id')).toBe('n-1');
+      expect(await store.logs()).toEqual([expect.objectContaining({ filename: 'a.json', count: 3 })]);
+      expect(await store.countEditedSince('2026-03-01T09:00:00Z')).toBe(1);
+
+      const file = new Database(join(dir, 'quorvel.db'));
+      expect(file.pragma('user_version', { simple: true })).toBe(2);
+      expect(file.prepare('SELECT COUNT(*) AS n FROM drafts').get()).toEqual({ n: 0 });
+      file.close();
+      // A second start finds nothing left to do.
+      await RecordStore.open(nodeDatabaseOpener(dir));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -64,8 +64,10 @@ export type MetaKey =
   | 'quick_unlock_pins';
 
 const DATABASE_FILE = 'quorvel.db';
-const SCHEMA_VERSION = 1;
 
+// The first schema, as the first release made it. A store of any older version is brought forward by
+// the steps below, each in one transaction with its version number, so a phone that dies during an
+// upgrade keeps its old store whole and upgrades on its next start.
 const SCHEMA = [
   `CREATE TABLE records (uuid TEXT PRIMARY KEY, label TEXT NOT NULL, modified TEXT NOT NULL,
     deleted INTEGER NOT NULL DEFAULT 0, data TEXT, local_edit TEXT)`,
@@ -75,6 +77,29 @@ const SCHEMA = [
   `CREATE TABLE sync_log (id INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL, direction TEXT NOT NULL,
     filename TEXT, peer TEXT, mode TEXT, count INTEGER, summary TEXT)`,
 ];
+
+/**
+ * `UPGRADES[i]` takes a store from version i + 1 to i + 2. Only ever append: a phone in use may hold any
+ * earlier version. None of these tables is exported or counted as an unsent change.
+ */
+const UPGRADES: readonly (readonly string[])[] = [
+  [
+    // What a user was typing in a form, kept while the form is open so that a killed page loses nothing.
+    `CREATE TABLE drafts (user TEXT NOT NULL, form TEXT NOT NULL, record TEXT NOT NULL,
+      started TEXT NOT NULL, typed TEXT NOT NULL, base_modified TEXT, input TEXT NOT NULL,
+      PRIMARY KEY (user, form, record))`,
+    // The phone's own unsent version of a record that an import replaced with a newer one.
+    `CREATE TABLE replaced (uuid TEXT PRIMARY KEY, label TEXT NOT NULL, local_edit TEXT NOT NULL,
+      deleted INTEGER NOT NULL DEFAULT 0, data TEXT, replaced_by TEXT NOT NULL)`,
+    // Who was logged in when the phone last edited a record.
+    'CREATE TABLE edit_users (uuid TEXT PRIMARY KEY, user TEXT NOT NULL)',
+  ],
+];
+
+const SCHEMA_VERSION = 1 + UPGRADES.length;
+
+/** The tables a wipe empties: everything but the phone's own id and name in `meta`. */
+const WIPED_TABLES = ['records', 'sync_log', 'drafts', 'replaced', 'edit_users'] as const;
 
 const RECORD_COLUMNS = ['uuid', 'label', 'modified', 'deleted', 'data', 'local_edit'] as const;
 
@@ -157,16 +182,23 @@ export class RecordStore {
   /** Opens the database file, creating it and its schema on first use. */
   static async open(openDatabase: OpenDatabase, path: string = DATABASE_FILE): Promise<RecordStore> {
     const db = await openDatabase(path);
-    const [[version] = [0]] = await db.query('PRAGMA user_version');
+    const [[found] = [0]] = await db.query('PRAGMA user_version');
+    let version = Number(found);
+    if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
+      throw new Error(`The database has version ${String(found)}; this app reads version ${SCHEMA_VERSION}`);
+    }
     if (version === 0) {
       await db.transaction([
-        ...SCHEMA.map((sql) => ({ sql })),
+        ...[SCHEMA, ...UPGRADES].flat().map((sql) => ({ sql })),
         { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
       ]);
-    } else if (version !== SCHEMA_VERSION) {
-      throw new Error(
-        `The database has version ${String(version)}; this app reads version ${SCHEMA_VERSION}`,
-      );
+      version = SCHEMA_VERSION;
+    }
+    for (let v = version; v < SCHEMA_VERSION; v += 1) {
+      await db.transaction([
+        ...(UPGRADES[v - 1] ?? []).map((sql) => ({ sql })),
+        { sql: `PRAGMA user_version = ${v + 1}` },
+      ]);
     }
     return new RecordStore(db);
   }
@@ -413,8 +445,7 @@ export class RecordStore {
   /** Empties the store in one transaction, keeping only the phone's id and name. */
   async wipe(): Promise<void> {
     await this.db.transaction([
-      { sql: 'DELETE FROM records' },
-      { sql: 'DELETE FROM sync_log' },
+      ...WIPED_TABLES.map((table) => ({ sql: `DELETE FROM ${table}` })),
       { sql: "DELETE FROM meta WHERE key NOT IN ('node_id', 'node_name')" },
     ]);
   }
