@@ -26,6 +26,8 @@ import * as people from './people';
 import * as tasks from './tasks';
 import * as planning from './planning';
 import * as exchange from './exchange';
+import * as drafts from './drafts';
+import type { Draft, DraftKey } from './drafts';
 import { TASK_LIST_READS, type TaskUpdate, type WeeklyReviewDraft } from './tasks';
 import type { NoteDraft } from './planning';
 import { checkLogin } from '../auth/session';
@@ -65,6 +67,8 @@ export class AppData implements HubView {
   lastImportPeer: string | null = null;
   lastExportAt: string | null = null;
   unsent = 0;
+  /** How many drafts the logged-in user has kept (never counted in `unsent`). */
+  draftCount = 0;
   /** The latest local-edit stamp given out or found in the store: an export's mark covers it. */
   private latestStamp: Instant | null = null;
   /**
@@ -201,6 +205,10 @@ export class AppData implements HubView {
     const behind = Number(await this.store.getMeta('clock_behind'));
     this.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
     this.unsent = await this.store.countEditedSince(this.lastExportAt);
+    // Here rather than in the import alone: a draft outlives no user the store no longer holds as
+    // active, even when the app was killed between an import's merge and its reload.
+    await drafts.dropDraftsOfGoneUsers(this);
+    this.draftCount = await drafts.countMyDrafts(this);
     await this.lock.load();
     this.notify();
   }
@@ -442,6 +450,35 @@ export class AppData implements HubView {
     return this.apply(tasks.cycleMilestone(milestone));
   }
 
+  // ---- Kept drafts of the forms: per user, apart from the records ----------------------------------------
+
+  /** Writes what `user` typed in the form of `key`, then recounts the logged-in user's drafts. */
+  async keepDraft(user: string, key: DraftKey, input: JsonMap, baseModified: string | null): Promise<void> {
+    await drafts.keepDraft(this, user, key, input, baseModified);
+    await this.recountDrafts();
+  }
+  async dropDraft(user: string, key: DraftKey): Promise<void> {
+    await drafts.dropDraft(this, user, key);
+    await this.recountDrafts();
+  }
+  /** The logged-in user's drafts, last typed first. */
+  myDrafts(): Promise<Draft[]> {
+    return drafts.myDrafts(this);
+  }
+  changeTimeOf(uuid: string | null): Promise<string | null> {
+    return drafts.changeTimeOf(this, uuid);
+  }
+  draftChangedSince(draft: Draft): Promise<boolean> {
+    return drafts.changedSince(this, draft);
+  }
+  /** Notifies only when the count moved: a draft written again changes nothing a page shows. */
+  private async recountDrafts(): Promise<void> {
+    const count = await drafts.countMyDrafts(this);
+    if (count === this.draftCount) return;
+    this.draftCount = count;
+    this.notify();
+  }
+
   // ---- Login and session -------------------------------------------------------------------------------
 
   /**
@@ -454,6 +491,7 @@ export class AppData implements HubView {
     // Stored first: a login the store did not keep must not be in effect.
     await this.store.setMeta('session_user', outcome.userId);
     this.sessionUser = outcome.userId;
+    this.draftCount = await drafts.countMyDrafts(this);
     this.notify();
     return null;
   }
@@ -461,6 +499,7 @@ export class AppData implements HubView {
   /** Ends the session; records and unsent changes stay. */
   async logout(): Promise<void> {
     this.sessionUser = null;
+    this.draftCount = 0;
     await this.store.setMeta('session_user', null);
     this.notify();
   }

@@ -1,0 +1,193 @@
+// Kept drafts: what a user typed in the note form, the weekly review form or a task's update sheet,
+// written to the phone while the form is open with changes, so that a reload, a killed page or an ended
+// session loses nothing. A draft belongs to one user, one form and one record; it is stored apart from
+// the records and is never exported nor counted as unsent. Saving or leaving the form on purpose
+// removes it.
+import { isoUtc } from '../core/instants';
+import type { JsonMap } from '../core/json';
+import type { RecordStore } from '../sync/record_store';
+import {
+  countDraftsOf,
+  draftsOf,
+  keepDraftsOnlyOf,
+  putDraft,
+  removeDraft,
+  type DraftRow,
+} from '../sync/draft_store';
+import { NoteRec, TaskRec, UserRec, WeeklyReviewRec, type Rec } from './models';
+import { getData, type HubView, type ViewOf } from './tables';
+
+/** The forms that keep drafts; "new-review" is keyed by the task the form was opened for. */
+export type DraftForm = 'new-note' | 'note' | 'new-review' | 'review' | 'task-update';
+
+/** Which form, and which record of it ("" for a new note, or a new review opened without a task). */
+export interface DraftKey {
+  readonly form: DraftForm;
+  readonly record: string;
+}
+
+export interface Draft {
+  readonly key: DraftKey;
+  /** When the draft was first written and last written (UTC stamps). */
+  readonly started: string;
+  readonly typed: string;
+  /** The record's change time when the draft began; null for a form without a record. */
+  readonly baseModified: string | null;
+  readonly input: JsonMap;
+}
+
+const FORMS: Readonly<Record<DraftForm, string>> = {
+  'new-note': 'New note',
+  note: 'Note',
+  'new-review': 'New weekly review',
+  review: 'Weekly review',
+  'task-update': 'Task update',
+};
+
+const isForm = (text: string): text is DraftForm => Object.hasOwn(FORMS, text);
+
+export const noteDraftKey = (existing: NoteRec | null): DraftKey =>
+  existing ? { form: 'note', record: existing.id } : { form: 'new-note', record: '' };
+
+export const reviewDraftKey = (existing: WeeklyReviewRec | null, taskId: string | null): DraftKey =>
+  existing ? { form: 'review', record: existing.id } : { form: 'new-review', record: taskId ?? '' };
+
+export const taskDraftKey = (task: TaskRec): DraftKey => ({ form: 'task-update', record: task.id });
+
+/** The stored record a draft edits, whose change time tells whether it changed since; none for a new one. */
+export function editedRecord(key: DraftKey): string | null {
+  return key.form === 'note' || key.form === 'review' || key.form === 'task-update' ? key.record : null;
+}
+
+/** What the store and the hub give the drafts. */
+export interface DraftHub extends HubView {
+  readonly store: Pick<RecordStore, 'db' | 'get'>;
+}
+
+/** A draft's input as stored; a text that is not a JSON object reads as no input at all. */
+function readInput(text: string): JsonMap {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : {};
+  } catch {
+    return {};
+  }
+}
+
+function fromRow(row: DraftRow): Draft | null {
+  if (!isForm(row.form)) return null;
+  return {
+    key: { form: row.form, record: row.record },
+    started: row.started,
+    typed: row.typed,
+    baseModified: row.baseModified,
+    input: readInput(row.input),
+  };
+}
+
+/** Writes what `user` typed in the form of `key`; a draft kept already keeps its start and base. */
+export async function keepDraft(
+  hub: DraftHub,
+  user: string,
+  key: DraftKey,
+  input: JsonMap,
+  baseModified: string | null,
+): Promise<void> {
+  const now = isoUtc(hub.clock.now());
+  await putDraft(hub.store.db, {
+    user,
+    form: key.form,
+    record: key.record,
+    started: now,
+    typed: now,
+    baseModified,
+    input: JSON.stringify(input),
+  });
+}
+
+export function dropDraft(hub: DraftHub, user: string, key: DraftKey): Promise<void> {
+  return removeDraft(hub.store.db, user, key.form, key.record);
+}
+
+/** The logged-in user's drafts, last typed first; none while nobody is logged in. */
+export async function myDrafts(hub: DraftHub): Promise<Draft[]> {
+  if (hub.sessionUser === null) return [];
+  const rows = await draftsOf(hub.store.db, hub.sessionUser);
+  return rows.map(fromRow).filter((draft) => draft !== null);
+}
+
+export function countMyDrafts(hub: DraftHub): Promise<number> {
+  return hub.sessionUser === null ? Promise.resolve(0) : countDraftsOf(hub.store.db, hub.sessionUser);
+}
+
+/** Removes the drafts of users who are no longer active users on the phone. */
+export function dropDraftsOfGoneUsers(hub: DraftHub): Promise<void> {
+  const active: string[] = [];
+  for (const [id, data] of hub.tables.get(UserRec.label) ?? [])
+    if (data['is_active'] === true) active.push(id);
+  return keepDraftsOnlyOf(hub.store.db, active);
+}
+
+/** The stored change time of `uuid`, or null when the phone does not hold it. */
+export async function changeTimeOf(hub: DraftHub, uuid: string | null): Promise<string | null> {
+  if (uuid === null || uuid === '') return null;
+  return (await hub.store.get(uuid))?.modified ?? null;
+}
+
+/** Whether the record a draft edits changed since the draft began (an import brought a newer one). */
+export async function changedSince(hub: DraftHub, draft: Draft): Promise<boolean> {
+  const uuid = editedRecord(draft.key);
+  if (uuid === null) return false;
+  return (await changeTimeOf(hub, uuid)) !== draft.baseModified;
+}
+
+const taskText = (task: TaskRec | null) => (task === null ? '—' : `${task.serialNo}. ${task.title}`);
+const taskOf = (hub: HubView, id: unknown) => (typeof id === 'string' ? viewOf(hub, TaskRec, id) : null);
+
+function viewOf<V extends Rec>(hub: HubView, View: ViewOf<V>, id: string): V | null {
+  const data = getData(hub.tables, View.label, id);
+  return data === null ? null : new View(id, data);
+}
+
+function typedTitle(input: JsonMap): string {
+  const title = input['title'];
+  return typeof title === 'string' && title.trim() !== '' ? title.trim() : '—';
+}
+
+/** Whether the record the draft edits is still on the phone; a draft of a new one always is. */
+export function recordStillThere(hub: HubView, key: DraftKey): boolean {
+  switch (key.form) {
+    case 'note':
+      return viewOf(hub, NoteRec, key.record) !== null;
+    case 'review':
+      return viewOf(hub, WeeklyReviewRec, key.record) !== null;
+    case 'task-update':
+      return viewOf(hub, TaskRec, key.record) !== null;
+    default:
+      return true;
+  }
+}
+
+/** The list's two texts for a draft: which form, and the title of its record. */
+export function draftTitles(hub: HubView, draft: Draft): { form: string; title: string } {
+  const { key, input } = draft;
+  let title: string;
+  switch (key.form) {
+    case 'new-note':
+      title = typedTitle(input);
+      break;
+    case 'note':
+      title = viewOf(hub, NoteRec, key.record)?.title || typedTitle(input);
+      break;
+    case 'new-review':
+      title = taskText(taskOf(hub, input['taskId'] ?? key.record));
+      break;
+    case 'review':
+      title = taskText(taskOf(hub, viewOf(hub, WeeklyReviewRec, key.record)?.taskId ?? input['taskId']));
+      break;
+    case 'task-update':
+      title = taskText(taskOf(hub, key.record));
+      break;
+  }
+  return { form: FORMS[key.form], title };
+}
