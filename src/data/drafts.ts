@@ -36,6 +36,12 @@ export interface Draft {
   readonly input: JsonMap;
 }
 
+/** A draft offered again, and whether its record changed since it began. */
+export interface RestoredDraft {
+  readonly draft: Draft;
+  readonly changed: boolean;
+}
+
 const FORMS: Readonly<Record<DraftForm, string>> = {
   'new-note': 'New note',
   note: 'Note',

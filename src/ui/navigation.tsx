@@ -49,10 +49,16 @@ interface OpenLayer {
   open: boolean;
   /** What had the focus when the layer opened: it gets it back when the layer closes. */
   opener: HTMLElement | null;
+  /** What the layer does when the user leaves it (back, a tap outside), instead of closing at once. */
+  leave: { current: (() => void) | null };
 }
 
 const NavigationContext = createContext<Navigator | null>(null);
-const LayerContext = createContext<{ isShown: () => boolean; kind: LayerKind } | null>(null);
+const LayerContext = createContext<{
+  isShown: () => boolean;
+  kind: LayerKind;
+  setLeave: (leave: (() => void) | null) => void;
+} | null>(null);
 
 const EXIT_MS = 225;
 const STATE_KEY = 'quorvelLayer';
@@ -171,12 +177,15 @@ export function NavigationProvider({
       }
       const top = [...stack.current].reverse().find((l) => l.open);
       if (!top) return;
-      if (top.layer.dismissible === false || held?.() === true) {
-        // Put the entry back: this layer stays until its work is done, or the lock over it goes.
+      const kept = top.layer.dismissible === false || held?.() === true;
+      if (kept || top.leave.current !== null) {
+        // Put the entry back: this layer stays until its work is done, the lock over it goes, or it
+        // closes itself once it has asked.
         history.pushState(
           { [STATE_KEY]: top.id, [DEPTH_KEY]: stack.current.filter((l) => l.open).length },
           '',
         );
+        if (!kept) top.leave.current?.();
         return;
       }
       close(new Set([top.id]), undefined, 1);
@@ -208,6 +217,7 @@ export function NavigationProvider({
               resolve: resolve as (value: unknown) => void,
               open: true,
               opener: focused instanceof HTMLElement && focused !== document.body ? focused : null,
+              leave: { current: null },
             },
           ]);
         });
@@ -285,8 +295,17 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
     if (element !== null && !element.contains(document.activeElement)) element.focus();
   }, []);
   // Fixed for the layer's life: the check reads the provider's set of closed layers when called.
-  const [scope] = useState(() => ({ isShown, kind: layer.kind }));
-  const dismiss = layer.dismissible === false ? undefined : () => onClose(undefined);
+  const [scope] = useState(() => ({
+    isShown,
+    kind: layer.kind,
+    setLeave: (leave: (() => void) | null) => {
+      entry.leave.current = leave;
+    },
+  }));
+  const dismiss =
+    layer.dismissible === false
+      ? undefined
+      : () => (entry.leave.current === null ? onClose(undefined) : entry.leave.current());
   const content = <LayerContext.Provider value={scope}>{layer.render(onClose)}</LayerContext.Provider>;
   // The name belongs on the element with the dialog role, the paper; a dialog title, where the layer
   // has one, names it before this does.
@@ -367,6 +386,23 @@ export function useNavigator(): Navigator {
  */
 export function useOnPageLayer(): boolean {
   return useContext(LayerContext)?.kind === 'page';
+}
+
+/**
+ * Makes the back action and a tap outside the calling layer run `leave` instead of closing it: a form
+ * with changes asks first, and closes itself. `leave` may change from one render to the next.
+ */
+export function useLeaveHandler(leave: () => void): void {
+  const layer = useContext(LayerContext);
+  const latest = useRef(leave);
+  useEffect(() => {
+    latest.current = leave;
+  });
+  useEffect(() => {
+    if (!layer) return;
+    layer.setLeave(() => latest.current());
+    return () => layer.setLeave(null);
+  }, [layer]);
 }
 
 /**

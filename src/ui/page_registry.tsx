@@ -3,6 +3,7 @@
 // it is first opened, and is then pushed as a layer; `prefetchPages` fetches them all ahead of that.
 import { useState } from 'react';
 import type { NoteRec } from '../data/models';
+import type { RestoredDraft } from '../data/drafts';
 import { today } from '../data/tables';
 import { useHub } from './app_scope';
 import type { Layer, Navigator } from './navigation';
@@ -15,6 +16,7 @@ const modules = {
   decisions: () => import('./planning/decisions_screen'),
   sync: () => Promise.all([import('./sync/sync_screen'), import('./sync/sync_button')]),
   licences: () => import('./shell/licences_page'),
+  drafts: () => import('./shell/drafts_screen'),
   reviewForm: () => import('./planning/review_form'),
   noteForm: () => import('./planning/note_form'),
   noteSheet: () => import('./planning/note_tile'),
@@ -48,14 +50,15 @@ interface NoteFormPageProps {
   form: Awaited<ReturnType<typeof modules.noteForm>>['NoteForm'];
   day: Date | undefined;
   existing: NoteRec | undefined;
+  restored: RestoredDraft | undefined;
   onClose: () => void;
 }
 
 /** The note form on its day: an existing note's own, else the given day, else today. */
-function NoteFormPage({ form: NoteForm, day, existing, onClose }: NoteFormPageProps) {
+function NoteFormPage({ form: NoteForm, day, existing, restored, onClose }: NoteFormPageProps) {
   const hub = useHub();
   const [start] = useState(() => existing?.noteDate ?? day ?? today(hub));
-  return <NoteForm day={start} existing={existing ?? null} onClose={onClose} />;
+  return <NoteForm day={start} existing={existing ?? null} restored={restored} onClose={onClose} />;
 }
 
 export const pageRegistry: PageRegistry = (navigator) => ({
@@ -95,6 +98,12 @@ export const pageRegistry: PageRegistry = (navigator) => ({
       label: 'Licences',
       render: (close) => <LicencesPage onClose={() => close()} />,
     })),
+  openDrafts: () =>
+    void pushLoaded(navigator, modules.drafts, ({ DraftsScreen, DRAFTS_TITLE }) => ({
+      kind: 'page',
+      label: DRAFTS_TITLE,
+      render: (close) => <DraftsScreen onClose={() => close()} />,
+    })),
   showReviewForm: async (options = {}) => {
     const { existing } = options;
     // An existing review keeps its own task; the given one only starts a new review.
@@ -102,15 +111,23 @@ export const pageRegistry: PageRegistry = (navigator) => ({
     await pushLoaded(navigator, modules.reviewForm, ({ ReviewForm }) => ({
       kind: 'fullscreen',
       label: existing ? 'Edit weekly review' : 'New weekly review',
-      render: (close) => <ReviewForm existing={existing} taskId={taskId} onClose={() => close()} />,
+      render: (close) => (
+        <ReviewForm existing={existing} taskId={taskId} restored={options.restored} onClose={() => close()} />
+      ),
     }));
   },
-  showNoteForm: async ({ day, existing } = {}) => {
+  showNoteForm: async ({ day, existing, restored } = {}) => {
     await pushLoaded(navigator, modules.noteForm, ({ NoteForm }) => ({
       kind: 'fullscreen',
       label: existing ? 'Edit note' : 'New note',
       render: (close) => (
-        <NoteFormPage form={NoteForm} day={day} existing={existing} onClose={() => close()} />
+        <NoteFormPage
+          form={NoteForm}
+          day={day}
+          existing={existing}
+          restored={restored}
+          onClose={() => close()}
+        />
       ),
     }));
   },
@@ -120,11 +137,11 @@ export const pageRegistry: PageRegistry = (navigator) => ({
       label: 'Note',
       render: () => <NoteSheet shown={note} />,
     })),
-  showTaskEditSheet: async (task) => {
+  showTaskEditSheet: async (task, restored) => {
     await pushLoaded(navigator, modules.taskEditSheet, ({ TaskEditSheet }) => ({
       kind: 'sheet',
       label: 'Update task',
-      render: (close) => <TaskEditSheet task={task} onClose={() => close()} />,
+      render: (close) => <TaskEditSheet task={task} restored={restored} onClose={() => close()} />,
     }));
   },
 });

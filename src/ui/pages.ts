@@ -3,6 +3,7 @@
 // shows is bound once, in the registry handed in at the top (page_registry.tsx).
 import { createContext, useContext, useMemo } from 'react';
 import type { NoteRec, TaskRec } from '../data/models';
+import type { RestoredDraft } from '../data/drafts';
 import { useNavigator, type Navigator } from './navigation';
 import type { NoteFormOptions } from './planning/note_form';
 import type { ReviewFormOptions } from './planning/review_form';
@@ -18,14 +19,16 @@ export interface PageOpeners {
   openDecisions(): void;
   openSync(): void;
   openLicences(): void;
+  /** The logged-in user's kept drafts. */
+  openDrafts(): void;
   /** The weekly review form; resolves when it closes. */
   showReviewForm(options?: ReviewFormOptions): Promise<void>;
   /** The note form; resolves when it closes. */
   showNoteForm(options?: NoteFormOptions): Promise<void>;
   /** The read-only sheet of a note. */
   showNote(note: NoteRec): void;
-  /** The update sheet of a task; resolves when it closes. */
-  showTaskEditSheet(task: TaskRec): Promise<void>;
+  /** The update sheet of a task, filled from `restored` when given; resolves when it closes. */
+  showTaskEditSheet(task: TaskRec, restored?: RestoredDraft): Promise<void>;
 }
 
 /**

@@ -3,7 +3,7 @@ import { Button, Snackbar } from '@mui/material';
 
 export const SNACK_MS = 4000;
 
-/** A button in the snack bar; a snack bar with one stays until it is used or replaced. */
+/** A button in the snack bar; a snack bar with one stays until it is used (it then goes) or replaced. */
 export interface SnackAction {
   label: string;
   onClick: () => void;
@@ -33,7 +33,15 @@ export function SnackProvider({ children }: { children: ReactNode }) {
         message={snack?.text}
         action={
           snack?.action && (
-            <Button color="primary" size="small" onClick={snack.action.onClick}>
+            // Used, the snack bar has done its work and goes.
+            <Button
+              color="primary"
+              size="small"
+              onClick={() => {
+                setSnack(null);
+                snack.action?.onClick();
+              }}
+            >
               {snack.action.label}
             </Button>
           )

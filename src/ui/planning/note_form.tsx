@@ -24,6 +24,10 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { TimeOfDay } from '../../data/planning';
+import { isoDate, parseDate } from '../../core/instants';
+import type { JsonMap } from '../../core/json';
+import { noteDraftKey, type RestoredDraft } from '../../data/drafts';
+import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
 import { defaultNoteColor, noteColors, type NoteRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
@@ -37,6 +41,8 @@ export interface NoteFormOptions {
   day?: Date;
   /** The note to change or delete; none for a new one. */
   existing?: NoteRec;
+  /** A kept draft of this form to fill it from. */
+  restored?: RestoredDraft;
 }
 
 export const TIME_ORDER = 'End time must be after start time.';
@@ -117,11 +123,41 @@ const label = (text: string) => (
 interface NoteFormProps {
   day: Date;
   existing: NoteRec | null;
+  restored?: RestoredDraft;
   onClose: () => void;
 }
 
+/** The form's input as its draft holds it: times as "HH:MM", the day as "YYYY-MM-DD". */
+interface NoteInput {
+  title: string;
+  desc: string;
+  day: string;
+  start: string;
+  end: string;
+  color: string;
+  visibility: string;
+  shared: readonly string[];
+}
+
+/** A draft's input over `start`: each value that reads as its kind replaces the one of `start`. */
+function fromDraft(draft: JsonMap, start: NoteInput): NoteInput {
+  const text = (key: keyof NoteInput, fallback: string) =>
+    typeof draft[key] === 'string' ? (draft[key] as string) : fallback;
+  const shared = draft['shared'];
+  return {
+    title: text('title', start.title),
+    desc: text('desc', start.desc),
+    day: parseDate(draft['day']) === null ? start.day : (draft['day'] as string),
+    start: hm(parseTime(text('start', start.start), parseTime(start.start, NINE))),
+    end: hm(parseTime(text('end', start.end), parseTime(start.end, TEN))),
+    color: text('color', start.color),
+    visibility: text('visibility', start.visibility),
+    shared: Array.isArray(shared) ? shared.filter((id) => typeof id === 'string') : start.shared,
+  };
+}
+
 /** A new note, or one of the user's own. Every field is set once from the inputs, then only by the user. */
-export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) {
+export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteFormProps) {
   const hub = useHub();
   const people = useHubValue((h) => h.activeUsers.filter((user) => user.id !== h.sessionUser));
   useHubValue((h) => h.directorate);
@@ -134,18 +170,44 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
   const guard = useGuardedAction({ failure: 'Could not save: ', holdOnSuccess: true });
   const saving = guard.busy;
 
-  const [title, setTitle] = useState(existing?.title ?? '');
-  const [desc, setDesc] = useState(existing?.description ?? '');
-  const [day, setDay] = useDayState<Date>(initialDay);
-  const [start, setStart] = useState(() => (existing ? parseTime(existing.startTime, NINE) : NINE));
-  const [end, setEnd] = useState(() => (existing ? parseTime(existing.endTime, TEN) : TEN));
-  const [color, setColor] = useState(() =>
-    existing && existing.color !== '' ? existing.color : defaultNoteColor.value,
-  );
-  const [visibility, setVisibility] = useState(() =>
-    existing && existing.visibility !== '' ? existing.visibility : 'PRIVATE',
-  );
-  const [shared, setShared] = useState<readonly string[]>(() => [...new Set(existing?.sharedWith ?? [])]);
+  // What the form holds before anyone types: changes, and the draft, are measured against it.
+  const [opened] = useState<NoteInput>(() => ({
+    title: existing?.title ?? '',
+    desc: existing?.description ?? '',
+    day: isoDate(initialDay),
+    start: hm(existing ? parseTime(existing.startTime, NINE) : NINE),
+    end: hm(existing ? parseTime(existing.endTime, TEN) : TEN),
+    color: existing && existing.color !== '' ? existing.color : defaultNoteColor.value,
+    visibility: existing && existing.visibility !== '' ? existing.visibility : 'PRIVATE',
+    shared: [...new Set(existing?.sharedWith ?? [])],
+  }));
+  const [first] = useState(() => (restored ? fromDraft(restored.draft.input, opened) : opened));
+  const [title, setTitle] = useState(first.title);
+  const [desc, setDesc] = useState(first.desc);
+  const [day, setDay] = useDayState<Date>(() => parseDate(first.day)!);
+  const [start, setStart] = useState(() => parseTime(first.start, NINE));
+  const [end, setEnd] = useState(() => parseTime(first.end, TEN));
+  const [color, setColor] = useState(first.color);
+  const [visibility, setVisibility] = useState(first.visibility);
+  const [shared, setShared] = useState<readonly string[]>(first.shared);
+  const input: NoteInput = {
+    title,
+    desc,
+    day: isoDate(day),
+    start: hm(start),
+    end: hm(end),
+    color,
+    visibility,
+    shared,
+  };
+  const draft = useKeptDraft({
+    key: noteDraftKey(existing),
+    input: { ...input, shared: [...shared] },
+    changed: JSON.stringify(input) !== JSON.stringify(opened),
+    restored,
+    close: onClose,
+    busy: saving,
+  });
   const [titleError, setTitleError] = useState<string | null>(null);
 
   const validateTitle = (text: string) => (text.trim() === '' ? 'Required' : null);
@@ -167,6 +229,7 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
         visibility,
         sharedWith: shared,
       });
+      draft.saved();
     });
     if (saved) onClose();
   };
@@ -180,7 +243,10 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
       destructive: true,
     });
     if (!yes || !stillShown()) return;
-    const deleted = await guard.run(() => hub.deleteNote(existing), 'Could not delete: ');
+    const deleted = await guard.run(async () => {
+      await hub.deleteNote(existing);
+      draft.saved();
+    }, 'Could not delete: ');
     if (deleted) onClose();
   };
 
@@ -202,7 +268,7 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
   return (
     <PageScaffold
       title={existing ? 'EDIT NOTE' : 'NEW NOTE'}
-      onBack={onClose}
+      onBack={draft.leave}
       actions={
         <>
           {existing && (
@@ -225,6 +291,8 @@ export function NoteForm({ day: initialDay, existing, onClose }: NoteFormProps) 
         </>
       }
     >
+      <RestoredNotice restored={restored} />
+      <DraftState state={draft.state} />
       <Stack spacing={2}>
         <TextField
           label="Title"

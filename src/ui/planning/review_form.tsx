@@ -1,6 +1,9 @@
 // The weekly review form: a full-screen page on which a review is written or corrected. It gathers and
 // checks the input; storing it, and the permission check, belong to the hub's `saveWeeklyReview`.
 import { useState } from 'react';
+import { isoDate, parseDate } from '../../core/instants';
+import type { JsonMap } from '../../core/json';
+import { reviewDraftKey, type RestoredDraft } from '../../data/drafts';
 import { Box, Button, Card, CardActionArea, Stack, TextField, Typography } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChecklistIcon from '@mui/icons-material/Checklist';
@@ -14,6 +17,7 @@ import { useSnack } from '../snack';
 import { TaskPicker } from './task_picker';
 import { PageScaffold, useDayState, useGuardedAction } from '../widgets';
 import { clampLines } from '../theme';
+import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
 
 const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
 const EDIT_REVIEW_TITLE = 'EDIT WEEKLY REVIEW';
@@ -30,6 +34,8 @@ export interface ReviewFormOptions {
   existing?: WeeklyReviewRec;
   /** The task a new review starts with. */
   taskId?: string;
+  /** A kept draft of this form to fill it from. */
+  restored?: RestoredDraft;
 }
 
 /** "Required" for a text that is empty once trimmed. */
@@ -86,32 +92,71 @@ export interface ReviewFormProps {
   existing?: WeeklyReviewRec;
   /** The task to start with. */
   taskId?: string;
+  restored?: RestoredDraft;
   onClose: () => void;
 }
 
+/** The form's input as its draft holds it. */
+interface ReviewInput {
+  taskId: string | null;
+  week: string;
+  texts: Record<TextKey, string>;
+}
+
+const asInput = (input: ReviewInput): JsonMap => ({
+  taskId: input.taskId,
+  week: input.week,
+  last: input.texts.last,
+  this: input.texts.this,
+  next: input.texts.next,
+});
+
+/** A draft's input over `start`: each value that reads as its kind replaces the one of `start`. */
+function fromDraft(draft: JsonMap, start: ReviewInput): ReviewInput {
+  const text = (key: TextKey) => (typeof draft[key] === 'string' ? (draft[key] as string) : start.texts[key]);
+  const taskId = draft['taskId'];
+  return {
+    taskId: typeof taskId === 'string' || taskId === null ? taskId : start.taskId,
+    week: parseDate(draft['week']) === null ? start.week : (draft['week'] as string),
+    texts: { last: text('last'), this: text('this'), next: text('next') },
+  };
+}
+
 /** The form itself; its input lives until the page closes and is stored only by a successful save. */
-export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewFormProps) {
+export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose }: ReviewFormProps) {
   const hub = useHub();
   const navigator = useNavigator();
   const pickDate = usePickDate();
   const showSnack = useSnack();
   const stillShown = useStillShown();
 
-  const [taskId, setTaskId] = useState<string | null>(initialTaskId ?? null);
-  const [week, setWeek] = useDayState<Date>(() => existing?.weekOf ?? mondayOf(hub.today));
-  const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
-    last: existing?.lastWeek ?? '',
-    this: existing?.thisWeek ?? '',
-    next: existing?.nextWeek ?? '',
+  // What the form holds before anyone types: changes, and the draft, are measured against it.
+  const [opened] = useState<ReviewInput>(() => ({
+    taskId: initialTaskId ?? null,
+    week: isoDate(existing?.weekOf ?? mondayOf(hub.today)),
+    texts: { last: existing?.lastWeek ?? '', this: existing?.thisWeek ?? '', next: existing?.nextWeek ?? '' },
   }));
+  const [start] = useState(() => (restored ? fromDraft(restored.draft.input, opened) : opened));
+  const [taskId, setTaskId] = useState<string | null>(start.taskId);
+  const [week, setWeek] = useDayState<Date>(() => parseDate(start.week)!);
+  const [texts, setTexts] = useState<Record<TextKey, string>>(start.texts);
+  const input = asInput({ taskId, week: isoDate(week), texts });
+  // The page closes after a successful save.
+  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
+  const saving = guard.busy;
+  const draft = useKeptDraft({
+    key: reviewDraftKey(existing ?? null, initialTaskId ?? null),
+    input,
+    changed: JSON.stringify(input) !== JSON.stringify(asInput(opened)),
+    restored,
+    close: onClose,
+    busy: saving,
+  });
   const [errors, setErrors] = useState<Record<TextKey, string | null>>({
     last: null,
     this: null,
     next: null,
   });
-  // The page closes after a successful save.
-  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
-  const saving = guard.busy;
 
   const task = useHubValue((h) => h.task(taskId));
   useHubValue((h) => h.directorate);
@@ -157,6 +202,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
         thisWeek: texts.this,
         nextWeek: texts.next,
       });
+      draft.saved();
     });
     if (!saved) return;
     onClose();
@@ -184,13 +230,15 @@ export function ReviewForm({ existing, taskId: initialTaskId, onClose }: ReviewF
   return (
     <PageScaffold
       title={editing ? EDIT_REVIEW_TITLE : NEW_REVIEW_TITLE}
-      onBack={onClose}
+      onBack={draft.leave}
       actions={
         <Button onClick={() => void save()} disabled={saving}>
           {saving ? 'Saving…' : 'Save'}
         </Button>
       }
     >
+      <RestoredNotice restored={restored} />
+      <DraftState state={draft.state} />
       <Stack spacing={2.5}>
         <Box>
           <SectionLabel text="Task" />

@@ -16,6 +16,7 @@ import { ReviewsScreen } from '../planning/reviews_screen';
 import { TasksScreen } from '../tasks/tasks_screen';
 import { prefetchPages } from '../page_registry';
 import { whenIdle } from '../widgets/when_idle';
+import { useDraftsNotice } from './drafts_notice';
 
 interface Tab {
   label: string;
@@ -58,6 +59,7 @@ export function HomeShell() {
   // Once the dashboard is up, the pages that open on top are fetched in the background, so that the
   // first tap on one of them does not wait (nor fail with the network gone).
   useEffect(() => whenIdle(() => void prefetchPages()), []);
+  useDraftsNotice();
   const select = (index: number) => {
     setChosen(index);
     startTransition(() => {

@@ -21,6 +21,7 @@ import {
 } from '@mui/material';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EditNoteIcon from '@mui/icons-material/EditNote';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -165,12 +166,13 @@ export function MoreScreen() {
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();
-  const { openDecisions, openNotices, openSync, openLicences } = usePages();
+  const { openDecisions, openNotices, openSync, openLicences, openDrafts } = usePages();
 
   // Every decision is listed: their count is the table's.
   const decisions = useHubValue((h) => h.tables.get(DecisionRec.label)?.size ?? 0);
   const notices = useHubValue((h) => h.visibleNotices.length);
   const unsent = useHubValue((h) => h.unsent);
+  const drafts = useHubValue((h) => h.draftCount);
   // The profile and the about box.
   useHubValue((h) => {
     const me = h.me;
@@ -232,6 +234,17 @@ export function MoreScreen() {
       subtitle: unsent < 1 ? 'Import / export update files' : `${unsent} unsent change(s)`,
       onClick: openSync,
     },
+    // Only while the user has kept drafts.
+    ...(drafts > 0
+      ? [
+          {
+            icon: <EditNoteIcon />,
+            title: 'Unsaved drafts',
+            subtitle: drafts === 1 ? '1 draft' : `${drafts} drafts`,
+            onClick: openDrafts,
+          },
+        ]
+      : []),
     ...lockRows,
     { icon: <InfoOutlinedIcon />, title: 'About this app', chevron: false, onClick: about },
   ];

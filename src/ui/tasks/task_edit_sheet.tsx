@@ -16,6 +16,10 @@ import { useGuardedAction } from '../widgets/guarded_action';
 import { useDayState } from '../widgets/day_state';
 import { useSnack } from '../snack';
 import { aboveSafeArea, argb, rem, clampLines } from '../theme';
+import { isoDate, parseDate } from '../../core/instants';
+import type { JsonMap } from '../../core/json';
+import { taskDraftKey, type RestoredDraft } from '../../data/drafts';
+import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
 
 export const SAVED = 'Task updated — it will go out in your next update file.';
 const SAVE_FAILED = 'Could not save: ';
@@ -23,31 +27,70 @@ export const MILESTONES_NOTE = 'Progress follows the milestones — update them 
 
 export interface TaskEditSheetProps {
   task: TaskRec;
+  /** A kept draft of this sheet to fill it from. */
+  restored?: RestoredDraft;
   /** Closes the sheet (after a successful save). */
   onClose: () => void;
 }
 
+/** The sheet's input as its draft holds it. */
+interface SheetInput {
+  status: string;
+  progress: number;
+  due: string | null;
+  dueTouched: boolean;
+}
+
+/** A draft's input over `start`: each value that reads as its kind replaces the one of `start`. */
+function fromDraft(draft: JsonMap, start: SheetInput): SheetInput {
+  const { status, progress, due, dueTouched } = draft;
+  return {
+    status: typeof status === 'string' ? status : start.status,
+    progress: typeof progress === 'number' ? clampProgress(progress) : start.progress,
+    due: due === null || parseDate(due) !== null ? (due as string | null) : start.due,
+    dueTouched: typeof dueTouched === 'boolean' ? dueTouched : start.dueTouched,
+  };
+}
+
 /** Sets a task's status, progress and due date; the working values start from the task as opened. */
-export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
+export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
   const hub = useHub();
   const hasMilestones = useHubValue((h) => h.milestonesOf(task.id).length > 0);
   useHubValue((h) => h.directorate);
   const showSnack = useSnack();
   const pickDate = usePickDate();
   const stillShown = useStillShown();
-  const [status, setStatus] = useState(task.status);
-  const [progress, setProgress] = useState(() => clampProgress(task.progress));
-  const [due, setDueDay] = useDayState<Date | null>(task.dueDate);
+  // What the sheet holds before anyone touches it: changes, and the draft, are measured against it.
+  const [opened] = useState<SheetInput>(() => ({
+    status: task.status,
+    progress: clampProgress(task.progress),
+    due: task.dueDate === null ? null : isoDate(task.dueDate),
+    dueTouched: false,
+  }));
+  const [first] = useState(() => (restored ? fromDraft(restored.draft.input, opened) : opened));
+  const [status, setStatus] = useState(first.status);
+  const [progress, setProgress] = useState(first.progress);
+  const [due, setDueDay] = useDayState<Date | null>(() => parseDate(first.due));
   // A due date the user did not touch is written back as it was stored (one that does not read as a
   // day is none, as the sheet shows it).
-  const [dueTouched, setDueTouched] = useState(false);
+  const [dueTouched, setDueTouched] = useState(first.dueTouched);
+  const input: SheetInput = { status, progress, due: due === null ? null : isoDate(due), dueTouched };
+  // The sheet closes after a successful save.
+  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
+  const saving = guard.busy;
+  const draft = useKeptDraft({
+    key: taskDraftKey(task),
+    input: { ...input },
+    // Touching the due date and setting it back is no change.
+    changed: input.status !== opened.status || input.progress !== opened.progress || input.due !== opened.due,
+    restored,
+    close: onClose,
+    busy: saving,
+  });
   const setDue = (day: Date | null) => {
     setDueDay(day);
     setDueTouched(true);
   };
-  // The sheet closes after a successful save.
-  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
-  const saving = guard.busy;
 
   const entry = choiceOf(taskStatuses, status);
   const shownProgress = Math.round(progress);
@@ -79,6 +122,7 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
         progress: Math.round(progress),
         status,
       });
+      draft.saved();
     });
     if (!saved) return;
     onClose();
@@ -94,6 +138,7 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
       onSubmit={(event: FormEvent) => void save(event)}
       sx={{ px: 2.5, pt: 0.5, pb: aboveSafeArea(2.5) }}
     >
+      <DraftState state={draft.state} />
       <Typography variant="h6" component="h2" sx={{ color: 'primary.main' }}>
         {`Update task ${task.serialNo}`}
       </Typography>
@@ -106,6 +151,11 @@ export function TaskEditSheet({ task, onClose }: TaskEditSheetProps) {
       >
         {task.title}
       </Typography>
+      {restored && (
+        <Box sx={{ mt: 1.5 }}>
+          <RestoredNotice restored={restored} />
+        </Box>
+      )}
 
       <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>Status</Typography>
       {/* Rows of chips far enough apart that each chip's touch area is whole. */}

@@ -6,10 +6,12 @@ import type { Navigator } from '../navigation';
 export interface ConfirmOptions {
   /** The question, such as "Delete note?"; it also names the dialog. */
   title: string;
-  /** What follows from a yes; line breaks in it are kept. */
-  message: string;
+  /** What follows from a yes; line breaks in it are kept. None for a question that says it all. */
+  message?: string;
   /** The confirming button's text, such as "Delete". */
   confirmLabel: string;
+  /** The other button's text; "Cancel" unless given. */
+  cancelLabel?: string;
   /** A yes that removes something: the confirming button is drawn in the destructive red. */
   destructive?: boolean;
 }
@@ -24,17 +26,20 @@ function ConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel = 'Cancel',
   destructive = false,
   answer,
 }: ConfirmOptions & { answer: (yes: boolean) => void }) {
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
-      </DialogContent>
+      {message !== undefined && (
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
-        <Button onClick={() => answer(false)}>Cancel</Button>
+        <Button onClick={() => answer(false)}>{cancelLabel}</Button>
         <Button
           variant="contained"
           onClick={() => answer(true)}

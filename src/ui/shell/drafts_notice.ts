@@ -1,0 +1,23 @@
+// After a login or a start, the logged-in user hears of the drafts their forms left behind.
+import { useEffect } from 'react';
+import { useHub } from '../app_scope';
+import { usePages } from '../pages';
+import { useSnack } from '../snack';
+
+/** "You have 1 unsaved draft." or "You have N unsaved drafts.". */
+export function draftsWaiting(count: number): string {
+  return count === 1 ? 'You have 1 unsaved draft.' : `You have ${count} unsaved drafts.`;
+}
+
+/** Offers the user's kept drafts once, as the home page first shows for this login. */
+export function useDraftsNotice(): void {
+  const hub = useHub();
+  const { openDrafts } = usePages();
+  const showSnack = useSnack();
+  useEffect(() => {
+    const count = hub.draftCount;
+    if (count > 0) showSnack(draftsWaiting(count), { label: 'Show', onClick: openDrafts });
+    // Once per home page: it is built anew for every login and start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

@@ -1,0 +1,90 @@
+// The logged-in user's kept drafts: what was typed in a form that ended without a save or a deliberate
+// close. A tap opens the form filled with the draft; "Discard draft" removes it.
+import { useEffect, useState } from 'react';
+import { Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import { parseIso } from '../../core/instants';
+import { draftTitles, type Draft } from '../../data/drafts';
+import { NoteRec, WeeklyReviewRec } from '../../data/models';
+import { useHub, useHubValue } from '../app_scope';
+import { useStillShown } from '../navigation';
+import { usePages } from '../pages';
+import { useSnack } from '../snack';
+import { clampLines } from '../theme';
+import { EmptyState, PageScaffold } from '../widgets';
+
+export const DRAFTS_TITLE = 'Unsaved drafts';
+export const GONE = 'This item no longer exists.';
+
+export function DraftsScreen({ onClose }: { onClose: () => void }) {
+  const hub = useHub();
+  const pages = usePages();
+  const showSnack = useSnack();
+  const stillShown = useStillShown();
+  // The list is read again whenever the count moves (a draft saved, discarded or begun) and as the
+  // records its titles come from change.
+  const count = useHubValue((h) => h.draftCount);
+  const version = useHubValue((h) => h.version);
+  const [drafts, setDrafts] = useState<readonly Draft[] | null>(null);
+  useEffect(() => {
+    let current = true;
+    void hub.myDrafts().then((list) => current && setDrafts(list));
+    return () => {
+      current = false;
+    };
+  }, [hub, count, version]);
+
+  const open = async (draft: Draft) => {
+    const restored = { draft, changed: await hub.draftChangedSince(draft) };
+    if (!stillShown()) return;
+    const { form, record } = draft.key;
+    const note = hub.get(NoteRec.label, record);
+    const review = hub.get(WeeklyReviewRec.label, record);
+    const task = hub.task(record);
+    if (form === 'new-note') void pages.showNoteForm({ restored });
+    else if (form === 'new-review') void pages.showReviewForm({ taskId: record || undefined, restored });
+    else if (form === 'note' && note)
+      void pages.showNoteForm({ existing: new NoteRec(record, note), restored });
+    else if (form === 'review' && review)
+      void pages.showReviewForm({ existing: new WeeklyReviewRec(record, review), restored });
+    else if (form === 'task-update' && task) void pages.showTaskEditSheet(task, restored);
+    else showSnack(GONE);
+  };
+
+  const discard = async (draft: Draft) => {
+    const user = hub.sessionUser;
+    if (user === null) return;
+    await hub.dropDraft(user, draft.key);
+    if (stillShown()) setDrafts((list) => list?.filter((d) => d !== draft) ?? null);
+  };
+
+  return (
+    <PageScaffold
+      title={DRAFTS_TITLE.toUpperCase()}
+      onBack={onClose}
+      empty={drafts?.length === 0 ? <EmptyState icon={EditNoteIcon} title="No unsaved drafts" /> : undefined}
+    >
+      <Stack spacing={1.5} component="ul" aria-label={DRAFTS_TITLE} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {(drafts ?? []).map((draft) => {
+          const { form, title } = draftTitles(hub, draft);
+          return (
+            <Card component="li" key={`${draft.key.form} ${draft.key.record}`}>
+              <CardActionArea onClick={() => void open(draft)} sx={{ p: 2 }}>
+                <Typography sx={{ fontWeight: 700 }}>{form}</Typography>
+                <Typography sx={{ ...clampLines(2) }}>{title}</Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                  {`Last typed ${hub.fmtDateTime(parseIso(draft.typed))}`}
+                </Typography>
+              </CardActionArea>
+              <Stack direction="row" sx={{ justifyContent: 'flex-end', px: 1, pb: 1 }}>
+                <Button color="error" onClick={() => void discard(draft)}>
+                  Discard draft
+                </Button>
+              </Stack>
+            </Card>
+          );
+        })}
+      </Stack>
+    </PageScaffold>
+  );
+}

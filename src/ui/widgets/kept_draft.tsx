@@ -1,0 +1,134 @@
+// What the three forms share about drafts: the input is kept on the phone while the form holds changes,
+// a form restored from a draft says so, and leaving on purpose with changes asks first.
+import { useEffect, useRef, useState } from 'react';
+import { Alert, Box, Stack } from '@mui/material';
+import { parseIso } from '../../core/instants';
+import type { JsonMap } from '../../core/json';
+import { DraftKeeper, type KeptState } from '../../data/draft_keeper';
+import { editedRecord, type DraftKey, type RestoredDraft } from '../../data/drafts';
+import { useHub } from '../app_scope';
+import { useLeaveHandler, useNavigator, useStillShown } from '../navigation';
+import { confirm } from './confirm_dialog';
+
+export const DISCARD_QUESTION = 'Discard changes?';
+export const CHANGED_SINCE = 'This item changed since your draft. Check before you save.';
+
+export interface KeptDraftOptions {
+  key: DraftKey;
+  /** The form's input now, as its draft holds it. */
+  input: JsonMap;
+  /** Whether the input differs from the record as the form opened it (or from an empty form). */
+  changed: boolean;
+  /** The draft the form was filled from, if any. */
+  restored: RestoredDraft | undefined;
+  /** Closes the form. */
+  close: () => void;
+  /** While a save runs, leaving closes at once: the save removes the draft once it is stored. */
+  busy: boolean;
+}
+
+export interface KeptDraft {
+  /** Leaving on purpose: with changes, asks "Discard changes?"; closes, and drops the draft, on Discard. */
+  leave: () => void;
+  /** Once the save is stored, whether or not the form is still shown: the draft goes. */
+  saved: () => void;
+  /** What the phone holds of this form's input; shown to nobody, read by tests. */
+  state: KeptState;
+}
+
+/**
+ * Keeps the form's input as a draft of the logged-in user while it holds changes: written by a timer,
+ * never on the keystroke itself. Ending without a word (a reload, the session closed) leaves the draft.
+ */
+export function useKeptDraft({ key, input, changed, restored, close, busy }: KeptDraftOptions): KeptDraft {
+  const hub = useHub();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [state, setState] = useState<KeptState>(restored ? 'kept' : 'none');
+  const [keeper] = useState(() => {
+    // The draft is the user's who opened the form, also when it is written after the session ended.
+    const user = hub.sessionUser;
+    const base = restored
+      ? Promise.resolve(restored.draft.baseModified)
+      : hub.changeTimeOf(editedRecord(key));
+    return new DraftKeeper(
+      {
+        put: async (value) => {
+          if (user !== null) await hub.keepDraft(user, key, value, await base);
+        },
+        remove: async () => {
+          if (user !== null) await hub.dropDraft(user, key);
+        },
+      },
+      { stored: restored !== undefined, onState: (next) => stillShown() && setState(next) },
+    );
+  });
+  const text = JSON.stringify(input);
+  // What the keeper was last told: a restored form that nobody touched writes nothing.
+  const handed = useRef(restored ? JSON.stringify(restored.draft.input) : null);
+  // After the render, not in the input handler; the keeper only notes it and arms its timer.
+  useEffect(() => {
+    const now = changed ? text : null;
+    if (now === handed.current) return;
+    handed.current = now;
+    keeper.change(changed ? (JSON.parse(text) as JsonMap) : null);
+  }, [keeper, text, changed]);
+
+  // Sent to the background, the page may be killed at any moment: what is pending goes now. A form that
+  // goes away without being left (the session ended, the page reloaded) leaves its draft as it is.
+  useEffect(() => {
+    const hidden = () => void (document.visibilityState === 'hidden' && keeper.flush());
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      void keeper.flush();
+    };
+  }, [keeper]);
+
+  const leave = () => {
+    if (busy) {
+      close();
+      return;
+    }
+    if (!changed) {
+      void keeper.discard();
+      close();
+      return;
+    }
+    void (async () => {
+      const yes = await confirm(navigator, {
+        title: DISCARD_QUESTION,
+        confirmLabel: 'Discard',
+        cancelLabel: 'Keep editing',
+        destructive: true,
+      });
+      if (!yes || !stillShown()) return;
+      void keeper.discard();
+      close();
+    })();
+  };
+  useLeaveHandler(leave);
+  return { leave, saved: () => void keeper.discard(), state };
+}
+
+/** The lines over a form filled from a draft. */
+export function RestoredNotice({ restored }: { restored: RestoredDraft | undefined }) {
+  const hub = useHub();
+  if (restored === undefined) return null;
+  const typed = hub.fmtDateTime(parseIso(restored.draft.typed));
+  return (
+    <Stack spacing={1} sx={{ mb: 2 }}>
+      <Alert severity="info" variant="outlined">{`Restored from your draft of ${typed}.`}</Alert>
+      {restored.changed && (
+        <Alert severity="warning" variant="outlined">
+          {CHANGED_SINCE}
+        </Alert>
+      )}
+    </Stack>
+  );
+}
+
+/** Where a test reads what the phone holds of the form's input. */
+export function DraftState({ state }: { state: KeptState }) {
+  return <Box component="span" hidden data-draft={state} />;
+}
