@@ -1,0 +1,200 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { AppData } from '../../data/app_data';
+import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
+import { NoteRec, TaskRec } from '../../data/models';
+import { noteDraftKey, taskDraftKey } from '../../data/drafts';
+import { usePages, type PageOpeners } from '../pages';
+import { FakeFiles, Providers } from '../ui_fixtures';
+import { CHANGED_SINCE, DISCARD_QUESTION } from './kept_draft';
+
+afterEach(() => {
+  cleanup();
+  // A test that ends with a layer open leaves its history entry: the next one starts on a plain one.
+  history.replaceState(null, '');
+});
+afterAll(removeTempHubs);
+
+const seed: Seed = {
+  'core.role': { all: { can_manage_all_tasks: true } },
+  'core.user': {
+    me: { username: 'me', is_active: true, role: 'all' },
+    other: { username: 'other', is_active: true },
+  },
+  'tasks.task': { t5: { serial_no: 5, title: 'Fuel depot audit', status: 'IN_PROGRESS', progress: 40 } },
+  'tasks.calendarnote': {
+    n1: {
+      title: 'Depot visit',
+      note_date: '2024-03-06',
+      start_time: '09:00',
+      end_time: '10:00',
+      owner: 'me',
+    },
+  },
+};
+
+const phone = async () => (await seededHub(seed, 'me', '2024-03-06T12:00:00Z')).hub;
+
+/** Renders a button that opens a page through the registry, taps it and waits for `ready`. */
+async function open(hub: AppData, how: (pages: PageOpeners) => unknown, ready: () => Promise<unknown>) {
+  function Opener() {
+    const pages = usePages();
+    return <button onClick={() => void how(pages)}>open</button>;
+  }
+  render(
+    <Providers hub={hub} files={new FakeFiles()}>
+      <Opener />
+    </Providers>,
+  );
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'open' }));
+  await ready();
+  return user;
+}
+
+const draftRows = (hub: AppData) => hub.store.db.query('SELECT user, form, record, input FROM drafts');
+type User = Awaited<ReturnType<typeof open>>;
+
+/** The three forms: how each opens, is changed, and is left on purpose (its back or a tap outside). */
+const forms: {
+  name: string;
+  heading: string;
+  open: (pages: PageOpeners, hub: AppData) => unknown;
+  shown: () => HTMLElement | null;
+  change: (user: User) => Promise<unknown>;
+  leave: (user: User) => Promise<unknown>;
+}[] = [
+  {
+    name: 'the review form',
+    open: (pages) => pages.showReviewForm({ taskId: 't5' }),
+    heading: 'NEW WEEKLY REVIEW',
+    shown: () => screen.queryByRole('heading', { name: 'NEW WEEKLY REVIEW' }),
+    change: (user) => user.type(screen.getByRole('textbox', { name: 'Last week' }), 'Fenced'),
+    leave: (user) => user.click(screen.getByRole('button', { name: 'Back' })),
+  },
+  {
+    name: 'the note form',
+    open: (pages, hub) => pages.showNoteForm({ existing: new NoteRec('n1', hub.get(NoteRec.label, 'n1')!) }),
+    heading: 'EDIT NOTE',
+    shown: () => screen.queryByRole('heading', { name: 'EDIT NOTE' }),
+    change: (user) => user.type(screen.getByRole('textbox', { name: 'Title' }), ' today'),
+    // The system's back gesture.
+    leave: () =>
+      act(async () => {
+        history.back();
+        await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      }),
+  },
+  {
+    name: 'the update sheet',
+    open: (pages, hub) => pages.showTaskEditSheet(hub.task('t5')!),
+    heading: 'Update task 5',
+    shown: () => screen.queryByRole('heading', { name: 'Update task 5' }),
+    change: (user) => user.click(screen.getByRole('button', { name: 'On Hold' })),
+    leave: (user) => user.keyboard('{Escape}'),
+  },
+];
+
+describe.each(forms)('leaving $name on purpose', (form) => {
+  it('closes at once without changes, and asks first with changes', async () => {
+    const hub = await phone();
+    const user = await open(
+      hub,
+      (pages) => form.open(pages, hub),
+      () => screen.findByRole('heading', { name: form.heading }),
+    );
+    await form.leave(user);
+    await expect.poll(() => form.shown()).toBeNull();
+    expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+
+    await user.click(await screen.findByRole('button', { name: 'open' }));
+    await screen.findByRole('heading', { name: form.heading });
+    await form.change(user);
+    // The change reaches the phone as a draft of this user.
+    await expect.poll(() => draftRows(hub).then((rows) => rows.map((r) => r[0]))).toEqual(['me']);
+
+    await form.leave(user);
+    const question = await screen.findByRole('dialog', { name: DISCARD_QUESTION });
+    await user.click(within(question).getByRole('button', { name: 'Keep editing' }));
+    await expect.poll(() => screen.queryByRole('dialog', { name: DISCARD_QUESTION })).toBeNull();
+    await expect.poll(() => form.shown()).not.toBeNull();
+
+    await form.leave(user);
+    await user.click(
+      within(await screen.findByRole('dialog', { name: DISCARD_QUESTION })).getByRole('button', {
+        name: 'Discard',
+      }),
+    );
+    await expect.poll(() => form.shown()).toBeNull();
+    await expect.poll(() => draftRows(hub)).toEqual([]);
+    expect(hub.draftCount).toBe(0);
+  });
+});
+
+describe('a form filled from a draft', () => {
+  it('says so, warns when its record changed since, and saving removes the draft', async () => {
+    const hub = await phone();
+    const task = hub.task('t5')!;
+    await hub.keepDraft(
+      'me',
+      taskDraftKey(task),
+      { status: 'ON_HOLD', progress: 55, due: null, dueTouched: false },
+      'older',
+    );
+    const [draft] = await hub.myDrafts();
+    const user = await open(
+      hub,
+      (pages) =>
+        pages.showTaskEditSheet(new TaskRec('t5', hub.get(TaskRec.label, 't5')!), {
+          draft: draft!,
+          changed: true,
+        }),
+      () => screen.findByRole('heading', { name: 'Update task 5' }),
+    );
+    expect(screen.getByText(/^Restored from your draft of 06 Mar 2024, \d\d:\d\d\.$/)).toBeTruthy();
+    expect(screen.getByText(CHANGED_SINCE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'On Hold' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('progress-value').textContent).toBe('55%');
+
+    await user.click(screen.getByRole('button', { name: /^Save/ }));
+    await expect.poll(() => form().shown()).toBeNull();
+    expect(hub.task('t5')!.status).toBe('ON_HOLD');
+    await expect.poll(() => draftRows(hub)).toEqual([]);
+  });
+
+  it('lists the drafts of the logged-in user alone, and "Discard draft" removes one', async () => {
+    const hub = await phone();
+    await hub.keepDraft('me', noteDraftKey(null), { title: 'Range day' }, null);
+    await hub.keepDraft('other', noteDraftKey(null), { title: 'Not mine' }, null);
+    const user = await open(
+      hub,
+      (pages) => pages.openDrafts(),
+      () => screen.findByText('Range day'),
+    );
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/^New noteRange dayLast typed 06 Mar 2024, \d\d:\d\dDiscard draft$/),
+    ]);
+    await user.click(screen.getByRole('button', { name: /Range day/ }));
+    expect(await screen.findByRole('heading', { name: 'NEW NOTE' })).toBeTruthy();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Title' }).value).toBe('Range day');
+    expect(screen.queryByText(CHANGED_SINCE)).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: DISCARD_QUESTION })).getByRole('button', {
+        name: 'Keep editing',
+      }),
+    );
+    // Back once more and Discard: the list follows.
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: DISCARD_QUESTION })).getByRole('button', {
+        name: 'Discard',
+      }),
+    );
+    await screen.findByText('No unsaved drafts');
+    expect(await draftRows(hub)).toEqual([['other', 'new-note', '', '{"title":"Not mine"}']]);
+  });
+});
+
+const form = () => forms[2]!;
