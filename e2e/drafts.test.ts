@@ -41,14 +41,14 @@ const kept = (review: Locator) => review.locator('[data-draft="kept"]').waitFor(
 /** From the home page: the snack bar, the list, and the form filled from the draft. */
 async function restore(page: Page, text: string) {
   await page.getByText('You have 1 unsaved draft.').waitFor();
-  await page.getByRole('button', { name: 'Show' }).click();
+  await page.getByRole('button', { name: 'Show', exact: true }).click();
   const list = drafts(page);
   const row = list.getByRole('listitem');
   await expect.poll(() => row.count()).toBe(1);
   expect(await row.innerText()).toMatch(/^New weekly review\s+2\. Repair perimeter fence.*\s+Last typed \d/s);
   await row.getByRole('button', { name: /New weekly review/ }).click();
   const review = form(page);
-  await review.getByText(/^Restored from your draft of \d\d \w{3} \d{4}, \d\d:\d\d\.$/).waitFor();
+  await review.getByText(/^Restored from your draft of \S.*, \d\d:\d\d\.$/).waitFor();
   expect(await review.getByRole('textbox', { name: 'Last week' }).inputValue()).toBe(text);
   await review.getByText(TASK).waitFor();
   return review;

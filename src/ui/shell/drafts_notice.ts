@@ -16,7 +16,9 @@ export function useDraftsNotice(): void {
   const showSnack = useSnack();
   useEffect(() => {
     const count = hub.draftCount;
-    if (count > 0) showSnack(draftsWaiting(count), { label: 'Show', onClick: openDrafts });
+    if (count === 0) return;
+    // It belongs to this user's home page: a logout takes it away with the page.
+    return showSnack(draftsWaiting(count), { label: 'Show', onClick: openDrafts });
     // Once per home page: it is built anew for every login and start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

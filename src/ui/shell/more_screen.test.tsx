@@ -287,3 +287,22 @@ describe('MoreScreen about box', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(`Could not load the licences: ${reason}`);
   });
 });
+
+describe('the unsaved drafts row', () => {
+  it('shows only while the logged-in user has drafts, and opens their list', async () => {
+    const hub = await phone('alice');
+    const user = show(hub);
+    expect(screen.queryByRole('button', { name: /Unsaved drafts/ })).toBeNull();
+    // Another user's draft is not this user's.
+    await act(() => hub.keepDraft('bob', { form: 'new-note', record: '' }, { title: 'Bob’s' }, null));
+    expect(screen.queryByRole('button', { name: /Unsaved drafts/ })).toBeNull();
+    await act(() => hub.keepDraft('alice', { form: 'new-note', record: '' }, { title: 'Range day' }, null));
+    await act(() =>
+      hub.keepDraft('alice', { form: 'task-update', record: 't1' }, { status: 'ON_HOLD' }, null),
+    );
+    expect(row('Unsaved drafts').textContent).toBe('Unsaved drafts2 drafts');
+    await user.click(row('Unsaved drafts'));
+    const list = await screen.findByRole('list', { name: 'Unsaved drafts' });
+    expect(within(list).getAllByRole('listitem')).toHaveLength(2);
+  });
+});
