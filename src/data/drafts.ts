@@ -18,7 +18,7 @@ import { NoteRec, TaskRec, UserRec, WeeklyReviewRec, type Rec } from './models';
 import { getData, type HubView, type ViewOf } from './tables';
 
 /** The forms that keep drafts; "new-review" is keyed by the task the form was opened for. */
-export type DraftForm = 'new-note' | 'note' | 'new-review' | 'review' | 'task-update';
+type DraftForm = 'new-note' | 'note' | 'new-review' | 'review' | 'task-update';
 
 /** Which form, and which record of it ("" for a new note, or a new review opened without a task). */
 export interface DraftKey {
@@ -158,20 +158,6 @@ function viewOf<V extends Rec>(hub: HubView, View: ViewOf<V>, id: string): V | n
 function typedTitle(input: JsonMap): string {
   const title = input['title'];
   return typeof title === 'string' && title.trim() !== '' ? title.trim() : '—';
-}
-
-/** Whether the record the draft edits is still on the phone; a draft of a new one always is. */
-export function recordStillThere(hub: HubView, key: DraftKey): boolean {
-  switch (key.form) {
-    case 'note':
-      return viewOf(hub, NoteRec, key.record) !== null;
-    case 'review':
-      return viewOf(hub, WeeklyReviewRec, key.record) !== null;
-    case 'task-update':
-      return viewOf(hub, TaskRec, key.record) !== null;
-    default:
-      return true;
-  }
 }
 
 /** The list's two texts for a draft: which form, and the title of its record. */

@@ -5,7 +5,7 @@ import { usePages } from '../pages';
 import { useSnack } from '../snack';
 
 /** "You have 1 unsaved draft." or "You have N unsaved drafts.". */
-export function draftsWaiting(count: number): string {
+function draftsWaiting(count: number): string {
   return count === 1 ? 'You have 1 unsaved draft.' : `You have ${count} unsaved drafts.`;
 }
 

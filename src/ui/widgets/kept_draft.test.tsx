@@ -6,6 +6,7 @@ import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { NoteRec, TaskRec } from '../../data/models';
 import { noteDraftKey, taskDraftKey } from '../../data/drafts';
 import { usePages, type PageOpeners } from '../pages';
+import { useNavigator, type Navigator } from '../navigation';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { CHANGED_SINCE, DISCARD_QUESTION } from './kept_draft';
 
@@ -40,6 +41,7 @@ const phone = async () => (await seededHub(seed, 'me', '2024-03-06T12:00:00Z')).
 async function open(hub: AppData, how: (pages: PageOpeners) => unknown, ready: () => Promise<unknown>) {
   function Opener() {
     const pages = usePages();
+    stack = useNavigator();
     return <button onClick={() => void how(pages)}>open</button>;
   }
   render(
@@ -53,6 +55,8 @@ async function open(hub: AppData, how: (pages: PageOpeners) => unknown, ready: (
   return user;
 }
 
+/** The page stack of the last `open`. */
+let stack: Navigator;
 const draftRows = (hub: AppData) => hub.store.db.query('SELECT user, form, record, input FROM drafts');
 type User = Awaited<ReturnType<typeof open>>;
 
@@ -129,6 +133,28 @@ describe.each(forms)('leaving $name on purpose', (form) => {
     await expect.poll(() => form.shown()).toBeNull();
     await expect.poll(() => draftRows(hub)).toEqual([]);
     expect(hub.draftCount).toBe(0);
+  });
+});
+
+describe('a form that ends without being left', () => {
+  it('keeps what was typed for the user who typed it, also the last keystrokes', async () => {
+    const hub = await phone();
+    const user = await open(
+      hub,
+      (pages) => pages.showReviewForm({ taskId: 't5' }),
+      () => screen.findByRole('heading', { name: 'NEW WEEKLY REVIEW' }),
+    );
+    await user.type(screen.getByRole('textbox', { name: 'Last week' }), 'Half a');
+    // The session ends (a logout, an import): every layer closes at once, and nobody is logged in.
+    await act(async () => {
+      await hub.logout();
+      stack.closeAll();
+    });
+    await expect.poll(() => screen.queryByRole('heading', { name: 'NEW WEEKLY REVIEW' })).toBeNull();
+    await expect
+      .poll(() => draftRows(hub))
+      .toEqual([['me', 'new-review', 't5', expect.stringContaining('"last":"Half a"')]]);
+    expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
   });
 });
 
