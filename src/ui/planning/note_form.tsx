@@ -292,7 +292,7 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
       }
     >
       <RestoredNotice restored={restored} />
-      <DraftState state={draft.state} />
+      <DraftState draft={draft} />
       <Stack spacing={2}>
         <TextField
           label="Title"

@@ -238,7 +238,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
       }
     >
       <RestoredNotice restored={restored} />
-      <DraftState state={draft.state} />
+      <DraftState draft={draft} />
       <Stack spacing={2.5}>
         <Box>
           <SectionLabel text="Task" />

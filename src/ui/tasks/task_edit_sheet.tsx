@@ -138,7 +138,7 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
       onSubmit={(event: FormEvent) => void save(event)}
       sx={{ px: 2.5, pt: 0.5, pb: aboveSafeArea(2.5) }}
     >
-      <DraftState state={draft.state} />
+      <DraftState draft={draft} />
       <Typography variant="h6" component="h2" sx={{ color: 'primary.main' }}>
         {`Update task ${task.serialNo}`}
       </Typography>

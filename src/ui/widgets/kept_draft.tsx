@@ -1,6 +1,6 @@
 // What the three forms share about drafts: the input is kept on the phone while the form holds changes,
 // a form restored from a draft says so, and leaving on purpose with changes asks first.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefCallback } from 'react';
 import { Alert, Box, Stack } from '@mui/material';
 import { parseIso } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
@@ -32,8 +32,10 @@ export interface KeptDraft {
   leave: () => void;
   /** Once the save is stored, whether or not the form is still shown: the draft goes. */
   saved: () => void;
-  /** What the phone holds of this form's input; shown to nobody, read by tests. */
-  state: KeptState;
+  /** Binds the element that shows what the phone holds of the input (to nobody: tests read it). */
+  marker: RefCallback<HTMLElement>;
+  /** What the phone held as the form opened. */
+  initial: KeptState;
 }
 
 /**
@@ -44,7 +46,16 @@ export function useKeptDraft({ key, input, changed, restored, close, busy }: Kep
   const hub = useHub();
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [state, setState] = useState<KeptState>(restored ? 'kept' : 'none');
+  // Written into the page directly: a new state must not draw the form again on a keystroke.
+  const [marker] = useState(() => {
+    let element: HTMLElement | null = null;
+    return {
+      bind: (bound: HTMLElement | null) => {
+        element = bound;
+      },
+      show: (state: KeptState) => element?.setAttribute('data-draft', state),
+    };
+  });
   const [keeper] = useState(() => {
     // The draft is the user's who opened the form, also when it is written after the session ended.
     const user = hub.sessionUser;
@@ -60,7 +71,7 @@ export function useKeptDraft({ key, input, changed, restored, close, busy }: Kep
           if (user !== null) await hub.dropDraft(user, key);
         },
       },
-      { stored: restored !== undefined, onState: (next) => stillShown() && setState(next) },
+      { stored: restored !== undefined, onState: marker.show },
     );
   });
   const text = JSON.stringify(input);
@@ -108,7 +119,12 @@ export function useKeptDraft({ key, input, changed, restored, close, busy }: Kep
     })();
   };
   useLeaveHandler(leave);
-  return { leave, saved: () => void keeper.discard(), state };
+  return {
+    leave,
+    saved: () => void keeper.discard(),
+    marker: marker.bind,
+    initial: restored ? 'kept' : 'none',
+  };
 }
 
 /** The lines over a form filled from a draft. */
@@ -129,6 +145,7 @@ export function RestoredNotice({ restored }: { restored: RestoredDraft | undefin
 }
 
 /** Where a test reads what the phone holds of the form's input. */
-export function DraftState({ state }: { state: KeptState }) {
-  return <Box component="span" hidden data-draft={state} />;
+export function DraftState({ draft }: { draft: KeptDraft }) {
+  const { marker, initial } = draft;
+  return <Box component="span" hidden ref={marker} data-draft={initial} />;
 }
