@@ -129,6 +129,44 @@ describe('kept drafts of the review form', () => {
   });
 });
 
+describe('a kept draft when the lock page logs out', () => {
+  const profile = useProfile();
+
+  it('stays for the user who typed it, and for nobody else', { timeout: 240_000 }, async () => {
+    await profile().context.clock.install();
+    const { page, errors } = await openPhone(profile(), file(), 'ranand', 'Plans-2024!');
+    await openTab(page, 'Tasks');
+    await page.locator('[data-tab="Tasks"]').getByText('Repair perimeter fence').first().click();
+    await page.getByRole('heading', { name: 'TASK NO. 2' }).waitFor();
+    await page.getByRole('region').last().getByRole('button', { name: 'Update task' }).click();
+    const sheet = page.getByRole('form', { name: 'Update task' });
+    await sheet.getByRole('button', { name: 'On Hold' }).click();
+    await kept(sheet);
+    await page.clock.fastForward('05:01');
+    const lock = page.locator('dialog[data-lock-page]');
+    await lock.getByRole('heading', { name: 'Locked' }).waitFor();
+    await lock.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+
+    await logIn(page, 'mlind', 'Ledger-2024!');
+    await openTab(page, 'More');
+    await page.locator('[data-tab="More"]').getByText('@mlind').waitFor();
+    expect(await page.getByText(/unsaved draft/i).count()).toBe(0);
+    await logOut(page);
+    await logIn(page, 'ranand', 'Plans-2024!');
+    await page.getByText('You have 1 unsaved draft.').waitFor();
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
+    await drafts(page)
+      .getByRole('button', { name: /^Task update\s*2\. Repair perimeter fence/ })
+      .click();
+    await sheet.getByText(/^Restored from your draft of /).waitFor();
+    await expect(sheet.getByRole('button', { name: 'On Hold' }).getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a kept draft when the browser is killed', () => {
   const dirs: string[] = [];
   afterAll(() => {
