@@ -81,7 +81,7 @@ describe('kept drafts on the store', () => {
   it('are written again in place: the start and the base stay, the input and its time move on', async () => {
     const { hub, clock, root } = await phone(U1);
     roots.push(root);
-    const key = reviewDraftKey(null, TASK);
+    const key = reviewDraftKey(null);
     await hub.keepDraft(U1, key, { last: 'a' }, null);
     clock.advance(5000);
     await hub.keepDraft(U1, key, { last: 'ab' }, 'ignored');

@@ -4,6 +4,7 @@
 // the records and is never exported nor counted as unsent. Saving or leaving the form on purpose
 // removes it.
 import { isoUtc } from '../core/instants';
+import { newUuid } from '../core/uuid';
 import type { JsonMap } from '../core/json';
 import type { RecordStore } from '../sync/record_store';
 import {
@@ -17,10 +18,13 @@ import {
 import { NoteRec, TaskRec, UserRec, WeeklyReviewRec, type Rec } from './models';
 import { getData, type HubView, type ViewOf } from './tables';
 
-/** The forms that keep drafts; "new-review" is keyed by the task the form was opened for. */
+/** The forms that keep drafts. */
 type DraftForm = 'new-note' | 'note' | 'new-review' | 'review' | 'task-update';
 
-/** Which form, and which record of it ("" for a new note, or a new review opened without a task). */
+/**
+ * Which form, and which record of it. A new note or review is keyed by an id of its own, made when the
+ * form opens, so that a new form never writes over the draft another one left.
+ */
 export interface DraftKey {
   readonly form: DraftForm;
   readonly record: string;
@@ -53,10 +57,10 @@ const FORMS: Readonly<Record<DraftForm, string>> = {
 const isForm = (text: string): text is DraftForm => Object.hasOwn(FORMS, text);
 
 export const noteDraftKey = (existing: NoteRec | null): DraftKey =>
-  existing ? { form: 'note', record: existing.id } : { form: 'new-note', record: '' };
+  existing ? { form: 'note', record: existing.id } : { form: 'new-note', record: newUuid() };
 
-export const reviewDraftKey = (existing: WeeklyReviewRec | null, taskId: string | null): DraftKey =>
-  existing ? { form: 'review', record: existing.id } : { form: 'new-review', record: taskId ?? '' };
+export const reviewDraftKey = (existing: WeeklyReviewRec | null): DraftKey =>
+  existing ? { form: 'review', record: existing.id } : { form: 'new-review', record: newUuid() };
 
 export const taskDraftKey = (task: TaskRec): DraftKey => ({ form: 'task-update', record: task.id });
 
@@ -172,7 +176,7 @@ export function draftTitles(hub: HubView, draft: Draft): { form: string; title: 
       title = viewOf(hub, NoteRec, key.record)?.title || typedTitle(input);
       break;
     case 'new-review':
-      title = taskText(taskOf(hub, input['taskId'] ?? key.record));
+      title = taskText(taskOf(hub, input['taskId']));
       break;
     case 'review':
       title = taskText(taskOf(hub, viewOf(hub, WeeklyReviewRec, key.record)?.taskId ?? input['taskId']));

@@ -200,8 +200,9 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     visibility,
     shared,
   };
+  const [key] = useState(() => restored?.draft.key ?? noteDraftKey(existing));
   const draft = useKeptDraft({
-    key: noteDraftKey(existing),
+    key,
     input: { ...input, shared: [...shared] },
     changed: JSON.stringify(input) !== JSON.stringify(opened),
     restored,

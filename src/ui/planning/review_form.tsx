@@ -144,8 +144,9 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
   // The page closes after a successful save.
   const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
   const saving = guard.busy;
+  const [key] = useState(() => restored?.draft.key ?? reviewDraftKey(existing ?? null));
   const draft = useKeptDraft({
-    key: reviewDraftKey(existing ?? null, initialTaskId ?? null),
+    key,
     input,
     changed: JSON.stringify(input) !== JSON.stringify(asInput(opened)),
     restored,

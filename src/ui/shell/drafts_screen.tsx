@@ -42,8 +42,10 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
     const review = hub.get(WeeklyReviewRec.label, record);
     const task = hub.task(record);
     if (form === 'new-note') void pages.showNoteForm({ restored });
-    else if (form === 'new-review') void pages.showReviewForm({ taskId: record || undefined, restored });
-    else if (form === 'note' && note)
+    else if (form === 'new-review') {
+      const taskId = draft.input['taskId'];
+      void pages.showReviewForm({ taskId: typeof taskId === 'string' ? taskId : undefined, restored });
+    } else if (form === 'note' && note)
       void pages.showNoteForm({ existing: new NoteRec(record, note), restored });
     else if (form === 'review' && review)
       void pages.showReviewForm({ existing: new WeeklyReviewRec(record, review), restored });

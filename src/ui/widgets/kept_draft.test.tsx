@@ -153,8 +153,24 @@ describe('a form that ends without being left', () => {
     await expect.poll(() => screen.queryByRole('heading', { name: 'NEW WEEKLY REVIEW' })).toBeNull();
     await expect
       .poll(() => draftRows(hub))
-      .toEqual([['me', 'new-review', 't5', expect.stringContaining('"last":"Half a"')]]);
+      .toEqual([['me', 'new-review', expect.any(String), expect.stringContaining('"last":"Half a"')]]);
     expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+  });
+});
+
+describe('a new form', () => {
+  it('never writes over the draft another new one left', async () => {
+    const hub = await phone();
+    await hub.keepDraft('me', noteDraftKey(null), { title: 'Left before' }, null);
+    const user = await open(
+      hub,
+      (pages) => pages.showNoteForm({}),
+      () => screen.findByRole('heading', { name: 'NEW NOTE' }),
+    );
+    await user.type(screen.getByRole('textbox', { name: 'Title' }), 'Typed now');
+    await expect
+      .poll(async () => (await hub.myDrafts()).map((d) => d.input['title']).sort())
+      .toEqual(['Left before', 'Typed now']);
   });
 });
 
@@ -219,7 +235,7 @@ describe('a form filled from a draft', () => {
       }),
     );
     await screen.findByText('No unsaved drafts');
-    expect(await draftRows(hub)).toEqual([['other', 'new-note', '', '{"title":"Not mine"}']]);
+    expect(await draftRows(hub)).toEqual([['other', 'new-note', expect.any(String), '{"title":"Not mine"}']]);
   });
 });
 
