@@ -9,7 +9,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { choiceOf, milestoneStatuses, statusColors, type Choice, type StatusCode } from '../../data/choices';
 import type { FileRef, MilestoneRec } from '../../data/models';
 import { useHub } from '../app_scope';
-import { useOpenAttachment } from '../widgets/open_attachment';
+import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { useGuardedAction } from '../widgets/guarded_action';
 import { AttachmentTile, GrowingRows } from '../widgets';
 
@@ -44,6 +44,7 @@ export interface MilestoneTileProps {
 export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const hub = useHub();
   const open = useOpenAttachment();
+  const onPhone = useFileOnPhone();
   // A step that failed is not reported: the tile shows the stored state and may be tapped again.
   const guard = useGuardedAction();
   const busy = guard.busy;
@@ -91,7 +92,9 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
         <Box sx={{ pl: 5 }}>
           <GrowingRows
             items={files}
-            render={({ id, file }) => <AttachmentTile key={id} file={file} onOpen={() => void open(file)} />}
+            render={({ id, file }) => (
+              <AttachmentTile key={id} file={file} onOpen={() => void open(file)} isOnPhone={onPhone} />
+            )}
           />
         </Box>
       )}
