@@ -33,7 +33,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { AppData } from '../../data/app_data';
 import { recipeOf, type ExportRecipe } from '../../sync/exporter';
 import type { SyncLogEntry } from '../../sync/record_store';
-import { FilesMark, HistoryTitle } from './history_title';
+import { besideTheName, FilesMark, HistoryTitle } from './history_title';
 import { parseIso } from '../../core/instants';
 import { useHub, useHubValue } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
@@ -186,7 +186,7 @@ function HistoryRow({
       // The offer to make the file again takes a line of its own under the row, with its label shown.
       sx={{ flexWrap: 'wrap' }}
     >
-      <ListItemIcon sx={{ minWidth: 36 }}>
+      <ListItemIcon sx={[{ minWidth: 36 }, besideTheName]}>
         {isImport ? (
           <DownloadIcon sx={{ color: 'info.main' }} />
         ) : (
