@@ -94,7 +94,16 @@ const installable = (nativeOnly: ReadonlySet<string>) =>
       clientsClaim: true,
       sourcemap: false,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/e2e\//],
+      // "opened/<id>/<name>": a stored file shown in a tab under its own name, put in this cache by
+      // the page (src/platform/browser/named_urls.ts) and served from it alone, never the app's page.
+      navigateFallbackDenylist: [/^\/e2e\//, /\/opened\/[^/]+\/[^/]+$/],
+      runtimeCaching: [
+        {
+          urlPattern: /\/opened\/[0-9a-f-]{36}\/[^/]+$/,
+          handler: 'CacheOnly',
+          options: { cacheName: 'opened-files' },
+        },
+      ],
     },
   });
 
