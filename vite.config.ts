@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licenceList } from './tools/licence_list.ts';
 import { nativeOnlyChunks, preloadFirstPaint } from './tools/web_build.ts';
+import { OPENED_CACHE } from './src/platform/browser/named_urls.ts';
 
 // The built app talks to nothing but its own origin. WebAssembly needs 'wasm-unsafe-eval'; Emotion
 // (under MUI) injects style elements. The dev server runs without it so that hot reload works.
@@ -101,7 +102,7 @@ const installable = (nativeOnly: ReadonlySet<string>) =>
         {
           urlPattern: /\/opened\/[0-9a-f-]{36}\/[^/]+$/,
           handler: 'CacheOnly',
-          options: { cacheName: 'opened-files' },
+          options: { cacheName: OPENED_CACHE },
         },
       ],
     },

@@ -9,10 +9,10 @@
 // document may not hold the PDF viewer), and the viewer is the browser's own, as for a Blob URL, which
 // is of the app's origin as well.
 
-/** The cache the service worker answers "opened/…" from; vite.config.ts names it too. */
+/** The cache the service worker answers "opened/…" from (vite.config.ts builds the worker's route). */
 export const OPENED_CACHE = 'opened-files';
 /** The folder of the addresses, inside the app's scope. */
-export const OPENED_PATH = 'opened';
+const OPENED_PATH = 'opened';
 
 /** The addresses handed out in this run, with the time each is taken back. */
 const handedOut = new Map<string, ReturnType<typeof setTimeout>>();
