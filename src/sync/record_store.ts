@@ -210,10 +210,10 @@ export class RecordStore {
     );
   }
 
-  /** Writes all records in one transaction: every row, or none. */
-  async putAll(records: readonly StoredRecord[]): Promise<void> {
+  /** Writes all records in one transaction, with the statements `then` after them: all, or none. */
+  async putAll(records: readonly StoredRecord[], then: readonly SqlStatement[] = []): Promise<void> {
     if (records.length === 0) return;
-    await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, records.map(recordRow));
+    await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, records.map(recordRow), then);
   }
 
   /**

@@ -263,7 +263,7 @@ describe('the review form', () => {
     let finish = () => {};
     const save = vi
       .spyOn(hub, 'saveWeeklyReview')
-      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+      .mockImplementation(() => new Promise<boolean>((resolve) => (finish = () => resolve(true))));
     const user = await open(hub, { taskId: 't5' });
     await fill(user, ['a', 'b', 'c']);
     await user.click(saveButton());
@@ -312,7 +312,7 @@ describe('the review form', () => {
     const hub = await phone();
     let finish = () => {};
     vi.spyOn(hub, 'saveWeeklyReview').mockImplementation(
-      () => new Promise<void>((resolve) => (finish = resolve)),
+      () => new Promise<boolean>((resolve) => (finish = () => resolve(true))),
     );
     const user = await open(hub, { taskId: 't5' });
     await fill(user, ['a', 'b', 'c']);
