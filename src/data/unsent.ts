@@ -28,6 +28,7 @@ export interface UnsentChange {
   readonly kind: string;
   /** The item's title; "Deleted" for a deletion. */
   readonly title: string;
+  readonly deleted: boolean;
   /** When the phone made the change (its local edit stamp). */
   readonly changed: Instant | null;
   /** Who was logged in then; null when not known (an edit made before the phone kept it). */
@@ -111,15 +112,14 @@ export async function unsentChanges(hub: UnsentSource): Promise<UnsentChange[]> 
     )
     .map((row) => {
       const data = row.data;
-      const shown =
-        row.deleted || data === null
-          ? { title: DELETED, opens: null }
-          : describe(hub, { ...row, data }, seenNotes);
+      const deleted = row.deleted || data === null;
+      const shown = deleted ? { title: DELETED, opens: null } : describe(hub, { ...row, data }, seenNotes);
       return {
         uuid: row.uuid,
         label: row.label,
         kind: KINDS[row.label] ?? modelTitle(row.label),
         ...shown,
+        deleted,
         changed: parseIso(row.localEdit),
         by: user(hub.tables, editors.get(row.uuid)),
       };
