@@ -4,9 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from './app_data';
-import { removeTempHubs, seededHub, type Seed } from './hub_fixtures';
+import { noteDraft, removeTempHubs, seededHub, type Seed } from './hub_fixtures';
 import { NoteRec, WeeklyReviewRec } from './models';
-import type { NoteDraft } from './planning';
 import type { JsonMap } from '../core/json';
 import { isoUtc } from '../core/instants';
 import { DELETED, NOT_VISIBLE, type UnsentChange } from './unsent';
@@ -65,16 +64,7 @@ const seed = (): Seed => ({
 });
 
 /** The draft that writes note n1 as it is stored. */
-const n1Draft: NoteDraft = {
-  title: 'Range day',
-  description: '',
-  date: new Date(2024, 2, 7),
-  start: { hour: 9, minute: 0 },
-  end: { hour: 10, minute: 0 },
-  color: '#4A86E8',
-  visibility: 'PRIVATE',
-  sharedWith: [],
-};
+const n1Draft = noteDraft(new Date(2024, 2, 7), { title: 'Range day', color: '#4A86E8' });
 const r1Draft = { taskId: 't1', week: new Date(2024, 2, 1), lastWeek: 'a', thisWeek: 'b', nextWeek: 'c' };
 const t5Update = { clearDue: true, due: null, progress: 40, status: 'IN_PROGRESS' };
 

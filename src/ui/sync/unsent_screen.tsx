@@ -80,12 +80,9 @@ export function UnsentScreen({ onClose }: { onClose?: () => void }) {
   const hub = useHub();
   const version = useHubValue((h) => h.version);
   const { openTask, showNoteForm, showNote } = usePages();
-  // Read again on every change of the hub: an edit, an import or an export changes the list.
-  const changes = useKeyedRead(
-    () => hub.unsentChanges(),
-    `${hub.unsent}|${hub.lastExportAt ?? ''}|${hub.sessionUser ?? ''}`,
-    version,
-  );
+  // Read again on every change of the hub (an edit, an import or an export changes the list), the last
+  // list staying until the next arrives; another user's list is never shown, as what it shows differs.
+  const changes = useKeyedRead(() => hub.unsentChanges(), hub.sessionUser ?? '', version);
 
   // As the calendar opens a note: its owner edits it, anyone else reads it.
   const open = (target: UnsentTarget) => {
@@ -98,7 +95,6 @@ export function UnsentScreen({ onClose }: { onClose?: () => void }) {
     <PageScaffold
       title="UNSENT CHANGES"
       onBack={onClose}
-      label={UNSENT_TITLE}
       gap={1.25}
       empty={
         changes?.length === 0 ? (
