@@ -52,7 +52,7 @@ const KINDS: Readonly<Record<string, string>> = {
 const orNone = (text: string) => (text.trim() === '' ? '—' : text);
 
 /** The title and target of a live record, as far as the logged-in user may see it. */
-function describe(
+function titleAndTarget(
   hub: UnsentSource,
   row: StoredRecord & { data: NonNullable<StoredRecord['data']> },
   seenNotes: () => ReadonlySet<string>,
@@ -113,7 +113,9 @@ export async function unsentChanges(hub: UnsentSource): Promise<UnsentChange[]> 
     .map((row) => {
       const data = row.data;
       const deleted = row.deleted || data === null;
-      const shown = deleted ? { title: DELETED, opens: null } : describe(hub, { ...row, data }, seenNotes);
+      const shown = deleted
+        ? { title: DELETED, opens: null }
+        : titleAndTarget(hub, { ...row, data }, seenNotes);
       return {
         uuid: row.uuid,
         label: row.label,
