@@ -28,6 +28,8 @@ import * as planning from './planning';
 import * as exchange from './exchange';
 import { TASK_LIST_READS, type TaskUpdate, type WeeklyReviewDraft } from './tasks';
 import type { NoteDraft } from './planning';
+import * as replaced from './replaced';
+import { forgetReplaced, replacedChanges, type ReplacedChange } from '../sync/replaced_store';
 import { checkLogin } from '../auth/session';
 import { SessionLock } from '../auth/session_lock';
 import type { RecordStore, StoredRecord } from '../sync/record_store';
@@ -440,6 +442,39 @@ export class AppData implements HubView {
   }
   cycleMilestone(milestone: MilestoneRec): Promise<void> {
     return this.apply(tasks.cycleMilestone(milestone));
+  }
+  /** Sets a milestone's status (a completion on `completedOn`, else today); the task's progress follows. */
+  setMilestoneStatus(
+    milestone: MilestoneRec,
+    status: string,
+    completedOn: string | null = null,
+  ): Promise<void> {
+    return this.apply(tasks.setMilestoneStatus(milestone, status, completedOn));
+  }
+
+  // ---- The phone's own changes that an import replaced with newer versions ---------------------------
+
+  /** Those of items the logged-in user may see, the latest replacement first. */
+  async replacedChanges(): Promise<replaced.ReplacedItem[]> {
+    return replaced.visibleReplaced(this, await replacedChanges(this.store));
+  }
+
+  /**
+   * Applies the phone's values of a replaced change again, as a new local edit (with its edit's
+   * permission check), and forgets it; false, and nothing written, when the item no longer exists.
+   */
+  async applyMineAgain(change: ReplacedChange): Promise<boolean> {
+    const command = replaced.applyAgain(this, change);
+    if (command === null) return false;
+    await this.apply(command);
+    await this.dismissReplaced(change);
+    return true;
+  }
+
+  /** Forgets a replaced change. */
+  async dismissReplaced(change: ReplacedChange): Promise<void> {
+    await forgetReplaced(this.store, change.uuid);
+    this.notify();
   }
 
   // ---- Login and session -------------------------------------------------------------------------------
