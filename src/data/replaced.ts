@@ -2,8 +2,7 @@
 // user may see, what each is called, and the edit that applies the phone's values again. Only the
 // fields the phone's edit operation sets are applied; the rest stay as the newer version has them.
 
-import type { JsonMap } from '../core/json';
-import { isoDate } from '../core/instants';
+import { ownValue, type JsonMap } from '../core/json';
 import type { ReplacedChange } from '../sync/replaced_store';
 import { modelTitle, type ModelLabel } from '../sync/update_file';
 import { fmtDate } from './date_display';
@@ -20,6 +19,11 @@ export interface ReplacedItem {
   /** The kind of item: "Task", "Milestone", "Weekly review", "Calendar note". */
   readonly kind: string;
   readonly title: string;
+  /**
+   * Whether "apply again" is for this user: the item is gone (which applying tells), or its edit's
+   * permission check lets the user make the change.
+   */
+  readonly mayApply: boolean;
 }
 
 /** The shown kind of each label the phone edits. */
@@ -104,11 +108,15 @@ function titleOf(hub: HubView, change: ReplacedChange): string {
 export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]): ReplacedItem[] {
   return changes
     .filter((change) => visible(hub, change))
-    .map((change) => ({
-      change,
-      kind: KINDS.get(change.label) ?? modelTitle(change.label as ModelLabel),
-      title: titleOf(hub, change),
-    }));
+    .map((change) => {
+      const command = applyAgain(hub, change);
+      return {
+        change,
+        kind: KINDS.get(change.label) ?? modelTitle(change.label as ModelLabel),
+        title: titleOf(hub, change),
+        mayApply: command === null || command.allowed(hub),
+      };
+    });
 }
 
 /** The note fields its edit operation sets, taken as the phone had them, with a new `updated`. */
@@ -165,12 +173,12 @@ export function applyAgain(hub: HubView, change: ReplacedChange): Command | null
       });
     }
     case MilestoneRec.label: {
-      const kept = new MilestoneRec(change.uuid, mine);
-      const completedOn = kept.completedOn;
+      // The completion date as the phone wrote it.
+      const completedOn = ownValue(mine, 'completed_on');
       return setMilestoneStatus(
         new MilestoneRec(change.uuid, data),
-        kept.status,
-        completedOn === null ? null : isoDate(completedOn),
+        new MilestoneRec(change.uuid, mine).status,
+        typeof completedOn === 'string' ? completedOn : null,
       );
     }
     case WeeklyReviewRec.label: {

@@ -250,13 +250,13 @@ export function updateTask(of: TaskRec, update: TaskUpdate): Command {
 
 /**
  * Sets a milestone to `status` and brings its task's progress up to date: two records, written
- * together or not at all. A completed milestone gets `completedOn` (today when not given), any other
- * status no completion date. The task's status stays as it is.
+ * together or not at all. A completed milestone gets `completedOn` (today when it is not given; null
+ * writes none), any other status no completion date. The task's status stays as it is.
  */
 export function setMilestoneStatus(
   milestone: MilestoneRec,
   status: string | ((current: MilestoneRec) => string),
-  completedOn: string | null = null,
+  completedOn?: string | null,
 ): Command {
   const current = (hub: HubView) => {
     const data = getData(hub.tables, MilestoneRec.label, milestone.id);
@@ -273,7 +273,8 @@ export function setMilestoneStatus(
       const next = typeof status === 'string' ? status : status(step);
       const map = copyOf(step.data);
       map['status'] = next;
-      map['completed_on'] = next === 'COMPLETED' ? (completedOn ?? isoDate(today(hub))) : null;
+      map['completed_on'] =
+        next !== 'COMPLETED' ? null : completedOn === undefined ? isoDate(today(hub)) : completedOn;
 
       // The task's progress counts this milestone at its new status.
       const statuses = milestonesOf(hub, parent.id).map((m) => (m.id === step.id ? next : m.status));

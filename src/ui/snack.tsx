@@ -33,7 +33,15 @@ export function SnackProvider({ children }: { children: ReactNode }) {
         message={snack?.text}
         action={
           snack?.action && (
-            <Button color="primary" size="small" onClick={snack.action.onClick}>
+            <Button
+              color="primary"
+              size="small"
+              onClick={() => {
+                // Used once: the snack bar goes with the tap.
+                setSnack(null);
+                snack.action?.onClick();
+              }}
+            >
               {snack.action.label}
             </Button>
           )
