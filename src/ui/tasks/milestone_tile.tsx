@@ -1,5 +1,6 @@
 // One milestone of a task as a list row, with its attachments; a tap by a user who may edit the task
 // steps its status on, and the task's progress follows from its milestones.
+import { useEffect, useRef } from 'react';
 import { Box, CircularProgress, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LoopIcon from '@mui/icons-material/Loop';
@@ -53,6 +54,9 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const guard = useGuardedAction();
   const busy = guard.busy;
   const showSnack = useSnack();
+  // The offer to undo a reopening goes with the tile (the page closed) and with its next step.
+  const hideUndo = useRef<(() => void) | null>(null);
+  useEffect(() => () => hideUndo.current?.(), []);
 
   const status = milestone.status;
   const entry = choiceOf(milestoneStatuses, status === '' ? null : status);
@@ -64,10 +68,11 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
     // A tap on a completed milestone reopens it, easily by accident: the snack bar offers it back.
     const reopens = status === 'COMPLETED';
     const completedOnText = ownValue(milestone.data, 'completed_on');
+    hideUndo.current?.();
     const stepped = await guard.run(() => hub.cycleMilestone(milestone));
     if (stepped && reopens) {
       const previous = typeof completedOnText === 'string' ? completedOnText : null;
-      showSnack(REOPENED, { label: 'Undo', onClick: () => void undoReopen(previous) });
+      hideUndo.current = showSnack(REOPENED, { label: 'Undo', onClick: () => void undoReopen(previous) });
     }
   };
 

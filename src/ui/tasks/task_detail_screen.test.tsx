@@ -404,6 +404,18 @@ describe('the milestone tiles', () => {
     await vi.waitFor(() => expect(screen.queryByText('Milestone reopened.')).toBeNull());
   });
 
+  it('takes the offer to undo back once the milestone is stepped on again', async () => {
+    const hub = await phone();
+    const { user } = show(hub);
+    const row = () => within(tile(/Survey the site/)).getAllByRole('button')[0]!;
+    await user.click(row());
+    await screen.findByText('Milestone reopened.');
+    await vi.waitFor(() => expect(row()).toHaveAttribute('aria-busy', 'false'));
+    await user.click(row());
+    await vi.waitFor(() => expect(subtitleOf(/Survey the site/)).toBe('In Progress'));
+    await vi.waitFor(() => expect(screen.queryByText('Milestone reopened.')).toBeNull());
+  });
+
   it('offers no undo for a step that does not reopen a milestone', async () => {
     const hub = await phone();
     const { user } = show(hub);
