@@ -90,7 +90,7 @@ function titleOf(hub: HubView, change: ReplacedChange): string {
     }
     case MilestoneRec.label: {
       const milestone = new MilestoneRec(change.uuid, data);
-      return `${milestone.name} · ${taskName(hub, milestone.taskId)}`;
+      return [milestone.name, taskName(hub, milestone.taskId)].filter((part) => part !== '').join(' · ');
     }
     case WeeklyReviewRec.label: {
       const review = new WeeklyReviewRec(change.uuid, data);
@@ -110,11 +110,14 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
     .filter((change) => visible(hub, change))
     .map((change) => {
       const command = applyAgain(hub, change);
+      // Without an edit to make, applying only tells that the item is gone; an item the phone has no
+      // edit for (none of the four kinds) can only be dismissed.
+      const gone = currentData(hub, change) === null;
       return {
         change,
         kind: KINDS.get(change.label) ?? modelTitle(change.label as ModelLabel),
         title: titleOf(hub, change),
-        mayApply: command === null || command.allowed(hub),
+        mayApply: command === null ? gone : command.allowed(hub),
       };
     });
 }

@@ -129,6 +129,27 @@ describe('a newer version that replaces an unsent change', () => {
     expect(hub.get('tasks.milestone', ID.m3)!['status']).toBe('PENDING');
   });
 
+  it('keeps nothing through a wipe, and offers only to dismiss a kind the phone has no edit for', async () => {
+    const hub = await phone();
+    const user = '9e000000-0000-4000-8000-000000000001';
+    await hub.put('core.user', user, { username: 'here', is_active: true });
+    await hub.cycleMilestone(milestone(hub, ID.m3));
+    const file = encode(
+      updateFile({
+        'core.user': [{ uuid: user, modified: WEB, data: { username: 'web', is_active: true } }],
+        'tasks.milestone': [{ uuid: ID.m3, modified: WEB, data: { task: ID.tMine, status: 'PENDING' } }],
+      }),
+    );
+    expect((await hub.importUpdateFile(file, 'hq.json')).replacedUnsent).toBe(2);
+    const items = await hub.replacedChanges();
+    expect(items.map((i) => [i.kind, i.title, i.mayApply])).toEqual([
+      ['Milestone', '7. Bridge', true],
+      ['Users', '—', false],
+    ]);
+    await hub.wipe();
+    expect(await replacedChanges(hub.store)).toEqual([]);
+  });
+
   it('applies again only the fields the phone edited; the newer version keeps the rest', async () => {
     const hub = await phone();
     const task = hub.task(ID.tMine)!;

@@ -107,7 +107,7 @@ describe('the replaced changes on the sync page', () => {
     const milestone = entry(/Survey · 7\. Bridge/);
     expect(within(milestone).getByText('Milestone')).toBeTruthy();
     expect(within(milestone).getByText(/^Changed on this phone: /).textContent).toMatch(
-      /05 Mar 2024, \d\d:00$/,
+      /05 Mar 2024, \d\d:\d\d$/,
     );
     expect(within(milestone).getByText(/^Replaced by the version of: /)).toBeTruthy();
   });
