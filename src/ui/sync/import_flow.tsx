@@ -301,7 +301,7 @@ function ImportReportDialog({
                 {`${report.replacedUnsent} of this phone's unsent changes were replaced by newer ones.`}
               </Typography>
               {onShowReplaced && (
-                <Button size="small" variant="outlined" onClick={onShowReplaced}>
+                <Button size="small" variant="outlined" onClick={onShowReplaced} sx={{ minHeight: 48 }}>
                   Show
                 </Button>
               )}

@@ -61,11 +61,17 @@ function ReplacedRow({ item }: { item: ReplacedItem }) {
         sx={{ my: 0 }}
       />
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 0.5 }}>
-        <Button size="small" disabled={guard.busy} onClick={() => void dismiss()}>
+        <Button size="small" disabled={guard.busy} onClick={() => void dismiss()} sx={{ minHeight: 48 }}>
           Dismiss
         </Button>
         {item.mayApply && (
-          <Button size="small" variant="outlined" disabled={guard.busy} onClick={() => void apply()}>
+          <Button
+            size="small"
+            variant="outlined"
+            disabled={guard.busy}
+            onClick={() => void apply()}
+            sx={{ minHeight: 48 }}
+          >
             Apply mine again
           </Button>
         )}
