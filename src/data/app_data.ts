@@ -31,6 +31,8 @@ import * as planning from './planning';
 import * as exchange from './exchange';
 import { TASK_LIST_READS, type TaskUpdate, type WeeklyReviewDraft } from './tasks';
 import type { NoteDraft } from './planning';
+import * as replaced from './replaced';
+import { forgetReplaced, replacedChanges, type ReplacedChange } from '../sync/replaced_store';
 import { checkLogin } from '../auth/session';
 import { SessionLock } from '../auth/session_lock';
 import type { RecordStore, StoredRecord } from '../sync/record_store';
@@ -458,6 +460,40 @@ export class AppData implements HubView {
   }
   cycleMilestone(milestone: MilestoneRec): Promise<boolean> {
     return this.apply(tasks.cycleMilestone(milestone));
+  }
+  /** Sets a milestone's status (a completion on `completedOn`, else today); the task's progress follows. */
+  setMilestoneStatus(
+    milestone: MilestoneRec,
+    status: string,
+    completedOn: string | null = null,
+  ): Promise<boolean> {
+    return this.apply(tasks.setMilestoneStatus(milestone, status, completedOn));
+  }
+
+  // ---- The phone's own changes that an import replaced with newer versions ---------------------------
+
+  /** Those of items the logged-in user may see, the latest replacement first. */
+  async replacedChanges(): Promise<replaced.ReplacedItem[]> {
+    return replaced.visibleReplaced(this, await replacedChanges(this.store));
+  }
+
+  /**
+   * Applies the phone's values of a replaced change again, as a new local edit (with its edit's
+   * permission check), and forgets it. 'unchanged' when the newer version already holds them (nothing
+   * is written, and the entry goes); 'gone', with nothing written, when the item no longer exists.
+   */
+  async applyMineAgain(change: ReplacedChange): Promise<'applied' | 'unchanged' | 'gone'> {
+    const command = replaced.applyAgain(this, change);
+    if (command === null) return 'gone';
+    const wrote = await this.apply(command);
+    await this.dismissReplaced(change);
+    return wrote ? 'applied' : 'unchanged';
+  }
+
+  /** Forgets a replaced change. */
+  async dismissReplaced(change: ReplacedChange): Promise<void> {
+    await forgetReplaced(this.store, change.uuid);
+    this.notify();
   }
 
   // ---- Login and session -------------------------------------------------------------------------------

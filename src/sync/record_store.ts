@@ -218,19 +218,21 @@ export class RecordStore {
 
   /**
    * An import's writes in one transaction: its rows (data already JSON text, as the background parse
-   * gives it), its settings (null deletes one) and its history entry. A phone that dies in the middle
+   * gives it), further statements of the import (`also`), its settings (null deletes one) and its
+   * history entry. A phone that dies in the middle
    * keeps none of them.
    */
   async putImport(
     rows: readonly StoredRow[],
     meta: readonly (readonly [MetaKey, string | null])[],
     log: SyncLogEntry,
+    also: readonly SqlStatement[] = [],
   ): Promise<void> {
     await this.db.insertOrReplaceMany(
       'records',
       RECORD_COLUMNS,
       rows.map((r) => [r.uuid, r.label, r.modified, r.deleted ? 1 : 0, r.data, r.localEdit]),
-      [...meta.map(([key, value]) => metaStatement(key, value)), logStatement(log)],
+      [...also, ...meta.map(([key, value]) => metaStatement(key, value)), logStatement(log)],
     );
   }
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useCallback, useRef, useState, type FormEvent } from 'react';
 import {
   Alert,
   Box,
@@ -45,6 +45,7 @@ import { useNavigator, useStillShown } from '../navigation';
 import { usePickAndImport } from './import_flow';
 import { usePages } from '../pages';
 import { unsentLine } from './sync_button';
+import { ReplacedSection } from './replaced_section';
 import { useSnack } from '../snack';
 import { cutGraphemes, graphemeCount } from '../widgets/graphemes';
 import {
@@ -264,7 +265,10 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();
-  const importFile = usePickAndImport();
+  // The import report's "Show" leads to the replaced changes on this page.
+  const replaced = useRef<HTMLDivElement>(null);
+  const showReplaced = useCallback(() => replaced.current?.scrollIntoView?.({ block: 'start' }), []);
+  const importFile = usePickAndImport({ showReplaced });
 
   const [choice, setChoice] = useState<ExportChoice>({ scope: 'sinceLastExport', includeFiles: false });
   // One export at a time; the import waits for it too.
@@ -351,6 +355,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
         </Alert>
       )}
       <ClockBehindWarning minutes={hub.clockBehind} />
+      <ReplacedSection anchor={replaced} />
 
       <SectionTitle title="Receive updates" icon={DownloadIcon} />
       <Card>
