@@ -17,6 +17,8 @@ export interface PageOpeners {
   openNotices(): void;
   openDecisions(): void;
   openSync(): void;
+  /** The list of changes not yet exported. */
+  openUnsent(): void;
   openLicences(): void;
   /** The weekly review form; resolves when it closes. */
   showReviewForm(options?: ReviewFormOptions): Promise<void>;

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Snackbar } from '@mui/material';
 
 export const SNACK_MS = 4000;
@@ -9,7 +9,8 @@ export interface SnackAction {
   onClick: () => void;
 }
 
-type ShowSnack = (text: string, action?: SnackAction) => void;
+/** Shows a snack bar; the function it returns hides that one, if it is still showing. */
+type ShowSnack = (text: string, action?: SnackAction) => () => void;
 
 const SnackContext = createContext<ShowSnack | null>(null);
 
@@ -19,10 +20,12 @@ const SnackContext = createContext<ShowSnack | null>(null);
  */
 export function SnackProvider({ children }: { children: ReactNode }) {
   const [snack, setSnack] = useState<{ key: number; text: string; action?: SnackAction } | null>(null);
-  const show = useCallback<ShowSnack>(
-    (text, action) => setSnack((old) => ({ key: (old?.key ?? 0) + 1, text, action })),
-    [],
-  );
+  const shown = useRef(0);
+  const show = useCallback<ShowSnack>((text, action) => {
+    const key = ++shown.current;
+    setSnack({ key, text, action });
+    return () => setSnack((old) => (old?.key === key ? null : old));
+  }, []);
   const value = useMemo(() => show, [show]);
   return (
     <SnackContext.Provider value={value}>
@@ -33,7 +36,15 @@ export function SnackProvider({ children }: { children: ReactNode }) {
         message={snack?.text}
         action={
           snack?.action && (
-            <Button color="primary" size="small" onClick={snack.action.onClick}>
+            <Button
+              color="primary"
+              size="small"
+              onClick={() => {
+                // Used once: the snack bar goes with the tap.
+                setSnack(null);
+                snack.action?.onClick();
+              }}
+            >
               {snack.action.label}
             </Button>
           )
