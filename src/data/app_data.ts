@@ -21,6 +21,9 @@ import {
 import * as dateDisplay from './date_display';
 import type { DisplayTime } from './date_display';
 import { NotAllowedError, type Command, type RecordWrite } from './commands';
+import { changesNothing } from './no_change';
+import { unsentChanges, type UnsentChange } from './unsent';
+import { editUserStatements } from '../sync/edit_users';
 import { childIndex, entriesOf, getData, today, type ChildEntries, type HubView } from './tables';
 import * as people from './people';
 import * as tasks from './tasks';
@@ -30,6 +33,8 @@ import * as drafts from './drafts';
 import type { Draft, DraftKey } from './drafts';
 import { TASK_LIST_READS, type TaskUpdate, type WeeklyReviewDraft } from './tasks';
 import type { NoteDraft } from './planning';
+import * as replaced from './replaced';
+import { forgetReplaced, replacedChanges, type ReplacedChange } from '../sync/replaced_store';
 import { checkLogin } from '../auth/session';
 import { SessionLock } from '../auth/session_lock';
 import type { RecordStore, StoredRecord } from '../sync/record_store';
@@ -220,12 +225,16 @@ export class AppData implements HubView {
   /**
    * Applies an edit: refuses it with NotAllowedError before writing anything, else writes all its
    * records in one transaction, then updates the tables and the unsent count and notifies once. A
-   * failed write leaves the store, the tables and the count as they were.
+   * failed write leaves the store, the tables and the count as they were. An edit that would leave
+   * every record as it is, stamps aside, writes and notifies nothing: it resolves to false.
    */
-  async apply(command: Command): Promise<void> {
+  async apply(command: Command): Promise<boolean> {
     if (!command.allowed(this)) throw new NotAllowedError();
-    await this.write(command.writes(this));
+    const writes = command.writes(this);
+    if (changesNothing(this.tables, writes)) return false;
+    await this.write(writes);
     await this.changedLabels();
+    return true;
   }
 
   /**
@@ -233,16 +242,28 @@ export class AppData implements HubView {
    * updates the tables once the store has them. Neither recounts nor notifies.
    */
   private async write(writes: readonly RecordWrite[]): Promise<void> {
+    const previous: (StoredRecord | null)[] = [];
+    for (const { uuid } of writes) previous.push(await this.store.get(uuid));
+    // Stamped with nothing awaited before the rows go to the store: a file begun from here on reads
+    // the store after them, and one begun earlier claimed a mark that the stamp is later than.
     const now = this.clock.now();
-    const localEdit = isoUtc(this.unsentStamp(now));
-    const records: StoredRecord[] = [];
-    for (const { label, uuid, data } of writes) {
-      const previous = await this.store.get(uuid);
-      const modified = clockAfter(previous ? parseIso(previous.modified) : null, now);
-      records.push({ uuid, label, modified: isoUtc(modified), deleted: data === null, data, localEdit });
-    }
-    await this.store.putAll(records);
-    // Only now, with every row stored, does memory follow.
+    const stamp = this.unsentStamp(now);
+    const localEdit = isoUtc(stamp);
+    const records = writes.map(({ label, uuid, data }, i): StoredRecord => {
+      const before = previous[i];
+      const modified = clockAfter(before ? parseIso(before.modified) : null, now);
+      return { uuid, label, modified: isoUtc(modified), deleted: data === null, data, localEdit };
+    });
+    // Who made the edit goes in the same transaction as the rows.
+    await this.store.putAll(
+      records,
+      editUserStatements(
+        records.map((r) => r.uuid),
+        this.sessionUser,
+      ),
+    );
+    // Only now, with every row stored, does memory follow; a failed write hands out no stamp.
+    this.latestStamp = laterOf(stamp, this.latestStamp);
     for (const { label, uuid, data } of writes) {
       this.touch(label);
       if (data === null) {
@@ -275,9 +296,7 @@ export class AppData implements HubView {
    */
   private unsentStamp(now: Instant): Instant {
     const floor = this.stampFloor;
-    const stamp = floor === null || compareInstants(now, floor) > 0 ? now : nextMicrosecond(floor);
-    this.latestStamp = laterOf(stamp, this.latestStamp);
-    return stamp;
+    return floor === null || compareInstants(now, floor) > 0 ? now : nextMicrosecond(floor);
   }
 
   /**
@@ -432,22 +451,57 @@ export class AppData implements HubView {
     );
   }
 
-  // ---- Local edits: each fails with NotAllowedError before writing when refused ------------------------
+  // ---- Local edits: each fails with NotAllowedError before writing when refused, and resolves to false
+  // when it changed nothing ----------------------------------------------------------------------------
 
-  saveNote(existing: NoteRec | null, draft: NoteDraft): Promise<void> {
+  saveNote(existing: NoteRec | null, draft: NoteDraft): Promise<boolean> {
     return this.apply(planning.saveNote(existing, draft));
   }
-  deleteNote(note: NoteRec): Promise<void> {
+  deleteNote(note: NoteRec): Promise<boolean> {
     return this.apply(planning.deleteNote(note));
   }
-  saveWeeklyReview(existing: WeeklyReviewRec | null, draft: WeeklyReviewDraft): Promise<void> {
+  saveWeeklyReview(existing: WeeklyReviewRec | null, draft: WeeklyReviewDraft): Promise<boolean> {
     return this.apply(tasks.saveWeeklyReview(existing, draft));
   }
-  updateTask(task: TaskRec, update: TaskUpdate): Promise<void> {
+  updateTask(task: TaskRec, update: TaskUpdate): Promise<boolean> {
     return this.apply(tasks.updateTask(task, update));
   }
-  cycleMilestone(milestone: MilestoneRec): Promise<void> {
+  cycleMilestone(milestone: MilestoneRec): Promise<boolean> {
     return this.apply(tasks.cycleMilestone(milestone));
+  }
+  /** Sets a milestone's status (a completion on `completedOn`, else today); the task's progress follows. */
+  setMilestoneStatus(
+    milestone: MilestoneRec,
+    status: string,
+    completedOn: string | null = null,
+  ): Promise<boolean> {
+    return this.apply(tasks.setMilestoneStatus(milestone, status, completedOn));
+  }
+
+  // ---- The phone's own changes that an import replaced with newer versions ---------------------------
+
+  /** Those of items the logged-in user may see, the latest replacement first. */
+  async replacedChanges(): Promise<replaced.ReplacedItem[]> {
+    return replaced.visibleReplaced(this, await replacedChanges(this.store));
+  }
+
+  /**
+   * Applies the phone's values of a replaced change again, as a new local edit (with its edit's
+   * permission check), and forgets it. 'unchanged' when the newer version already holds them (nothing
+   * is written, and the entry goes); 'gone', with nothing written, when the item no longer exists.
+   */
+  async applyMineAgain(change: ReplacedChange): Promise<'applied' | 'unchanged' | 'gone'> {
+    const command = replaced.applyAgain(this, change);
+    if (command === null) return 'gone';
+    const wrote = await this.apply(command);
+    await this.dismissReplaced(change);
+    return wrote ? 'applied' : 'unchanged';
+  }
+
+  /** Forgets a replaced change. */
+  async dismissReplaced(change: ReplacedChange): Promise<void> {
+    await forgetReplaced(this.store, change.uuid);
+    this.notify();
   }
 
   // ---- Kept drafts of the forms: per user, apart from the records ----------------------------------------
@@ -602,6 +656,11 @@ export class AppData implements HubView {
     this.lastExportAt = recorded.mark;
     // No record changed: what was worked out from them stays.
     await this.changedLabels();
+  }
+
+  /** The records "Changes since my last export" would send, newest change first: what `unsent` counts. */
+  unsentChanges(): Promise<UnsentChange[]> {
+    return unsentChanges(this);
   }
 
   async countForScope(scope: ExportScope): Promise<number> {

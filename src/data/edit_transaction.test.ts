@@ -30,7 +30,7 @@ async function refuseTaskRows(hub: AppData): Promise<void> {
 }
 
 describe('an edit whose write fails', () => {
-  it.each<[string, (hub: AppData) => Promise<void>]>([
+  it.each<[string, (hub: AppData) => Promise<unknown>]>([
     // The milestone is written first, its task second: the second write fails.
     [
       'a milestone step (milestone, then its task)',

@@ -445,7 +445,7 @@ describe('a change of zone while the app runs', () => {
 });
 
 describe('refused edits', () => {
-  type Edit = (hub: AppData) => Promise<void>;
+  type Edit = (hub: AppData) => Promise<unknown>;
   const note = (hub: AppData, id: string) => new NoteRec(id, hub.get('tasks.calendarnote', id) ?? {});
   const save =
     (existing: NoteRec | null): Edit =>

@@ -1,5 +1,5 @@
 // The last-export mark against a clock that moves while files are made, handed on and made again.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NOT_ALLOWED } from './commands';
 import { removeTempHubs, seededHub } from './hub_fixtures';
 import type { AppData } from './app_data';
@@ -151,5 +151,31 @@ describe('a file begun before the phone was wiped', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('the stamp of an edit still being written', () => {
+  it('is covered by a mark only when the file carries the edit', async () => {
+    const { hub } = await phone();
+    // The file is begun while the edit waits for the store.
+    const writing = edit(hub, 't1', 'COMPLETED');
+    const file = await hub.buildExport('sinceLastExport', false);
+    await writing;
+    await hub.markExported(file);
+    const sent = carried(file.bytes).includes('t1');
+    expect(sent || hub.unsent === 1).toBe(true);
+  });
+
+  it('is not handed out by a write that failed', async () => {
+    const { hub, clock } = await phone('2026-05-01T19:21:27Z');
+    clock.advance(YEAR);
+    const putAll = hub.store.putAll.bind(hub.store);
+    const failing = vi.spyOn(hub.store, 'putAll').mockRejectedValueOnce(new Error('disk full'));
+    await expect(edit(hub, 't1', 'COMPLETED')).rejects.toThrow('disk full');
+    failing.mockImplementation(putAll);
+    clock.set(parseIso('2026-05-01T19:21:27Z')!);
+    // With the clock put right the mark is now: the failed edit left no stamp ahead of it.
+    const file = await hub.buildExport('sinceLastExport', false);
+    expect(file.mark).toBe('2026-05-01T19:21:27.000000+00:00');
   });
 });

@@ -49,7 +49,7 @@ export function canEditNote(hub: Pick<HubView, 'sessionUser'>, note: NoteRec): b
 }
 
 /** Whether the logged-in user sees the calendar note with this data map. */
-function noteVisible(hub: HubView, data: JsonMap): boolean {
+export function noteVisible(hub: HubView, data: JsonMap): boolean {
   const session = hub.sessionUser;
   if (session === null) return false;
   if (ownValue(data, 'owner') === session) return true;

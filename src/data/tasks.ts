@@ -249,10 +249,15 @@ export function updateTask(of: TaskRec, update: TaskUpdate): Command {
 }
 
 /**
- * Moves a milestone one step along PENDING → IN_PROGRESS → COMPLETED → PENDING and brings its task's
- * progress up to date: two records, written together or not at all. The task's status stays as it is.
+ * Sets a milestone to `status` and brings its task's progress up to date: two records, written
+ * together or not at all. A completed milestone gets `completedOn` (today when it is not given; null
+ * writes none), any other status no completion date. The task's status stays as it is.
  */
-export function cycleMilestone(milestone: MilestoneRec): Command {
+export function setMilestoneStatus(
+  milestone: MilestoneRec,
+  status: string | ((current: MilestoneRec) => string),
+  completedOn?: string | null,
+): Command {
   const current = (hub: HubView) => {
     const data = getData(hub.tables, MilestoneRec.label, milestone.id);
     return data === null ? null : new MilestoneRec(milestone.id, data);
@@ -265,10 +270,11 @@ export function cycleMilestone(milestone: MilestoneRec): Command {
     writes(hub) {
       const step = current(hub)!;
       const parent = editableTask(hub, step.taskId)!;
-      const next = nextMilestoneStatus(step.status);
+      const next = typeof status === 'string' ? status : status(step);
       const map = copyOf(step.data);
       map['status'] = next;
-      map['completed_on'] = next === 'COMPLETED' ? isoDate(today(hub)) : null;
+      map['completed_on'] =
+        next !== 'COMPLETED' ? null : completedOn === undefined ? isoDate(today(hub)) : completedOn;
 
       // The task's progress counts this milestone at its new status.
       const statuses = milestonesOf(hub, parent.id).map((m) => (m.id === step.id ? next : m.status));
@@ -281,4 +287,12 @@ export function cycleMilestone(milestone: MilestoneRec): Command {
       ];
     },
   };
+}
+
+/**
+ * Moves a milestone one step along PENDING → IN_PROGRESS → COMPLETED → PENDING (from its status when
+ * the step is applied), a completion reaching today's date.
+ */
+export function cycleMilestone(milestone: MilestoneRec): Command {
+  return setMilestoneStatus(milestone, (current) => nextMilestoneStatus(current.status));
 }

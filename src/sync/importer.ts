@@ -8,6 +8,7 @@ import { minutesBehind } from './clock_gap';
 import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle, SyncFormatException } from './update_file';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
+import { keepStatements, replacedBy, unsentRows } from './replaced_store';
 
 export const UNREADABLE =
   'This file could not be read. Choose the .json update file exactly as it was downloaded.';
@@ -69,6 +70,8 @@ export class ImportReport {
   filesMissing = 0;
   /** Items whose change time is a little after the file's own time (see `FILE_AHEAD_NOTED_MS`). */
   aheadOfFile = 0;
+  /** Records the phone changed and had not exported that a newer version replaced; the phone's are kept. */
+  replacedUnsent = 0;
   peerName = '';
   exportedBy = '';
   exportedAt = '';
@@ -113,6 +116,7 @@ export class ImportReport {
       exported_at: this.exportedAt,
       mode: this.mode,
       ...(this.aheadOfFile > 0 ? { ahead_of_file: this.aheadOfFile } : {}),
+      ...(this.replacedUnsent > 0 ? { replaced_unsent: this.replacedUnsent } : {}),
     };
   }
 }
@@ -443,6 +447,8 @@ export async function applyUpdateFile(
   report.mode = file.mode;
 
   const index: Map<string, IndexEntry> = await store.index();
+  // The phone's unsent changes, as they stand before the merge: those a newer version replaces are kept.
+  const unsent = await unsentRows(store);
   const folders = await vault.checksums();
   const pending = new Map<string, StoredRow>();
   const written: WrittenFile[] = [];
@@ -519,6 +525,9 @@ export async function applyUpdateFile(
     }
   }
 
+  const kept = replacedBy(unsent, pending.values());
+  report.replacedUnsent = kept.length;
+
   // A failed import leaves nothing: its rows are one transaction, and the files it wrote go again.
   try {
     await store.putImport(
@@ -538,6 +547,7 @@ export async function applyUpdateFile(
         count: report.changed,
         summary: report.toJson(),
       },
+      keepStatements(kept),
     );
   } catch (error) {
     await discardFiles(vault, written);

@@ -210,27 +210,29 @@ export class RecordStore {
     );
   }
 
-  /** Writes all records in one transaction: every row, or none. */
-  async putAll(records: readonly StoredRecord[]): Promise<void> {
+  /** Writes all records in one transaction, with the statements `then` after them: all, or none. */
+  async putAll(records: readonly StoredRecord[], then: readonly SqlStatement[] = []): Promise<void> {
     if (records.length === 0) return;
-    await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, records.map(recordRow));
+    await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, records.map(recordRow), then);
   }
 
   /**
    * An import's writes in one transaction: its rows (data already JSON text, as the background parse
-   * gives it), its settings (null deletes one) and its history entry. A phone that dies in the middle
+   * gives it), further statements of the import (`also`), its settings (null deletes one) and its
+   * history entry. A phone that dies in the middle
    * keeps none of them.
    */
   async putImport(
     rows: readonly StoredRow[],
     meta: readonly (readonly [MetaKey, string | null])[],
     log: SyncLogEntry,
+    also: readonly SqlStatement[] = [],
   ): Promise<void> {
     await this.db.insertOrReplaceMany(
       'records',
       RECORD_COLUMNS,
       rows.map((r) => [r.uuid, r.label, r.modified, r.deleted ? 1 : 0, r.data, r.localEdit]),
-      [...meta.map(([key, value]) => metaStatement(key, value)), logStatement(log)],
+      [...also, ...meta.map(([key, value]) => metaStatement(key, value)), logStatement(log)],
     );
   }
 

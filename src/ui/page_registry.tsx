@@ -15,6 +15,7 @@ const modules = {
   notices: () => import('./planning/notices_screen'),
   decisions: () => import('./planning/decisions_screen'),
   sync: () => Promise.all([import('./sync/sync_screen'), import('./sync/sync_button')]),
+  unsent: () => import('./sync/unsent_screen'),
   licences: () => import('./shell/licences_page'),
   drafts: () => import('./shell/drafts_screen'),
   reviewForm: () => import('./planning/review_form'),
@@ -91,6 +92,12 @@ export const pageRegistry: PageRegistry = (navigator) => ({
       kind: 'page',
       label: SYNC_TITLE,
       render: (close) => <SyncScreen onClose={() => close()} />,
+    })),
+  openUnsent: () =>
+    void pushLoaded(navigator, modules.unsent, ({ UnsentScreen, UNSENT_TITLE }) => ({
+      kind: 'page',
+      label: UNSENT_TITLE,
+      render: (close) => <UnsentScreen onClose={() => close()} />,
     })),
   openLicences: () =>
     void pushLoaded(navigator, modules.licences, ({ LicencesPage }) => ({

@@ -18,6 +18,8 @@ export interface PageOpeners {
   openNotices(): void;
   openDecisions(): void;
   openSync(): void;
+  /** The list of changes not yet exported. */
+  openUnsent(): void;
   openLicences(): void;
   /** The logged-in user's kept drafts. */
   openDrafts(): void;

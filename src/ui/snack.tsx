@@ -3,13 +3,13 @@ import { Button, Snackbar } from '@mui/material';
 
 export const SNACK_MS = 4000;
 
-/** A button in the snack bar; a snack bar with one stays until it is used (it then goes) or replaced. */
+/** A button in the snack bar; a snack bar with one stays until it is used or replaced. */
 export interface SnackAction {
   label: string;
   onClick: () => void;
 }
 
-/** Shows a snack bar; the function it returns takes that one away, if it is still showing. */
+/** Shows a snack bar; the function it returns hides that one, if it is still showing. */
 type ShowSnack = (text: string, action?: SnackAction) => () => void;
 
 const SnackContext = createContext<ShowSnack | null>(null);
@@ -20,9 +20,9 @@ const SnackContext = createContext<ShowSnack | null>(null);
  */
 export function SnackProvider({ children }: { children: ReactNode }) {
   const [snack, setSnack] = useState<{ key: number; text: string; action?: SnackAction } | null>(null);
-  const keys = useRef(0);
+  const shown = useRef(0);
   const show = useCallback<ShowSnack>((text, action) => {
-    const key = ++keys.current;
+    const key = ++shown.current;
     setSnack({ key, text, action });
     return () => setSnack((old) => (old?.key === key ? null : old));
   }, []);
@@ -36,11 +36,11 @@ export function SnackProvider({ children }: { children: ReactNode }) {
         message={snack?.text}
         action={
           snack?.action && (
-            // Used, the snack bar has done its work and goes.
             <Button
               color="primary"
               size="small"
               onClick={() => {
+                // Used once: the snack bar goes with the tap.
                 setSnack(null);
                 snack.action?.onClick();
               }}
@@ -60,7 +60,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** `showSnack(text, action?)`: returns at once, with what takes the snack bar away again. */
+/** `showSnack(text, action?)`: returns at once. */
 export function useSnack(): ShowSnack {
   const show = useContext(SnackContext);
   if (!show) throw new Error('SnackProvider is missing above this page');

@@ -1,6 +1,7 @@
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../device_files';
 import { openingOf } from '../file_types';
 import { safeFileName } from '../file_names';
+import { namedUrl } from './named_urls';
 
 /** How long a Blob URL handed to a download or a new tab stays valid. */
 const URL_LIFETIME_MS = 60_000;
@@ -177,7 +178,8 @@ export class BrowserFiles implements DeviceFiles {
 
   /**
    * Hands a stored attachment to the user. What a browser shows by itself (PDF, pictures, plain text)
-   * opens in a new tab from a Blob URL of its own type. Every other type is downloaded under its own
+   * opens in a new tab with its own type, at an address that ends in its name (named_urls.ts) or else
+   * from a Blob URL. Every other type is downloaded under its own
    * name made safe (a new tab would save it under the Blob URL's random name): office documents with
    * their own type, and the rest — above all what a browser would run, such as HTML, SVG or scripts —
    * as opaque bytes, so that it never runs in the app's origin.
@@ -190,7 +192,9 @@ export class BrowserFiles implements DeviceFiles {
     try {
       const opening = openingOf(name);
       if (opening.inPlace) {
-        const opened = window.open(blobUrl(bytes, opening.mimeType), '_blank');
+        // Under its own name where the service worker can serve it so; a Blob URL otherwise.
+        const named = await namedUrl(name, opening.mimeType, bytes, URL_LIFETIME_MS).catch(() => null);
+        const opened = window.open(named ?? blobUrl(bytes, opening.mimeType), '_blank');
         if (opened) {
           opened.opener = null;
           return { kind: 'opened' };

@@ -13,7 +13,7 @@ import type { DecisionRec, FileRef } from '../../data/models';
 import { DECISION_ATTACHMENT } from '../../data/planning';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator } from '../navigation';
-import { useOpenAttachment } from '../widgets/open_attachment';
+import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { colors, rem, clampLines } from '../theme';
 import {
   AttachmentTile,
@@ -197,6 +197,7 @@ function SelectableText({ text }: { text: string }) {
 export function DecisionDetailScreen({ decisionId, onClose }: { decisionId: string; onClose: () => void }) {
   const hub = useHub();
   const open = useOpenAttachment();
+  const onPhone = useFileOnPhone();
   const decision = useHubValue((h) => h.decision(decisionId));
   useHubValue((h) => [h.directorate, h.branch(decision?.branchId), ...h.decisionAttachments(decisionId)]);
 
@@ -249,7 +250,7 @@ export function DecisionDetailScreen({ decisionId, onClose }: { decisionId: stri
               <GrowingRows
                 items={files}
                 render={({ id, file }) => (
-                  <AttachmentTile key={id} file={file} onOpen={() => void open(file)} />
+                  <AttachmentTile key={id} file={file} onOpen={() => void open(file)} isOnPhone={onPhone} />
                 )}
               />
             </Box>

@@ -11,6 +11,7 @@ import type { PickDateOptions } from '../widgets/pickers';
 import { usePages } from '../pages';
 import { NOBODY_CHOSEN, parseTime, TIME_ORDER, type NoteFormOptions } from './note_form';
 import { FakeFiles, Providers } from '../ui_fixtures';
+import { NO_CHANGES } from '../widgets';
 
 const pickers = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),
@@ -274,6 +275,17 @@ describe('editing a note', () => {
       shared_with: [BOB, 'someone-not-on-the-phone', CAROL],
       extra: 'kept',
     });
+  });
+
+  it('saved untouched on a note it would write back as it is, says so and writes nothing', async () => {
+    const note = { ...ownNote, end_time: '16:00:00', updated: '2024-01-01T00:00:00.000000+00:00' };
+    const { hub, user } = await open({ existing: true, note });
+    const before = await hub.store.get(NOTE);
+    await user.click(button('Save'));
+    expect(await screen.findByText(NO_CHANGES)).toBeTruthy();
+    await closed();
+    expect(await hub.store.get(NOTE)).toEqual(before);
+    expect(hub.unsent).toBe(0);
   });
 
   it('stores an empty sharing list after ticking people and switching to "Everyone"', async () => {

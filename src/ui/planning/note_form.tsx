@@ -34,7 +34,7 @@ import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate, usePickTime } from '../widgets/pickers';
 import { useSnack } from '../snack';
 import { argb, touchArea } from '../theme';
-import { PageScaffold, confirm, useDayState, useGuardedAction } from '../widgets';
+import { NO_CHANGES, PageScaffold, confirm, useDayState, useGuardedAction } from '../widgets';
 
 export interface NoteFormOptions {
   /** The day a new note starts on. */
@@ -219,8 +219,9 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     if (problem !== null) return;
     if (minutesOf(end) <= minutesOf(start)) return showSnack(TIME_ORDER);
     if (visibility === 'SPECIFIC' && shared.length === 0) return showSnack(NOBODY_CHOSEN);
+    let wrote = true;
     const saved = await guard.run(async () => {
-      await hub.saveNote(existing, {
+      wrote = await hub.saveNote(existing, {
         title,
         description: desc,
         date: day,
@@ -232,7 +233,10 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
       });
       draft.saved();
     });
-    if (saved) onClose();
+    if (!saved) return;
+    onClose();
+    // A save that wrote something says nothing; one that changed nothing says so.
+    if (!wrote) showSnack(NO_CHANGES);
   };
 
   const remove = async () => {

@@ -8,6 +8,7 @@ import { TaskRec } from '../../data/models';
 import type { JsonMap } from '../../core/json';
 import type * as Pickers from '../widgets/pickers';
 import type { PickDateOptions } from '../widgets/pickers';
+import { NO_CHANGES } from '../widgets';
 import { usePages } from '../pages';
 import type { ReviewFormOptions } from './review_form';
 import { TaskPicker } from './task_picker';
@@ -243,6 +244,24 @@ describe('the review form', () => {
     });
   });
 
+  it('saved untouched writes only what it changes: the Monday once, then nothing', async () => {
+    const hub = await phone();
+    let user = await open(hub, { existing: existing(hub) });
+    await user.click(saveButton());
+    expect(await screen.findByText('Weekly review saved.')).toBeTruthy();
+    expect([(await storedReviews(hub))[0]!.data!['week_of'], hub.unsent]).toEqual(['2024-02-26', 1]);
+    await vi.waitFor(() => expect(title()).toBeNull());
+    cleanup();
+
+    const before = await storedReviews(hub);
+    user = await open(hub, { existing: existing(hub) });
+    await user.click(saveButton());
+    expect(await screen.findByText(NO_CHANGES)).toBeTruthy();
+    await vi.waitFor(() => expect(title()).toBeNull());
+    expect(await storedReviews(hub)).toEqual(before);
+    expect(hub.unsent).toBe(1);
+  });
+
   it('keeps its week when the zone changes while it is open', async () => {
     const zone = process.env['TZ'];
     onTestFinished(() => {
@@ -263,7 +282,7 @@ describe('the review form', () => {
     let finish = () => {};
     const save = vi
       .spyOn(hub, 'saveWeeklyReview')
-      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+      .mockImplementation(() => new Promise<boolean>((resolve) => (finish = () => resolve(true))));
     const user = await open(hub, { taskId: 't5' });
     await fill(user, ['a', 'b', 'c']);
     await user.click(saveButton());
@@ -312,7 +331,7 @@ describe('the review form', () => {
     const hub = await phone();
     let finish = () => {};
     vi.spyOn(hub, 'saveWeeklyReview').mockImplementation(
-      () => new Promise<void>((resolve) => (finish = resolve)),
+      () => new Promise<boolean>((resolve) => (finish = () => resolve(true))),
     );
     const user = await open(hub, { taskId: 't5' });
     await fill(user, ['a', 'b', 'c']);

@@ -15,7 +15,7 @@ import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate } from '../widgets/pickers';
 import { useSnack } from '../snack';
 import { TaskPicker } from './task_picker';
-import { PageScaffold, useDayState, useGuardedAction } from '../widgets';
+import { NO_CHANGES, PageScaffold, useDayState, useGuardedAction } from '../widgets';
 import { clampLines } from '../theme';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
 
@@ -195,8 +195,9 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
     setErrors(found);
     if (found.last !== null || found.this !== null || found.next !== null) return;
 
+    let wrote = true;
     const saved = await guard.run(async () => {
-      await hub.saveWeeklyReview(existing ?? null, {
+      wrote = await hub.saveWeeklyReview(existing ?? null, {
         taskId,
         week,
         lastWeek: texts.last,
@@ -207,7 +208,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
     });
     if (!saved) return;
     onClose();
-    showSnack(REVIEW_SAVED);
+    showSnack(wrote ? REVIEW_SAVED : NO_CHANGES);
   };
 
   const taskText = task === null ? CHOOSE_TASK : `${task.serialNo}. ${task.title}`;

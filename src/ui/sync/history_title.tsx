@@ -1,7 +1,7 @@
 // Parts of a sync-history row: the file name on one line, cut in the middle so that the end that tells
 // files apart (who made it, the date and time) stays in sight, and a paper clip when the exchange
 // carried attachment files.
-import { Box } from '@mui/material';
+import { Box, type Theme } from '@mui/material';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import type { SyncLogEntry } from '../../sync/record_store';
 
@@ -13,6 +13,20 @@ function filesCarried(entry: SyncLogEntry): number {
   const value = entry.direction === 'IMPORT' ? entry.summary.files_saved : entry.summary.files;
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
 }
+
+/**
+ * Where a mark of the row stands: on the file name's line, as tall as that line and centred on it, so
+ * that a subtitle wrapped over several lines (at large text) leaves the icon beside the name. The name
+ * is the dense row's primary text (body2), 6 px below the row's top as a two-line text.
+ */
+export const besideTheName = (theme: Theme) => ({
+  alignSelf: 'flex-start' as const,
+  mt: '6px',
+  display: 'flex' as const,
+  alignItems: 'center' as const,
+  fontSize: theme.typography.body2.fontSize,
+  height: `${theme.typography.body2.lineHeight}em`,
+});
 
 /** The name in two pieces of its own direction: the start gives way, the end stays whole. */
 export function HistoryTitle({ title }: { title: string }) {
@@ -38,9 +52,11 @@ export function FilesMark({ entry }: { entry: SyncLogEntry }) {
   const files = filesCarried(entry);
   if (files === 0) return null;
   return (
-    <AttachFileIcon
-      titleAccess={`${files} attachment(s) included`}
-      sx={{ fontSize: 18, color: 'text.secondary', flexShrink: 0, ml: 0.5 }}
-    />
+    <Box sx={besideTheName}>
+      <AttachFileIcon
+        titleAccess={`${files} attachment(s) included`}
+        sx={{ fontSize: 18, color: 'text.secondary', flexShrink: 0, ml: 0.5 }}
+      />
+    </Box>
   );
 }

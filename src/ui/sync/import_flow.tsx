@@ -50,11 +50,15 @@ interface ImportFlowContext {
    * by the login page once users arrive): the report opens all the same, above the next page.
    */
   replacedOnSuccess?: boolean;
+  /** Leads to the list of replaced changes; the report offers "Show" only with it. */
+  showReplaced?: () => void;
 }
 
 export interface ImportFlowOptions {
   /** See `ImportFlowContext.replacedOnSuccess`. */
   replacedOnSuccess?: boolean;
+  /** See `ImportFlowContext.showReplaced`. */
+  showReplaced?: () => void;
 }
 
 /**
@@ -71,10 +75,14 @@ export function usePickAndImport(
   const showSnack = useSnack();
   const stillShown = useStillShown();
   const replacedOnSuccess = options.replacedOnSuccess === true;
+  const { showReplaced } = options;
   return useCallback(
     (picking?: Promise<PickedFile | null>) =>
-      pickAndImport({ hub, navigator, files, showSnack, stillShown, replacedOnSuccess }, picking),
-    [hub, navigator, files, showSnack, stillShown, replacedOnSuccess],
+      pickAndImport(
+        { hub, navigator, files, showSnack, stillShown, replacedOnSuccess, showReplaced },
+        picking,
+      ),
+    [hub, navigator, files, showSnack, stillShown, replacedOnSuccess, showReplaced],
   );
 }
 
@@ -114,7 +122,9 @@ async function pickAndImport(flow: ImportFlowContext, picking?: Promise<PickedFi
     // login page (counts, the sender and problems, no record's text).
     const endedSession = sessionBefore !== null && hub.sessionUser === null;
     const replaced = flow.replacedOnSuccess === true || endedSession;
-    if (stillShown() || replaced) await showImportReport(navigator, hub, report);
+    // "Show" leads to a list on the starting page, so only while that page is still there.
+    const show = stillShown() && !replaced ? flow.showReplaced : undefined;
+    if (stillShown() || replaced) await showImportReport(navigator, hub, report, show);
   } else if (stillShown()) {
     await showError(navigator, message, title);
   }
@@ -196,12 +206,26 @@ function filesLine(report: ImportReport): string {
 }
 
 /** Opens the report of an import; resolves when it is closed. */
-async function showImportReport(navigator: Navigator, hub: AppData, report: ImportReport): Promise<void> {
-  await navigator.push<void>({
+async function showImportReport(
+  navigator: Navigator,
+  hub: AppData,
+  report: ImportReport,
+  showReplaced?: () => void,
+): Promise<void> {
+  const show = await navigator.push<boolean>({
     kind: 'dialog',
     label: REPORT_TITLE,
-    render: (close) => <ImportReportDialog hub={hub} report={report} onDone={() => close()} />,
+    render: (close) => (
+      <ImportReportDialog
+        hub={hub}
+        report={report}
+        onDone={() => close()}
+        onShowReplaced={showReplaced && (() => close(true))}
+      />
+    ),
   });
+  // Once the dialog is gone, so that the page it covered can move.
+  if (show === true) showReplaced?.();
 }
 
 /**
@@ -226,10 +250,12 @@ function ImportReportDialog({
   hub,
   report,
   onDone,
+  onShowReplaced,
 }: {
   hub: AppData;
   report: ImportReport;
   onDone: () => void;
+  onShowReplaced?: (() => void) | undefined;
 }) {
   const active = modelOrder.flatMap((label) => {
     const counts = report.counts.get(label);
@@ -268,6 +294,18 @@ function ImportReportDialog({
             <Typography variant="body2" sx={{ color: argb(colors.warning) }}>
               {`${report.aheadOfFile} item(s) carry change times after this file was made: a clock is ahead somewhere.`}
             </Typography>
+          )}
+          {report.replacedUnsent > 0 && (
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+              <Typography variant="body2" sx={{ flex: 1, color: argb(colors.warning) }}>
+                {`${report.replacedUnsent} of this phone's unsent changes were replaced by newer ones.`}
+              </Typography>
+              {onShowReplaced && (
+                <Button size="small" variant="outlined" onClick={onShowReplaced} sx={{ minHeight: 48 }}>
+                  Show
+                </Button>
+              )}
+            </Stack>
           )}
           {keptLocal > 0 && (
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>

@@ -6,6 +6,9 @@ import { usePages } from '../pages';
 
 export const SYNC_TITLE = 'Offline sync';
 
+/** How many changes wait to go, in words. */
+export const unsentLine = (count: number) => `${count} unsent change(s)`;
+
 /**
  * The red count of changes not yet exported, over an icon; hidden while there are none. Shown in full,
  * however large, since it says how much an export will carry.
@@ -36,7 +39,7 @@ export function SyncButton() {
   const unsent = useHubValue((h) => h.unsent);
   const { openSync } = usePages();
   // The name carries the count the badge shows, so that what is seen is also what is read out.
-  const name = unsent < 1 ? SYNC_TITLE : `${SYNC_TITLE}, ${unsent} unsent change(s)`;
+  const name = unsent < 1 ? SYNC_TITLE : `${SYNC_TITLE}, ${unsentLine(unsent)}`;
   return (
     <Tooltip title={SYNC_TITLE}>
       <IconButton color="inherit" aria-label={name} onClick={openSync}>

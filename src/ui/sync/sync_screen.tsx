@@ -1,8 +1,10 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useCallback, useRef, useState, type FormEvent } from 'react';
 import {
   Alert,
+  Box,
   Button,
   Card,
+  CardActionArea,
   CardContent,
   DialogActions,
   DialogContent,
@@ -19,6 +21,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
@@ -33,13 +36,16 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { AppData } from '../../data/app_data';
 import { recipeOf, type ExportRecipe } from '../../sync/exporter';
 import type { SyncLogEntry } from '../../sync/record_store';
-import { FilesMark, HistoryTitle } from './history_title';
+import { besideTheName, FilesMark, HistoryTitle } from './history_title';
 import { parseIso } from '../../core/instants';
 import { useHub, useHubValue } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
 import { ExportChoices, useExportFlow, type ExportChoice, type HandOver } from './export_flow';
 import { useNavigator, useStillShown } from '../navigation';
 import { usePickAndImport } from './import_flow';
+import { usePages } from '../pages';
+import { unsentLine } from './sync_button';
+import { ReplacedSection } from './replaced_section';
 import { useSnack } from '../snack';
 import { cutGraphemes, graphemeCount } from '../widgets/graphemes';
 import {
@@ -87,6 +93,32 @@ function historySubtitle(hub: AppData, entry: SyncLogEntry): string {
   if (entry.peer !== '') parts.push(`from ${entry.peer}`);
   parts.push(entry.direction === 'IMPORT' ? `${entry.count} changed` : `${entry.count} item(s)`);
   return parts.join(' · ');
+}
+
+/** "Unsent changes" with their number; while there are any, a tap lists them. */
+function UnsentRow({ unsent }: { unsent: number }) {
+  const { openUnsent } = usePages();
+  if (unsent === 0) return <InfoRow label="Unsent changes" value="None" />;
+  return (
+    <CardActionArea
+      onClick={openUnsent}
+      aria-label={unsentLine(unsent)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 48,
+        mx: -1,
+        px: 1,
+        width: 'auto',
+        borderRadius: 1,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <InfoRow label="Unsent changes" value={String(unsent)} />
+      </Box>
+      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+    </CardActionArea>
+  );
 }
 
 /** Shown when the browser would not promise to keep the app's storage. */
@@ -186,7 +218,7 @@ function HistoryRow({
       // The offer to make the file again takes a line of its own under the row, with its label shown.
       sx={{ flexWrap: 'wrap' }}
     >
-      <ListItemIcon sx={{ minWidth: 36 }}>
+      <ListItemIcon sx={[{ minWidth: 36 }, besideTheName]}>
         {isImport ? (
           <DownloadIcon sx={{ color: 'info.main' }} />
         ) : (
@@ -233,7 +265,10 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();
-  const importFile = usePickAndImport();
+  // The import report's "Show" leads to the replaced changes on this page.
+  const replaced = useRef<HTMLDivElement>(null);
+  const showReplaced = useCallback(() => replaced.current?.scrollIntoView?.({ block: 'start' }), []);
+  const importFile = usePickAndImport({ showReplaced });
 
   const [choice, setChoice] = useState<ExportChoice>({ scope: 'sinceLastExport', includeFiles: false });
   // One export at a time; the import waits for it too.
@@ -309,7 +344,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
               </IconButton>
             </Tooltip>
           </Stack>
-          <InfoRow label="Unsent changes" value={hub.unsent === 0 ? 'None' : String(hub.unsent)} />
+          <UnsentRow unsent={hub.unsent} />
           <InfoRow label="Last import" value={lastImportText(hub)} />
           <InfoRow label="Last export" value={lastExportText(hub)} />
         </CardContent>
@@ -320,6 +355,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
         </Alert>
       )}
       <ClockBehindWarning minutes={hub.clockBehind} />
+      <ReplacedSection anchor={replaced} />
 
       <SectionTitle title="Receive updates" icon={DownloadIcon} />
       <Card>

@@ -1,5 +1,6 @@
 // One milestone of a task as a list row, with its attachments; a tap by a user who may edit the task
 // steps its status on, and the task's progress follows from its milestones.
+import { useEffect, useRef } from 'react';
 import { Box, CircularProgress, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LoopIcon from '@mui/icons-material/Loop';
@@ -7,9 +8,12 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import TimelapseIcon from '@mui/icons-material/Timelapse';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { choiceOf, milestoneStatuses, statusColors, type Choice, type StatusCode } from '../../data/choices';
-import type { FileRef, MilestoneRec } from '../../data/models';
+import { MilestoneRec, type FileRef } from '../../data/models';
+import { ownValue } from '../../core/json';
 import { useHub } from '../app_scope';
-import { useOpenAttachment } from '../widgets/open_attachment';
+import { useSnack } from '../snack';
+import { errorText } from '../widgets/error_text';
+import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { useGuardedAction } from '../widgets/guarded_action';
 import { AttachmentTile, GrowingRows } from '../widgets';
 
@@ -34,6 +38,8 @@ function StatusIcon({ status, busy }: { status: Choice; busy: boolean }) {
   );
 }
 
+const REOPENED = 'Milestone reopened.';
+
 export interface MilestoneTileProps {
   milestone: MilestoneRec;
   /** The user may edit the milestone's task (decided by the task page). */
@@ -44,9 +50,14 @@ export interface MilestoneTileProps {
 export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const hub = useHub();
   const open = useOpenAttachment();
+  const onPhone = useFileOnPhone();
   // A step that failed is not reported: the tile shows the stored state and may be tapped again.
   const guard = useGuardedAction();
   const busy = guard.busy;
+  const showSnack = useSnack();
+  // The offer to undo a reopening goes with the tile (the page closed) and with its next step.
+  const hideUndo = useRef<(() => void) | null>(null);
+  useEffect(() => () => hideUndo.current?.(), []);
 
   const status = milestone.status;
   const entry = choiceOf(milestoneStatuses, status === '' ? null : status);
@@ -55,7 +66,26 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
 
   const step = async () => {
     if (!mayEdit) return;
-    await guard.run(() => hub.cycleMilestone(milestone));
+    // A tap on a completed milestone reopens it, easily by accident: the snack bar offers it back.
+    const reopens = status === 'COMPLETED';
+    const completedOnText = ownValue(milestone.data, 'completed_on');
+    hideUndo.current?.();
+    const stepped = await guard.run(() => hub.cycleMilestone(milestone));
+    if (stepped && reopens) {
+      const previous = typeof completedOnText === 'string' ? completedOnText : null;
+      hideUndo.current = showSnack(REOPENED, { label: 'Undo', onClick: () => void undoReopen(previous) });
+    }
+  };
+
+  /** Completes the milestone again on its earlier date, unless it was stepped on meanwhile. */
+  const undoReopen = async (completedOn: string | null) => {
+    const data = hub.get(MilestoneRec.label, milestone.id);
+    if (data === null || ownValue(data, 'status') !== 'PENDING') return;
+    try {
+      await hub.setMilestoneStatus(new MilestoneRec(milestone.id, data), 'COMPLETED', completedOn);
+    } catch (error) {
+      showSnack(`Could not save: ${errorText(error)}`);
+    }
   };
 
   const row = (
@@ -91,7 +121,9 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
         <Box sx={{ pl: 5 }}>
           <GrowingRows
             items={files}
-            render={({ id, file }) => <AttachmentTile key={id} file={file} onOpen={() => void open(file)} />}
+            render={({ id, file }) => (
+              <AttachmentTile key={id} file={file} onOpen={() => void open(file)} isOnPhone={onPhone} />
+            )}
           />
         </Box>
       )}

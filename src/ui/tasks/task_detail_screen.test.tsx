@@ -386,6 +386,45 @@ describe('the milestone tiles', () => {
     expect((await hub.store.get(MAIN))!.data).toMatchObject({ progress: 50, status: 'IN_PROGRESS' });
   });
 
+  it('offers to undo a tap that reopens a completed milestone, restoring its date and the progress', async () => {
+    const hub = await phone();
+    const { user } = show(hub);
+    const row = () => within(tile(/Survey the site/)).getAllByRole('button')[0]!;
+    const progressBefore = pageProgress();
+    await user.click(row());
+    await vi.waitFor(() => expect(subtitleOf(/Survey the site/)).toBe('Pending'));
+    const snackBar = await screen.findByRole('alert');
+    expect(snackBar.textContent).toContain('Milestone reopened.');
+    await user.click(within(snackBar).getByRole('button', { name: 'Undo' }));
+    await vi.waitFor(() => expect(subtitleOf(/Survey the site/)).toBe('Completed · 01 Feb 2024'));
+    expect(pageProgress()).toBe(progressBefore);
+    const stored = await hub.store.get(M1);
+    expect(stored!.data).toMatchObject({ status: 'COMPLETED', completed_on: '2024-02-01' });
+    expect(stored!.localEdit).not.toBeNull();
+    await vi.waitFor(() => expect(screen.queryByText('Milestone reopened.')).toBeNull());
+  });
+
+  it('takes the offer to undo back once the milestone is stepped on again', async () => {
+    const hub = await phone();
+    const { user } = show(hub);
+    const row = () => within(tile(/Survey the site/)).getAllByRole('button')[0]!;
+    await user.click(row());
+    await screen.findByText('Milestone reopened.');
+    await vi.waitFor(() => expect(row()).toHaveAttribute('aria-busy', 'false'));
+    await user.click(row());
+    await vi.waitFor(() => expect(subtitleOf(/Survey the site/)).toBe('In Progress'));
+    await vi.waitFor(() => expect(screen.queryByText('Milestone reopened.')).toBeNull());
+  });
+
+  it('offers no undo for a step that does not reopen a milestone', async () => {
+    const hub = await phone();
+    const { user } = show(hub);
+    const row = () => within(tile(/Hand over/)).getAllByRole('button')[0]!;
+    await user.click(row());
+    await vi.waitFor(() => expect(subtitleOf(/Hand over/)).toBe('In Progress'));
+    expect(screen.queryByText('Milestone reopened.')).toBeNull();
+  });
+
   it('does nothing when a user who may not edit taps a milestone', async () => {
     const hub = await phone({}, RITA);
     const { user } = show(hub);

@@ -18,7 +18,7 @@ import type { FileRef, TaskRec } from '../../data/models';
 import { clampProgress, daysRemaining } from '../../data/rules';
 import { useHub, useHubValue } from '../app_scope';
 import { MilestoneTile } from './milestone_tile';
-import { useOpenAttachment } from '../widgets/open_attachment';
+import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
 import { aboveSafeArea, colors } from '../theme';
@@ -149,6 +149,7 @@ function DetailsCard({ hub, task }: { hub: AppData; task: TaskRec }) {
 export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () => void }) {
   const hub = useHub();
   const open = useOpenAttachment();
+  const onPhone = useFileOnPhone();
   const { showTaskEditSheet, showReviewForm } = usePages();
   const task = useHubValue((h) => h.task(uuid));
   // What the cards show beside the task itself.
@@ -277,6 +278,7 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
                     file={file}
                     extra={hub.fmtDate(uploaded)}
                     onOpen={() => void open(file)}
+                    isOnPhone={onPhone}
                   />
                 )}
               />

@@ -11,6 +11,7 @@ import type * as Pickers from '../widgets/pickers';
 import { usePages } from '../pages';
 import { MILESTONES_NOTE, SAVED } from './task_edit_sheet';
 import { FakeFiles, Providers } from '../ui_fixtures';
+import { NO_CHANGES } from '../widgets';
 
 // The picker answers with whatever day a test sets; it records what it was asked.
 const picker = vi.hoisted(() => ({
@@ -130,6 +131,20 @@ describe('the task update sheet', () => {
     expect(data['updated']).toMatch(/^2024-03-05T12:00:00/);
     expect((await hub.store.get(PLAIN))!.localEdit).not.toBeNull();
     expect(hub.unsent).toBe(1);
+  });
+
+  it('saved untouched on a task it would write back as it is, says so and writes nothing', async () => {
+    // The health the sheet works out for this task: 15 days left.
+    const hub = await phone({ health: 'AMBER' });
+    const before = await hub.store.get(PLAIN);
+    const version = hub.version;
+    const user = await openSheet(hub);
+    await user.click(sheet().getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText(NO_CHANGES)).toBeTruthy();
+    expect(screen.queryByText(SAVED)).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('form', { name: 'Update task' })).toBeNull());
+    expect(await hub.store.get(PLAIN)).toEqual(before);
+    expect([hub.unsent, hub.version]).toEqual([0, version]);
   });
 
   it('moves the progress to 100 with "Completed" and keeps it there when another status follows', async () => {

@@ -12,7 +12,7 @@ import type { TaskRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useStillShown } from '../navigation';
 import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
-import { useGuardedAction } from '../widgets/guarded_action';
+import { NO_CHANGES, useGuardedAction } from '../widgets/guarded_action';
 import { useDayState } from '../widgets/day_state';
 import { useSnack } from '../snack';
 import { aboveSafeArea, argb, rem, clampLines } from '../theme';
@@ -114,9 +114,10 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
+    let wrote = true;
     const saved = await guard.run(async () => {
       // Halves go up, which for a non-negative percentage is away from zero.
-      await hub.updateTask(task, {
+      wrote = await hub.updateTask(task, {
         clearDue: due === null,
         due: dueTouched ? due : null,
         progress: Math.round(progress),
@@ -126,7 +127,7 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
     });
     if (!saved) return;
     onClose();
-    showSnack(SAVED);
+    showSnack(wrote ? SAVED : NO_CHANGES);
   };
 
   return (

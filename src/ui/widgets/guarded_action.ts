@@ -3,6 +3,9 @@ import { useStillShown } from '../navigation';
 import { useSnack } from '../snack';
 import { errorText } from './error_text';
 
+/** Shown instead of a form's success line when its save changed nothing, so nothing was written. */
+export const NO_CHANGES = 'No changes to save.';
+
 export interface GuardOptions {
   /** The snack's prefix for a failure, such as "Could not save: "; without one a failure is not shown. */
   failure?: string;
@@ -21,7 +24,7 @@ export interface GuardedAction {
    * goes to the snack bar after the prefix (`failure` overrides the guard's own). Resolves true when
    * the work succeeded and the page is still shown.
    */
-  run: (work: () => Promise<void>, failure?: string) => Promise<boolean>;
+  run: (work: () => Promise<unknown>, failure?: string) => Promise<boolean>;
 }
 
 /** One action at a time for a page: a second tap while one runs is skipped. */
@@ -32,7 +35,7 @@ export function useGuardedAction(options: GuardOptions = {}): GuardedAction {
   // Set at once, so that a second tap before the busy state is drawn starts nothing.
   const running = useRef(false);
 
-  const run = async (work: () => Promise<void>, failure = options.failure) => {
+  const run = async (work: () => Promise<unknown>, failure = options.failure) => {
     if (running.current) return false;
     running.current = true;
     setBusy(true);

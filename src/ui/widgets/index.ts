@@ -10,7 +10,7 @@ export { WorkProgress, ProgressFeed, useProgressFeed } from './work_progress';
 export { GrowingRows } from './growing_rows';
 export { errorText } from './error_text';
 export { confirm } from './confirm_dialog';
-export { useGuardedAction } from './guarded_action';
+export { NO_CHANGES, useGuardedAction } from './guarded_action';
 export { useKeyedRead } from './keyed_read';
 export { UserName } from './isolated';
 export { useDayState } from './day_state';

@@ -1,10 +1,14 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import '@testing-library/jest-dom/vitest';
+import { useCallback } from 'react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileRef } from '../../data/models';
 import { tempHub } from '../../data/hub_fixtures';
 import type { OpenOutcome } from '../../platform/device_files';
 import { AttachmentTile } from '.';
-import { NOT_INCLUDED, useOpenAttachment } from './open_attachment';
+import { NOT_INCLUDED, useFileOnPhone, useOpenAttachment } from './open_attachment';
+import { NOT_ON_PHONE } from './attachment_tile';
+import { encode, updateFile } from '../../sync/import_fixtures';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
 afterEach(cleanup);
@@ -87,5 +91,84 @@ describe('opening an attachment', () => {
     await act(async () => tile.click());
     expect(await screen.findByText('No app on this phone can open evilfdp.html.')).toBeTruthy();
     expect(files.opened.map((o) => o.name)).toEqual(['evilfdp.html']);
+  });
+});
+
+describe('whether an attachment is on the phone', () => {
+  const MISSING = 'f'.repeat(64);
+
+  /** A tile as the pages build it, keeping each answer of the look-up. */
+  function CheckedTile({ file, answers }: { file: FileRef; answers: boolean[] }) {
+    const open = useOpenAttachment();
+    const onPhone = useFileOnPhone();
+    const asked = useCallback(
+      async (f: FileRef) => {
+        const answer = await onPhone(f);
+        answers.push(answer);
+        return answer;
+      },
+      [onPhone, answers],
+    );
+    return <AttachmentTile file={file} onOpen={() => void open(file)} isOnPhone={asked} />;
+  }
+
+  it.each<[string, FileRef, boolean]>([
+    ['a stored file', new FileRef('plans/a.txt', SHA, 1), true],
+    ['a file the phone lacks', new FileRef('b.pdf', MISSING, 9), false],
+    ['a reference without checksum', new FileRef('c.pdf', null, null), false],
+  ])('%s', async (_name, file, onPhone) => {
+    const { hub } = await tempHub();
+    await hub.vault.save(SHA, 'a.txt', new TextEncoder().encode('a'));
+    const answers: boolean[] = [];
+    render(
+      <Providers hub={hub} files={new FakeFiles()}>
+        <CheckedTile file={file} answers={answers} />
+      </Providers>,
+    );
+    // Drawn first as a file that is there: the look-up comes after.
+    const tile = screen.getByRole('button');
+    expect(tile).not.toHaveTextContent(NOT_ON_PHONE);
+    await waitFor(() => expect(answers).toEqual([onPhone]));
+    const size = file.size === null ? '' : ` · ${file.size} B`;
+    await waitFor(() =>
+      expect(tile.querySelector('.MuiListItemText-secondary')?.textContent ?? '').toBe(
+        onPhone ? size.slice(3) : NOT_ON_PHONE + size,
+      ),
+    );
+    expect(within(tile).queryByTestId(onPhone ? 'OpenInNewIcon' : 'CloudOffOutlinedIcon')).toBeTruthy();
+    // The tap still explains, as before.
+    if (!onPhone) {
+      await act(async () => tile.click());
+      expect(await screen.findByText(NOT_INCLUDED)).toBeTruthy();
+    }
+  });
+
+  it('asks again after an import, which may bring the file', async () => {
+    const { hub } = await tempHub();
+    const answers: boolean[] = [];
+    const bytes = new TextEncoder().encode('a');
+    render(
+      <Providers hub={hub} files={new FakeFiles()}>
+        <CheckedTile file={new FileRef('a.txt', SHA, 1)} answers={answers} />
+      </Providers>,
+    );
+    await waitFor(() => expect(screen.getByRole('button')).toHaveTextContent(NOT_ON_PHONE));
+    const file = updateFile(
+      {
+        'tasks.decisionattachment': [
+          {
+            uuid: '44444444-4444-4444-8444-444444444444',
+            modified: '2024-03-05T11:00:00.000000+00:00',
+            data: { file: { name: 'a.txt', sha256: SHA } },
+          },
+        ],
+      },
+      { files: { [SHA]: Buffer.from(bytes).toString('base64') } },
+    );
+    await act(async () => {
+      await hub.importUpdateFile(encode(file), 'update.json');
+    });
+    await waitFor(() => expect(answers).toEqual([false, true]));
+    await waitFor(() => expect(screen.getByRole('button')).not.toHaveTextContent(NOT_ON_PHONE));
   });
 });

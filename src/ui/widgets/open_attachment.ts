@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { FileRef } from '../../data/models';
-import { useHub } from '../app_scope';
+import { useHub, useHubValue } from '../app_scope';
 import { useDeviceFiles } from '../device_scope';
 import { useStillShown } from '../navigation';
 import { useSnack } from '../snack';
@@ -46,4 +46,16 @@ export function useOpenAttachment(): (file: FileRef) => Promise<void> {
     },
     [hub, files, showSnack, stillShown],
   );
+}
+
+/**
+ * Whether the phone holds an attachment's file, asked of the vault without reading the file (the tap
+ * above needs a path for it). The answer changes only with an import, which may bring files: the
+ * function is new after each one, so that the tiles shown ask again.
+ */
+export function useFileOnPhone(): (file: FileRef) => Promise<boolean> {
+  const hub = useHub();
+  const lastImport = useHubValue((h) => h.lastImportAt);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function after each import
+  return useCallback(async (file: FileRef) => (await hub.filePath(file)) !== null, [hub, lastImport]);
 }

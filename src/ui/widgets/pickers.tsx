@@ -6,11 +6,15 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { dateCalendarClasses } from '@mui/x-date-pickers/DateCalendar';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { StaticTimePicker, type StaticTimePickerProps } from '@mui/x-date-pickers/StaticTimePicker';
+import { timePickerToolbarClasses } from '@mui/x-date-pickers/TimePicker';
+import { clockPointerClasses, timeClockClasses } from '@mui/x-date-pickers/TimeClock';
+import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/timeViewRenderers';
 import { enGB } from 'date-fns/locale';
 import type { TimeOfDay } from '../../data/planning';
 import { todayLocal } from '../../data/rules';
 import { useNavigator } from '../navigation';
+import { rem } from '../theme';
 
 /** The first and the last day any date picker of the app offers. */
 export const EARLIEST_DAY = new Date(2000, 0, 1);
@@ -90,6 +94,64 @@ function DatePickerPanel({
   );
 }
 
+/** The selected number's disc: the library's 36 px reaches into the inner ring of a 24-hour dial. */
+const THUMB = 28;
+/** How far the disc's centre lies beyond the end of the hand (the library's own placement). */
+const THUMB_BEYOND_HAND = 3;
+
+/**
+ * The dial on a narrow phone. The clock takes the dialog's width rather than the library's 320 px, as
+ * the date picker's month does. The hour/minute arrows stand in a row of their own above the dial, not
+ * over its top right corner, where a narrow dialog brings them onto the numbers. The selected hour's
+ * disc is smaller, so that it leaves the inner-ring number at the same angle (the 21 beside the 9)
+ * readable; its centre stays where the library puts it.
+ */
+const narrowDial = {
+  minWidth: 0,
+  [`& .${timeClockClasses.root}`]: { width: '100%', maxWidth: 320 },
+  [`& .${timeClockClasses.arrowSwitcher}`]: {
+    position: 'static',
+    order: -1,
+    alignSelf: 'flex-end',
+    mr: 1.5,
+  },
+  [`& .${clockPointerClasses.thumb}`]: {
+    borderWidth: (THUMB - 4) / 2,
+    top: -(THUMB_BEYOND_HAND + THUMB / 2),
+    left: `calc(50% - ${THUMB / 2}px)`,
+  },
+} as const;
+
+/**
+ * With large text the hours and minutes are two scrolling lists, whose rows grow with the text, and the
+ * time above them is drawn smaller than the library's 3 rem, so that "00:00" fits the dialog.
+ */
+const listsForLargeText = {
+  minWidth: 0,
+  '& .MuiMultiSectionDigitalClock-root': { justifyContent: 'center' },
+  [`& .${timePickerToolbarClasses.hourMinuteLabel} .MuiTypography-root`]: { fontSize: rem(34) },
+} as const;
+type TimeViewRenderer = NonNullable<NonNullable<StaticTimePickerProps['viewRenderers']>['hours']>;
+// Every minute, as on the dial (the lists' own step is 5). The library types its list renderer for
+// pickers that may show AM/PM as a third view; this picker's views are hours and minutes only.
+const listView = ((props: Parameters<typeof renderMultiSectionDigitalClockTimeView>[0]) =>
+  renderMultiSectionDigitalClockTimeView({
+    ...props,
+    timeSteps: { hours: 1, minutes: 1 },
+  })) as unknown as TimeViewRenderer;
+const listViews = { hours: listView, minutes: listView };
+
+/**
+ * A dial is a drawing of fixed size (220 px) whose numbers are text: at 200 % they run into each other
+ * and out of it. Below 18 text sizes across the screen (a 320 px phone from about 110 % text, a 412 px
+ * one from about 145 %) the picker offers lists instead.
+ */
+const DIAL_MIN_REMS = 18;
+function dialFits(): boolean {
+  const textSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return !(textSize > 0) || window.innerWidth / textSize >= DIAL_MIN_REMS;
+}
+
 function TimePickerPanel({
   initial,
   close,
@@ -98,9 +160,12 @@ function TimePickerPanel({
   close: (time?: TimeOfDay | null) => void;
 }) {
   const [value, setValue] = useState<Date>(() => new Date(2000, 0, 1, initial.hour, initial.minute));
+  // Read once: a phone held upright does not change its width while the picker is open.
+  const [dial] = useState(dialFits);
   return (
     <PickerLocale>
       <StaticTimePicker
+        viewRenderers={dial ? undefined : listViews}
         value={value}
         ampm={false}
         ampmInClock={false}
@@ -108,6 +173,7 @@ function TimePickerPanel({
           if (next instanceof Date && !Number.isNaN(next.getTime())) setValue(next);
         }}
         slotProps={{ actionBar: { actions: [] } }}
+        sx={dial ? narrowDial : listsForLargeText}
       />
       <Answer
         onCancel={() => close(null)}

@@ -1,0 +1,203 @@
+// The phone's own changes that an import replaced with newer versions: which of them the logged-in
+// user may see, what each is called, and the edit that applies the phone's values again. Only the
+// fields the phone's edit operation sets are applied; the rest stay as the newer version has them.
+
+import { ownValue, type JsonMap } from '../core/json';
+import type { ReplacedChange } from '../sync/replaced_store';
+import { modelTitle, type ModelLabel } from '../sync/update_file';
+import { fmtDate } from './date_display';
+import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
+import { copyOf, stamp, type Command } from './commands';
+import { accessOf, directorate } from './people';
+import { canEditNote, deleteNote, noteVisible } from './planning';
+import { canSeeTask, saveWeeklyReview, setMilestoneStatus, task, updateTask } from './tasks';
+import { getData, type HubView } from './tables';
+
+/** A kept change as the sync page lists it. */
+export interface ReplacedItem {
+  readonly change: ReplacedChange;
+  /** The kind of item: "Task", "Milestone", "Weekly review", "Calendar note". */
+  readonly kind: string;
+  readonly title: string;
+  /**
+   * Whether "apply again" is for this user: the item is gone (which applying tells), or its edit's
+   * permission check lets the user make the change.
+   */
+  readonly mayApply: boolean;
+}
+
+/** The shown kind of each label the phone edits. */
+const KINDS: ReadonlyMap<string, string> = new Map([
+  [TaskRec.label, 'Task'],
+  [MilestoneRec.label, 'Milestone'],
+  [WeeklyReviewRec.label, 'Weekly review'],
+  [NoteRec.label, 'Calendar note'],
+]);
+
+/** The record as the hub holds it now, or null when it no longer exists. */
+const currentData = (hub: HubView, change: ReplacedChange): JsonMap | null =>
+  getData(hub.tables, change.label as ModelLabel, change.uuid);
+
+/** The versions there are of the item: the one the hub holds and the phone's kept one. */
+function versions(hub: HubView, change: ReplacedChange): JsonMap[] {
+  return [currentData(hub, change), change.data].filter((d): d is JsonMap => d !== null);
+}
+
+/** Whether the user sees the task `taskId`; a task not on the phone only one who sees every task. */
+function seesTask(hub: HubView, taskId: string | null): boolean {
+  const access = accessOf(hub);
+  const found = task(hub.tables, taskId);
+  return found === null ? !access.ownTasksOnly : canSeeTask(hub, access, found);
+}
+
+/** Whether the logged-in user may see the item of a kept change, in each version there is of it. */
+function visible(hub: HubView, change: ReplacedChange): boolean {
+  if (hub.sessionUser === null) return false;
+  const found = versions(hub, change);
+  switch (change.label) {
+    case TaskRec.label:
+      return found.length > 0 && found.every((data) => seesTask(hub, new TaskRec(change.uuid, data).id));
+    case MilestoneRec.label:
+      return (
+        found.length > 0 && found.every((data) => seesTask(hub, new MilestoneRec(change.uuid, data).taskId))
+      );
+    case WeeklyReviewRec.label:
+      return (
+        found.length > 0 &&
+        found.every((data) => seesTask(hub, new WeeklyReviewRec(change.uuid, data).taskId))
+      );
+    case NoteRec.label:
+      return found.length > 0 && found.every((data) => noteVisible(hub, data));
+    default:
+      return true;
+  }
+}
+
+/** "12. Title" of the task `taskId`, or "—" when it is not on the phone. */
+function taskName(hub: HubView, taskId: string | null): string {
+  const found = task(hub.tables, taskId);
+  return found === null ? '—' : `${found.serialNo}. ${found.title}`;
+}
+
+/** The item's title, from the version the hub holds, else the phone's. */
+function titleOf(hub: HubView, change: ReplacedChange): string {
+  const data = versions(hub, change)[0];
+  if (data === undefined) return '—';
+  switch (change.label) {
+    case TaskRec.label: {
+      const item = new TaskRec(change.uuid, data);
+      return `${item.serialNo}. ${item.title}`;
+    }
+    case MilestoneRec.label: {
+      const milestone = new MilestoneRec(change.uuid, data);
+      return [milestone.name, taskName(hub, milestone.taskId)].filter((part) => part !== '').join(' · ');
+    }
+    case WeeklyReviewRec.label: {
+      const review = new WeeklyReviewRec(change.uuid, data);
+      const week = fmtDate(review.weekOf, directorate(hub.tables)?.dateFormat ?? '');
+      return `${taskName(hub, review.taskId)} · week of ${week}`;
+    }
+    case NoteRec.label:
+      return new NoteRec(change.uuid, data).title;
+    default:
+      return '—';
+  }
+}
+
+/** The kept changes the logged-in user may see, named, in the order given. */
+export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]): ReplacedItem[] {
+  return changes
+    .filter((change) => visible(hub, change))
+    .map((change) => {
+      const command = applyAgain(hub, change);
+      // Without an edit to make, applying only tells that the item is gone; an item the phone has no
+      // edit for (none of the four kinds) can only be dismissed.
+      const gone = currentData(hub, change) === null;
+      return {
+        change,
+        kind: KINDS.get(change.label) ?? modelTitle(change.label as ModelLabel),
+        title: titleOf(hub, change),
+        mayApply: command === null ? gone : command.allowed(hub),
+      };
+    });
+}
+
+/** The note fields its edit operation sets, taken as the phone had them, with a new `updated`. */
+function restoreNote(note: NoteRec, mine: JsonMap): Command {
+  const own = (hub: HubView) => {
+    const data = getData(hub.tables, NoteRec.label, note.id);
+    return data !== null && canEditNote(hub, new NoteRec(note.id, data)) ? data : null;
+  };
+  return {
+    allowed: (hub) => own(hub) !== null,
+    writes(hub) {
+      const map = copyOf(own(hub)!);
+      for (const key of [
+        'title',
+        'description',
+        'date',
+        'start_time',
+        'end_time',
+        'color',
+        'visibility',
+        'shared_with',
+      ])
+        if (Object.hasOwn(mine, key)) map[key] = mine[key]!;
+      map['updated'] = stamp(hub);
+      return [{ label: NoteRec.label, uuid: note.id, data: map }];
+    },
+  };
+}
+
+/**
+ * The edit that applies the phone's values of a kept change again, with the permission check of the
+ * item's own edit; null when the item no longer exists on the phone (or the phone kept nothing to
+ * apply).
+ */
+export function applyAgain(hub: HubView, change: ReplacedChange): Command | null {
+  const data = currentData(hub, change);
+  const mine = change.data;
+  if (data === null) return null;
+  if (change.label === NoteRec.label) {
+    const note = new NoteRec(change.uuid, data);
+    if (change.deleted) return deleteNote(note);
+    return mine === null ? null : restoreNote(note, mine);
+  }
+  if (mine === null) return null;
+  switch (change.label) {
+    case TaskRec.label: {
+      const kept = new TaskRec(change.uuid, mine);
+      const due = kept.dueDate;
+      return updateTask(new TaskRec(change.uuid, data), {
+        status: kept.status,
+        progress: kept.progress,
+        due,
+        clearDue: due === null,
+      });
+    }
+    case MilestoneRec.label: {
+      // The completion date as the phone wrote it.
+      const completedOn = ownValue(mine, 'completed_on');
+      return setMilestoneStatus(
+        new MilestoneRec(change.uuid, data),
+        new MilestoneRec(change.uuid, mine).status,
+        typeof completedOn === 'string' ? completedOn : null,
+      );
+    }
+    case WeeklyReviewRec.label: {
+      const now = new WeeklyReviewRec(change.uuid, data);
+      const kept = new WeeklyReviewRec(change.uuid, mine);
+      const week = now.weekOf ?? kept.weekOf;
+      if (week === null) return null;
+      return saveWeeklyReview(now, {
+        taskId: now.taskId ?? '',
+        week,
+        lastWeek: kept.lastWeek,
+        thisWeek: kept.thisWeek,
+        nextWeek: kept.nextWeek,
+      });
+    }
+    default:
+      return null;
+  }
+}
