@@ -26,43 +26,87 @@ async function holdStoreLock(name: string): Promise<boolean> {
  */
 const ROWS_PER_BATCH = 2000;
 
+/**
+ * Characters of JSON a bulk insert may carry before the worker is started afresh after it. A large
+ * import leaves the worker's WebAssembly memory and heap at their high-water mark for the rest of the
+ * run (about 25 MB with 10 000 tasks, freed only by a full collection an idle worker rarely runs); a
+ * new worker over the same file costs a fraction of such an import.
+ */
+const RENEW_AFTER_CHARS = 4 * 1024 * 1024;
+
+interface Connection {
+  worker: Worker;
+  remote: Comlink.Remote<SqliteWorkerApi>;
+}
+
 /** The database in its worker, reached over Comlink. */
 export class BrowserSqlDatabase implements SqlDatabase {
+  /** The connection calls go to; replaced, after a large insert, by one in a new worker. */
+  private connection: Promise<Connection>;
+
   constructor(
-    private readonly worker: Worker,
-    private readonly remote: Comlink.Remote<SqliteWorkerApi>,
-  ) {}
-
-  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.remote.run(sql, params);
+    worker: Worker,
+    remote: Comlink.Remote<SqliteWorkerApi>,
+    private readonly reopen: () => Promise<Connection> = () =>
+      Promise.reject(new Error('This database cannot be reopened')),
+  ) {
+    this.connection = Promise.resolve({ worker, remote });
   }
 
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlCell[][]> {
-    return this.remote.query(sql, params);
+  private async remote(): Promise<Comlink.Remote<SqliteWorkerApi>> {
+    return (await this.connection).remote;
   }
 
-  transaction(statements: readonly SqlStatement[]): Promise<void> {
-    return this.remote.transaction(statements);
+  async run(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return (await this.remote()).run(sql, params);
   }
 
-  insertOrReplaceMany(
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlCell[][]> {
+    return (await this.remote()).query(sql, params);
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return (await this.remote()).transaction(statements);
+  }
+
+  async insertOrReplaceMany(
     table: string,
     columns: readonly string[],
     rows: readonly (readonly SqlValue[])[],
     then: readonly SqlStatement[] = [],
   ): Promise<void> {
     const batches: string[] = [];
-    for (let i = 0; i < rows.length; i += ROWS_PER_BATCH)
-      batches.push(JSON.stringify(rows.slice(i, i + ROWS_PER_BATCH)));
-    return this.remote.insertOrReplaceJson(table, columns, batches, then);
+    let chars = 0;
+    for (let i = 0; i < rows.length; i += ROWS_PER_BATCH) {
+      const batch = JSON.stringify(rows.slice(i, i + ROWS_PER_BATCH));
+      chars += batch.length;
+      batches.push(batch);
+    }
+    await (await this.remote()).insertOrReplaceJson(table, columns, batches, then);
+    if (chars > RENEW_AFTER_CHARS) this.renew();
+  }
+
+  /**
+   * Moves the connection to a new worker: the old one closes once the calls sent to it are answered
+   * (a worker answers in order), and calls made meanwhile wait for the new one.
+   */
+  private renew(): void {
+    this.connection = this.connection.then(async (old) => {
+      await endConnection(old);
+      return this.reopen();
+    });
   }
 
   /** Closes the connection and ends its worker (tests and benchmarks; the app never closes). */
   async close(): Promise<void> {
-    await this.remote.close();
-    this.remote[Comlink.releaseProxy]();
-    this.worker.terminate();
+    await endConnection(await this.connection);
   }
+}
+
+async function endConnection({ worker, remote }: Connection): Promise<void> {
+  await remote.close();
+  remote[Comlink.releaseProxy]();
+  worker.terminate();
 }
 
 export interface BrowserDatabaseOptions {
@@ -119,6 +163,16 @@ async function openInWorker(
   poolDirectory: string,
   clearOnInit: boolean,
 ): Promise<BrowserSqlDatabase> {
+  const { worker, remote } = await startWorker(fileName, poolDirectory, clearOnInit);
+  // A new worker opens the same file as it stands: never cleared again.
+  return new BrowserSqlDatabase(worker, remote, () => startWorker(fileName, poolDirectory, false));
+}
+
+async function startWorker(
+  fileName: string,
+  poolDirectory: string,
+  clearOnInit: boolean,
+): Promise<Connection> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
     type: 'module',
     name: 'quorvel-sqlite',
@@ -140,5 +194,5 @@ async function openInWorker(
     }
     throw error;
   }
-  return new BrowserSqlDatabase(worker, remote);
+  return { worker, remote };
 }
