@@ -22,8 +22,8 @@ describe('BrowserSqlDatabase after a large bulk insert', () => {
         ]),
       );
       await insert;
-      const [[[count, chars]], changed] = await during;
-      expect([count, chars, changed]).toEqual([600, rows.reduce((n, r) => n + String(r[1]).length, 0), 1]);
+      const [counted, changed] = await during;
+      expect([counted, changed]).toEqual([[[600, rows.reduce((n, r) => n + String(r[1]).length, 0)]], 1]);
       // The new worker opened the same file: nothing was cleared, and writes go on.
       await db.transaction([{ sql: 'DELETE FROM t WHERE id < 10' }]);
       expect(await db.query('SELECT COUNT(*), MAX(id) FROM t')).toEqual([[591, 1000]]);
