@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { browserDatabaseOpener, type BrowserSqlDatabase } from './browser_sql_database';
 
 describe('BrowserSqlDatabase after a large bulk insert', () => {
-  it('keeps every row and answers the calls made while it moves to a new worker', async () => {
+  it('keeps every row when it moves to a new worker, and answers the calls made before and after', async () => {
     const openDatabase = browserDatabaseOpener({
       poolDirectory: 'test-pool-renew',
       clearOnInit: true,
@@ -24,6 +24,7 @@ describe('BrowserSqlDatabase after a large bulk insert', () => {
       await insert;
       const [counted, changed] = await during;
       expect([counted, changed]).toEqual([[[600, rows.reduce((n, r) => n + String(r[1]).length, 0)]], 1]);
+      await db.renewed();
       // The new worker opened the same file: nothing was cleared, and writes go on.
       await db.transaction([{ sql: 'DELETE FROM t WHERE id < 10' }]);
       expect(await db.query('SELECT COUNT(*), MAX(id) FROM t')).toEqual([[591, 1000]]);

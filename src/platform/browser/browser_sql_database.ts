@@ -34,6 +34,13 @@ const ROWS_PER_BATCH = 2000;
  */
 const RENEW_AFTER_CHARS = 4 * 1024 * 1024;
 
+/**
+ * How long the database goes without calls before a due move to a new worker is made: the reads that
+ * follow an import (the hub's reload) are answered by the old worker at once, and its memory goes
+ * with it afterwards.
+ */
+const RENEW_WHEN_IDLE_MS = 500;
+
 interface Connection {
   worker: Worker;
   remote: Comlink.Remote<SqliteWorkerApi>;
@@ -43,6 +50,10 @@ interface Connection {
 export class BrowserSqlDatabase implements SqlDatabase {
   /** The connection calls go to; replaced, after a large insert, by one in a new worker. */
   private connection: Promise<Connection>;
+  private calls = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while a move to a new worker is due or under way; settles when it is done. */
+  private renewal: { done: Promise<void>; settle: () => void } | null = null;
 
   constructor(
     worker: Worker,
@@ -53,23 +64,31 @@ export class BrowserSqlDatabase implements SqlDatabase {
     this.connection = Promise.resolve({ worker, remote });
   }
 
-  private async remote(): Promise<Comlink.Remote<SqliteWorkerApi>> {
-    return (await this.connection).remote;
+  private async call<T>(work: (remote: Comlink.Remote<SqliteWorkerApi>) => Promise<T>): Promise<T> {
+    this.calls++;
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    try {
+      return await work((await this.connection).remote);
+    } finally {
+      if (--this.calls === 0 && this.renewal)
+        this.idleTimer = setTimeout(() => this.renewIfIdle(), RENEW_WHEN_IDLE_MS);
+    }
   }
 
-  async run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return (await this.remote()).run(sql, params);
+  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.call((remote) => remote.run(sql, params));
   }
 
-  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlCell[][]> {
-    return (await this.remote()).query(sql, params);
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlCell[][]> {
+    return this.call((remote) => remote.query(sql, params));
   }
 
-  async transaction(statements: readonly SqlStatement[]): Promise<void> {
-    return (await this.remote()).transaction(statements);
+  transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.call((remote) => remote.transaction(statements));
   }
 
-  async insertOrReplaceMany(
+  insertOrReplaceMany(
     table: string,
     columns: readonly string[],
     rows: readonly (readonly SqlValue[])[],
@@ -82,23 +101,45 @@ export class BrowserSqlDatabase implements SqlDatabase {
       chars += batch.length;
       batches.push(batch);
     }
-    await (await this.remote()).insertOrReplaceJson(table, columns, batches, then);
-    if (chars > RENEW_AFTER_CHARS) this.renew();
+    return this.call(async (remote) => {
+      await remote.insertOrReplaceJson(table, columns, batches, then);
+      if (chars > RENEW_AFTER_CHARS && !this.renewal) {
+        let settle = () => {};
+        const done = new Promise<void>((resolve) => (settle = resolve));
+        this.renewal = { done, settle };
+      }
+    });
   }
 
   /**
-   * Moves the connection to a new worker: the old one closes once the calls sent to it are answered
-   * (a worker answers in order), and calls made meanwhile wait for the new one.
+   * Moves the connection to a new worker once no call is waiting: the old one closes (it has answered
+   * every call sent to it), and calls made meanwhile wait for the new one.
    */
-  private renew(): void {
+  private renewIfIdle(): void {
+    this.idleTimer = null;
+    const renewal = this.renewal;
+    if (this.calls > 0 || !renewal) return;
     this.connection = this.connection.then(async (old) => {
       await endConnection(old);
       return this.reopen();
     });
+    void this.connection.finally(() => {
+      this.renewal = null;
+      renewal.settle();
+    });
+  }
+
+  /** Resolves once a due move to a new worker has been made (tests). */
+  async renewed(): Promise<void> {
+    await this.renewal?.done;
   }
 
   /** Closes the connection and ends its worker (tests and benchmarks; the app never closes). */
   async close(): Promise<void> {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.renewal?.settle();
+    this.renewal = null;
     await endConnection(await this.connection);
   }
 }
