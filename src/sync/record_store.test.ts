@@ -66,7 +66,11 @@ describe('RecordStore on better-sqlite3', () => {
       const store = await RecordStore.open(nodeDatabaseOpener(dir));
       expect(await store.all()).toEqual(
         expect.arrayContaining([
-          expect.objectContaining({ uuid: 't1', data: { title: 'Roads' }, localEdit: '2026-03-02T10:00:00Z' }),
+          expect.objectContaining({
+            uuid: 't1',
+            data: { title: 'Roads' },
+            localEdit: '2026-03-02T10:00:00Z',
+          }),
           expect.objectContaining({ uuid: 't2', deleted: true, data: null }),
         ]),
       );
