@@ -121,13 +121,21 @@ const LIVE_BATCH_CHARS = 32 * 1024 * 1024;
 
 // One batch of live rows after a rowid, in rowid order (the order of a full read), with the last rowid:
 // at most `size` rows, and no more after the one that reaches the character bound.
-const LIVE_BATCH_AS_JSON = `SELECT json_group_array(json_array(uuid, label, modified, deleted, json(data), local_edit)),
+const LIVE_BATCH_AS_JSON = `SELECT CAST(json_group_array(json_array(uuid, label, modified, deleted, json(data), local_edit)) AS BLOB),
   max(rowid) FROM (SELECT * FROM (
     SELECT *, sum(coalesce(length(data), 0)) OVER (ORDER BY rowid ROWS UNBOUNDED PRECEDING) AS upto FROM (
       SELECT rowid, * FROM records WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?))
   WHERE upto - coalesce(length(data), 0) < ? ORDER BY rowid)`;
 
-const decodeRows = (text: string): StoredRecord[] => (JSON.parse(text) as RowTuple[]).map(recordFromTuple);
+const utf8 = new TextDecoder();
+
+/**
+ * The rows of one JSON text, given as text or as its UTF-8 bytes. A large read comes as bytes: in the
+ * browser they are handed over from the database worker rather than copied, and the worker makes no
+ * text of megabytes that its heap would keep room for after the read.
+ */
+const decodeRows = (json: string | Uint8Array): StoredRecord[] =>
+  (JSON.parse(typeof json === 'string' ? json : utf8.decode(json)) as RowTuple[]).map(recordFromTuple);
 
 function recordFromTuple(row: RowTuple): StoredRecord {
   const [uuid, label, modified, deleted, data, localEdit] = row;
@@ -284,7 +292,7 @@ export class RecordStore {
       const [[text, last] = ['[]', null]] = await next;
       if (typeof last !== 'number') return;
       next = read(last);
-      each(decodeRows(text as string));
+      each(decodeRows(text as Uint8Array));
     }
   }
 

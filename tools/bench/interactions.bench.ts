@@ -27,6 +27,8 @@ declare global {
 interface Interaction {
   name: string;
   limit: number;
+  /** Brings the page to where the interaction starts; not measured. */
+  prepare?(page: Page): Promise<void>;
   /** Does the interaction and waits until its answer shows. */
   run(page: Page): Promise<void>;
 }
@@ -70,6 +72,10 @@ async function measured(page: Page, from: number): Promise<number> {
 const tasksTab = (page: Page) => page.locator('[data-tab="Tasks"]');
 const searchField = (page: Page) => tasksTab(page).getByPlaceholder('Search No., title or OIC');
 const heading = (page: Page, name: string | RegExp) => page.locator('h1').filter({ hasText: name }).first();
+const reviewTitle = /^NEW WEEKLY REVIEW$/;
+const reviewText = (page: Page, label: string) => page.getByRole('textbox', { name: label });
+const noteTitle = /^NEW NOTE$/;
+const noteField = (page: Page) => page.getByRole('textbox', { name: 'Title' });
 
 async function countChanges(page: Page, press: () => Promise<void>) {
   const count = tasksTab(page).getByTestId('count');
@@ -84,6 +90,26 @@ async function countChanges(page: Page, press: () => Promise<void>) {
 async function tapAndWait(target: Locator, answer: Locator) {
   await target.tap();
   await answer.waitFor();
+}
+
+/** Types one character into `field` and waits until the field shows it. */
+async function typeOne(page: Page, field: Locator, key: string) {
+  const before = await field.inputValue();
+  await page.keyboard.press(key);
+  await field.evaluate(
+    (input: HTMLInputElement | HTMLTextAreaElement, want) =>
+      new Promise<void>((resolve) => {
+        const check = () => (input.value === want ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+    before + key,
+  );
+}
+
+/** Taps a form's Save and waits until its page has closed. */
+async function saveAndClose(save: Locator, form: Locator) {
+  await save.tap();
+  await form.waitFor({ state: 'detached' });
 }
 
 /** The walk, in order: each step starts where the one before it left the app. */
@@ -149,12 +175,56 @@ function walk(): Interaction[] {
     {
       name: 'open the update sheet',
       limit: TAP_LIMIT_MS,
-      run: async (page) => {
-        await tapAndWait(
+      run: (page) =>
+        tapAndWait(
           page.getByRole('button', { name: 'Update task' }).last(),
           page.getByRole('dialog', { name: 'Update task' }),
-        );
-        await back(page, page.getByRole('dialog', { name: 'Update task' }));
+        ),
+    },
+    {
+      name: 'update sheet, Save',
+      limit: TAP_LIMIT_MS,
+      run: (page) => {
+        const sheet = page.getByRole('dialog', { name: 'Update task' });
+        return saveAndClose(sheet.getByRole('button', { name: 'Save' }), sheet);
+      },
+    },
+    {
+      name: 'a milestone step',
+      limit: TAP_LIMIT_MS,
+      run: async (page) => {
+        const milestone = page.getByTestId('milestone').first();
+        const before = await milestone.innerText();
+        await milestone.getByRole('button').first().tap();
+        await page.waitForFunction((was) => {
+          const tile = document.querySelector('[data-testid="milestone"]');
+          return (
+            tile instanceof HTMLElement && tile.innerText !== was && !tile.querySelector('[aria-busy="true"]')
+          );
+        }, before);
+      },
+    },
+    {
+      name: 'open the review form',
+      limit: TAP_LIMIT_MS,
+      run: (page) =>
+        tapAndWait(page.getByRole('button', { name: 'Add', exact: true }), heading(page, reviewTitle)),
+    },
+    {
+      name: 'review form, one keystroke',
+      limit: KEY_LIMIT_MS,
+      prepare: (page) => reviewText(page, 'Last week').focus(),
+      run: (page) => typeOne(page, reviewText(page, 'Last week'), 'a'),
+    },
+    {
+      name: 'review form, Save',
+      limit: TAP_LIMIT_MS,
+      prepare: async (page) => {
+        for (const label of ['Last week', 'This week', 'Next week'])
+          await reviewText(page, label).fill(`${label}: on plan`);
+      },
+      run: async (page) => {
+        await saveAndClose(page.getByRole('button', { name: 'Save' }), heading(page, reviewTitle));
         await back(page, heading(page, /^TASK NO\./));
       },
     },
@@ -183,6 +253,27 @@ function walk(): Interaction[] {
         await day.tap();
         await page.locator('[data-tab="Calendar"] [data-day$="-15"][aria-pressed="true"]').waitFor();
       },
+    },
+    {
+      name: 'open the note form',
+      limit: TAP_LIMIT_MS,
+      run: (page) =>
+        tapAndWait(
+          page.locator('[data-tab="Calendar"]').getByRole('button', { name: 'Note' }),
+          heading(page, noteTitle),
+        ),
+    },
+    {
+      name: 'note form, one keystroke',
+      limit: KEY_LIMIT_MS,
+      prepare: (page) => noteField(page).focus(),
+      run: (page) => typeOne(page, noteField(page), 'a'),
+    },
+    {
+      name: 'note form, Save',
+      limit: TAP_LIMIT_MS,
+      prepare: (page) => noteField(page).fill('Site visit'),
+      run: (page) => saveAndClose(page.getByRole('button', { name: 'Save' }), heading(page, noteTitle)),
     },
     tab('More', (p) => p.locator('[data-tab="More"] h1')),
     {
@@ -229,6 +320,7 @@ async function measure(executablePath: string, baseUrl: string, tasks: number, r
       await watchEvents(page);
       await slowDown(cdp, CPU_SLOWDOWN);
       for (const step of steps) {
+        await step.prepare?.(page);
         await settle(page);
         const from = await page.evaluate(() => performance.now());
         await step.run(page);
@@ -247,19 +339,24 @@ export async function benchInteractions(
   baseUrl: string,
   rounds = Number(process.env.BENCH_ROUNDS ?? 3),
 ): Promise<BenchRow[]> {
-  const large = await measure(executablePath, baseUrl, 10_000, rounds);
-  const small = await measure(executablePath, baseUrl, 60, rounds);
+  // BENCH_TAP_SIZES=60 walks only the small register (a quicker look at one change).
+  const sizes = (process.env.BENCH_TAP_SIZES ?? '10000,60').split(',').map(Number);
+  const none = new Map<string, number>();
+  const large = sizes.includes(10_000) ? await measure(executablePath, baseUrl, 10_000, rounds) : none;
+  const small = sizes.includes(60) ? await measure(executablePath, baseUrl, 60, rounds) : none;
   const rows: BenchRow[] = [];
   console.log(`\n| interaction at ${CPU_SLOWDOWN}× CPU | 10 000 tasks | 60 tasks | target |`);
   console.log('|---|---|---|---|');
   for (const step of walk()) {
-    const a = large.get(step.name)!;
-    const b = small.get(step.name)!;
-    console.log(`| ${step.name} | ${a.toFixed(0)} ms | ${b.toFixed(0)} ms | ≤ ${step.limit} ms |`);
+    const a = large.get(step.name);
+    const b = small.get(step.name);
+    const shown = (ms: number | undefined) => (ms === undefined ? '–' : `${ms.toFixed(0)} ms`);
+    console.log(`| ${step.name} | ${shown(a)} | ${shown(b)} | ≤ ${step.limit} ms |`);
     for (const [tasks, ms] of [
       ['10 000', a],
       ['60', b],
     ] as const) {
+      if (ms === undefined) continue;
       rows.push({
         name: `interaction ${step.name}, ${tasks} tasks, ${CPU_SLOWDOWN}× CPU`,
         engine: 'chromium',

@@ -122,7 +122,10 @@ export async function benchMemory(executablePath: string, baseUrl: string): Prom
       target: null,
     },
   ];
+  // BENCH_MEMORY_TASKS=10000 measures one register size only.
+  const sizes = (process.env.BENCH_MEMORY_TASKS ?? '10000,100000').split(',').map(Number);
   for (const tasks of [10_000, 100_000] as const) {
+    if (!sizes.includes(tasks)) continue;
     const held = await measure(executablePath, baseUrl, tasks);
     const limit = MEMORY_GROWTH_LIMITS_MB[tasks];
     const label = tasks.toLocaleString('en').replace(/,/g, ' ');

@@ -26,23 +26,66 @@ async function holdStoreLock(name: string): Promise<boolean> {
  */
 const ROWS_PER_BATCH = 2000;
 
+/**
+ * Characters of JSON a bulk insert may carry before the worker is started afresh after it. A large
+ * import leaves the worker's WebAssembly memory and heap at their high-water mark for the rest of the
+ * run (about 25 MB with 10 000 tasks, freed only by a full collection an idle worker rarely runs); a
+ * new worker over the same file costs a fraction of such an import.
+ */
+const RENEW_AFTER_CHARS = 4 * 1024 * 1024;
+
+/**
+ * How long the database goes without calls before a due move to a new worker is made: the reads that
+ * follow an import (the hub's reload) are answered by the old worker at once, and its memory goes
+ * with it afterwards.
+ */
+const RENEW_WHEN_IDLE_MS = 500;
+
+interface Connection {
+  worker: Worker;
+  remote: Comlink.Remote<SqliteWorkerApi>;
+}
+
 /** The database in its worker, reached over Comlink. */
 export class BrowserSqlDatabase implements SqlDatabase {
+  /** The connection calls go to; replaced, after a large insert, by one in a new worker. */
+  private connection: Promise<Connection>;
+  private calls = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while a move to a new worker is due or under way; settles when it is done. */
+  private renewal: { done: Promise<void>; settle: () => void } | null = null;
+
   constructor(
-    private readonly worker: Worker,
-    private readonly remote: Comlink.Remote<SqliteWorkerApi>,
-  ) {}
+    worker: Worker,
+    remote: Comlink.Remote<SqliteWorkerApi>,
+    private readonly reopen: () => Promise<Connection> = () =>
+      Promise.reject(new Error('This database cannot be reopened')),
+  ) {
+    this.connection = Promise.resolve({ worker, remote });
+  }
+
+  private async call<T>(work: (remote: Comlink.Remote<SqliteWorkerApi>) => Promise<T>): Promise<T> {
+    this.calls++;
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    try {
+      return await work((await this.connection).remote);
+    } finally {
+      if (--this.calls === 0 && this.renewal)
+        this.idleTimer = setTimeout(() => this.renewIfIdle(), RENEW_WHEN_IDLE_MS);
+    }
+  }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.remote.run(sql, params);
+    return this.call((remote) => remote.run(sql, params));
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlCell[][]> {
-    return this.remote.query(sql, params);
+    return this.call((remote) => remote.query(sql, params));
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {
-    return this.remote.transaction(statements);
+    return this.call((remote) => remote.transaction(statements));
   }
 
   insertOrReplaceMany(
@@ -52,17 +95,59 @@ export class BrowserSqlDatabase implements SqlDatabase {
     then: readonly SqlStatement[] = [],
   ): Promise<void> {
     const batches: string[] = [];
-    for (let i = 0; i < rows.length; i += ROWS_PER_BATCH)
-      batches.push(JSON.stringify(rows.slice(i, i + ROWS_PER_BATCH)));
-    return this.remote.insertOrReplaceJson(table, columns, batches, then);
+    let chars = 0;
+    for (let i = 0; i < rows.length; i += ROWS_PER_BATCH) {
+      const batch = JSON.stringify(rows.slice(i, i + ROWS_PER_BATCH));
+      chars += batch.length;
+      batches.push(batch);
+    }
+    return this.call(async (remote) => {
+      await remote.insertOrReplaceJson(table, columns, batches, then);
+      if (chars > RENEW_AFTER_CHARS && !this.renewal) {
+        let settle = () => {};
+        const done = new Promise<void>((resolve) => (settle = resolve));
+        this.renewal = { done, settle };
+      }
+    });
+  }
+
+  /**
+   * Moves the connection to a new worker once no call is waiting: the old one closes (it has answered
+   * every call sent to it), and calls made meanwhile wait for the new one.
+   */
+  private renewIfIdle(): void {
+    this.idleTimer = null;
+    const renewal = this.renewal;
+    if (this.calls > 0 || !renewal) return;
+    this.connection = this.connection.then(async (old) => {
+      await endConnection(old);
+      return this.reopen();
+    });
+    void this.connection.finally(() => {
+      this.renewal = null;
+      renewal.settle();
+    });
+  }
+
+  /** Resolves once a due move to a new worker has been made (tests). */
+  async renewed(): Promise<void> {
+    await this.renewal?.done;
   }
 
   /** Closes the connection and ends its worker (tests and benchmarks; the app never closes). */
   async close(): Promise<void> {
-    await this.remote.close();
-    this.remote[Comlink.releaseProxy]();
-    this.worker.terminate();
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.renewal?.settle();
+    this.renewal = null;
+    await endConnection(await this.connection);
   }
+}
+
+async function endConnection({ worker, remote }: Connection): Promise<void> {
+  await remote.close();
+  remote[Comlink.releaseProxy]();
+  worker.terminate();
 }
 
 export interface BrowserDatabaseOptions {
@@ -119,6 +204,16 @@ async function openInWorker(
   poolDirectory: string,
   clearOnInit: boolean,
 ): Promise<BrowserSqlDatabase> {
+  const { worker, remote } = await startWorker(fileName, poolDirectory, clearOnInit);
+  // A new worker opens the same file as it stands: never cleared again.
+  return new BrowserSqlDatabase(worker, remote, () => startWorker(fileName, poolDirectory, false));
+}
+
+async function startWorker(
+  fileName: string,
+  poolDirectory: string,
+  clearOnInit: boolean,
+): Promise<Connection> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
     type: 'module',
     name: 'quorvel-sqlite',
@@ -140,5 +235,5 @@ async function openInWorker(
     }
     throw error;
   }
-  return new BrowserSqlDatabase(worker, remote);
+  return { worker, remote };
 }

@@ -13,7 +13,9 @@ export class NodeFolder implements DeviceFolder {
 
   async readFile(path: string): Promise<Uint8Array | null> {
     try {
-      return new Uint8Array(await readFile(this.resolve(path)));
+      // A view of the buffer read, not a copy of it: attachments run to tens of megabytes.
+      const bytes = await readFile(this.resolve(path));
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } catch (error) {
       // A folder of that name holds no file either.
       const code = (error as NodeJS.ErrnoException).code;
