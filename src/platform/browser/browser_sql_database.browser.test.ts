@@ -1,5 +1,19 @@
+import * as Comlink from 'comlink';
 import { describe, expect, it } from 'vitest';
-import { browserDatabaseOpener, type BrowserSqlDatabase } from './browser_sql_database';
+import { browserDatabaseOpener, BrowserSqlDatabase } from './browser_sql_database';
+import type { SqliteWorkerApi } from './sqlite_worker';
+
+/** A stand-in for a worker's connection that answers every query with `answer`. */
+function fakeConnection(answer: number) {
+  const worker = new Worker(URL.createObjectURL(new Blob([''], { type: 'text/javascript' })));
+  const remote = {
+    query: () => Promise.resolve([[answer]]),
+    insertOrReplaceJson: () => Promise.resolve(),
+    close: () => Promise.resolve(),
+    [Comlink.releaseProxy]: () => {},
+  } as unknown as Comlink.Remote<SqliteWorkerApi>;
+  return { worker, remote };
+}
 
 describe('BrowserSqlDatabase after a large bulk insert', () => {
   it('keeps every row when it moves to a new worker, and answers the calls made before and after', async () => {
@@ -32,5 +46,22 @@ describe('BrowserSqlDatabase after a large bulk insert', () => {
     } finally {
       await db.close();
     }
+  });
+
+  it('tries the new worker again when its first start fails, and goes on with the one that opened', async () => {
+    const first = fakeConnection(1);
+    let starts = 0;
+    const db = new BrowserSqlDatabase(first.worker, first.remote, () => {
+      starts++;
+      return starts === 1
+        ? Promise.reject(new Error('handles still held'))
+        : Promise.resolve(fakeConnection(2));
+    });
+    const big = 'x'.repeat(5 * 1024 * 1024);
+    await db.insertOrReplaceMany('t', ['body'], [[big]]);
+    await db.renewed();
+    expect(await db.query('SELECT 1')).toEqual([[2]]);
+    expect(starts).toBe(2);
+    await db.close();
   });
 });

@@ -41,6 +41,9 @@ const RENEW_AFTER_CHARS = 4 * 1024 * 1024;
  */
 const RENEW_WHEN_IDLE_MS = 500;
 
+/** How often a move to a new worker tries to start it before giving up. */
+const REOPEN_ATTEMPTS = 4;
+
 interface Connection {
   worker: Worker;
   remote: Comlink.Remote<SqliteWorkerApi>;
@@ -121,12 +124,28 @@ export class BrowserSqlDatabase implements SqlDatabase {
     if (this.calls > 0 || !renewal) return;
     this.connection = this.connection.then(async (old) => {
       await endConnection(old);
-      return this.reopen();
+      return this.reopenPatiently();
     });
     void this.connection.finally(() => {
       this.renewal = null;
       renewal.settle();
     });
+  }
+
+  /**
+   * Opens the new worker, trying again when a start fails: the file is closed in the old worker by
+   * then, and a browser can take a moment to let its handles go. Only a worker that fails every try
+   * leaves the calls failing, with its reason.
+   */
+  private async reopenPatiently(): Promise<Connection> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.reopen();
+      } catch (error) {
+        if (attempt >= REOPEN_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+      }
+    }
   }
 
   /** Resolves once a due move to a new worker has been made (tests). */
