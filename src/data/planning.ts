@@ -103,8 +103,20 @@ export interface NoteDraft {
   readonly sharedWith: readonly string[];
 }
 
+/** The fields of a note its edit sets, the stamp `updated` aside. */
+export const NOTE_EDIT_FIELDS = [
+  'title',
+  'description',
+  'date',
+  'start_time',
+  'end_time',
+  'color',
+  'visibility',
+  'shared_with',
+] as const;
+
 /** The note as the hub holds it now, when the user owns it; null otherwise. */
-function ownNote(hub: HubView, note: NoteRec): NoteRec | null {
+export function ownNote(hub: HubView, note: NoteRec): NoteRec | null {
   const data = getData(hub.tables, NoteRec.label, note.id);
   const current = data === null ? null : new NoteRec(note.id, data);
   return current !== null && canEditNote(hub, current) ? current : null;

@@ -9,7 +9,7 @@ import { fmtDate } from './date_display';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
 import { copyOf, stamp, type Command } from './commands';
 import { accessOf, directorate } from './people';
-import { canEditNote, deleteNote, noteVisible } from './planning';
+import { deleteNote, NOTE_EDIT_FIELDS, noteVisible, ownNote } from './planning';
 import { canSeeTask, saveWeeklyReview, setMilestoneStatus, task, updateTask } from './tasks';
 import { getData, type HubView } from './tables';
 
@@ -124,25 +124,11 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
 
 /** The note fields its edit operation sets, taken as the phone had them, with a new `updated`. */
 function restoreNote(note: NoteRec, mine: JsonMap): Command {
-  const own = (hub: HubView) => {
-    const data = getData(hub.tables, NoteRec.label, note.id);
-    return data !== null && canEditNote(hub, new NoteRec(note.id, data)) ? data : null;
-  };
   return {
-    allowed: (hub) => own(hub) !== null,
+    allowed: (hub) => ownNote(hub, note) !== null,
     writes(hub) {
-      const map = copyOf(own(hub)!);
-      for (const key of [
-        'title',
-        'description',
-        'date',
-        'start_time',
-        'end_time',
-        'color',
-        'visibility',
-        'shared_with',
-      ])
-        if (Object.hasOwn(mine, key)) map[key] = mine[key]!;
+      const map = copyOf(ownNote(hub, note)!.data);
+      for (const key of NOTE_EDIT_FIELDS) if (Object.hasOwn(mine, key)) map[key] = mine[key]!;
       map['updated'] = stamp(hub);
       return [{ label: NoteRec.label, uuid: note.id, data: map }];
     },
