@@ -141,7 +141,13 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await noteForm.getByRole('button', { name: 'Choose' }).click();
   await noteForm.getByRole('list', { name: 'Share with' }).waitFor();
   await check('note form', noteForm);
-  await closeTop();
+  // The form holds a change now (the sharing choice): leaving it asks first.
+  await page.keyboard.press('Escape');
+  const discard = page.getByRole('dialog', { name: 'Discard changes?' });
+  await discard.waitFor();
+  await check('discard changes dialog', discard);
+  await discard.getByRole('button', { name: 'Discard' }).click();
+  await noteForm.waitFor({ state: 'detached' });
   // A note for everyone, three days ago, by a user who has left.
   const day = new Date();
   day.setDate(day.getDate() - 3);

@@ -135,6 +135,28 @@ describe('task screens on a phone', () => {
     expect(errors).toEqual([]);
   });
 
+  it('writes nothing for a sheet saved untouched: no new change, the same count and times', async () => {
+    const { page, errors } = await phoneFor(profile, 'ranand', 'Plans-2024!');
+    // Task 1 is overdue: a first save moves it on, as the task above shows.
+    const task = await openTask(page, 1);
+    const sheet = page.getByRole('form', { name: 'Update task' });
+    await task.getByRole('button', { name: 'Update', exact: true }).click();
+    await sheet.getByRole('button', { name: 'In Progress' }).click();
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Task updated — it will go out in your next update file.').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => badge(page.locator('body')).first().innerText()).toMatch(/^[1-9]\d*$/);
+    const unsent = await badge(page.locator('body')).first().innerText();
+    const details = await task.getByTestId('details').innerText();
+
+    await task.getByRole('button', { name: 'Update task' }).click();
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('No changes to save.').waitFor();
+    await expect(task.getByTestId('details').innerText()).resolves.toBe(details);
+    await expect(badge(page.locator('body')).first().innerText()).resolves.toBe(unsent);
+    expect(errors).toEqual([]);
+  });
+
   it('shows an own-tasks officer only her tasks, all editable, and no "My tasks" chip', async () => {
     const { page } = await phoneFor(profile, 'acole', 'Field-2024!');
     await openTab(page, 'Tasks');

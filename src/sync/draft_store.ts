@@ -71,9 +71,15 @@ export async function countDraftsOf(db: SqlDatabase, user: string): Promise<numb
   return Number(count);
 }
 
-/** Removes the drafts of every user not in `users` (a user an import removed or deactivated). */
+/**
+ * Removes the drafts of every user not in `users` (a user an import removed or deactivated). It writes
+ * only when there are such drafts: a start or an import that leaves every draft's user in place must
+ * not write at all.
+ */
 export async function keepDraftsOnlyOf(db: SqlDatabase, users: readonly string[]): Promise<void> {
-  await db.run('DELETE FROM drafts WHERE user NOT IN (SELECT value FROM json_each(?))', [
-    JSON.stringify(users),
-  ]);
+  const others = 'FROM drafts WHERE user NOT IN (SELECT value FROM json_each(?))';
+  const list = JSON.stringify(users);
+  const [[gone] = [0]] = await db.query(`SELECT EXISTS (SELECT 1 ${others})`, [list]);
+  if (Number(gone) === 0) return;
+  await db.run(`DELETE ${others}`, [list]);
 }

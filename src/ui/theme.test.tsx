@@ -81,6 +81,8 @@ describe('buildTheme palette', () => {
     // Lightened from 0xffe53935 (text) and 0xff43a047 (count of added records) to read at 4.5 : 1.
     ['destructive', 0xffec6b68],
     ['destructiveFill', 0xffe53935],
+    // Darkened from 0xffe53935 so that a white label reads at 4.5 : 1 on it.
+    ['destructiveButton', 0xffd32f2f],
     ['loginError', 0xffff8a80],
     ['progressTrack', 0xff263a2b],
     ['startGlow', 0xff1b2e1b],
@@ -132,6 +134,7 @@ describe('text colours of the theme read at WCAG AA (4.5 : 1)', () => {
     ['a busy filled button on the page', colors.text, over(colors.gold, 0.35, colors.page)],
     ['a busy filled button on the start glow', colors.text, over(colors.gold, 0.35, colors.startGlow)],
     ['a selected segment on a card', colors.text, over(colors.gold, 0.25, colors.card)],
+    ['the label of a removal\u2019s confirming button', colors.white, colors.destructiveButton],
     // A tile's label lies somewhere on its gradient: each stop must do.
     ...Object.entries(tileGradients).flatMap(([tile, { from, to }]) => [
       [`the "${tile}" tile label on its first stop`, colors.white, from] as [string, number, number],

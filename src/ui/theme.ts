@@ -42,8 +42,13 @@ export const colors = {
    * kept, just enough to read at 4.5 : 1 on the page, on cards and on its own 12 % tint.
    */
   destructive: 0xffec6b68,
-  /** The destructive red as a fill: the unsent badge and pill, the confirming button of a removal. */
+  /** The destructive red as a fill: the unsent badge and pill. */
   destructiveFill: 0xffe53935,
+  /**
+   * The confirming button of a removal: the red darkened, hue kept, so that its white label on the
+   * fill reads at 4.5 : 1 (0xFFE53935 gives 4.2 : 1).
+   */
+  destructiveButton: 0xffd32f2f,
   /** The message of a failed login. */
   loginError: 0xffff8a80,
   /** The empty part of progress bars. */
@@ -120,6 +125,8 @@ interface AppPalette {
   destructive: string;
   /** The destructive red as a fill. */
   destructiveFill: string;
+  /** The fill of a removal's confirming button, under a white label. */
+  destructiveButton: string;
   loginError: string;
   motto: string;
   field: string;
@@ -351,6 +358,7 @@ export function buildTheme(): Theme {
       divider: c.hairline,
       destructive: c.destructive,
       destructiveFill: c.destructiveFill,
+      destructiveButton: c.destructiveButton,
       loginError: c.loginError,
       motto: c.motto,
       field: c.field,

@@ -57,24 +57,10 @@ function accessLine(hub: AppData): string {
   return parts.filter((part) => part !== '').join(' · ');
 }
 
-/**
- * A titled block of the page, named for assistive technology by its title. A block off the screen is
- * laid out and painted only when it comes near (its size kept once known): the first layout of a
- * large dashboard is one of the longest tasks of the start.
- */
+/** A titled block of the page, named for assistive technology by its title. */
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box
-      component="section"
-      aria-label={title}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 320px',
-      }}
-    >
+    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {children}
     </Box>
   );

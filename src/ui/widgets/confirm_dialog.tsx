@@ -17,9 +17,9 @@ export interface ConfirmOptions {
 }
 
 const destructiveButton = {
-  bgcolor: 'destructiveFill',
+  bgcolor: 'destructiveButton',
   color: 'common.white',
-  '&:hover': { bgcolor: 'destructiveFill' },
+  '&:hover': { bgcolor: 'destructiveButton' },
 };
 
 function ConfirmDialog({
