@@ -348,6 +348,10 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
           onClose={dismiss}
           slotProps={named}
           inert={covered}
+          // The shell never scrolls the page itself (its lists scroll inside it), so locking the
+          // body's scroll only restyled the whole page, and laid it all out again, at each opening
+          // and closing.
+          disableScrollLock
           sx={{ zIndex: (t) => t.zIndex.modal }}
         >
           {content}

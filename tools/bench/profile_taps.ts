@@ -1,7 +1,7 @@
 // Where one tap or keystroke spends its time: a CPU profile of the interaction at 4× CPU, mapped back
 // to the sources through the build's source maps, summed by file (self time) and by function of ours
 // (inclusive time). `npm run bench:profile -- [tasks]`; PROFILE_ONLY picks steps among startup, tasks,
-// key, calendar, month, day, reviews and dashboard.
+// key, chip, calendar, month, day, reviews and dashboard.
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
 import { findChromium } from '../chromium.ts';
@@ -116,6 +116,14 @@ try {
     await tab.getByPlaceholder('Search No., title or OIC').focus();
     if (want('key')) await profiled(cdp, page, 'keystroke "7"', () => page.keyboard.press('7'));
     if (want('key')) await profiled(cdp, page, 'Backspace', () => page.keyboard.press('Backspace'));
+    if (want('chip')) {
+      await profiled(cdp, page, 'filter chip → sheet', () =>
+        tab.getByRole('button', { name: 'Status' }).tap(),
+      );
+      await profiled(cdp, page, 'filter sheet → choice', () =>
+        page.getByRole('radiogroup', { name: 'Status' }).getByRole('radio').nth(2).tap(),
+      );
+    }
     if (want('calendar')) await profiled(cdp, page, 'Calendar tab', () => openTab(page, 'Calendar'));
     const calendar = page.locator('[data-tab="Calendar"]');
     if (want('month'))

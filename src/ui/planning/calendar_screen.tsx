@@ -73,12 +73,30 @@ export function CalendarScreen() {
   const [selected, setSelected] = useState(today);
 
   const shift = (delta: number) => setMonth((shown) => addMonths(shown, delta));
-  // Read at the tap: the clock may have passed midnight since the last render.
-  const goToday = () => {
-    const now = hub.today;
-    setSelected(now);
-    setMonth(startOfMonth(now));
-  };
+  // The app bar does not follow the month or the day: a month arrow builds again only what shows
+  // the month. The clock is read at the tap: it may have passed midnight since the last render.
+  const appBar = useMemo(() => {
+    const goToday = () => {
+      const now = hub.today;
+      setSelected(now);
+      setMonth(startOfMonth(now));
+    };
+    return (
+      <PageAppBar
+        title={CALENDAR_TITLE}
+        actions={
+          <>
+            <Tooltip title="Today">
+              <IconButton color="inherit" aria-label="Today" onClick={goToday}>
+                <TodayIcon />
+              </IconButton>
+            </Tooltip>
+            <SyncButton />
+          </>
+        }
+      />
+    );
+  }, [hub]);
 
   // Grouped once per change of the hub, not at every tap on a day.
   const tasks = useHubValue((h) =>
@@ -130,19 +148,7 @@ export function CalendarScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageAppBar
-        title={CALENDAR_TITLE}
-        actions={
-          <>
-            <Tooltip title="Today">
-              <IconButton color="inherit" aria-label="Today" onClick={goToday}>
-                <TodayIcon />
-              </IconButton>
-            </Tooltip>
-            <SyncButton />
-          </>
-        }
-      />
+      {appBar}
       <Container maxWidth="sm" sx={{ py: 1.5, flex: 1 }}>
         <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
           <Tooltip title="Previous month">

@@ -1,7 +1,16 @@
 // The task register: every task the user may see, searchable, filterable and sortable. The app bar,
 // search field, filter chips and count line stay put; the list below scrolls in its own box and builds
 // only the cards in view, so that ten thousand tasks scroll as smoothly as ten.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Box,
   Button,
@@ -140,7 +149,9 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
         ),
       });
       if (answer === undefined || !stillShown()) return;
-      apply(answer === '' ? null : answer);
+      // The sheet's closing paints first; the chip and the list it filters follow in a render that
+      // a next tap may interrupt (answered inside the tap, the choice would be rendered with it).
+      startTransition(() => apply(answer === '' ? null : answer));
     },
     [navigator, stillShown],
   );
