@@ -63,6 +63,7 @@ export class BrowserSqlDatabase implements SqlDatabase {
     remote: Comlink.Remote<SqliteWorkerApi>,
     private readonly reopen: () => Promise<Connection> = () =>
       Promise.reject(new Error('This database cannot be reopened')),
+    private readonly renewAfterChars = RENEW_AFTER_CHARS,
   ) {
     this.connection = Promise.resolve({ worker, remote });
   }
@@ -106,7 +107,7 @@ export class BrowserSqlDatabase implements SqlDatabase {
     }
     return this.call(async (remote) => {
       await remote.insertOrReplaceJson(table, columns, batches, then);
-      if (chars > RENEW_AFTER_CHARS && !this.renewal) {
+      if (chars > this.renewAfterChars && !this.renewal) {
         let settle = () => {};
         const done = new Promise<void>((resolve) => (settle = resolve));
         this.renewal = { done, settle };
@@ -176,6 +177,8 @@ export interface BrowserDatabaseOptions {
   clearOnInit?: boolean;
   /** The Web Lock that keeps a second tab away from the pool. */
   lockName?: string;
+  /** Characters of JSON a bulk insert may carry before the worker is started afresh (tests use few). */
+  renewAfterChars?: number;
 }
 
 const POOL_DIRECTORY = 'quorvel-pool';
@@ -198,7 +201,12 @@ export async function poolIsMissing(poolDirectory = POOL_DIRECTORY): Promise<boo
 
 /** Opens database files in the OPFS SAH pool; refuses when another tab has the app open. */
 export function browserDatabaseOpener(options: BrowserDatabaseOptions = {}): OpenDatabase {
-  const { poolDirectory = POOL_DIRECTORY, clearOnInit = false, lockName = LOCK_NAME } = options;
+  const {
+    poolDirectory = POOL_DIRECTORY,
+    clearOnInit = false,
+    lockName = LOCK_NAME,
+    renewAfterChars = RENEW_AFTER_CHARS,
+  } = options;
   let lock: Promise<boolean> | null = null;
   const open = new Map<string, Promise<BrowserSqlDatabase>>();
   return (fileName) => {
@@ -209,7 +217,7 @@ export function browserDatabaseOpener(options: BrowserDatabaseOptions = {}): Ope
         if (!held) throw new Error(ALREADY_OPEN);
         // One pool belongs to one connection: a second file needs its own pool folder.
         if (open.size > 1) throw new Error(`The pool ${poolDirectory} already holds a database`);
-        return openInWorker(fileName, poolDirectory, clearOnInit);
+        return openInWorker(fileName, poolDirectory, clearOnInit, renewAfterChars);
       });
       open.set(fileName, db);
       db.catch(() => open.delete(fileName));
@@ -222,10 +230,16 @@ async function openInWorker(
   fileName: string,
   poolDirectory: string,
   clearOnInit: boolean,
+  renewAfterChars: number,
 ): Promise<BrowserSqlDatabase> {
   const { worker, remote } = await startWorker(fileName, poolDirectory, clearOnInit);
   // A new worker opens the same file as it stands: never cleared again.
-  return new BrowserSqlDatabase(worker, remote, () => startWorker(fileName, poolDirectory, false));
+  return new BrowserSqlDatabase(
+    worker,
+    remote,
+    () => startWorker(fileName, poolDirectory, false),
+    renewAfterChars,
+  );
 }
 
 async function startWorker(
