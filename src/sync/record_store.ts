@@ -113,19 +113,23 @@ type RowTuple = [string, string, string, number, unknown, string | null];
 /** How many live rows one read of `liveInBatches` decodes at most. */
 const LIVE_BATCH = 2000;
 /**
- * How many characters of data one read of `liveInBatches` carries at most (but always one row): the
+ * How many bytes of data (UTF-8) one read of `liveInBatches` carries at most (but always one row): the
  * batch is one JSON text, built in the database's memory and then in the page's, and a few records of
  * megabytes each would otherwise make one text too large for either.
  */
-const LIVE_BATCH_CHARS = 32 * 1024 * 1024;
+const LIVE_BATCH_BYTES = 32 * 1024 * 1024;
 
 // One batch of live rows after a rowid, in rowid order (the order of a full read), with the last rowid:
-// at most `size` rows, and no more after the one that reaches the character bound.
+// at most `size` rows, and no more after the one that reaches the byte bound. The running sum runs over
+// the rowids and sizes alone (`octet_length` reads no text), so that the rows' data is not copied into a
+// temporary table on its way into the batch.
 const LIVE_BATCH_AS_JSON = `SELECT CAST(json_group_array(json_array(uuid, label, modified, deleted, json(data), local_edit)) AS BLOB),
-  max(rowid) FROM (SELECT * FROM (
-    SELECT *, sum(coalesce(length(data), 0)) OVER (ORDER BY rowid ROWS UNBOUNDED PRECEDING) AS upto FROM (
-      SELECT rowid, * FROM records WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?))
-  WHERE upto - coalesce(length(data), 0) < ? ORDER BY rowid)`;
+  max(rowid) FROM (SELECT rowid, * FROM records WHERE rowid IN (
+    SELECT rowid FROM (
+      SELECT rowid, size, sum(size) OVER (ORDER BY rowid ROWS UNBOUNDED PRECEDING) AS upto FROM (
+        SELECT rowid, coalesce(octet_length(data), 0) AS size FROM records
+        WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?))
+    WHERE upto - size < ?) ORDER BY rowid)`;
 
 const utf8 = new TextDecoder();
 
@@ -284,9 +288,9 @@ export class RecordStore {
   async liveInBatches(
     each: (rows: StoredRecord[]) => void,
     size = LIVE_BATCH,
-    chars = LIVE_BATCH_CHARS,
+    bytes = LIVE_BATCH_BYTES,
   ): Promise<void> {
-    const read = (after: number) => this.db.query(LIVE_BATCH_AS_JSON, [after, size, chars]);
+    const read = (after: number) => this.db.query(LIVE_BATCH_AS_JSON, [after, size, bytes]);
     let next = read(0);
     for (;;) {
       const [[text, last] = ['[]', null]] = await next;
