@@ -525,8 +525,8 @@ export async function applyUpdateFile(
     }
   }
 
-  const kept = replacedBy(unsent, pending.values());
-  report.replacedUnsent = kept.length;
+  const keep = await keepStatements(store, replacedBy(unsent, pending.values()));
+  report.replacedUnsent = keep.length;
 
   // A failed import leaves nothing: its rows are one transaction, and the files it wrote go again.
   try {
@@ -547,7 +547,7 @@ export async function applyUpdateFile(
         count: report.changed,
         summary: report.toJson(),
       },
-      keepStatements(kept),
+      keep,
     );
   } catch (error) {
     await discardFiles(vault, written);

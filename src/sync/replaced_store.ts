@@ -2,7 +2,7 @@
 // apart from `records`: never exported, never counted as unsent, emptied with the rest by a wipe.
 import { isJsonMap, type JsonMap } from '../core/json';
 import type { SqlStatement } from '../platform/sql_database';
-import type { RecordStore, StoredRecord, StoredRow } from './record_store';
+import type { RecordStore, StoredRow } from './record_store';
 
 /** One kept version: the phone's row as it stood, and the change time of the version that replaced it. */
 export interface ReplacedChange {
@@ -18,54 +18,68 @@ export interface ReplacedChange {
 }
 
 /**
- * The rows the phone changed and has not exported, by UUID: those the unsent count counts (a local
- * edit later than the export mark). Read before an import merges, so that the rows it replaces can be
- * kept.
+ * The rows the phone changed and has not exported (those the unsent count counts: a local edit later
+ * than the export mark), by UUID, with whether the change was a deletion. Read before an import merges,
+ * so that the rows it replaces can be kept; their data is read only for those (`keepStatements`).
  */
-export async function unsentRows(store: RecordStore): Promise<Map<string, StoredRecord>> {
-  const rows = await store.editedSince(await store.getMeta('last_export_at'));
-  return new Map(rows.map((row) => [row.uuid, row]));
+export async function unsentRows(store: RecordStore): Promise<Map<string, boolean>> {
+  const since = await store.getMeta('last_export_at');
+  const rows =
+    since === null
+      ? await store.db.query('SELECT uuid, deleted FROM records WHERE local_edit IS NOT NULL')
+      : await store.db.query(
+          'SELECT uuid, deleted FROM records WHERE local_edit IS NOT NULL AND local_edit > ?',
+          [since],
+        );
+  return new Map(rows.map(([uuid, deleted]) => [String(uuid), deleted === 1]));
 }
 
 /**
- * What an import keeps of the unsent rows it replaces: for each row of `written` that stands in for
- * one of `unsent`, the phone's own version. A record that was replaced before and not edited since is
- * not among `unsent`, so the version kept then stays.
+ * The unsent rows that an import replaces: for each row of `written` that stands in for one of `unsent`,
+ * its UUID and the change time of the version that replaces it. A record that was replaced before and
+ * not edited since is not among `unsent`, so the version kept then stays.
  */
 export function replacedBy(
-  unsent: ReadonlyMap<string, StoredRecord>,
+  unsent: ReadonlyMap<string, boolean>,
   written: Iterable<StoredRow>,
-): ReplacedChange[] {
-  const kept: ReplacedChange[] = [];
+): Map<string, string> {
+  const replaced = new Map<string, string>();
   for (const row of written) {
-    const mine = unsent.get(row.uuid);
-    if (mine === undefined || mine.localEdit === null) continue;
+    const deleted = unsent.get(row.uuid);
     // A deletion that a later deletion replaces loses nothing.
-    if (mine.deleted && row.deleted) continue;
-    kept.push({
-      uuid: mine.uuid,
-      label: mine.label,
-      localEdit: mine.localEdit,
-      deleted: mine.deleted,
-      data: mine.deleted ? null : mine.data,
-      replacedBy: row.modified,
-    });
+    if (deleted === undefined || (deleted && row.deleted)) continue;
+    replaced.set(row.uuid, row.modified);
   }
-  return kept;
+  return replaced;
 }
 
-/** The statements that store kept versions, one per record (a newer one takes the place of an older). */
-export function keepStatements(changes: readonly ReplacedChange[]): SqlStatement[] {
-  return changes.map((c) => ({
-    sql: `INSERT OR REPLACE INTO replaced (uuid, label, local_edit, deleted, data, replaced_by)
-      VALUES (?, ?, ?, ?, ?, ?)`,
+const KEEP = `INSERT OR REPLACE INTO replaced (uuid, label, local_edit, deleted, data, replaced_by)
+  VALUES (?, ?, ?, ?, ?, ?)`;
+
+/**
+ * The statements that keep the phone's own versions of the `replaced` rows (UUID → change time of the
+ * version replacing it), one per record (a newer one takes the place of an older): the rows are read
+ * as they stand, before the import writes over them, and their data text goes in as stored.
+ */
+export async function keepStatements(
+  store: RecordStore,
+  replaced: ReadonlyMap<string, string>,
+): Promise<SqlStatement[]> {
+  if (replaced.size === 0) return [];
+  const rows = await store.db.query(
+    `SELECT uuid, label, local_edit, deleted = 1, CASE WHEN deleted = 1 THEN NULL ELSE data END FROM records
+     WHERE local_edit IS NOT NULL AND uuid IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify([...replaced.keys()])],
+  );
+  return rows.map(([uuid, label, localEdit, deleted, data]) => ({
+    sql: KEEP,
     params: [
-      c.uuid,
-      c.label,
-      c.localEdit,
-      c.deleted ? 1 : 0,
-      c.data === null ? null : JSON.stringify(c.data),
-      c.replacedBy,
+      String(uuid),
+      String(label),
+      String(localEdit),
+      Number(deleted),
+      typeof data === 'string' ? data : null,
+      replaced.get(String(uuid))!,
     ],
   }));
 }
