@@ -245,7 +245,8 @@ function itemsOf(label: string, list: JsonValue[]): ParsedItems {
     const kept = isJsonMap(data) ? keptData(data) : null;
     items.data[i] = kept && kept.text;
     items.problem[i] = kept && kept.problem;
-    items.fileRefs[i] = isJsonMap(data) && kept?.text ? fileRefsOf(data) : null;
+    // A key "name" is written as `"name":` in the text: data without it names no file.
+    items.fileRefs[i] = kept?.text?.includes('"name":') ? fileRefsOf(data as JsonMap) : null;
   }
   return items;
 }
@@ -446,7 +447,7 @@ export async function applyUpdateFile(
   report.exportedAt = file.exportedAt;
   report.mode = file.mode;
 
-  const index: Map<string, IndexEntry> = await store.index();
+  const index: ReadonlyMap<string, IndexEntry> = await store.index();
   // The phone's unsent changes, as they stand before the merge: those a newer version replaces are kept.
   const unsent = await unsentRows(store);
   const folders = await vault.checksums();
@@ -480,7 +481,8 @@ export async function applyUpdateFile(
             throw new ItemError('change time after the file was made');
           if (compareInstants(changedAt, notedAfter) > 0) report.aheadOfFile++;
         }
-        const local = index.get(uuid);
+        // An item met earlier in this file stands in for the stored row.
+        const local: IndexEntry | undefined = pending.get(uuid) ?? index.get(uuid);
         if (local && local.label !== label) throw new ItemError('id clash with a different kind of item');
         if (local) {
           // The same text is the same instant; only differing texts need parsing.
@@ -502,7 +504,6 @@ export async function applyUpdateFile(
         }
         if (items.deleted[i] === 1) {
           pending.set(uuid, { uuid, label, modified, deleted: true, data: null, localEdit: null });
-          index.set(uuid, { deleted: true, label, modified });
           if (local && !local.deleted) counts.deleted++;
           else if (local) counts.upToDate++;
           continue;
@@ -512,7 +513,6 @@ export async function applyUpdateFile(
         const refs = items.fileRefs[i];
         if (refs) await storeFiles(refs, file.files, vault, report, folders, written);
         pending.set(uuid, { uuid, label, modified, deleted: false, data, localEdit: null });
-        index.set(uuid, { deleted: false, label, modified });
         if (!local || local.deleted) counts.created++;
         else counts.updated++;
       } catch (error) {
