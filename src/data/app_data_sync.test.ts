@@ -44,6 +44,18 @@ describe('importing through the hub', () => {
     expect(await hub.store.getMeta('session_user')).toBeNull();
   });
 
+  it('lets the database give back its memory once the import is read back, and only then', async () => {
+    const { hub } = await tempHub();
+    // Whether the hub held the file's records each time the database was asked.
+    const asked: boolean[] = [];
+    hub.store.db.releaseMemory = async () => {
+      asked.push(hub.hasData);
+    };
+    await expect(hub.importUpdateFile(encode([1, 2]), 'list.json')).rejects.toThrow();
+    await hub.importUpdateFile(encode(updateFile(users([U1, T1, active('ops')]))), 'first.json');
+    expect(asked).toEqual([true]);
+  });
+
   it('lets a newer incoming version replace an unsent local change', async () => {
     const { hub } = await tempHub();
     await hub.importUpdateFile(

@@ -116,6 +116,8 @@ export async function importUpdateFile(
     // The file is in the store: it did not fail, only the reading back did.
     throw new ImportNotLoaded(error);
   }
+  // The import's reads are done: the database may give back the memory its writes took.
+  void hub.store.db.releaseMemory?.();
   progress?.(1);
   return report;
 }

@@ -31,6 +31,11 @@ export interface SqlDatabase {
     rows: readonly (readonly SqlValue[])[],
     then?: readonly SqlStatement[],
   ): Promise<void>;
+  /**
+   * Gives back what large bulk inserts left the database holding, where the platform keeps it (in the
+   * browser, a worker's grown memory); a no-op otherwise. Never fails: a failure reaches later calls.
+   */
+  releaseMemory?(): Promise<void>;
 }
 
 /** Opens (creating when needed) the database file of that name in the app's documents folder. */

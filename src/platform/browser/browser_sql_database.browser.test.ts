@@ -44,7 +44,12 @@ describe('BrowserSqlDatabase after a large bulk insert', () => {
         await insert;
         const [counted, changed] = await during;
         expect([counted, changed]).toEqual([[[600, rows.reduce((n, r) => n + String(r[1]).length, 0)]], 1]);
-        await db.renewed();
+        // The old worker answers a call sent before the move; one sent during it waits for the new one.
+        const before = db.query('SELECT COUNT(*) FROM t');
+        const move = db.releaseMemory();
+        const meanwhile = db.query('SELECT COUNT(*) FROM t');
+        await move;
+        expect([await before, await meanwhile]).toEqual([[[601]], [[601]]]);
         // The new worker opened the same file: nothing was cleared, and writes go on.
         await db.transaction([{ sql: 'DELETE FROM t WHERE id < 10' }]);
         expect(await db.query('SELECT COUNT(*), MAX(id) FROM t')).toEqual([[591, 1000]]);
@@ -66,7 +71,7 @@ describe('BrowserSqlDatabase after a large bulk insert', () => {
     });
     const big = 'x'.repeat(5 * 1024 * 1024);
     await db.insertOrReplaceMany('t', ['body'], [[big]]);
-    await db.renewed();
+    await db.releaseMemory();
     expect(await db.query('SELECT 1')).toEqual([[2]]);
     expect(starts).toBe(2);
     await db.close();

@@ -27,19 +27,12 @@ async function holdStoreLock(name: string): Promise<boolean> {
 const ROWS_PER_BATCH = 2000;
 
 /**
- * Characters of JSON a bulk insert may carry before the worker is started afresh after it. A large
+ * Characters of JSON a bulk insert may carry before the worker is due to be started afresh. A large
  * import leaves the worker's WebAssembly memory and heap at their high-water mark for the rest of the
  * run (about 25 MB with 10 000 tasks, freed only by a full collection an idle worker rarely runs); a
  * new worker over the same file costs a fraction of such an import.
  */
 const RENEW_AFTER_CHARS = 4 * 1024 * 1024;
-
-/**
- * How long the database goes without calls before a due move to a new worker is made: the reads that
- * follow an import (the hub's reload) are answered by the old worker at once, and its memory goes
- * with it afterwards.
- */
-const RENEW_WHEN_IDLE_MS = 500;
 
 /** How often a move to a new worker tries to start it before giving up. */
 const REOPEN_ATTEMPTS = 4;
@@ -53,10 +46,10 @@ interface Connection {
 export class BrowserSqlDatabase implements SqlDatabase {
   /** The connection calls go to; replaced, after a large insert, by one in a new worker. */
   private connection: Promise<Connection>;
-  private calls = 0;
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Set while a move to a new worker is due or under way; settles when it is done. */
-  private renewal: { done: Promise<void>; settle: () => void } | null = null;
+  /** The calls sent and not yet answered: a move to a new worker waits for them. */
+  private readonly unanswered = new Set<Promise<unknown>>();
+  /** Whether a bulk insert was large enough for `releaseMemory` to move to a new worker. */
+  private renewDue = false;
 
   constructor(
     worker: Worker,
@@ -68,16 +61,12 @@ export class BrowserSqlDatabase implements SqlDatabase {
     this.connection = Promise.resolve({ worker, remote });
   }
 
-  private async call<T>(work: (remote: Comlink.Remote<SqliteWorkerApi>) => Promise<T>): Promise<T> {
-    this.calls++;
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    try {
-      return await work((await this.connection).remote);
-    } finally {
-      if (--this.calls === 0 && this.renewal)
-        this.idleTimer = setTimeout(() => this.renewIfIdle(), RENEW_WHEN_IDLE_MS);
-    }
+  private call<T>(work: (remote: Comlink.Remote<SqliteWorkerApi>) => Promise<T>): Promise<T> {
+    const answer = this.connection.then(({ remote }) => work(remote));
+    const settled = answer.catch(() => undefined);
+    this.unanswered.add(settled);
+    void settled.then(() => this.unanswered.delete(settled));
+    return answer;
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<number> {
@@ -107,30 +96,27 @@ export class BrowserSqlDatabase implements SqlDatabase {
     }
     return this.call(async (remote) => {
       await remote.insertOrReplaceJson(table, columns, batches, then);
-      if (chars > this.renewAfterChars && !this.renewal) {
-        let settle = () => {};
-        const done = new Promise<void>((resolve) => (settle = resolve));
-        this.renewal = { done, settle };
-      }
+      if (chars > this.renewAfterChars) this.renewDue = true;
     });
   }
 
   /**
-   * Moves the connection to a new worker once no call is waiting: the old one closes (it has answered
-   * every call sent to it), and calls made meanwhile wait for the new one.
+   * After a large bulk insert, moves the connection to a new worker, whose memory starts small: the
+   * old one closes once it has answered every call sent to it, and calls made meanwhile wait for the
+   * new one. Resolves when the move is made; a new worker that fails to start fails those calls.
    */
-  private renewIfIdle(): void {
-    this.idleTimer = null;
-    const renewal = this.renewal;
-    if (this.calls > 0 || !renewal) return;
-    this.connection = this.connection.then(async (old) => {
-      await endConnection(old);
+  async releaseMemory(): Promise<void> {
+    if (!this.renewDue) return;
+    this.renewDue = false;
+    const old = this.connection;
+    const sent = [...this.unanswered];
+    this.connection = (async () => {
+      const connection = await old;
+      await Promise.all(sent);
+      await endConnection(connection);
       return this.reopenPatiently();
-    });
-    void this.connection.finally(() => {
-      this.renewal = null;
-      renewal.settle();
-    });
+    })();
+    await this.connection.catch(() => undefined);
   }
 
   /**
@@ -149,17 +135,9 @@ export class BrowserSqlDatabase implements SqlDatabase {
     }
   }
 
-  /** Resolves once a due move to a new worker has been made (tests). */
-  async renewed(): Promise<void> {
-    await this.renewal?.done;
-  }
-
   /** Closes the connection and ends its worker (tests and benchmarks; the app never closes). */
   async close(): Promise<void> {
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    this.renewal?.settle();
-    this.renewal = null;
+    this.renewDue = false;
     await endConnection(await this.connection);
   }
 }
@@ -177,7 +155,7 @@ export interface BrowserDatabaseOptions {
   clearOnInit?: boolean;
   /** The Web Lock that keeps a second tab away from the pool. */
   lockName?: string;
-  /** Characters of JSON a bulk insert may carry before the worker is started afresh (tests use few). */
+  /** Characters of JSON a bulk insert may carry before the worker is due to start afresh (tests use few). */
   renewAfterChars?: number;
 }
 
