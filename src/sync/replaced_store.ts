@@ -24,13 +24,10 @@ export interface ReplacedChange {
  */
 export async function unsentRows(store: RecordStore): Promise<Map<string, boolean>> {
   const since = await store.getMeta('last_export_at');
-  const rows =
-    since === null
-      ? await store.db.query('SELECT uuid, deleted FROM records WHERE local_edit IS NOT NULL')
-      : await store.db.query(
-          'SELECT uuid, deleted FROM records WHERE local_edit IS NOT NULL AND local_edit > ?',
-          [since],
-        );
+  const rows = await store.db.query(
+    'SELECT uuid, deleted FROM records WHERE local_edit IS NOT NULL AND (? IS NULL OR local_edit > ?)',
+    [since, since],
+  );
   return new Map(rows.map(([uuid, deleted]) => [String(uuid), deleted === 1]));
 }
 
