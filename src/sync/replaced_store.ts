@@ -56,7 +56,7 @@ const KEEP = `INSERT OR REPLACE INTO replaced (uuid, label, local_edit, deleted,
 /**
  * The statements that keep the phone's own versions of the `replaced` rows (UUID → change time of the
  * version replacing it), one per record (a newer one takes the place of an older): the rows are read
- * as they stand, before the import writes over them, and their data text goes in as stored.
+ * as they stand, before the import writes over them (a data text that is not JSON fails the read).
  */
 export async function keepStatements(
   store: RecordStore,
@@ -64,7 +64,7 @@ export async function keepStatements(
 ): Promise<SqlStatement[]> {
   if (replaced.size === 0) return [];
   const rows = await store.db.query(
-    `SELECT uuid, label, local_edit, deleted = 1, CASE WHEN deleted = 1 THEN NULL ELSE data END FROM records
+    `SELECT uuid, label, local_edit, deleted = 1, CASE WHEN deleted = 1 THEN NULL ELSE json(data) END FROM records
      WHERE local_edit IS NOT NULL AND uuid IN (SELECT value FROM json_each(?))`,
     [JSON.stringify([...replaced.keys()])],
   );
