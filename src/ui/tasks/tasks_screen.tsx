@@ -90,6 +90,10 @@ function optionItems(sort: Sort, includeArchive: boolean, choose: (option: Optio
   ];
 }
 
+// Selectors that stay the same from one render to the next are read again only when the hub changes.
+const readDirectorate = (h: AppData) => h.directorate;
+const readOfferMine = (h: AppData) => !h.ownTasksOnly;
+
 /** The task register: the Tasks tab, or opened on top with a title and one filter. */
 export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps) {
   const hub = useHub();
@@ -113,12 +117,12 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   const tasks = useHubValue(selectTasks, Object.is);
   const entries = useMemo(() => indexTasks(hub, tasks), [hub, tasks]);
   // Dates on the cards follow the directorate's format.
-  useHubValue((h) => h.directorate);
+  useHubValue(readDirectorate);
   const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
   useEffect(() => prepareTexts(entries), [entries]);
 
   // "My tasks" is offered only to users who see more than their own tasks.
-  const offerMine = useHubValue((h) => !h.ownTasksOnly);
+  const offerMine = useHubValue(readOfferMine);
   const query = useMemo<TaskQuery>(
     () => ({ search, status, priority, health, mine: mine && offerMine }),
     [search, status, priority, health, mine, offerMine],
