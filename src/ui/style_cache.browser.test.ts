@@ -21,9 +21,9 @@ describe('the style cache', () => {
       return h(
         'div',
         null,
-        h(Box, { 'data-testid': 'a', sx: { color: 'rgb(1, 2, 3)', width: 10 } }),
-        h(Box, { 'data-testid': 'b', sx: { color: 'rgb(4, 5, 6)' } }),
-        second && h(Box, { 'data-testid': 'c', sx: { color: 'rgb(7, 8, 9)', width: 20 } }),
+        h(Box, { id: 'style-a', sx: { color: 'rgb(1, 2, 3)', width: 10 } }),
+        h(Box, { id: 'style-b', sx: { color: 'rgb(4, 5, 6)' } }),
+        second && h(Box, { id: 'style-c', sx: { color: 'rgb(7, 8, 9)', width: 20 } }),
       );
     }
     const view = render(h(CacheProvider, { value: cache }, h(Page)));
@@ -36,7 +36,7 @@ describe('the style cache', () => {
       await turn();
     });
     expect(tags()).toBe(first + 1);
-    const style = (id: string) => getComputedStyle(view.getByTestId(id));
+    const style = (id: string) => getComputedStyle(view.container.querySelector(`#style-${id}`)!);
     expect([style('a').color, style('b').color, style('c').color]).toEqual([
       'rgb(1, 2, 3)',
       'rgb(4, 5, 6)',
