@@ -309,7 +309,18 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
     layer.dismissible === false
       ? undefined
       : () => (entry.leave.current === null ? onClose(undefined) : entry.leave.current());
-  const content = <LayerContext.Provider value={scope}>{layer.render(onClose)}</LayerContext.Provider>;
+  // The content is built once for the layer: its pages and forms keep their own state, so the stack's
+  // changes (this layer closing, another opening on top) leave it alone instead of building every row
+  // of a sheet again as it slides away.
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  const [close] = useState(() => (result?: unknown) => latestClose.current(result));
+  const content = useMemo(
+    () => <LayerContext.Provider value={scope}>{layer.render(close)}</LayerContext.Provider>,
+    [scope, layer, close],
+  );
   // The name belongs on the element with the dialog role, the paper; a dialog title, where the layer
   // has one, names it before this does.
   const named = { paper: { 'aria-label': layer.label } };

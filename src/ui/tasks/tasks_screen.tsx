@@ -100,6 +100,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const optionsButton = useRef<HTMLButtonElement>(null);
+  const picking = useRef(false);
 
   // The starting filters are copied once; later choices stay on this page.
   const [search, setSearch] = useState('');
@@ -145,13 +146,23 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
       current: string | null,
       apply: (code: string | null) => void,
     ) => {
-      const answer = await navigator.push<string>({
-        kind: 'sheet',
-        label: sheetTitle,
-        render: (close) => (
-          <ChoiceSheet title={sheetTitle} table={table} current={current} onChoose={close} />
-        ),
+      // One sheet at a time: a second tap before the first has shown opens nothing.
+      if (picking.current) return;
+      picking.current = true;
+      let asked: Promise<string | undefined> | undefined;
+      // The tap's own feedback (the chip's ripple) is drawn first; the sheet is built in a render
+      // that follows it.
+      startTransition(() => {
+        asked = navigator.push<string>({
+          kind: 'sheet',
+          label: sheetTitle,
+          render: (close) => (
+            <ChoiceSheet title={sheetTitle} table={table} current={current} onChoose={close} />
+          ),
+        });
       });
+      const answer = await asked!;
+      picking.current = false;
       if (answer === undefined || !stillShown()) return;
       // The sheet's closing paints first; the chip and the list it filters follow in a render that
       // a next tap may interrupt (answered inside the tap, the choice would be rendered with it).
