@@ -1,6 +1,7 @@
 // The first script's part of the app: the theme, the progress page, and a new phone's setup page. All
 // that needs the store comes with it, from ./hub_app.
 import { useEffect, useMemo, useState } from 'react';
+import { CacheProvider } from '@emotion/react';
 import { Box, Button, CircularProgress, CssBaseline, Stack, ThemeProvider, Typography } from '@mui/material';
 import type { AppPlatform } from './background_tasks';
 import type { DeviceFiles } from './platform/device_files';
@@ -11,6 +12,7 @@ import type { ExportResult } from './sync/exporter';
 import { ErrorBoundary } from './ui/shell/error_boundary';
 import { EarlySetupScreen, HeldPick } from './ui/shell/setup_page';
 import { buildTheme } from './ui/theme';
+import { createStyleCache } from './ui/style_cache';
 import './ui/fonts';
 import { errorText } from './ui/widgets/error_text';
 import { afterFirstContentfulPaint } from './ui/widgets/when_idle';
@@ -18,6 +20,7 @@ import { afterFirstContentfulPaint } from './ui/widgets/when_idle';
 const STORAGE_FAILURE = 'Could not open the app storage:\n';
 
 const theme = buildTheme();
+const styleCache = createStyleCache();
 
 export interface QuorvelAppProps {
   platform: AppPlatform;
@@ -84,13 +87,15 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
   else if (phase === 'opening') waiting = <StartPage error={null} />;
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {/* Inside the theme, so the recovery page is styled; outside the providers, so their faults show it too. */}
-      <ErrorBoundary>
-        {opened ? <opened.HubApp hub={opened.hub} files={files} updates={updates} held={held} /> : waiting}
-      </ErrorBoundary>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {/* Inside the theme, so the recovery page is styled; outside the providers, so their faults show it too. */}
+        <ErrorBoundary>
+          {opened ? <opened.HubApp hub={opened.hub} files={files} updates={updates} held={held} /> : waiting}
+        </ErrorBoundary>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 

@@ -97,6 +97,31 @@ describe('the page stack', () => {
     expect(nav.depth).toBe(0);
   });
 
+  it('hides what a layer covers: a page marks it inert, a sheet or dialog hides it from assistive technology', async () => {
+    render(
+      <NavigationProvider>
+        <Grab />
+        <Button>Beneath</Button>
+      </NavigationProvider>,
+    );
+    const beneath = screen.getByRole('button', { name: 'Beneath' });
+    act(() => void nav.push({ kind: 'page', label: 'Page', render: () => <Button>On the page</Button> }));
+    expect(beneath.closest('[inert]')).not.toBeNull();
+    const page = screen.getByRole('region', { name: 'Page' });
+    expect(page.closest('[inert]')).toBeNull();
+    act(() => void nav.push({ ...dialog('Sheet'), kind: 'sheet', label: 'Sheet' }));
+    // The sheet's modal hides the app and the page beneath it, and holds the focus.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'On the page' })).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Beneath' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close Sheet' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Sheet' }).contains(document.activeElement)).toBe(true);
+    // What lay under the page stays inert under the sheet too.
+    expect(beneath.closest('[inert]')).not.toBeNull();
+    act(() => screen.getByRole('button', { name: 'Close Sheet' }).click());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'On the page' })).toBeTruthy());
+    expect(page.closest('[inert]')).toBeNull();
+  });
+
   it('tells a layer it is no longer shown once closed', async () => {
     renderStack();
     let check: () => boolean = () => true;

@@ -236,11 +236,14 @@ export function NavigationProvider({
     [commit, close],
   );
 
-  // What a layer covers is inert until it closes: out of the tab order and the accessibility tree. A
-  // dialog or sheet traps the focus itself, a page does not. A menu covers nothing: it opens inside the
-  // part of the screen it belongs to (see `menuContainer`), which must stay alive under it.
+  // What a page covers is inert until it closes: out of the tab order and the accessibility tree. A
+  // dialog or sheet (a modal) does that itself: it hides the rest of the document from assistive
+  // technology, keeps the focus and takes the taps on its backdrop. Marking what it covers inert as
+  // well would only restyle everything beneath, and lay it out again, as it opens and as it closes.
+  // A menu covers nothing: it opens inside the part of the screen it belongs to (see
+  // `menuContainer`), which must stay alive under it.
   const top = layers.findLast((l) => l.open);
-  const covering = layers.findLast((l) => l.open && l.layer.kind !== 'menu');
+  const coveringPage = layers.findLastIndex((l) => l.open && l.layer.kind === 'page');
   useEffect(() => {
     const target = refocus.current;
     if (target === null) return;
@@ -251,14 +254,14 @@ export function NavigationProvider({
 
   return (
     <NavigationContext.Provider value={navigator}>
-      <Box sx={{ display: 'contents' }} inert={covering !== undefined}>
+      <Box sx={{ display: 'contents' }} inert={coveringPage >= 0}>
         {children}
       </Box>
-      {layers.map((entry) => (
+      {layers.map((entry, index) => (
         <LayerView
           key={entry.id}
           entry={entry}
-          covered={entry.layer.kind === 'menu' ? entry !== top : entry !== covering}
+          covered={entry.layer.kind === 'menu' ? entry !== top : index < coveringPage || !entry.open}
           isShown={() => !closed.current.has(entry.id)}
           onClose={(result) => finish(entry.id, result)}
         />
@@ -279,7 +282,7 @@ function menuContainer(anchor: Element | null | undefined): HTMLElement | undefi
 
 interface LayerViewProps {
   entry: OpenLayer;
-  /** Whether a layer lies on top of this one (or this one is closing). */
+  /** Whether a page lies on top of this one (or this one is closing). */
   covered: boolean;
   isShown: () => boolean;
   onClose: (result?: unknown) => void;
@@ -306,7 +309,18 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
     layer.dismissible === false
       ? undefined
       : () => (entry.leave.current === null ? onClose(undefined) : entry.leave.current());
-  const content = <LayerContext.Provider value={scope}>{layer.render(onClose)}</LayerContext.Provider>;
+  // The content is built once for the layer: its pages and forms keep their own state, so the stack's
+  // changes (this layer closing, another opening on top) leave it alone instead of building every row
+  // of a sheet again as it slides away.
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  const [close] = useState(() => (result?: unknown) => latestClose.current(result));
+  const content = useMemo(
+    () => <LayerContext.Provider value={scope}>{layer.render(close)}</LayerContext.Provider>,
+    [scope, layer, close],
+  );
   // The name belongs on the element with the dialog role, the paper; a dialog title, where the layer
   // has one, names it before this does.
   const named = { paper: { 'aria-label': layer.label } };

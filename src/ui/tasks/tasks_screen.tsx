@@ -90,12 +90,17 @@ function optionItems(sort: Sort, includeArchive: boolean, choose: (option: Optio
   ];
 }
 
+// Selectors that stay the same from one render to the next are read again only when the hub changes.
+const readDirectorate = (h: AppData) => h.directorate;
+const readOfferMine = (h: AppData) => !h.ownTasksOnly;
+
 /** The task register: the Tasks tab, or opened on top with a title and one filter. */
 export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps) {
   const hub = useHub();
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const optionsButton = useRef<HTMLButtonElement>(null);
+  const picking = useRef(false);
 
   // The starting filters are copied once; later choices stay on this page.
   const [search, setSearch] = useState('');
@@ -113,12 +118,12 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   const tasks = useHubValue(selectTasks, Object.is);
   const entries = useMemo(() => indexTasks(hub, tasks), [hub, tasks]);
   // Dates on the cards follow the directorate's format.
-  useHubValue((h) => h.directorate);
+  useHubValue(readDirectorate);
   const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
   useEffect(() => prepareTexts(entries), [entries]);
 
   // "My tasks" is offered only to users who see more than their own tasks.
-  const offerMine = useHubValue((h) => !h.ownTasksOnly);
+  const offerMine = useHubValue(readOfferMine);
   const query = useMemo<TaskQuery>(
     () => ({ search, status, priority, health, mine: mine && offerMine }),
     [search, status, priority, health, mine, offerMine],
@@ -141,13 +146,23 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
       current: string | null,
       apply: (code: string | null) => void,
     ) => {
-      const answer = await navigator.push<string>({
-        kind: 'sheet',
-        label: sheetTitle,
-        render: (close) => (
-          <ChoiceSheet title={sheetTitle} table={table} current={current} onChoose={close} />
-        ),
+      // One sheet at a time: a second tap before the first has shown opens nothing.
+      if (picking.current) return;
+      picking.current = true;
+      let asked: Promise<string | undefined> | undefined;
+      // The tap's own feedback (the chip's ripple) is drawn first; the sheet is built in a render
+      // that follows it.
+      startTransition(() => {
+        asked = navigator.push<string>({
+          kind: 'sheet',
+          label: sheetTitle,
+          render: (close) => (
+            <ChoiceSheet title={sheetTitle} table={table} current={current} onChoose={close} />
+          ),
+        });
       });
+      const answer = await asked!;
+      picking.current = false;
       if (answer === undefined || !stillShown()) return;
       // The sheet's closing paints first; the chip and the list it filters follow in a render that
       // a next tap may interrupt (answered inside the tap, the choice would be rendered with it).
