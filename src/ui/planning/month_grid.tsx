@@ -67,13 +67,42 @@ export function monthCells(month: Date): (Date | null)[] {
   });
 }
 
-/** The marker colours (ARGB) of a day: its notes' colours, then the health colours of its due tasks. */
+/** Dots drawn in a cell; a day with more shows a "+" after them. */
+const DOTS = 3;
+
+/**
+ * The marker colours (ARGB) of a day: its notes' colours, then the health colours of its due tasks,
+ * as far as a cell shows them: the first `DOTS`, and one more when there are more.
+ */
 export function dayMarkers(day: Date, tasks: DayMap<TaskRec>, notes: DayMap<NoteRec>): number[] {
   const key = dayKey(day);
-  return [
-    ...(notes.get(key) ?? []).map((note) => colorFromHex(note.color)),
-    ...(tasks.get(key) ?? []).map((task) => choiceOf(healthLevels, task.health).color),
-  ];
+  const dayNotes = notes.get(key) ?? [];
+  const dayTasks = tasks.get(key) ?? [];
+  const out: number[] = [];
+  // A busy register has tens of tasks due on a day: their health is read for the cell's few dots only.
+  for (const note of dayNotes) {
+    if (out.length > DOTS) return out;
+    out.push(colorFromHex(note.color));
+  }
+  for (const task of dayTasks) {
+    if (out.length > DOTS) return out;
+    out.push(choiceOf(healthLevels, task.health).color);
+  }
+  return out;
+}
+
+/** The markers of each day, worked out once for a grouping of the hub's records, not at each month. */
+const markersFor = new WeakMap<DayMap<TaskRec>, WeakMap<DayMap<NoteRec>, Map<string, number[]>>>();
+
+function cachedMarkers(day: Date, tasks: DayMap<TaskRec>, notes: DayMap<NoteRec>): number[] {
+  let byNotes = markersFor.get(tasks);
+  if (!byNotes) markersFor.set(tasks, (byNotes = new WeakMap()));
+  let byDay = byNotes.get(notes);
+  if (!byDay) byNotes.set(notes, (byDay = new Map()));
+  const key = dayKey(day);
+  let markers = byDay.get(key);
+  if (!markers) byDay.set(key, (markers = dayMarkers(day, tasks, notes)));
+  return markers;
 }
 
 const WEEKDAYS = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
@@ -124,8 +153,8 @@ function sameCell(a: DayCellProps, b: DayCellProps): boolean {
     a.selected === b.selected &&
     a.today === b.today &&
     a.onSelect === b.onSelect &&
-    a.markers.length === b.markers.length &&
-    a.markers.every((color, i) => color === b.markers[i])
+    (a.markers === b.markers ||
+      (a.markers.length === b.markers.length && a.markers.every((color, i) => color === b.markers[i])))
   );
 }
 
@@ -152,7 +181,7 @@ const gridStyle: SxProps<Theme> = (theme) => ({
     WebkitTapHighlightColor: 'transparent',
     appearance: 'none',
     outline: 0,
-    borderRadius: 8,
+    borderRadius: 2,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -198,10 +227,10 @@ const DayCell = memo(function DayCell({ day, selected, today, markers, onSelect 
     >
       <span data-day-number="">{day.getDate()}</span>
       <span data-markers="">
-        {markers.slice(0, 3).map((color, i) => (
+        {markers.slice(0, DOTS).map((color, i) => (
           <span key={i} data-testid="marker" style={{ backgroundColor: argb(color) }} />
         ))}
-        {markers.length > 3 && <span data-more="">+</span>}
+        {markers.length > DOTS && <span data-more="">+</span>}
       </span>
     </button>
   );
@@ -234,7 +263,7 @@ export function MonthGrid({ month, selected, today, tasksByDay, notesByDay, onSe
             day={day}
             selected={isSameDay(day, selected)}
             today={isSameDay(day, today)}
-            markers={dayMarkers(day, tasksByDay, notesByDay)}
+            markers={cachedMarkers(day, tasksByDay, notesByDay)}
             onSelect={onSelect}
           />
         ),
