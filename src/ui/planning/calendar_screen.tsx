@@ -173,7 +173,24 @@ export function CalendarScreen() {
     );
   }, [hub, notes, tasks, key, openTask]);
 
+  // The arrow and the month's title answer a tap at once; the days of the new month follow in a
+  // render of their own, which the next tap on an arrow may interrupt.
+  const gridMonth = useDeferredValue(month);
   const selectedTime = selected.getTime();
+  const todayTime = today.getTime();
+  const grid = useMemo(
+    () => (
+      <MonthGrid
+        month={gridMonth}
+        selected={new Date(selectedTime)}
+        today={new Date(todayTime)}
+        tasksByDay={tasks}
+        notesByDay={notes}
+        onSelect={setSelected}
+      />
+    ),
+    [gridMonth, selectedTime, todayTime, tasks, notes],
+  );
   const noteButton = useMemo(
     () => (
       <Box
@@ -223,17 +240,10 @@ export function CalendarScreen() {
           </Typography>
           {arrows.next}
         </Stack>
-        <MonthGrid
-          month={month}
-          selected={selected}
-          today={today}
-          tasksByDay={tasks}
-          notesByDay={notes}
-          onSelect={setSelected}
-        />
+        {grid}
         {dayTitle}
         {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
-        {!isSameMonth(listDay, month) && (
+        {!isSameMonth(listDay, gridMonth) && (
           <Typography variant="caption" component="p" data-testid="other-month" sx={{ mt: -0.5, mb: 1 }}>
             {`A day in ${format(listDay, 'MMMM yyyy', ENGLISH)}: tap a day above to change it.`}
           </Typography>
