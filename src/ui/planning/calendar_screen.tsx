@@ -173,24 +173,7 @@ export function CalendarScreen() {
     );
   }, [hub, notes, tasks, key, openTask]);
 
-  // The arrow and the month's title answer a tap at once; the days of the new month follow in a
-  // render of their own, which the next tap on an arrow may interrupt.
-  const gridMonth = useDeferredValue(month);
   const selectedTime = selected.getTime();
-  const todayTime = today.getTime();
-  const grid = useMemo(
-    () => (
-      <MonthGrid
-        month={gridMonth}
-        selected={new Date(selectedTime)}
-        today={new Date(todayTime)}
-        tasksByDay={tasks}
-        notesByDay={notes}
-        onSelect={setSelected}
-      />
-    ),
-    [gridMonth, selectedTime, todayTime, tasks, notes],
-  );
   const noteButton = useMemo(
     () => (
       <Box
@@ -240,10 +223,17 @@ export function CalendarScreen() {
           </Typography>
           {arrows.next}
         </Stack>
-        {grid}
+        <MonthGrid
+          month={month}
+          selected={selected}
+          today={today}
+          tasksByDay={tasks}
+          notesByDay={notes}
+          onSelect={setSelected}
+        />
         {dayTitle}
         {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
-        {!isSameMonth(listDay, gridMonth) && (
+        {!isSameMonth(listDay, month) && (
           <Typography variant="caption" component="p" data-testid="other-month" sx={{ mt: -0.5, mb: 1 }}>
             {`A day in ${format(listDay, 'MMMM yyyy', ENGLISH)}: tap a day above to change it.`}
           </Typography>
