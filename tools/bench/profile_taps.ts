@@ -1,7 +1,7 @@
 // Where one tap or keystroke spends its time: a CPU profile of the interaction at 4× CPU, mapped back
 // to the sources through the build's source maps, summed by file (self time) and by function of ours
 // (inclusive time). `npm run bench:profile -- [tasks]`; PROFILE_ONLY picks steps among startup, tasks,
-// key, chip, calendar, month, day, reviews and dashboard.
+// key, chip, calendar, month, day, note, reviews and dashboard.
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
 import { findChromium } from '../chromium.ts';
@@ -125,12 +125,22 @@ try {
       );
     }
     if (want('calendar')) await profiled(cdp, page, 'Calendar tab', () => openTab(page, 'Calendar'));
+    else if (want('month') || want('day') || want('note')) await openTab(page, 'Calendar');
     const calendar = page.locator('[data-tab="Calendar"]');
     if (want('month'))
       await profiled(cdp, page, 'next month', () =>
         calendar.getByRole('button', { name: 'Next month' }).tap(),
       );
     if (want('day')) await profiled(cdp, page, 'day tap', () => calendar.locator('[data-day$="-15"]').tap());
+    if (want('note'))
+      await profiled(cdp, page, 'open the note form', async () => {
+        await calendar.getByRole('button', { name: 'Note' }).tap();
+        await page
+          .locator('h1')
+          .filter({ hasText: /^NEW NOTE$/ })
+          .first()
+          .waitFor();
+      });
     if (want('reviews')) await profiled(cdp, page, 'Reviews tab', () => openTab(page, 'Reviews'));
     if (want('dashboard')) await profiled(cdp, page, 'Dashboard tab', () => openTab(page, 'Dashboard'));
   });

@@ -72,7 +72,29 @@ export function CalendarScreen() {
   const [month, setMonth] = useState(() => startOfMonth(today));
   const [selected, setSelected] = useState(today);
 
-  const shift = (delta: number) => setMonth((shown) => addMonths(shown, delta));
+  // The arrows stay the same elements across months: a month change renders the title, the grid and
+  // nothing else of the page. Their tooltips answer the mouse and the keyboard, not the touch: a
+  // tooltip's touch handler makes the whole page unselectable for the length of each touch, which
+  // styles every element of the page again, twice per tap.
+  const arrows = useMemo(() => {
+    const shift = (delta: number) => setMonth((shown) => addMonths(shown, delta));
+    return {
+      previous: (
+        <Tooltip title="Previous month" disableTouchListener>
+          <IconButton aria-label="Previous month" onClick={() => shift(-1)}>
+            <ChevronLeftIcon />
+          </IconButton>
+        </Tooltip>
+      ),
+      next: (
+        <Tooltip title="Next month" disableTouchListener>
+          <IconButton aria-label="Next month" onClick={() => shift(1)}>
+            <ChevronRightIcon />
+          </IconButton>
+        </Tooltip>
+      ),
+    };
+  }, []);
   // The app bar does not follow the month or the day: a month arrow builds again only what shows
   // the month. The clock is read at the tap: it may have passed midnight since the last render.
   const appBar = useMemo(() => {
@@ -111,6 +133,11 @@ export function CalendarScreen() {
   // may interrupt.
   const listDay = useDeferredValue(selected);
   const key = dayKey(listDay);
+  const listTitle = `${format(listDay, 'EEEE', ENGLISH)}, ${hub.fmtDate(listDay)}`;
+  const dayTitle = useMemo(
+    () => <SectionTitle title={listTitle} icon={ViewAgendaOutlinedIcon} />,
+    [listTitle],
+  );
   // The list of the day is built again only when the day or the hub changed, not for every tap on
   // the grid or the month arrows.
   const dayList = useMemo(() => {
@@ -146,58 +173,9 @@ export function CalendarScreen() {
     );
   }, [hub, notes, tasks, key, openTask]);
 
-  return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      {appBar}
-      <Container maxWidth="sm" sx={{ py: 1.5, flex: 1 }}>
-        <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
-          <Tooltip title="Previous month">
-            <IconButton aria-label="Previous month" onClick={() => shift(-1)}>
-              <ChevronLeftIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            variant="h6"
-            component="h2"
-            data-testid="month-title"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              overflowWrap: 'anywhere',
-              textAlign: 'center',
-              color: 'primary.main',
-            }}
-          >
-            {format(month, 'MMMM yyyy', ENGLISH).toUpperCase()}
-          </Typography>
-          <Tooltip title="Next month">
-            <IconButton aria-label="Next month" onClick={() => shift(1)}>
-              <ChevronRightIcon />
-            </IconButton>
-          </Tooltip>
-        </Stack>
-        <MonthGrid
-          month={month}
-          selected={selected}
-          today={today}
-          tasksByDay={tasks}
-          notesByDay={notes}
-          onSelect={setSelected}
-        />
-        <SectionTitle
-          title={`${format(listDay, 'EEEE', ENGLISH)}, ${hub.fmtDate(listDay)}`}
-          icon={ViewAgendaOutlinedIcon}
-        />
-        {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
-        {!isSameMonth(listDay, month) && (
-          <Typography variant="caption" component="p" data-testid="other-month" sx={{ mt: -0.5, mb: 1 }}>
-            {`A day in ${format(listDay, 'MMMM yyyy', ENGLISH)}: tap a day above to change it.`}
-          </Typography>
-        )}
-        {dayList}
-        {/* Room for the button, so that it never covers the last row. */}
-        <Box sx={{ height: 88 }} />
-      </Container>
+  const selectedTime = selected.getTime();
+  const noteButton = useMemo(
+    () => (
       <Box
         sx={{
           position: 'sticky',
@@ -212,13 +190,59 @@ export function CalendarScreen() {
         <Fab
           variant="extended"
           color="primary"
-          onClick={() => void showNoteForm({ day: selected })}
+          onClick={() => void showNoteForm({ day: new Date(selectedTime) })}
           sx={{ pointerEvents: 'auto' }}
         >
           <AddIcon sx={{ mr: 1 }} />
           Note
         </Fab>
       </Box>
+    ),
+    [selectedTime, showNoteForm],
+  );
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {appBar}
+      <Container maxWidth="sm" sx={{ py: 1.5, flex: 1 }}>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+          {arrows.previous}
+          <Typography
+            variant="h6"
+            component="h2"
+            data-testid="month-title"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              overflowWrap: 'anywhere',
+              textAlign: 'center',
+              color: 'primary.main',
+            }}
+          >
+            {format(month, 'MMMM yyyy', ENGLISH).toUpperCase()}
+          </Typography>
+          {arrows.next}
+        </Stack>
+        <MonthGrid
+          month={month}
+          selected={selected}
+          today={today}
+          tasksByDay={tasks}
+          notesByDay={notes}
+          onSelect={setSelected}
+        />
+        {dayTitle}
+        {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
+        {!isSameMonth(listDay, month) && (
+          <Typography variant="caption" component="p" data-testid="other-month" sx={{ mt: -0.5, mb: 1 }}>
+            {`A day in ${format(listDay, 'MMMM yyyy', ENGLISH)}: tap a day above to change it.`}
+          </Typography>
+        )}
+        {dayList}
+        {/* Room for the button, so that it never covers the last row. */}
+        <Box sx={{ height: 88 }} />
+      </Container>
+      {noteButton}
     </Box>
   );
 }

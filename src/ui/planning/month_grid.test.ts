@@ -96,4 +96,15 @@ describe('dayMarkers', () => {
     expect(dayMarkers(day, tasks, notes)).toEqual([0xff4a86e8, 0xffe67c73, 0xfffdd835, unknownChoiceColor]);
     expect(dayMarkers(new Date(2024, 2, 15), tasks, notes)).toEqual([]);
   });
+
+  it('stops at one past the three dots a cell draws, which is what makes its "+"', () => {
+    const day = new Date(2024, 2, 14);
+    const notes = notesByDay([note('n1', { date: '2024-03-14', start_time: '08:00:00', color: 'blue' })]);
+    const tasks = tasksByDay(
+      ['GREEN', 'AMBER', 'RED', 'GREEN', 'RED'].map((health, i) =>
+        task(`t${i}`, { due_date: '2024-03-14', health }),
+      ),
+    );
+    expect(dayMarkers(day, tasks, notes)).toEqual([0xff4a86e8, 0xff43a047, 0xfffdd835, 0xffe53935]);
+  });
 });

@@ -2,9 +2,8 @@
 // day. The grouping of records by day and the cell layout are pure functions, so the page and its
 // tests share them.
 import { memo } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { format, getDaysInMonth, isSameDay } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { alpha, Box, Typography, type SxProps, type Theme } from '@mui/material';
+import { getDaysInMonth, isSameDay } from 'date-fns';
 import { choiceOf, colorFromHex, healthLevels, type NoteRec, type TaskRec } from '../../data/models';
 import { isoDate } from '../../core/instants';
 import { argb, rem } from '../theme';
@@ -68,16 +67,65 @@ export function monthCells(month: Date): (Date | null)[] {
   });
 }
 
-/** The marker colours (ARGB) of a day: its notes' colours, then the health colours of its due tasks. */
+/** Dots drawn in a cell; a day with more shows a "+" after them. */
+const DOTS = 3;
+
+/**
+ * The marker colours (ARGB) of a day: its notes' colours, then the health colours of its due tasks,
+ * as far as a cell shows them: the first `DOTS`, and one more when there are more.
+ */
 export function dayMarkers(day: Date, tasks: DayMap<TaskRec>, notes: DayMap<NoteRec>): number[] {
   const key = dayKey(day);
-  return [
-    ...(notes.get(key) ?? []).map((note) => colorFromHex(note.color)),
-    ...(tasks.get(key) ?? []).map((task) => choiceOf(healthLevels, task.health).color),
-  ];
+  const dayNotes = notes.get(key) ?? [];
+  const dayTasks = tasks.get(key) ?? [];
+  const out: number[] = [];
+  // A busy register has tens of tasks due on a day: their health is read for the cell's few dots only.
+  for (const note of dayNotes) {
+    if (out.length > DOTS) return out;
+    out.push(colorFromHex(note.color));
+  }
+  for (const task of dayTasks) {
+    if (out.length > DOTS) return out;
+    out.push(choiceOf(healthLevels, task.health).color);
+  }
+  return out;
+}
+
+/** The markers of each day, worked out once for a grouping of the hub's records, not at each month. */
+const markersFor = new WeakMap<DayMap<TaskRec>, WeakMap<DayMap<NoteRec>, Map<string, number[]>>>();
+
+function cachedMarkers(day: Date, tasks: DayMap<TaskRec>, notes: DayMap<NoteRec>): number[] {
+  let byNotes = markersFor.get(tasks);
+  if (!byNotes) markersFor.set(tasks, (byNotes = new WeakMap()));
+  let byDay = byNotes.get(notes);
+  if (!byDay) byNotes.set(notes, (byDay = new Map()));
+  const key = dayKey(day);
+  let markers = byDay.get(key);
+  if (!markers) byDay.set(key, (markers = dayMarkers(day, tasks, notes)));
+  return markers;
 }
 
 const WEEKDAYS = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** A day as a cell reads it out: "Tuesday 5 March 2024". */
+function dayLabel(day: Date): string {
+  return `${DAY_NAMES[day.getDay()]} ${day.getDate()} ${MONTH_NAMES[day.getMonth()]} ${day.getFullYear()}`;
+}
 
 export interface MonthGridProps {
   /** The first day of the month shown. */
@@ -105,97 +153,117 @@ function sameCell(a: DayCellProps, b: DayCellProps): boolean {
     a.selected === b.selected &&
     a.today === b.today &&
     a.onSelect === b.onSelect &&
-    a.markers.length === b.markers.length &&
-    a.markers.every((color, i) => color === b.markers[i])
+    (a.markers === b.markers ||
+      (a.markers.length === b.markers.length && a.markers.every((color, i) => color === b.markers[i])))
   );
 }
 
+/**
+ * The look of every cell, written once on the grid: a month of cells is a month of plain buttons whose
+ * state (selected, today) is read from their ARIA attributes, so a month arrow changes texts and
+ * attributes only, with no style of a cell's own to work out or insert.
+ */
+const gridStyle: SxProps<Theme> = (theme) => ({
+  display: 'grid',
+  // Seven equal columns whatever the text size: a label wider than its column wraps.
+  gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+  gap: theme.spacing(0.5),
+  '& [data-day]': {
+    aspectRatio: '0.9',
+    width: '100%',
+    boxSizing: 'border-box',
+    margin: 0,
+    padding: 0,
+    font: 'inherit',
+    color: 'inherit',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    appearance: 'none',
+    outline: 0,
+    borderRadius: 2,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.spacing(0.5),
+    backgroundColor: 'transparent',
+    border: '1px solid transparent',
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+  },
+  // The touch and the keyboard see where they are, as a ripple and a focus ring would show.
+  '& [data-day]:active': { backgroundColor: alpha(theme.palette.primary.main, 0.1) },
+  '& [data-day]:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 1 },
+  '& [data-day][aria-current="date"]': { borderColor: alpha(theme.palette.primary.main, 0.4) },
+  '& [data-day][aria-pressed="true"]': {
+    backgroundColor: alpha(theme.palette.primary.main, 0.18),
+    borderColor: theme.palette.primary.main,
+  },
+  '& [data-day-number]': {
+    ...theme.typography.body1,
+    fontSize: rem(15),
+    lineHeight: 1,
+    fontWeight: 600,
+    color: theme.palette.text.primary,
+  },
+  '& [aria-current="date"] [data-day-number]': { fontWeight: 700, color: theme.palette.secondary.main },
+  '& [aria-pressed="true"] [data-day-number]': { fontWeight: 700 },
+  '& [data-markers]': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.25), minHeight: 8 },
+  '& [data-testid="marker"]': { width: 6, height: 6, borderRadius: '50%' },
+  '& [data-more]': { ...theme.typography.body1, fontSize: rem(10), lineHeight: 1, fontWeight: 700 },
+});
+
 const DayCell = memo(function DayCell({ day, selected, today, markers, onSelect }: DayCellProps) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={() => onSelect(day)}
-      aria-label={format(day, 'EEEE d MMMM yyyy', { locale: enUS })}
+      aria-label={dayLabel(day)}
       aria-pressed={selected}
       aria-current={today ? 'date' : undefined}
       data-day={dayKey(day)}
-      sx={{
-        aspectRatio: '0.9',
-        width: '100%',
-        borderRadius: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 0.5,
-        bgcolor: selected ? ({ palette, alpha }) => alpha(palette.primary.main, 0.18) : 'transparent',
-        border: '1px solid',
-        borderColor: selected
-          ? 'primary.main'
-          : today
-            ? ({ palette, alpha }) => alpha(palette.primary.main, 0.4)
-            : 'transparent',
-      }}
     >
-      <Typography
-        component="span"
-        sx={{
-          fontSize: rem(15),
-          lineHeight: 1,
-          fontWeight: today || selected ? 700 : 600,
-          color: today ? 'secondary.main' : 'text.primary',
-        }}
-      >
-        {day.getDate()}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, minHeight: 8 }}>
-        {markers.slice(0, 3).map((color, i) => (
-          <Box
-            key={i}
-            component="span"
-            data-testid="marker"
-            sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: argb(color) }}
-          />
+      <span data-day-number="">{day.getDate()}</span>
+      <span data-markers="">
+        {markers.slice(0, DOTS).map((color, i) => (
+          <span key={i} data-testid="marker" style={{ backgroundColor: argb(color) }} />
         ))}
-        {markers.length > 3 && (
-          <Typography component="span" sx={{ fontSize: rem(10), lineHeight: 1, fontWeight: 700 }}>
-            +
-          </Typography>
-        )}
-      </Box>
-    </ButtonBase>
+        {markers.length > DOTS && <span data-more="">+</span>}
+      </span>
+    </button>
   );
 }, sameCell);
+
+/** The heads of the columns never change: one set of elements, which React skips at every render. */
+const weekdayHeads = WEEKDAYS.map((label) => (
+  <Typography
+    key={label}
+    variant="labelSmall"
+    component="span"
+    sx={{ textAlign: 'center', color: 'text.secondary', py: 0.5, overflowWrap: 'anywhere' }}
+  >
+    {label}
+  </Typography>
+));
 
 /** The days of one month, seven to a row, with the selected day and today marked. */
 export function MonthGrid({ month, selected, today, tasksByDay, notesByDay, onSelect }: MonthGridProps) {
   const cells = monthCells(month);
   return (
-    <Box
-      role="group"
-      aria-label={format(month, 'MMMM yyyy', { locale: enUS })}
-      // Seven equal columns whatever the text size: a label wider than its column wraps.
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5 }}
-    >
-      {WEEKDAYS.map((label) => (
-        <Typography
-          key={label}
-          variant="labelSmall"
-          component="span"
-          sx={{ textAlign: 'center', color: 'text.secondary', py: 0.5, overflowWrap: 'anywhere' }}
-        >
-          {label}
-        </Typography>
-      ))}
+    <Box role="group" aria-label={`${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`} sx={gridStyle}>
+      {weekdayHeads}
       {cells.map((day, i) =>
         day === null ? (
-          <Box key={i} data-testid="empty-cell" />
+          <div key={i} data-testid="empty-cell" />
         ) : (
           <DayCell
             key={i}
             day={day}
             selected={isSameDay(day, selected)}
             today={isSameDay(day, today)}
-            markers={dayMarkers(day, tasksByDay, notesByDay)}
+            markers={cachedMarkers(day, tasksByDay, notesByDay)}
             onSelect={onSelect}
           />
         ),
