@@ -6,6 +6,7 @@ import type { NoteRec } from '../data/models';
 import type { RestoredDraft } from '../data/drafts';
 import { today } from '../data/tables';
 import { useHub } from './app_scope';
+import { whenIdle } from './widgets/when_idle';
 import type { Layer, Navigator } from './navigation';
 import type { PageRegistry } from './pages';
 
@@ -26,10 +27,14 @@ const modules = {
 
 /**
  * Loads every page that opens on top, so that the first tap on one finds it ready. A module that
- * fails to load here is loaded again when its page is opened.
+ * fails to load here is loaded again when its page is opened. One module per idle moment: started
+ * together, their preload links and their scripts' first runs made one long task of the start.
  */
 export async function prefetchPages(): Promise<void> {
-  await Promise.allSettled(Object.values(modules).map((load) => load()));
+  for (const load of Object.values(modules)) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await load().catch(() => undefined);
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 // The first home tab: who is logged in, headline counts, progress and health, the distributions, the
 // next deadlines and the latest notices. Every figure opens the register filtered on what it counts.
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { drawn } from '../widgets/graphemes';
 import {
   Avatar,
@@ -211,6 +211,10 @@ function DashboardPage({ hub }: { hub: AppData }) {
   const notices = useHubValue((h) => h.visibleNotices);
   // The header and the deadline tiles.
   useHubValue((h) => [h.me, h.unsent, h.directorate, h.myRole, h.ownTasksOnly, h.canEditAnyTask]);
+  // The first commit holds what the first screen shows (the header, the counts, the overall
+  // progress); the sections below it follow in a commit of their own, so that neither is one long
+  // task (most of a first commit is the style rules it inserts).
+  const below = useDeferredValue(true, false);
 
   const barsOf = (table: readonly Choice[], counts: ReadonlyMap<string, number>, key: keyof TaskFilter) =>
     table.map((entry) => ({
@@ -229,43 +233,50 @@ function DashboardPage({ hub }: { hub: AppData }) {
         <OverallCard overall={stats.overall} byHealth={stats.byHealth} open={openTasks} />
       </Section>
 
-      <Section title="Priority distribution">
-        <SectionTitle title="Priority distribution" icon={FlagOutlinedIcon} />
-        <DistributionCard total={stats.total} bars={barsOf(taskPriorities, stats.byPriority, 'priority')} />
-      </Section>
+      {below && (
+        <>
+          <Section title="Priority distribution">
+            <SectionTitle title="Priority distribution" icon={FlagOutlinedIcon} />
+            <DistributionCard
+              total={stats.total}
+              bars={barsOf(taskPriorities, stats.byPriority, 'priority')}
+            />
+          </Section>
 
-      <Section title="Status overview">
-        <SectionTitle title="Status overview" icon={PieChartOutlineIcon} />
-        <DistributionCard total={stats.total} bars={barsOf(taskStatuses, stats.byStatus, 'status')} />
-      </Section>
+          <Section title="Status overview">
+            <SectionTitle title="Status overview" icon={PieChartOutlineIcon} />
+            <DistributionCard total={stats.total} bars={barsOf(taskStatuses, stats.byStatus, 'status')} />
+          </Section>
 
-      <Section title="Upcoming deadlines">
-        <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
-        <DeadlinesCard tasks={deadlines} hub={hub} />
-      </Section>
+          <Section title="Upcoming deadlines">
+            <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
+            <DeadlinesCard tasks={deadlines} hub={hub} />
+          </Section>
 
-      <Section title="Notices">
-        <SectionTitle
-          title="Notices"
-          icon={CampaignOutlinedIcon}
-          action={
-            notices.length > NOTICES_SHOWN ? (
-              <Button size="small" onClick={openNotices}>
-                See all
-              </Button>
-            ) : undefined
-          }
-        />
-        {notices.length === 0 ? (
-          <Card>
-            <EmptyState icon={NotificationsNoneIcon} title="No notices" />
-          </Card>
-        ) : (
-          notices
-            .slice(0, NOTICES_SHOWN)
-            .map((notice) => <NoticeCard key={notice.id} notice={notice} collapsed />)
-        )}
-      </Section>
+          <Section title="Notices">
+            <SectionTitle
+              title="Notices"
+              icon={CampaignOutlinedIcon}
+              action={
+                notices.length > NOTICES_SHOWN ? (
+                  <Button size="small" onClick={openNotices}>
+                    See all
+                  </Button>
+                ) : undefined
+              }
+            />
+            {notices.length === 0 ? (
+              <Card>
+                <EmptyState icon={NotificationsNoneIcon} title="No notices" />
+              </Card>
+            ) : (
+              notices
+                .slice(0, NOTICES_SHOWN)
+                .map((notice) => <NoticeCard key={notice.id} notice={notice} collapsed />)
+            )}
+          </Section>
+        </>
+      )}
     </PageScaffold>
   );
 }
