@@ -1,6 +1,6 @@
 // The first home tab: who is logged in, headline counts, progress and health, the distributions, the
 // next deadlines and the latest notices. Every figure opens the register filtered on what it counts.
-import { useDeferredValue, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { drawn } from '../widgets/graphemes';
 import {
   Avatar,
@@ -36,6 +36,7 @@ import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
 import type { TaskFilter } from './task_filter';
 import { argb, colors } from '../theme';
+import { Later } from '../widgets/later';
 import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle, UserName } from '../widgets';
 
 export const UNSENT_TOOLTIP = 'Changes made on this phone that are not exported yet';
@@ -211,10 +212,6 @@ function DashboardPage({ hub }: { hub: AppData }) {
   const notices = useHubValue((h) => h.visibleNotices);
   // The header and the deadline tiles.
   useHubValue((h) => [h.me, h.unsent, h.directorate, h.myRole, h.ownTasksOnly, h.canEditAnyTask]);
-  // The first commit holds what the first screen shows (the header, the counts, the overall
-  // progress); the sections below it follow in a commit of their own, so that neither is one long
-  // task (most of a first commit is the style rules it inserts).
-  const below = useDeferredValue(true, false);
 
   const barsOf = (table: readonly Choice[], counts: ReadonlyMap<string, number>, key: keyof TaskFilter) =>
     table.map((entry) => ({
@@ -228,26 +225,24 @@ function DashboardPage({ hub }: { hub: AppData }) {
       <HeaderCard hub={hub} />
       <CounterGrid stats={stats} onOpen={openTasks} />
 
-      <Section title="Overall completion">
-        <SectionTitle title="Overall completion" icon={DonutLargeIcon} />
-        <OverallCard overall={stats.overall} byHealth={stats.byHealth} open={openTasks} />
-      </Section>
+      {/* The first commit holds the header and the counts; each <Later> is one commit more. */}
+      <Later>
+        <Section title="Overall completion">
+          <SectionTitle title="Overall completion" icon={DonutLargeIcon} />
+          <OverallCard overall={stats.overall} byHealth={stats.byHealth} open={openTasks} />
+        </Section>
 
-      {below && (
-        <>
-          <Section title="Priority distribution">
-            <SectionTitle title="Priority distribution" icon={FlagOutlinedIcon} />
-            <DistributionCard
-              total={stats.total}
-              bars={barsOf(taskPriorities, stats.byPriority, 'priority')}
-            />
-          </Section>
+        <Section title="Priority distribution">
+          <SectionTitle title="Priority distribution" icon={FlagOutlinedIcon} />
+          <DistributionCard total={stats.total} bars={barsOf(taskPriorities, stats.byPriority, 'priority')} />
+        </Section>
 
-          <Section title="Status overview">
-            <SectionTitle title="Status overview" icon={PieChartOutlineIcon} />
-            <DistributionCard total={stats.total} bars={barsOf(taskStatuses, stats.byStatus, 'status')} />
-          </Section>
+        <Section title="Status overview">
+          <SectionTitle title="Status overview" icon={PieChartOutlineIcon} />
+          <DistributionCard total={stats.total} bars={barsOf(taskStatuses, stats.byStatus, 'status')} />
+        </Section>
 
+        <Later>
           <Section title="Upcoming deadlines">
             <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
             <DeadlinesCard tasks={deadlines} hub={hub} />
@@ -275,8 +270,8 @@ function DashboardPage({ hub }: { hub: AppData }) {
                 .map((notice) => <NoticeCard key={notice.id} notice={notice} collapsed />)
             )}
           </Section>
-        </>
-      )}
+        </Later>
+      </Later>
     </PageScaffold>
   );
 }
