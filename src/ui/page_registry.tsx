@@ -6,7 +6,6 @@ import type { NoteRec } from '../data/models';
 import type { RestoredDraft } from '../data/drafts';
 import { today } from '../data/tables';
 import { useHub } from './app_scope';
-import { whenIdle } from './widgets/when_idle';
 import type { Layer, Navigator } from './navigation';
 import type { PageRegistry } from './pages';
 
@@ -27,14 +26,10 @@ const modules = {
 
 /**
  * Loads every page that opens on top, so that the first tap on one finds it ready. A module that
- * fails to load here is loaded again when its page is opened. One module per idle moment: started
- * together, their preload links and their scripts' first runs made one long task of the start.
+ * fails to load here is loaded again when its page is opened.
  */
 export async function prefetchPages(): Promise<void> {
-  for (const load of Object.values(modules)) {
-    await new Promise<void>((resolve) => whenIdle(resolve));
-    await load().catch(() => undefined);
-  }
+  await Promise.allSettled(Object.values(modules).map((load) => load()));
 }
 
 /**
