@@ -132,6 +132,10 @@ export default defineConfig(({ mode }) => ({
     // to the page or precaches them.
     sourcemap: 'hidden',
     chunkSizeWarningLimit: 650,
+    // No preload links for a lazy chunk's imports: the app's chunks come from the service worker's
+    // cache, where a second step costs next to nothing, while adding the links (one per import, a
+    // score of them for the home page) took one long task at the start.
+    modulePreload: false,
     ...(mode === 'e2e'
       ? {
           outDir: 'dist-e2e',

@@ -5,7 +5,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import userEvent from '@testing-library/user-event';
 import { QuorvelApp, SAVE_UNSENT } from './app';
-import { NEW_VERSION, openHub } from './hub_app';
+import { NEW_VERSION } from './hub_app';
+import { openHub } from './hub_open';
 import { BuildUpdates } from './build_updates';
 import { createNodePlatform } from './platform/node/node_platform';
 import { RecordStore } from './sync/record_store';

@@ -1,6 +1,6 @@
 // The first script's part of the app: the theme, the progress page, and a new phone's setup page. All
-// that needs the store comes with it, from ./hub_app.
-import { useEffect, useMemo, useState } from 'react';
+// that needs the store comes with it, from ./hub_open (the store) and ./hub_app (the pages).
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { Box, Button, CircularProgress, CssBaseline, Stack, ThemeProvider, Typography } from '@mui/material';
 import type { AppPlatform } from './background_tasks';
@@ -50,7 +50,9 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
   useEffect(() => {
     let alive = true;
     void (platform.storeIsNew?.() ?? Promise.resolve(false)).then((isNew) => {
-      if (alive) setPhase(isNew ? 'early' : 'opening');
+      // A transition: React renders the first page in slices, between which the browser can paint
+      // and answer a touch; only its commit is one piece.
+      if (alive) startTransition(() => setPhase(isNew ? 'early' : 'opening'));
     });
     return () => {
       alive = false;
@@ -60,12 +62,14 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
   useEffect(() => {
     if (phase === 'asking') return;
     let alive = true;
-    // The early setup page is committed now; what it waits for starts once it has been painted.
+    // The early setup page is committed now; what it waits for starts once it has been painted. The
+    // store's code loads first and starts opening the store; the pages' code loads while it opens, so
+    // that the two chunks run as two tasks rather than one long one.
     void (phase === 'early' ? afterFirstContentfulPaint() : Promise.resolve())
-      .then(() => import('./hub_app'))
-      .then(async ({ openHub, HubApp }) => {
-        const hub = await openHub(platform);
-        if (alive) setOpened({ hub, HubApp });
+      .then(() => import('./hub_open'))
+      .then(async ({ openHub }) => {
+        const [hub, { HubApp }] = await Promise.all([openHub(platform), import('./hub_app')]);
+        if (alive) startTransition(() => setOpened({ hub, HubApp }));
       })
       .catch((failure: unknown) => alive && setError(failure ?? new Error('unknown failure')));
     return () => {

@@ -1,6 +1,6 @@
 // A page beside the app, on the same origin, that drives the data core through the browser platform
 // for tests and benchmarks: window.harness.
-import { openHub } from '../../src/hub_app';
+import { openHub } from '../../src/hub_open';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import type { DeviceFolder } from '../../src/platform/device_folder';
 import type { AppPlatform, AppTasks } from '../../src/background_tasks';

@@ -36,6 +36,7 @@ import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
 import type { TaskFilter } from './task_filter';
 import { argb, colors } from '../theme';
+import { Later } from '../widgets/later';
 import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle, UserName } from '../widgets';
 
 export const UNSENT_TOOLTIP = 'Changes made on this phone that are not exported yet';
@@ -224,48 +225,53 @@ function DashboardPage({ hub }: { hub: AppData }) {
       <HeaderCard hub={hub} />
       <CounterGrid stats={stats} onOpen={openTasks} />
 
-      <Section title="Overall completion">
-        <SectionTitle title="Overall completion" icon={DonutLargeIcon} />
-        <OverallCard overall={stats.overall} byHealth={stats.byHealth} open={openTasks} />
-      </Section>
+      {/* The first commit holds the header and the counts; each <Later> is one commit more. */}
+      <Later>
+        <Section title="Overall completion">
+          <SectionTitle title="Overall completion" icon={DonutLargeIcon} />
+          <OverallCard overall={stats.overall} byHealth={stats.byHealth} open={openTasks} />
+        </Section>
 
-      <Section title="Priority distribution">
-        <SectionTitle title="Priority distribution" icon={FlagOutlinedIcon} />
-        <DistributionCard total={stats.total} bars={barsOf(taskPriorities, stats.byPriority, 'priority')} />
-      </Section>
+        <Section title="Priority distribution">
+          <SectionTitle title="Priority distribution" icon={FlagOutlinedIcon} />
+          <DistributionCard total={stats.total} bars={barsOf(taskPriorities, stats.byPriority, 'priority')} />
+        </Section>
 
-      <Section title="Status overview">
-        <SectionTitle title="Status overview" icon={PieChartOutlineIcon} />
-        <DistributionCard total={stats.total} bars={barsOf(taskStatuses, stats.byStatus, 'status')} />
-      </Section>
+        <Section title="Status overview">
+          <SectionTitle title="Status overview" icon={PieChartOutlineIcon} />
+          <DistributionCard total={stats.total} bars={barsOf(taskStatuses, stats.byStatus, 'status')} />
+        </Section>
 
-      <Section title="Upcoming deadlines">
-        <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
-        <DeadlinesCard tasks={deadlines} hub={hub} />
-      </Section>
+        <Later>
+          <Section title="Upcoming deadlines">
+            <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
+            <DeadlinesCard tasks={deadlines} hub={hub} />
+          </Section>
 
-      <Section title="Notices">
-        <SectionTitle
-          title="Notices"
-          icon={CampaignOutlinedIcon}
-          action={
-            notices.length > NOTICES_SHOWN ? (
-              <Button size="small" onClick={openNotices}>
-                See all
-              </Button>
-            ) : undefined
-          }
-        />
-        {notices.length === 0 ? (
-          <Card>
-            <EmptyState icon={NotificationsNoneIcon} title="No notices" />
-          </Card>
-        ) : (
-          notices
-            .slice(0, NOTICES_SHOWN)
-            .map((notice) => <NoticeCard key={notice.id} notice={notice} collapsed />)
-        )}
-      </Section>
+          <Section title="Notices">
+            <SectionTitle
+              title="Notices"
+              icon={CampaignOutlinedIcon}
+              action={
+                notices.length > NOTICES_SHOWN ? (
+                  <Button size="small" onClick={openNotices}>
+                    See all
+                  </Button>
+                ) : undefined
+              }
+            />
+            {notices.length === 0 ? (
+              <Card>
+                <EmptyState icon={NotificationsNoneIcon} title="No notices" />
+              </Card>
+            ) : (
+              notices
+                .slice(0, NOTICES_SHOWN)
+                .map((notice) => <NoticeCard key={notice.id} notice={notice} collapsed />)
+            )}
+          </Section>
+        </Later>
+      </Later>
     </PageScaffold>
   );
 }
