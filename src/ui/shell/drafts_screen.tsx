@@ -12,7 +12,7 @@ import { usePages } from '../pages';
 import { useSnack } from '../snack';
 import { clampLines } from '../theme';
 import { EmptyState, PageScaffold } from '../widgets';
-import { dismissDraftsNotice } from './drafts_notice';
+import { useDismissDraftsNotice } from './drafts_notice';
 
 export const DRAFTS_TITLE = 'Unsaved drafts';
 export const GONE = 'This item no longer exists.';
@@ -27,7 +27,8 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
   const count = useHubValue((h) => h.draftCount);
   const version = useHubValue((h) => h.version);
   const [drafts, setDrafts] = useState<readonly Draft[] | null>(null);
-  useEffect(dismissDraftsNotice, []);
+  const dismissNotice = useDismissDraftsNotice();
+  useEffect(dismissNotice, [dismissNotice]);
   useEffect(() => {
     let current = true;
     void hub.myDrafts().then((list) => current && setDrafts(list));
