@@ -8,6 +8,7 @@ import { minutesBehind } from './clock_gap';
 import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle, SyncFormatException } from './update_file';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
+import { forgetEditUsers } from './edit_users';
 import { keepStatements, replacedBy, unsentRows } from './replaced_store';
 
 export const UNREADABLE =
@@ -547,7 +548,8 @@ export async function applyUpdateFile(
         count: report.changed,
         summary: report.toJson(),
       },
-      keepStatements(kept),
+      // The records written lose their local edits, and with them who made those edits.
+      [...keepStatements(kept), ...forgetEditUsers([...pending.keys()])],
     );
   } catch (error) {
     await discardFiles(vault, written);
