@@ -57,7 +57,11 @@ describe('a kept draft whose item an import deleted', () => {
     const { hub, card, user } = await phone();
     const update = card('Task update');
     expect(within(update).getByText(GONE)).toBeTruthy();
-    expect(within(update).getAllByRole('button').map((b) => b.textContent)).toEqual(['Discard draft']);
+    expect(
+      within(update)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Discard draft']);
     // The draft whose item is still there reads as before.
     expect(within(card('New note')).getByText('Range day')).toBeTruthy();
     expect(within(card('New note')).queryByText(GONE)).toBeNull();
