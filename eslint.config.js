@@ -63,7 +63,7 @@ export default tseslint.config(
     // The theme is the one source of colour and type: pages take colour roles and sizes from it.
     // Colours that come with the data (choice tables, a note's colour) are values, never literals.
     files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
-    ignores: ['src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/ui/theme.ts', 'src/ui/theme/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

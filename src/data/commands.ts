@@ -44,3 +44,18 @@ export function copyOf(data: DataMap): JsonMap {
 export function stamp(hub: HubView): string {
   return isoUtc(hub.clock.now());
 }
+
+/**
+ * The fields an edit sets to the time of its save, by label: a task's `updated` and a note's. The one
+ * list of them: the edits stamp through `withStamps`, and a save is a no-op when nothing else differs.
+ */
+export const STAMPED_FIELDS: Partial<Record<ModelLabel, readonly string[]>> = {
+  'tasks.task': ['updated'],
+  'tasks.calendarnote': ['updated'],
+};
+
+/** Sets the stamped fields of a `label` map to `now`; changes and returns `map`. */
+export function withStamps(label: ModelLabel, map: JsonMap, now: string): JsonMap {
+  for (const key of STAMPED_FIELDS[label] ?? []) map[key] = now;
+  return map;
+}

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rmSync } from 'node:fs';
 import { tempHub } from './hub_fixtures';
 import { DraftKeeper, DRAFT_DELAY_MS, type DraftSink } from './draft_keeper';
-import { taskDraftKey, noteDraftKey, reviewDraftKey, draftTitles, type DraftKey } from './drafts';
+import {
+  draftRecordGone,
+  draftTitles,
+  noteDraftKey,
+  reviewDraftKey,
+  taskDraftKey,
+  type DraftKey,
+} from './drafts';
 import { TaskRec } from './models';
 import { encode, T1, T2, U1, U2, updateFile } from '../sync/import_fixtures';
 import type { JsonMap } from '../core/json';
@@ -163,6 +170,53 @@ describe('kept drafts on the store', () => {
     const changed = await Promise.all(after.map(async (d) => [d.key.form, await hub.draftChangedSince(d)]));
     expect(Object.fromEntries(changed)).toEqual({ 'task-update': true, 'new-note': false });
     expect(new TaskRec(TASK, hub.get('tasks.task', TASK)!).status).toBe('AT_RISK');
+  });
+
+  it('are kept, and tell so, when an import deleted what they were typed for', async () => {
+    const hub = await tracked(U1);
+    const [REVIEW, OTHER] = ['66666666-6666-4666-8666-666666666666', '77777777-7777-4777-8777-777777777777'];
+    const records = {
+      'tasks.task': [{ uuid: OTHER, modified: T1, data: { serial_no: 8, title: 'Gate', status: 'PENDING' } }],
+      'tasks.weeklyreview': [{ uuid: REVIEW, modified: T1, data: { task: TASK, week_of: '2024-02-26' } }],
+      'tasks.calendarnote': [{ uuid: NOTE, modified: T1, data: { owner: U1, title: 'Depot visit' } }],
+    };
+    await hub.importUpdateFile(encode(updateFile(records)), 'more.json');
+    const keys: DraftKey[] = [
+      taskDraftKey(task(hub)),
+      { form: 'review', record: REVIEW },
+      { form: 'note', record: NOTE },
+      { form: 'new-review', record: 'r' },
+      { form: 'new-note', record: 'n' },
+      taskDraftKey(hub.task(OTHER)!),
+    ];
+    for (const key of keys) {
+      const input: JsonMap = key.form === 'new-review' ? { taskId: TASK } : { title: 'typed' };
+      await hub.keepDraft(U1, key, input, await hub.changeTimeOf(key.record));
+    }
+    const gone = (uuid: string) => ({ uuid, modified: T2, deleted: true });
+    await hub.importUpdateFile(
+      encode(
+        updateFile({
+          'tasks.task': [gone(TASK)],
+          'tasks.weeklyreview': [gone(REVIEW)],
+          'tasks.calendarnote': [gone(NOTE)],
+        }),
+      ),
+      'deleted.json',
+    );
+    // Nothing typed is thrown away; each says whether what it was typed for is still there.
+    expect(hub.draftCount).toBe(keys.length);
+    const drafts = await hub.myDrafts();
+    expect(
+      Object.fromEntries(drafts.map((d) => [`${d.key.form} ${d.key.record}`, draftRecordGone(hub, d)])),
+    ).toEqual({
+      [`task-update ${TASK}`]: true,
+      [`review ${REVIEW}`]: true,
+      [`note ${NOTE}`]: true,
+      'new-review r': true,
+      'new-note n': false,
+      [`task-update ${OTHER}`]: false,
+    });
   });
 
   it('read a draft whose input is not a JSON object as no input', async () => {

@@ -151,6 +151,25 @@ export async function changedSince(hub: DraftHub, draft: Draft): Promise<boolean
   return (await changeTimeOf(hub, uuid)) !== draft.baseModified;
 }
 
+/** The kind of record each form that edits a stored one writes. */
+const EDITS: Partial<Record<DraftForm, ViewOf<Rec>>> = {
+  note: NoteRec,
+  review: WeeklyReviewRec,
+  'task-update': TaskRec,
+};
+
+/**
+ * Whether what the draft was typed for is gone from the phone (an import deleted it): the record it
+ * edits, or the task a new review was begun for. Such a draft can no longer be saved as begun.
+ */
+export function draftRecordGone(hub: HubView, draft: Draft): boolean {
+  const { key, input } = draft;
+  const View = EDITS[key.form];
+  if (View !== undefined) return getData(hub.tables, View.label, key.record) === null;
+  const taskId = input['taskId'];
+  return key.form === 'new-review' && typeof taskId === 'string' && taskOf(hub, taskId) === null;
+}
+
 const taskText = (task: TaskRec | null) => (task === null ? '—' : `${task.serialNo}. ${task.title}`);
 const taskOf = (hub: HubView, id: unknown) => (typeof id === 'string' ? viewOf(hub, TaskRec, id) : null);
 

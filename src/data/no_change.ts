@@ -2,22 +2,16 @@
 // edit made elsewhere in the meantime, and it would count as unsent for no reason.
 import type { JsonMap } from '../core/json';
 import type { ModelLabel } from '../sync/update_file';
-import type { RecordWrite } from './commands';
+import { STAMPED_FIELDS, type RecordWrite } from './commands';
 import { getData, type Tables } from './tables';
 
 /**
- * The keys the edits stamp with the time of the save, by label (a task's `updated`, set when it is
- * finished, and a note's): they differ on every save and say nothing about what changed.
+ * The map as text without the fields the edits stamp (they differ on every save and say nothing about
+ * what changed); keys keep their order, so a key added counts as a change.
  */
-const STAMP_KEYS: Partial<Record<ModelLabel, readonly string[]>> = {
-  'tasks.task': ['updated'],
-  'tasks.calendarnote': ['updated'],
-};
-
-/** The map as text without its stamps; keys keep their order, so a key added counts as a change. */
 function unstamped(label: ModelLabel, data: JsonMap): string {
   const copy: JsonMap = { ...data };
-  for (const key of STAMP_KEYS[label] ?? []) delete copy[key];
+  for (const key of STAMPED_FIELDS[label] ?? []) delete copy[key];
   return JSON.stringify(copy);
 }
 

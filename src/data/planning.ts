@@ -6,7 +6,7 @@ import { isoDate, isoTime } from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { ModelLabel } from '../sync/update_file';
 import { DecisionRec, NoteRec, NoticeRec } from './models';
-import { copyOf, stamp, type Command } from './commands';
+import { copyOf, stamp, withStamps, type Command } from './commands';
 import { me } from './people';
 import { attachmentsOf } from './tasks';
 import {
@@ -103,7 +103,7 @@ export interface NoteDraft {
   readonly sharedWith: readonly string[];
 }
 
-/** The fields of a note its edit sets, the stamp `updated` aside. */
+/** The fields of a note its edit sets, its stamps aside. */
 export const NOTE_EDIT_FIELDS = [
   'title',
   'description',
@@ -144,7 +144,7 @@ export function saveNote(existing: NoteRec | null, draft: NoteDraft): Command {
       map['visibility'] = visibility;
       // A copy: the caller's list must not become part of the stored map.
       map['shared_with'] = visibility === 'SPECIFIC' ? [...sharedWith] : [];
-      map['updated'] = now;
+      withStamps(NoteRec.label, map, now);
       return [{ label: NoteRec.label, uuid: current?.id ?? newUuid(), data: map }];
     },
   };

@@ -7,7 +7,7 @@ import type { ReplacedChange } from '../sync/replaced_store';
 import { modelTitle, type ModelLabel } from '../sync/update_file';
 import { fmtDate } from './date_display';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
-import { copyOf, stamp, type Command } from './commands';
+import { copyOf, stamp, withStamps, type Command } from './commands';
 import { accessOf, directorate } from './people';
 import { deleteNote, NOTE_EDIT_FIELDS, noteVisible, ownNote } from './planning';
 import { canSeeTask, saveWeeklyReview, setMilestoneStatus, task, updateTask } from './tasks';
@@ -122,15 +122,14 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
     });
 }
 
-/** The note fields its edit operation sets, taken as the phone had them, with a new `updated`. */
+/** The note fields its edit operation sets, taken as the phone had them, with new stamps. */
 function restoreNote(note: NoteRec, mine: JsonMap): Command {
   return {
     allowed: (hub) => ownNote(hub, note) !== null,
     writes(hub) {
       const map = copyOf(ownNote(hub, note)!.data);
       for (const key of NOTE_EDIT_FIELDS) if (Object.hasOwn(mine, key)) map[key] = mine[key]!;
-      map['updated'] = stamp(hub);
-      return [{ label: NoteRec.label, uuid: note.id, data: map }];
+      return [{ label: NoteRec.label, uuid: note.id, data: withStamps(NoteRec.label, map, stamp(hub)) }];
     },
   };
 }

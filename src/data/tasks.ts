@@ -2,7 +2,7 @@
 // task, the task lists, and the edits of a task: its update sheet, a milestone step and a weekly review.
 
 import type { JsonMap } from '../core/json';
-import { isoDate, isoUtc } from '../core/instants';
+import { isoDate } from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { ModelLabel } from '../sync/update_file';
 import {
@@ -22,7 +22,7 @@ import {
   nextMilestoneStatus,
   progressFromMilestones,
 } from './rules';
-import { copyOf, type Command } from './commands';
+import { copyOf, stamp, withStamps, type Command } from './commands';
 import { accessOf, officer, type Access } from './people';
 import {
   byInteger,
@@ -183,7 +183,7 @@ export interface TaskUpdate {
 
 /**
  * Completes a task map before it is written: the completion date follows the status, health is
- * recomputed (a manual rating stays as stored) and `updated` is stamped. Changes and returns `map`.
+ * recomputed (a manual rating stays as stored) and the stamps are set. Changes and returns `map`.
  */
 function finishTask(hub: HubView, map: JsonMap): JsonMap {
   const day = today(hub);
@@ -195,8 +195,7 @@ function finishTask(hub: HubView, map: JsonMap): JsonMap {
     map['completed_date'] = null;
   }
   if (!view.healthIsManual) map['health'] = computeHealth(view, day);
-  map['updated'] = isoUtc(hub.clock.now());
-  return map;
+  return withStamps(TaskRec.label, map, stamp(hub));
 }
 
 /**

@@ -8,6 +8,7 @@ import { noteDraft, removeTempHubs, seededHub, type Seed } from './hub_fixtures'
 import { NoteRec, WeeklyReviewRec } from './models';
 import type { JsonMap } from '../core/json';
 import { isoUtc } from '../core/instants';
+import { encode, updateFile } from '../sync/import_fixtures';
 import { DELETED, NOT_VISIBLE, type UnsentChange } from './unsent';
 
 afterEach(removeTempHubs);
@@ -154,6 +155,39 @@ describe('the unsent changes', () => {
       [DELETED, null],
       ...Array.from({ length: 7 }, () => [NOT_VISIBLE, null]),
     ]);
+  });
+
+  it('forget who made the edits an import replaced with newer versions, in its transaction', async () => {
+    // An update file names its records by UUID.
+    const [a, b] = ['7a5c0000-0000-4000-8000-00000000000a', '7a5c0000-0000-4000-8000-00000000000b'];
+    const tasks = {
+      [a]: { serial_no: 8, title: 'Drains', officer: 'mine' },
+      [b]: { serial_no: 9, title: 'Sheds', officer: 'mine' },
+    };
+    const { hub, clock } = await seededHub({ ...seed(), 'tasks.task': tasks }, 'me');
+    for (const id of [a, b])
+      await hub.updateTask(task(hub, id), { clearDue: false, due: null, progress: 50, status: 'ON_HOLD' });
+    clock.advance(60 * MINUTE);
+    const web = { ...hub.get('tasks.task', a)!, progress: 60 };
+    const file = encode(
+      updateFile({ 'tasks.task': [{ uuid: a, modified: isoUtc(clock.now()), data: web }] }),
+    );
+    const editors = () => hub.store.db.query('SELECT uuid, user FROM edit_users ORDER BY uuid');
+
+    // An import that fails keeps them with the edits.
+    await hub.store.db.run(
+      `CREATE TRIGGER refuse_import BEFORE INSERT ON sync_log BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    await expect(hub.importUpdateFile(file, 'hq.json')).rejects.toThrow();
+    expect(await editors()).toEqual([
+      [a, 'me'],
+      [b, 'me'],
+    ]);
+    await hub.store.db.run('DROP TRIGGER refuse_import');
+
+    expect((await hub.importUpdateFile(file, 'hq.json')).replacedUnsent).toBe(1);
+    expect(await editors()).toEqual([[b, 'me']]);
+    expect((await hub.unsentChanges()).map(shown)).toEqual(['Task | 9. Sheds | 12:00 | Ann Marsh']);
   });
 
   it('keep who made an edit in the transaction of its records', async () => {

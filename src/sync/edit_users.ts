@@ -7,16 +7,34 @@ import type { SqlDatabase, SqlStatement } from '../platform/sql_database';
  * they forget who edited them before, so that no earlier name is shown for this edit.
  */
 export function editUserStatements(uuids: readonly string[], user: string | null): SqlStatement[] {
+  if (user === null) return forgetEditUsers(uuids);
   if (uuids.length === 0) return [];
-  const ids = JSON.stringify(uuids);
-  return user === null
-    ? [{ sql: 'DELETE FROM edit_users WHERE uuid IN (SELECT value FROM json_each(?))', params: [ids] }]
-    : [
-        {
-          sql: 'INSERT OR REPLACE INTO edit_users (uuid, user) SELECT value, ? FROM json_each(?)',
-          params: [user, ids],
-        },
-      ];
+  return [
+    {
+      sql: 'INSERT OR REPLACE INTO edit_users (uuid, user) SELECT value, ? FROM json_each(?)',
+      params: [user, JSON.stringify(uuids)],
+    },
+  ];
+}
+
+/**
+ * The statements that forget who edited the records `uuids`: for records whose local edit is gone,
+ * such as those an import writes with a newer version.
+ */
+export function forgetEditUsers(uuids: readonly string[]): SqlStatement[] {
+  if (uuids.length === 0) return [];
+  return [
+    {
+      sql: 'DELETE FROM edit_users WHERE uuid IN (SELECT value FROM json_each(?))',
+      params: [JSON.stringify(uuids)],
+    },
+  ];
+}
+
+/** The records whose editor is noted: few, so that an import forgets only among them. */
+export async function editedUuids(db: SqlDatabase): Promise<Set<string>> {
+  const rows = await db.query('SELECT uuid FROM edit_users');
+  return new Set(rows.map(([uuid]) => String(uuid)));
 }
 
 /**

@@ -8,6 +8,7 @@ import { minutesBehind } from './clock_gap';
 import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle, SyncFormatException } from './update_file';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
+import { editedUuids, forgetEditUsers } from './edit_users';
 import { keepStatements, replacedBy, unsentRows } from './replaced_store';
 
 export const UNREADABLE =
@@ -527,6 +528,8 @@ export async function applyUpdateFile(
 
   const keep = await keepStatements(store, replacedBy(unsent, pending.values()));
   report.replacedUnsent = keep.length;
+  const edited = await editedUuids(store.db);
+  const forget = edited.size === 0 ? [] : [...pending.keys()].filter((uuid) => edited.has(uuid));
 
   // A failed import leaves nothing: its rows are one transaction, and the files it wrote go again.
   try {
@@ -547,7 +550,8 @@ export async function applyUpdateFile(
         count: report.changed,
         summary: report.toJson(),
       },
-      keep,
+      // The records written lose their local edits, and with them who made those edits.
+      [...keep, ...forgetEditUsers(forget)],
     );
   } catch (error) {
     await discardFiles(vault, written);

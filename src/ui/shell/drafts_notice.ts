@@ -1,5 +1,6 @@
 // After a login or a start, the logged-in user hears of the drafts their forms left behind.
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
+import type { AppData } from '../../data/app_data';
 import { useHub } from '../app_scope';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
@@ -9,12 +10,19 @@ function draftsWaiting(count: number): string {
   return count === 1 ? 'You have 1 unsaved draft.' : `You have ${count} unsaved drafts.`;
 }
 
-/** Takes the notice showing now away; null while none shows. */
-let dismissShown: (() => void) | null = null;
+/**
+ * For each app (by its hub), what takes its notice showing now away: one app opening its drafts page
+ * leaves another app's notice alone.
+ */
+const shownNotice = new WeakMap<AppData, () => void>();
 
-/** The drafts page is open, by whatever way: the notice that leads there has done its work. */
-export function dismissDraftsNotice(): void {
-  dismissShown?.();
+/**
+ * Takes this app's notice away: the drafts page is open, by whatever way, and the notice that leads
+ * there has done its work.
+ */
+export function useDismissDraftsNotice(): () => void {
+  const hub = useHub();
+  return useCallback(() => shownNotice.get(hub)?.(), [hub]);
 }
 
 /** Offers the user's kept drafts once, as the home page first shows for this login. */
@@ -27,10 +35,10 @@ export function useDraftsNotice(): void {
     if (count === 0) return;
     // It belongs to this user's home page: a logout takes it away with the page.
     const dismiss = showSnack(draftsWaiting(count), { label: 'Show', onClick: openDrafts });
-    dismissShown = dismiss;
+    shownNotice.set(hub, dismiss);
     return () => {
       dismiss();
-      if (dismissShown === dismiss) dismissShown = null;
+      if (shownNotice.get(hub) === dismiss) shownNotice.delete(hub);
     };
     // Once per home page: it is built anew for every login and start.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,10 +1,10 @@
 // The logged-in user's kept drafts: what was typed in a form that ended without a save or a deliberate
 // close. A tap opens the form filled with the draft; "Discard draft" removes it.
 import { useEffect, useState } from 'react';
-import { Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { parseIso } from '../../core/instants';
-import { draftTitles, type Draft } from '../../data/drafts';
+import { draftRecordGone, draftTitles, type Draft } from '../../data/drafts';
 import { NoteRec, WeeklyReviewRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useStillShown } from '../navigation';
@@ -12,7 +12,7 @@ import { usePages } from '../pages';
 import { useSnack } from '../snack';
 import { clampLines } from '../theme';
 import { EmptyState, PageScaffold } from '../widgets';
-import { dismissDraftsNotice } from './drafts_notice';
+import { useDismissDraftsNotice } from './drafts_notice';
 
 export const DRAFTS_TITLE = 'Unsaved drafts';
 export const GONE = 'This item no longer exists.';
@@ -27,7 +27,8 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
   const count = useHubValue((h) => h.draftCount);
   const version = useHubValue((h) => h.version);
   const [drafts, setDrafts] = useState<readonly Draft[] | null>(null);
-  useEffect(dismissDraftsNotice, []);
+  const dismissNotice = useDismissDraftsNotice();
+  useEffect(dismissNotice, [dismissNotice]);
   useEffect(() => {
     let current = true;
     void hub.myDrafts().then((list) => current && setDrafts(list));
@@ -37,9 +38,16 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
   }, [hub, count, version]);
 
   const open = async (draft: Draft) => {
-    const restored = { draft, changed: await hub.draftChangedSince(draft) };
-    if (!stillShown()) return;
     const { form, record } = draft.key;
+    // A note that is gone may still be written anew from what was typed: the note form opens as a new
+    // note, and only its owner's save makes one.
+    const gone = form === 'note' && draftRecordGone(hub, draft);
+    const restored = { draft, changed: !gone && (await hub.draftChangedSince(draft)) };
+    if (!stillShown()) return;
+    if (gone) {
+      void pages.showNoteForm({ restored });
+      return;
+    }
     const note = hub.get(NoteRec.label, record);
     const review = hub.get(WeeklyReviewRec.label, record);
     const task = hub.task(record);
@@ -71,15 +79,28 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
       <Stack spacing={1.5} component="ul" aria-label={DRAFTS_TITLE} sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {(drafts ?? []).map((draft) => {
           const { form, title } = draftTitles(hub, draft);
+          const gone = draftRecordGone(hub, draft);
+          const texts = (
+            <>
+              <Typography sx={{ fontWeight: 700 }}>{form}</Typography>
+              <Typography sx={{ ...clampLines(2) }}>{gone ? GONE : title}</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                {`Last typed ${hub.fmtDateTime(parseIso(draft.typed))}`}
+              </Typography>
+            </>
+          );
+          // What was typed for an item that is gone is kept until the user discards it; only a note's
+          // can still be opened (as a new note).
+          const opens = !gone || draft.key.form === 'note';
           return (
             <Card component="li" key={`${draft.key.form} ${draft.key.record}`}>
-              <CardActionArea onClick={() => void open(draft)} sx={{ p: 2 }}>
-                <Typography sx={{ fontWeight: 700 }}>{form}</Typography>
-                <Typography sx={{ ...clampLines(2) }}>{title}</Typography>
-                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                  {`Last typed ${hub.fmtDateTime(parseIso(draft.typed))}`}
-                </Typography>
-              </CardActionArea>
+              {opens ? (
+                <CardActionArea onClick={() => void open(draft)} sx={{ p: 2 }}>
+                  {texts}
+                </CardActionArea>
+              ) : (
+                <Box sx={{ p: 2 }}>{texts}</Box>
+              )}
               <Stack direction="row" sx={{ justifyContent: 'flex-end', px: 1, pb: 1 }}>
                 <Button color="error" onClick={() => void discard(draft)}>
                   Discard draft

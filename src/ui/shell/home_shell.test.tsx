@@ -139,3 +139,30 @@ describe('HomeShell', () => {
     await waitFor(() => expect(shownPanels()).toEqual(['Dashboard']), { timeout: 2000 });
   });
 });
+
+describe('the drafts notice', () => {
+  it('belongs to its own app: opening the drafts page in one leaves the other’s notice', async () => {
+    const boxes: HTMLElement[] = [];
+    for (const { hub } of [await phone(), await phone()]) {
+      await hub.keepDraft('u1', { form: 'new-note', record: '' }, { title: 'Range day' }, null);
+      const container = document.body.appendChild(document.createElement('div'));
+      render(
+        <Providers hub={hub} files={new FakeFiles()}>
+          <HomeShell />
+        </Providers>,
+        { container },
+      );
+      boxes.push(container);
+    }
+    const shown = () => boxes.map((box) => within(box).queryByText('You have 1 unsaved draft.') !== null);
+    await waitFor(() => expect(shown()).toEqual([true, true]));
+
+    // The first app's drafts page opens from More, not from its notice.
+    const [first] = boxes;
+    const user = userEvent.setup();
+    await user.click(within(within(first!).getByRole('navigation')).getByRole('button', { name: 'More' }));
+    await user.click(within(first!).getByRole('button', { name: /Unsaved drafts/ }));
+    await screen.findByRole('list', { name: 'Unsaved drafts' });
+    await waitFor(() => expect(shown()).toEqual([false, true]));
+  });
+});

@@ -8,7 +8,7 @@ import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import type { SessionLock } from '../../auth/session_lock';
 import type { UserRec } from '../../data/models';
-import { LOGO_URL } from './start_page';
+import { StartPageHeading } from './start_page';
 import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './password_parts';
 import { startPageBackground } from '../theme';
 import { errorText } from '../widgets/error_text';
@@ -170,23 +170,12 @@ function LockForm({ lock, user }: LockPageProps) {
       onSubmit={onSubmit}
       sx={{ m: 'auto', width: '100%', maxWidth: 420, alignItems: 'stretch' }}
     >
-      <Box
-        component="img"
-        src={LOGO_URL}
-        alt=""
-        sx={{ alignSelf: 'center', width: 72, height: 72, objectFit: 'contain' }}
+      <StartPageHeading
+        logoSize={72}
+        heading="Locked"
+        headingId={HEADING_ID}
+        icon={<LockOutlinedIcon sx={{ color: 'primary.main' }} />}
       />
-      <Stack direction="row" spacing={1} sx={{ mt: 2, alignItems: 'center', justifyContent: 'center' }}>
-        <LockOutlinedIcon sx={{ color: 'primary.main' }} />
-        <Typography
-          id={HEADING_ID}
-          variant="h5"
-          component="h1"
-          sx={{ color: 'primary.main', letterSpacing: '1.5px' }}
-        >
-          Locked
-        </Typography>
-      </Stack>
       <Typography sx={{ mt: 1, mb: 3, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {user.display} is logged in.
       </Typography>

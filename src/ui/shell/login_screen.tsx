@@ -18,7 +18,7 @@ import { parseIso } from '../../core/instants';
 import { useHub, useHubValue } from '../app_scope';
 import { usePickAndImport } from '../sync/import_flow';
 import { useNavigator, useStillShown } from '../navigation';
-import { LOGO_URL, StartPageNote } from './start_page';
+import { StartPageHeading, StartPageNote } from './start_page';
 import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './password_parts';
 import { useSnack } from '../snack';
 import { startPageBackground } from '../theme';
@@ -208,19 +208,7 @@ export function LoginScreen() {
         onSubmit={onSubmit}
         sx={{ m: 'auto', width: '100%', maxWidth: 420, alignItems: 'stretch' }}
       >
-        <Box
-          component="img"
-          src={LOGO_URL}
-          alt=""
-          sx={{ alignSelf: 'center', width: 96, height: 96, objectFit: 'contain' }}
-        />
-        <Typography
-          variant="h5"
-          component="h1"
-          sx={{ mt: 2, color: 'primary.main', letterSpacing: '1.5px', textAlign: 'center' }}
-        >
-          {loginHeading(hub)}
-        </Typography>
+        <StartPageHeading logoSize={96} heading={loginHeading(hub)} />
         <Typography
           variant="body2"
           sx={{

@@ -34,7 +34,7 @@ import { useLockRows } from './lock_settings';
 import { LOGO_URL } from './start_page';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
-import { SYNC_TITLE, UnsentBadge } from '../sync/sync_button';
+import { SYNC_TITLE, UnsentBadge, unsentLine } from '../sync/sync_button';
 import { rem } from '../theme';
 import { InfoRow, confirm, errorText } from '../widgets';
 import { version } from '../../../package.json';
@@ -231,7 +231,7 @@ export function MoreScreen() {
         </UnsentBadge>
       ),
       title: SYNC_TITLE,
-      subtitle: unsent < 1 ? 'Import / export update files' : `${unsent} unsent change(s)`,
+      subtitle: unsent < 1 ? 'Import / export update files' : unsentLine(unsent),
       onClick: openSync,
     },
     // Only while the user has kept drafts.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Typography } from '@mui/material';
+import { Box, Stack, Typography } from '@mui/material';
 import logo from '../images/logo.svg?inline';
 import { rem } from '../theme';
 
@@ -24,5 +24,41 @@ export function StartPageNote({ children }: { children: ReactNode }) {
     >
       {children}
     </Typography>
+  );
+}
+
+export interface StartPageHeadingProps {
+  /** The emblem's width and height in pixels. */
+  logoSize: number;
+  /** The page's heading, its h1. */
+  heading: string;
+  /** The heading's id, for a page that is labelled by it. */
+  headingId?: string;
+  /** An icon before the heading. */
+  icon?: ReactNode;
+}
+
+/** The emblem over the heading of the login and lock pages, centred in their column. */
+export function StartPageHeading({ logoSize, heading, headingId, icon }: StartPageHeadingProps) {
+  return (
+    <>
+      <Box
+        component="img"
+        src={LOGO_URL}
+        alt=""
+        sx={{ alignSelf: 'center', width: logoSize, height: logoSize, objectFit: 'contain' }}
+      />
+      <Stack direction="row" spacing={1} sx={{ mt: 2, alignItems: 'center', justifyContent: 'center' }}>
+        {icon}
+        <Typography
+          id={headingId}
+          variant="h5"
+          component="h1"
+          sx={{ color: 'primary.main', letterSpacing: '1.5px', textAlign: 'center' }}
+        >
+          {heading}
+        </Typography>
+      </Stack>
+    </>
   );
 }

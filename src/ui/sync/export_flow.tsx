@@ -167,6 +167,12 @@ function ScopeOption({
 }
 
 /**
+ * The two hand-over buttons share a line while both labels fit whole, and each takes a line of its own
+ * when they do not (at large text): a label never breaks inside a word.
+ */
+const handOverButton = { flex: '1 1 0', minWidth: 'fit-content', px: 1.5 } as const;
+
+/**
  * The inside of the export card: the scopes, the count of the chosen one (blank while it is read), the
  * attachments switch, the two ways of handing the file on and the progress while it is made.
  */
@@ -232,14 +238,13 @@ export function ExportChoices({
           slotProps={{ input: { 'aria-label': 'Include attachments' } }}
         />
       </Box>
-      <Stack direction="row" spacing={1.5}>
+      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1.5 }}>
         <Button
           variant="contained"
           startIcon={<ShareIcon />}
           disabled={flow.busy}
           onClick={() => void flow.run('share')}
-          // Halves whatever the text size: a long label wraps inside its button.
-          sx={{ flex: 1, minWidth: 0, px: 1.5, overflowWrap: 'anywhere' }}
+          sx={handOverButton}
         >
           Share…
         </Button>
@@ -248,7 +253,7 @@ export function ExportChoices({
           startIcon={<SaveIcon />}
           disabled={flow.busy}
           onClick={() => void flow.run('save')}
-          sx={{ flex: 1, minWidth: 0, px: 1.5, overflowWrap: 'anywhere' }}
+          sx={handOverButton}
         >
           Save to…
         </Button>

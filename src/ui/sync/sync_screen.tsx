@@ -244,6 +244,8 @@ function HistoryRow({
             maxWidth: 'calc(100% - 36px)',
             minHeight: 48,
             justifyContent: 'flex-start',
+            // A label wrapped at large text stays beside its icon.
+            textAlign: 'start',
             ml: 4.5,
           }}
         >
@@ -330,11 +332,11 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
         <CardContent>
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1 }}>
             <PhoneAndroidIcon sx={{ color: 'primary.main' }} />
+            {/* Wrapped between words at large text, not cut. */}
             <Typography
               variant="subtitle1"
               component="p"
-              sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}
-              noWrap
+              sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'break-word' }}
             >
               <PhoneName hub={hub} />
             </Typography>

@@ -26,7 +26,12 @@ export function PageAppBar({ title, onBack, actions }: PageAppBarProps) {
           </IconButton>
         )}
         {title !== undefined && (
-          <Typography variant="appBarTitle" component="h1" noWrap sx={{ flex: 1 }}>
+          // Wraps between words rather than being cut: at large text a title takes two lines.
+          <Typography
+            variant="appBarTitle"
+            component="h1"
+            sx={{ flex: 1, minWidth: 0, py: 0.75, overflowWrap: 'break-word' }}
+          >
             {title}
           </Typography>
         )}
