@@ -306,7 +306,13 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
     layer.dismissible === false
       ? undefined
       : () => (entry.leave.current === null ? onClose(undefined) : entry.leave.current());
-  const content = <LayerContext.Provider value={scope}>{layer.render(onClose)}</LayerContext.Provider>;
+  // Built once for the layer's life (its close answers the same whatever the render): the stack
+  // renders again at every push and close, and the layers below the top need not.
+  const [close] = useState(() => onClose);
+  const content = useMemo(
+    () => <LayerContext.Provider value={scope}>{layer.render(close)}</LayerContext.Provider>,
+    [scope, layer, close],
+  );
   // The name belongs on the element with the dialog role, the paper; a dialog title, where the layer
   // has one, names it before this does.
   const named = { paper: { 'aria-label': layer.label } };

@@ -28,6 +28,7 @@ import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { noteDraftKey, type RestoredDraft } from '../../data/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
+import { afterNextPaint } from '../widgets/next_paint';
 import { defaultNoteColor, noteColors, type NoteRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
@@ -221,6 +222,8 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     if (visibility === 'SPECIFIC' && shared.length === 0) return showSnack(NOBODY_CHOSEN);
     let wrote = true;
     const saved = await guard.run(async () => {
+      // "Saving…" is drawn before the write's notification and the closing take the main thread.
+      await afterNextPaint();
       wrote = await hub.saveNote(existing, {
         title,
         description: desc,

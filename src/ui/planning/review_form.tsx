@@ -18,6 +18,7 @@ import { TaskPicker } from './task_picker';
 import { NO_CHANGES, PageScaffold, useDayState, useGuardedAction } from '../widgets';
 import { clampLines } from '../theme';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
+import { afterNextPaint } from '../widgets/next_paint';
 
 const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
 const EDIT_REVIEW_TITLE = 'EDIT WEEKLY REVIEW';
@@ -197,6 +198,8 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
 
     let wrote = true;
     const saved = await guard.run(async () => {
+      // "Saving…" is drawn before the write's notification and the closing take the main thread.
+      await afterNextPaint();
       wrote = await hub.saveWeeklyReview(existing ?? null, {
         taskId,
         week,

@@ -20,6 +20,7 @@ import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { taskDraftKey, type RestoredDraft } from '../../data/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
+import { afterNextPaint } from '../widgets/next_paint';
 
 export const SAVED = 'Task updated — it will go out in your next update file.';
 const SAVE_FAILED = 'Could not save: ';
@@ -116,6 +117,8 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
     event?.preventDefault();
     let wrote = true;
     const saved = await guard.run(async () => {
+      // "Saving…" is drawn before the write's notification and the closing take the main thread.
+      await afterNextPaint();
       // Halves go up, which for a non-negative percentage is away from zero.
       wrote = await hub.updateTask(task, {
         clearDue: due === null,
