@@ -30,7 +30,6 @@ import { noteDraftKey, type RestoredDraft } from '../../data/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
 import { afterNextPaint } from '../widgets/next_paint';
 import { useStableHandler } from '../widgets/stable_handler';
-import { fmtDate } from '../../data/date_display';
 import { defaultNoteColor, noteColors, type NoteRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
@@ -171,7 +170,7 @@ function fromDraft(draft: JsonMap, start: NoteInput): NoteInput {
 export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteFormProps) {
   const hub = useHub();
   const people = useHubValue((h) => h.activeUsers.filter((user) => user.id !== h.sessionUser));
-  const directorate = useHubValue((h) => h.directorate);
+  useHubValue((h) => h.directorate);
   const navigator = useNavigator();
   const pickDate = usePickDate();
   const pickTime = usePickTime();
@@ -318,11 +317,13 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     ),
     [desc],
   );
+  // The day is handed out as a new Date at each render: its label is what stays the same.
+  const dayLabel = hub.fmtDate(day);
   const when = useMemo(
     () => (
       <>
         <Button variant="outlined" startIcon={<CalendarTodayIcon />} onClick={() => void chooseDay()}>
-          {fmtDate(day, directorate?.dateFormat ?? '')}
+          {dayLabel}
         </Button>
         <Stack direction="row" spacing={1.5}>
           <Button
@@ -344,7 +345,7 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
         </Stack>
       </>
     ),
-    [day, directorate, start, end, chooseDay, chooseTime],
+    [dayLabel, start, end, chooseDay, chooseTime],
   );
 
   const actions = useMemo(

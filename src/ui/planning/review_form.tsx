@@ -10,7 +10,6 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import type { WeeklyReviewRec } from '../../data/models';
 import { mondayOf } from '../../data/rules';
-import { fmtDate } from '../../data/date_display';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate } from '../widgets/pickers';
@@ -165,7 +164,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
   });
 
   const task = useHubValue((h) => h.task(taskId));
-  const directorate = useHubValue((h) => h.directorate);
+  useHubValue((h) => h.directorate);
   const editing = existing !== undefined;
 
   const pickTask = useStableHandler(async () => {
@@ -252,16 +251,18 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
       </Box>
     );
   }, [taskText, editing, pickTask]);
+  // The day is handed out as a new Date at each render: the label is what stays the same.
+  const weekLabel = `Week of ${hub.fmtDate(week)} (Monday)`;
   const weekSection = useMemo(
     () => (
       <Box>
         <SectionLabel text="Week" />
         <Button variant="outlined" fullWidth startIcon={<DateRangeIcon />} onClick={() => void pickWeek()}>
-          {`Week of ${fmtDate(week, directorate?.dateFormat ?? '')} (Monday)`}
+          {weekLabel}
         </Button>
       </Box>
     ),
-    [week, directorate, pickWeek],
+    [weekLabel, pickWeek],
   );
   const actions = useMemo(
     () => (
