@@ -1,7 +1,8 @@
 // Where one tap or keystroke spends its time: a CPU profile of the interaction at 4× CPU, mapped back
 // to the sources through the build's source maps, summed by file (self time) and by function of ours
 // (inclusive time). `npm run bench:profile -- [tasks]`; PROFILE_ONLY picks steps among startup, tasks,
-// key, chip, calendar, month, day, note, reviews and dashboard.
+// key, chip, the edit forms' steps (tools/bench/profile_form_steps.ts), calendar, month, day, note
+// (and note-key, note-save), reviews and dashboard.
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
 import { findChromium } from '../chromium.ts';
@@ -9,6 +10,14 @@ import { logIn, openTab, setUpPhone } from '../phone_steps.ts';
 import { makeSample } from '../sample/index.ts';
 import { buildAndServe } from '../test_build.ts';
 import { onBenchPhone } from './bench_phone.ts';
+import {
+  NOTE_FORM_STEPS,
+  TASK_FORM_STEPS,
+  filterAsTheWalk,
+  noteFormSteps,
+  taskFormSteps,
+  type Step,
+} from './profile_form_steps.ts';
 
 interface ProfileNode {
   id: number;
@@ -124,23 +133,20 @@ try {
         page.getByRole('radiogroup', { name: 'Status' }).getByRole('radio').nth(2).tap(),
       );
     }
+    const step: Step = (name, title, work) => (want(name) ? profiled(cdp, page, title, work) : work());
+    if (TASK_FORM_STEPS.some(want)) {
+      if (!want('chip')) await filterAsTheWalk(page);
+      await taskFormSteps(page, step);
+    }
     if (want('calendar')) await profiled(cdp, page, 'Calendar tab', () => openTab(page, 'Calendar'));
-    else if (want('month') || want('day') || want('note')) await openTab(page, 'Calendar');
+    else if (want('month') || want('day')) await openTab(page, 'Calendar');
     const calendar = page.locator('[data-tab="Calendar"]');
     if (want('month'))
       await profiled(cdp, page, 'next month', () =>
         calendar.getByRole('button', { name: 'Next month' }).tap(),
       );
     if (want('day')) await profiled(cdp, page, 'day tap', () => calendar.locator('[data-day$="-15"]').tap());
-    if (want('note'))
-      await profiled(cdp, page, 'open the note form', async () => {
-        await calendar.getByRole('button', { name: 'Note' }).tap();
-        await page
-          .locator('h1')
-          .filter({ hasText: /^NEW NOTE$/ })
-          .first()
-          .waitFor();
-      });
+    if (NOTE_FORM_STEPS.some(want)) await noteFormSteps(page, step);
     if (want('reviews')) await profiled(cdp, page, 'Reviews tab', () => openTab(page, 'Reviews'));
     if (want('dashboard')) await profiled(cdp, page, 'Dashboard tab', () => openTab(page, 'Dashboard'));
   });

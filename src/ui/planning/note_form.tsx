@@ -1,6 +1,6 @@
 // The page on which a user writes a calendar note, or changes or deletes one of their own. It gathers
 // and checks the input; storing, deleting and the owner check belong to the hub.
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ChangeEvent } from 'react';
 import {
   Box,
   Button,
@@ -28,6 +28,8 @@ import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { noteDraftKey, type RestoredDraft } from '../../data/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
+import { afterNextPaint } from '../widgets/next_paint';
+import { useStableHandler } from '../widgets/stable_handler';
 import { defaultNoteColor, noteColors, type NoteRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
@@ -83,8 +85,16 @@ function hm(time: TimeOfDay): string {
 
 const minutesOf = (time: TimeOfDay) => time.hour * 60 + time.minute;
 
+const validateTitle = (text: string) => (text.trim() === '' ? 'Required' : null);
+
 /** The eight note colours as circles; the one equal to `color` carries a white ring and check. */
-function ColourRow({ color, onPick }: { color: string; onPick: (value: string) => void }) {
+const ColourRow = memo(function ColourRow({
+  color,
+  onPick,
+}: {
+  color: string;
+  onPick: (value: string) => void;
+}) {
   return (
     <Stack direction="row" role="group" aria-label="Colour" sx={{ flexWrap: 'wrap', gap: 1.25 }}>
       {noteColors.map((entry) => {
@@ -112,7 +122,7 @@ function ColourRow({ color, onPick }: { color: string; onPick: (value: string) =
       })}
     </Stack>
   );
-}
+});
 
 const label = (text: string) => (
   <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 700, mt: 2.5, mb: 1 }}>
@@ -211,9 +221,7 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
   });
   const [titleError, setTitleError] = useState<string | null>(null);
 
-  const validateTitle = (text: string) => (text.trim() === '' ? 'Required' : null);
-
-  const save = async () => {
+  const save = useStableHandler(async () => {
     const problem = validateTitle(title);
     setTitleError(problem);
     if (problem !== null) return;
@@ -221,6 +229,8 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     if (visibility === 'SPECIFIC' && shared.length === 0) return showSnack(NOBODY_CHOSEN);
     let wrote = true;
     const saved = await guard.run(async () => {
+      // "Saving…" is drawn before the write's notification and the closing take the main thread.
+      await afterNextPaint();
       wrote = await hub.saveNote(existing, {
         title,
         description: desc,
@@ -237,9 +247,9 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     onClose();
     // A save that wrote something says nothing; one that changed nothing says so.
     if (!wrote) showSnack(NO_CHANGES);
-  };
+  });
 
-  const remove = async () => {
+  const remove = useStableHandler(async () => {
     if (existing === null) return;
     const yes = await confirm(navigator, {
       title: 'Delete note?',
@@ -253,74 +263,67 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
       draft.saved();
     }, 'Could not delete: ');
     if (deleted) onClose();
-  };
+  });
 
-  const chooseDay = async () => {
+  const chooseDay = useStableHandler(async () => {
     const picked = await pickDate({ initial: day, min: EARLIEST_DAY, max: LATEST_DAY });
     if (picked !== null && stillShown()) {
       setDay(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
     }
-  };
+  });
 
-  const chooseTime = async (initial: TimeOfDay, set: (time: TimeOfDay) => void) => {
+  const chooseTime = useStableHandler(async (initial: TimeOfDay, set: (time: TimeOfDay) => void) => {
     const picked = await pickTime(initial);
     if (picked !== null && stillShown()) set(picked);
-  };
+  });
 
-  const toggle = (id: string) =>
-    setShared((old) => (old.includes(id) ? old.filter((entry) => entry !== id) : [...old, id]));
+  const toggle = useCallback(
+    (id: string) =>
+      setShared((old) => (old.includes(id) ? old.filter((entry) => entry !== id) : [...old, id])),
+    [],
+  );
 
-  return (
-    <PageScaffold
-      title={existing ? 'EDIT NOTE' : 'NEW NOTE'}
-      onBack={draft.leave}
-      actions={
-        <>
-          {existing && (
-            <Tooltip title="Delete">
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label="Delete"
-                  disabled={saving}
-                  onClick={() => void remove()}
-                >
-                  <DeleteOutlineIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-          )}
-          <Button color="secondary" disabled={saving} onClick={() => void save()}>
-            {saving ? 'Saving…' : 'Save'}
-          </Button>
-        </>
-      }
-    >
-      <RestoredNotice restored={restored} />
-      <DraftState draft={draft} />
-      <Stack spacing={2}>
-        <TextField
-          label="Title"
-          value={title}
-          onChange={(event) => {
-            setTitle(event.target.value);
-            if (titleError !== null) setTitleError(validateTitle(event.target.value));
-          }}
-          error={titleError !== null}
-          helperText={titleError ?? undefined}
-          slotProps={{ htmlInput: { maxLength: 150 } }}
-          fullWidth
-        />
-        <TextField
-          label="Description (optional)"
-          value={desc}
-          onChange={(event) => setDesc(event.target.value)}
-          multiline
-          maxRows={3}
-          fullWidth
-        />
+  const onTitle = useCallback((event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const text = event.target.value;
+    setTitle(text);
+    setTitleError((old) => (old === null ? old : validateTitle(text)));
+  }, []);
+
+  // The parts a keystroke does not change are kept as they are, so that it draws its own field only.
+  const titleField = useMemo(
+    () => (
+      <TextField
+        label="Title"
+        value={title}
+        onChange={onTitle}
+        error={titleError !== null}
+        helperText={titleError ?? undefined}
+        slotProps={{ htmlInput: { maxLength: 150 } }}
+        fullWidth
+      />
+    ),
+    [title, titleError, onTitle],
+  );
+  const descField = useMemo(
+    () => (
+      <TextField
+        label="Description (optional)"
+        value={desc}
+        onChange={(event) => setDesc(event.target.value)}
+        multiline
+        maxRows={3}
+        fullWidth
+      />
+    ),
+    [desc],
+  );
+  // The day is handed out as a new Date at each render: its label is what stays the same.
+  const dayLabel = hub.fmtDate(day);
+  const when = useMemo(
+    () => (
+      <>
         <Button variant="outlined" startIcon={<CalendarTodayIcon />} onClick={() => void chooseDay()}>
-          {hub.fmtDate(day)}
+          {dayLabel}
         </Button>
         <Stack direction="row" spacing={1.5}>
           <Button
@@ -340,64 +343,105 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
             {`To ${hm(end)}`}
           </Button>
         </Stack>
+      </>
+    ),
+    [dayLabel, start, end, chooseDay, chooseTime],
+  );
+
+  const actions = useMemo(
+    () => (
+      <>
+        {existing && (
+          <Tooltip title="Delete">
+            <span>
+              <IconButton color="inherit" aria-label="Delete" disabled={saving} onClick={() => void remove()}>
+                <DeleteOutlineIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+        <Button color="secondary" disabled={saving} onClick={() => void save()}>
+          {saving ? 'Saving…' : 'Save'}
+        </Button>
+      </>
+    ),
+    [existing, saving, save, remove],
+  );
+  const audience = useMemo(
+    () => (
+      <>
+        {label('Who can see it')}
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={visibility}
+          aria-label="Who can see it"
+          onChange={(_, value: string | null) => value !== null && setVisibility(value)}
+        >
+          {VISIBILITIES.map(([value, text]) => (
+            // Equal thirds at any text size: a long label wraps inside its segment.
+            <ToggleButton
+              key={value}
+              value={value}
+              sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, overflowWrap: 'anywhere' }}
+            >
+              {text}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        {visibility === 'SPECIFIC' && (
+          <Card sx={{ mt: 2 }}>
+            <List aria-label="Share with">
+              {people.map((user) => {
+                const ticked = shared.includes(user.id);
+                return (
+                  // The whole row is the checkbox's label: a tap anywhere on it ticks the box, and the
+                  // box stays the one control of the row.
+                  <ListItem key={user.id} disablePadding>
+                    <Box
+                      component="label"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        width: 1,
+                        px: 2,
+                        py: 0.5,
+                        cursor: 'pointer',
+                      }}
+                    >
+                      <ListItemIcon>
+                        <Checkbox
+                          edge="start"
+                          checked={ticked}
+                          onChange={() => toggle(user.id)}
+                          slotProps={{ input: { 'aria-label': user.display } }}
+                        />
+                      </ListItemIcon>
+                      <ListItemText primary={user.display} secondary={user.username} />
+                    </Box>
+                  </ListItem>
+                );
+              })}
+            </List>
+          </Card>
+        )}
+      </>
+    ),
+    [visibility, people, shared, toggle],
+  );
+
+  return (
+    <PageScaffold title={existing ? 'EDIT NOTE' : 'NEW NOTE'} onBack={draft.leave} actions={actions}>
+      <RestoredNotice restored={restored} />
+      <DraftState draft={draft} />
+      <Stack spacing={2}>
+        {titleField}
+        {descField}
+        {when}
       </Stack>
       {label('Colour')}
       <ColourRow color={color} onPick={setColor} />
-      {label('Who can see it')}
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        value={visibility}
-        aria-label="Who can see it"
-        onChange={(_, value: string | null) => value !== null && setVisibility(value)}
-      >
-        {VISIBILITIES.map(([value, text]) => (
-          // Equal thirds at any text size: a long label wraps inside its segment.
-          <ToggleButton
-            key={value}
-            value={value}
-            sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, overflowWrap: 'anywhere' }}
-          >
-            {text}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-      {visibility === 'SPECIFIC' && (
-        <Card sx={{ mt: 2 }}>
-          <List aria-label="Share with">
-            {people.map((user) => {
-              const ticked = shared.includes(user.id);
-              return (
-                // The whole row is the checkbox's label: a tap anywhere on it ticks the box, and the
-                // box stays the one control of the row.
-                <ListItem key={user.id} disablePadding>
-                  <Box
-                    component="label"
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      width: 1,
-                      px: 2,
-                      py: 0.5,
-                      cursor: 'pointer',
-                    }}
-                  >
-                    <ListItemIcon>
-                      <Checkbox
-                        edge="start"
-                        checked={ticked}
-                        onChange={() => toggle(user.id)}
-                        slotProps={{ input: { 'aria-label': user.display } }}
-                      />
-                    </ListItemIcon>
-                    <ListItemText primary={user.display} secondary={user.username} />
-                  </Box>
-                </ListItem>
-              );
-            })}
-          </List>
-        </Card>
-      )}
+      {audience}
     </PageScaffold>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
 import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -289,6 +289,8 @@ describe('the review form', () => {
     expect(saveButton().textContent).toBe('Saving…');
     expect(saveButton()).toHaveProperty('disabled', true);
     fireEvent.click(saveButton());
+    // The write starts once "Saving…" is drawn; the second tap started none of its own.
+    await waitFor(() => expect(save).toHaveBeenCalled());
     expect(save).toHaveBeenCalledOnce();
     await act(async () => finish());
     expect(await screen.findByText('Weekly review saved.')).toBeTruthy();

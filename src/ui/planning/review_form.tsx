@@ -1,6 +1,6 @@
 // The weekly review form: a full-screen page on which a review is written or corrected. It gathers and
 // checks the input; storing it, and the permission check, belong to the hub's `saveWeeklyReview`.
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { reviewDraftKey, type RestoredDraft } from '../../data/drafts';
@@ -18,6 +18,8 @@ import { TaskPicker } from './task_picker';
 import { NO_CHANGES, PageScaffold, useDayState, useGuardedAction } from '../widgets';
 import { clampLines } from '../theme';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
+import { afterNextPaint } from '../widgets/next_paint';
+import { useStableHandler } from '../widgets/stable_handler';
 
 const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
 const EDIT_REVIEW_TITLE = 'EDIT WEEKLY REVIEW';
@@ -51,13 +53,15 @@ const TEXT_FIELDS: readonly { key: TextKey; label: string }[] = [
   { key: 'next', label: 'Next week' },
 ];
 
-function ReviewTextField(props: {
+/** One of the three texts; drawn again only when its own value or error changes. */
+const ReviewTextField = memo(function ReviewTextField(props: {
+  field: TextKey;
   label: string;
   value: string;
   error: string | null;
-  onChange: (value: string) => void;
+  onChange: (field: TextKey, value: string) => void;
 }) {
-  const { label, value, error, onChange } = props;
+  const { field, label, value, error, onChange } = props;
   return (
     <TextField
       fullWidth
@@ -65,7 +69,7 @@ function ReviewTextField(props: {
       maxRows={2}
       label={label}
       value={value}
-      onChange={(event) => onChange(event.target.value)}
+      onChange={(event) => onChange(field, event.target.value)}
       error={error !== null}
       helperText={
         <Box component="span" sx={{ display: 'flex', gap: 1 }}>
@@ -78,7 +82,7 @@ function ReviewTextField(props: {
       slotProps={{ htmlInput: { maxLength: REVIEW_TEXT_MAX } }}
     />
   );
-}
+});
 
 function SectionLabel({ text }: { text: string }) {
   return (
@@ -163,7 +167,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
   useHubValue((h) => h.directorate);
   const editing = existing !== undefined;
 
-  const pickTask = async () => {
+  const pickTask = useStableHandler(async () => {
     // The choice is offered as it stands now; the sheet does not follow later changes.
     const tasks = hub.editableTasks;
     const picked = await navigator.push<string>({
@@ -173,9 +177,9 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
     });
     if (!stillShown()) return;
     if (picked !== undefined) setTaskId(picked);
-  };
+  });
 
-  const pickWeek = async () => {
+  const pickWeek = useStableHandler(async () => {
     const picked = await pickDate({
       initial: week,
       min: EARLIEST_DAY,
@@ -184,9 +188,9 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
     });
     if (!stillShown()) return;
     if (picked !== null) setWeek(mondayOf(picked));
-  };
+  });
 
-  const save = async () => {
+  const save = useStableHandler(async () => {
     if (taskId === null || taskId === '') {
       showSnack(NO_TASK_CHOSEN);
       return;
@@ -197,6 +201,8 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
 
     let wrote = true;
     const saved = await guard.run(async () => {
+      // "Saving…" is drawn before the write's notification and the closing take the main thread.
+      await afterNextPaint();
       wrote = await hub.saveWeeklyReview(existing ?? null, {
         taskId,
         week,
@@ -209,62 +215,83 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
     if (!saved) return;
     onClose();
     showSnack(wrote ? REVIEW_SAVED : NO_CHANGES);
-  };
+  });
 
+  const onText = useCallback((field: TextKey, value: string) => {
+    setTexts((old) => ({ ...old, [field]: value }));
+    // A shown "Required" goes once the field is filled, as in the note form; Save checks again.
+    setErrors((old) => (old[field] === null ? old : { ...old, [field]: validate(value) }));
+  }, []);
+
+  // The parts a keystroke does not change are kept as they are, so that it draws its own field only.
   const taskText = task === null ? CHOOSE_TASK : `${task.serialNo}. ${task.title}`;
-  const taskCard = (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2 }}>
-      <ChecklistIcon sx={{ color: 'primary.main', flexShrink: 0 }} />
-      <Typography
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontWeight: 600,
-          ...clampLines(2),
-        }}
-      >
-        {taskText}
-      </Typography>
-      {!editing && <ArrowDropDownIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />}
-    </Stack>
+  const taskSection = useMemo(() => {
+    const taskCard = (
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2 }}>
+        <ChecklistIcon sx={{ color: 'primary.main', flexShrink: 0 }} />
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 600,
+            ...clampLines(2),
+          }}
+        >
+          {taskText}
+        </Typography>
+        {!editing && <ArrowDropDownIcon sx={{ color: 'text.secondary', flexShrink: 0 }} />}
+      </Stack>
+    );
+    return (
+      <Box>
+        <SectionLabel text="Task" />
+        <Card data-testid="review-task">
+          {editing ? taskCard : <CardActionArea onClick={() => void pickTask()}>{taskCard}</CardActionArea>}
+        </Card>
+      </Box>
+    );
+  }, [taskText, editing, pickTask]);
+  // The day is handed out as a new Date at each render: the label is what stays the same.
+  const weekLabel = `Week of ${hub.fmtDate(week)} (Monday)`;
+  const weekSection = useMemo(
+    () => (
+      <Box>
+        <SectionLabel text="Week" />
+        <Button variant="outlined" fullWidth startIcon={<DateRangeIcon />} onClick={() => void pickWeek()}>
+          {weekLabel}
+        </Button>
+      </Box>
+    ),
+    [weekLabel, pickWeek],
+  );
+  const actions = useMemo(
+    () => (
+      <Button onClick={() => void save()} disabled={saving}>
+        {saving ? 'Saving…' : 'Save'}
+      </Button>
+    ),
+    [saving, save],
   );
 
   return (
     <PageScaffold
       title={editing ? EDIT_REVIEW_TITLE : NEW_REVIEW_TITLE}
       onBack={draft.leave}
-      actions={
-        <Button onClick={() => void save()} disabled={saving}>
-          {saving ? 'Saving…' : 'Save'}
-        </Button>
-      }
+      actions={actions}
     >
       <RestoredNotice restored={restored} />
       <DraftState draft={draft} />
       <Stack spacing={2.5}>
-        <Box>
-          <SectionLabel text="Task" />
-          <Card data-testid="review-task">
-            {editing ? taskCard : <CardActionArea onClick={() => void pickTask()}>{taskCard}</CardActionArea>}
-          </Card>
-        </Box>
-        <Box>
-          <SectionLabel text="Week" />
-          <Button variant="outlined" fullWidth startIcon={<DateRangeIcon />} onClick={() => void pickWeek()}>
-            {`Week of ${hub.fmtDate(week)} (Monday)`}
-          </Button>
-        </Box>
+        {taskSection}
+        {weekSection}
         {TEXT_FIELDS.map(({ key, label }) => (
           <ReviewTextField
             key={key}
+            field={key}
             label={label}
             value={texts[key]}
             error={errors[key]}
-            onChange={(value) => {
-              setTexts((old) => ({ ...old, [key]: value }));
-              // A shown "Required" goes once the field is filled, as in the note form; Save checks again.
-              if (errors[key] !== null) setErrors((old) => ({ ...old, [key]: validate(value) }));
-            }}
+            onChange={onText}
           />
         ))}
       </Stack>

@@ -15,6 +15,7 @@ import { useSnack } from '../snack';
 import { errorText } from '../widgets/error_text';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { useGuardedAction } from '../widgets/guarded_action';
+import { afterNextPaint } from '../widgets/next_paint';
 import { AttachmentTile, GrowingRows } from '../widgets';
 
 /** The icon of each milestone status that has one of its own; any other code shows an empty circle. */
@@ -70,7 +71,11 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
     const reopens = status === 'COMPLETED';
     const completedOnText = ownValue(milestone.data, 'completed_on');
     hideUndo.current?.();
-    const stepped = await guard.run(() => hub.cycleMilestone(milestone));
+    const stepped = await guard.run(async () => {
+      // The spinner is drawn before the write's notification draws the task's pages again.
+      await afterNextPaint();
+      return hub.cycleMilestone(milestone);
+    });
     if (stepped && reopens) {
       const previous = typeof completedOnText === 'string' ? completedOnText : null;
       hideUndo.current = showSnack(REOPENED, { label: 'Undo', onClick: () => void undoReopen(previous) });

@@ -1,6 +1,6 @@
 // The task update sheet: status, progress (for a task without milestones) and due date, saved as a
 // local change of the task. Health, completion date and the change stamp are derived when it is saved.
-import { useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
 import { Box, Button, Chip, IconButton, Slider, Stack, Tooltip, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
@@ -20,9 +20,12 @@ import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { taskDraftKey, type RestoredDraft } from '../../data/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
+import { afterNextPaint } from '../widgets/next_paint';
+import { useStableHandler } from '../widgets/stable_handler';
 
 export const SAVED = 'Task updated — it will go out in your next update file.';
 const SAVE_FAILED = 'Could not save: ';
+const NO_DUE = 'No due date';
 export const MILESTONES_NOTE = 'Progress follows the milestones — update them on the task page.';
 
 export interface TaskEditSheetProps {
@@ -87,20 +90,20 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
     close: onClose,
     busy: saving,
   });
-  const setDue = (day: Date | null) => {
+  const setDue = useStableHandler((day: Date | null) => {
     setDueDay(day);
     setDueTouched(true);
-  };
+  });
 
   const entry = choiceOf(taskStatuses, status);
   const shownProgress = Math.round(progress);
 
-  const chooseStatus = (code: string) => {
+  const chooseStatus = useStableHandler((code: string) => {
     setStatus(code);
     if (code === 'COMPLETED' && !hasMilestones) setProgress(100);
-  };
+  });
 
-  const chooseDue = async () => {
+  const chooseDue = useStableHandler(async () => {
     const min = EARLIEST_DAY;
     const max = LATEST_DAY;
     const picked = await pickDate({
@@ -110,12 +113,14 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
     });
     if (!stillShown()) return;
     if (picked !== null) setDue(picked);
-  };
+  });
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
     let wrote = true;
     const saved = await guard.run(async () => {
+      // "Saving…" is drawn before the write's notification and the closing take the main thread.
+      await afterNextPaint();
       // Halves go up, which for a non-negative percentage is away from zero.
       wrote = await hub.updateTask(task, {
         clearDue: due === null,
@@ -129,6 +134,79 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
     onClose();
     showSnack(wrote ? SAVED : NO_CHANGES);
   };
+
+  // What a tap on Save ("Saving…") or on one control does not change is kept as it is.
+  // Rows of chips far enough apart that each chip's touch area is whole.
+  const statusChips = useMemo(
+    () => (
+      <Box
+        role="group"
+        aria-label="Status"
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 }}
+      >
+        {taskStatuses.map((choice) => {
+          const selected = choice.value === status;
+          return (
+            <Chip
+              key={choice.value}
+              label={choice.label}
+              clickable
+              onClick={() => chooseStatus(choice.value)}
+              aria-pressed={selected}
+              icon={selected ? <DoneIcon /> : undefined}
+              sx={
+                selected
+                  ? {
+                      backgroundColor: argb(choice.color, 0.55),
+                      '&&:hover': { backgroundColor: argb(choice.color, 0.65) },
+                    }
+                  : undefined
+              }
+            />
+          );
+        })}
+      </Box>
+    ),
+    [status, chooseStatus],
+  );
+  const slider = useMemo(
+    () => (
+      <Box sx={{ px: 1 }}>
+        <Slider
+          value={progress}
+          min={0}
+          max={100}
+          step={5}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(value) => `${Math.round(value)}%`}
+          disabled={hasMilestones}
+          onChange={(_, value) => setProgress(Array.isArray(value) ? value[0]! : value)}
+          aria-label="Progress"
+        />
+      </Box>
+    ),
+    [progress, hasMilestones],
+  );
+  // The day is handed out as a new Date at each render: its label is what stays the same.
+  const hasDue = due !== null;
+  const dueLabel = due === null ? NO_DUE : hub.fmtDate(due);
+  const dueRow = useMemo(
+    () => (
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Button variant="outlined" startIcon={<CalendarMonthIcon />} onClick={() => void chooseDue()}>
+          {dueLabel}
+        </Button>
+        {hasDue && (
+          <Tooltip title="Remove due date">
+            <IconButton aria-label="Remove due date" onClick={() => setDue(null)}>
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Stack>
+    ),
+    [dueLabel, hasDue, chooseDue, setDue],
+  );
 
   return (
     <Box
@@ -159,34 +237,7 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
       )}
 
       <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>Status</Typography>
-      {/* Rows of chips far enough apart that each chip's touch area is whole. */}
-      <Box
-        role="group"
-        aria-label="Status"
-        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 }}
-      >
-        {taskStatuses.map((choice) => {
-          const selected = choice.value === status;
-          return (
-            <Chip
-              key={choice.value}
-              label={choice.label}
-              clickable
-              onClick={() => chooseStatus(choice.value)}
-              aria-pressed={selected}
-              icon={selected ? <DoneIcon /> : undefined}
-              sx={
-                selected
-                  ? {
-                      backgroundColor: argb(choice.color, 0.55),
-                      '&&:hover': { backgroundColor: argb(choice.color, 0.65) },
-                    }
-                  : undefined
-              }
-            />
-          );
-        })}
-      </Box>
+      {statusChips}
       <Typography
         data-testid="status-description"
         sx={{ color: 'text.secondary', fontSize: rem(13.5), mt: 1, minHeight: '1.3em' }}
@@ -200,19 +251,7 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
           {`${shownProgress}%`}
         </Typography>
       </Stack>
-      <Box sx={{ px: 1 }}>
-        <Slider
-          value={progress}
-          min={0}
-          max={100}
-          step={5}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(value) => `${Math.round(value)}%`}
-          disabled={hasMilestones}
-          onChange={(_, value) => setProgress(Array.isArray(value) ? value[0]! : value)}
-          aria-label="Progress"
-        />
-      </Box>
+      {slider}
       {hasMilestones && (
         <Typography variant="caption" component="p">
           {MILESTONES_NOTE}
@@ -220,19 +259,7 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
       )}
 
       <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>Due date</Typography>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Button variant="outlined" startIcon={<CalendarMonthIcon />} onClick={() => void chooseDue()}>
-          {due === null ? 'No due date' : hub.fmtDate(due)}
-        </Button>
-        {due !== null && (
-          <Tooltip title="Remove due date">
-            <IconButton aria-label="Remove due date" onClick={() => setDue(null)}>
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Stack>
-
+      {dueRow}
       <Button
         type="submit"
         variant="contained"
