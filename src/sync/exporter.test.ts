@@ -17,6 +17,8 @@ import { parseIso } from '../core/instants';
 const NOW = parseIso('2024-06-01T08:09:10.000001Z')!;
 const X1 = '44444444-4444-4444-8444-444444444444';
 const X2 = '55555555-5555-4555-8555-555555555555';
+// The export of the fixture in the test that names it, as the single-buffer builder wrote it.
+const GOLDEN_SHA256 = '1dbf4fe892b81f86eea5e17df876d976eb8c0c9eb9768f7e1bffe8a4fcb2c946';
 const decode = (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes)) as JsonMap;
 
 describe('file names', () => {
@@ -320,6 +322,25 @@ describe('buildUpdateFile', () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.every((f) => f >= 0 && f <= 1)).toBe(true);
     expect(seen.at(-1)).toBe(1);
+  });
+
+  it('writes today\'s bytes exactly: records, a deletion, text and files of every padding', async () => {
+    // Files of 0 to 4 bytes end in every Base64 padding; the text holds characters outside ASCII.
+    const small = [0, 1, 2, 3, 4].map((n) => Uint8Array.from({ length: n }, (_, i) => 250 + i));
+    for (const [i, bytes] of small.entries()) await vault.save(sha256(bytes), `f${i}.bin`, bytes);
+    await store.put({
+      uuid: X2,
+      label: 'tasks.decisionattachment',
+      modified: T1,
+      deleted: false,
+      data: Object.fromEntries(small.map((b, i) => [`f${i}`, { name: `Übersicht ${i}`, sha256: sha256(b) }])),
+      localEdit: T1,
+    });
+    const result = await build('everything', true);
+    const text = new TextDecoder().decode(result.bytes);
+    expect(sha256(new TextEncoder().encode(text))).toBe(GOLDEN_SHA256);
+    // Compact JSON, nothing but what it parses to.
+    expect(JSON.stringify(JSON.parse(text))).toBe(text);
   });
 
   it('embeds nothing it does not have, and never fails for it', async () => {
