@@ -9,6 +9,7 @@ import { NoteRec, WeeklyReviewRec } from './models';
 import type { JsonMap } from '../core/json';
 import { isoUtc } from '../core/instants';
 import { DELETED, NOT_VISIBLE, type UnsentChange } from './unsent';
+import { joinParts } from '../platform/file_parts';
 
 afterEach(removeTempHubs);
 
@@ -137,7 +138,9 @@ describe('the unsent changes', () => {
     expect([list.length, hub.unsent]).toEqual([count, count]);
     // The very rows the next file of changes sends.
     const file = await hub.buildExport('sinceLastExport', false);
-    const doc = JSON.parse(new TextDecoder().decode(file.bytes)) as { records: Record<string, JsonMap[]> };
+    const doc = JSON.parse(new TextDecoder().decode(joinParts(file.parts))) as {
+      records: Record<string, JsonMap[]>;
+    };
     const sent = Object.values(doc.records).flatMap((entries) => entries.map((e) => String(e['uuid'])));
     expect(new Set(sent)).toEqual(new Set(list.map((c) => c.uuid)));
 
