@@ -344,6 +344,33 @@ describe('buildUpdateFile', () => {
     expect(JSON.stringify(JSON.parse(text))).toBe(text);
   });
 
+  it.each([0, 1, 2])(
+    'fails with the vault when the read of file %i fails, whatever is read ahead',
+    async (failing) => {
+      const contents = [1, 2, 3].map((n) => new Uint8Array(n).fill(n));
+      for (const [i, bytes] of contents.entries()) await vault.save(sha256(bytes), `f${i}`, bytes);
+      await store.put({
+        uuid: X2,
+        label: 'tasks.decisionattachment',
+        modified: T1,
+        deleted: false,
+        data: Object.fromEntries(contents.map((b, i) => [`f${i}`, { name: `f${i}`, sha256: sha256(b) }])),
+        localEdit: T1,
+      });
+      const bad = sha256(contents[failing]!);
+      // The failing read fails at once; the others answer later, so that it fails while one waits.
+      const slow: FileVault = Object.create(vault) as FileVault;
+      slow.read = async (sha: string) => {
+        if (sha === bad) throw new Error('storage gone');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return vault.read(sha);
+      };
+      await expect(
+        buildUpdateFile({ ...phone(), vault: slow, scope: 'everything', includeFiles: true }),
+      ).rejects.toThrow('storage gone');
+    },
+  );
+
   it('embeds nothing it does not have, and never fails for it', async () => {
     await vault.wipe();
     const result = await build('everything', true);

@@ -252,6 +252,10 @@ export interface ExportOptions {
   readonly since?: string | null;
 }
 
+/** How many attachments are being read at once while one is encoded. */
+const READ_AHEAD = 2;
+const NOTHING = Promise.resolve(null);
+
 /** Builds the update file of a scope from the store and the vault; writes nothing. */
 export async function buildUpdateFile(options: ExportOptions): Promise<ExportResult> {
   const { store, vault, scope, includeFiles, nodeId, nodeName, exportedBy, now, mark, progress, since } =
@@ -277,13 +281,20 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
   if (includeFiles) {
     const stored = await vault.checksums();
     const wanted = (await store.referencedChecksums(selection)).filter((sha256) => stored.has(sha256));
-    // The next file is read while this one is encoded: the read waits on the storage, the encoding on
-    // this thread, and the two overlap. Each text goes into the document as soon as it is made, and
-    // the bytes it was made from are let go.
-    let next = wanted.length > 0 ? vault.read(wanted[0]!) : null;
+    // Files are read ahead while this one is encoded: a read waits on the storage in steps that each
+    // move on only while this thread is free, so with two in flight one is always moving. Each text
+    // goes into the document as soon as it is made, and the bytes it was made from are let go.
+    const readAhead = (sha256: string) => {
+      const read = vault.read(sha256);
+      // A read that fails while an earlier one is awaited fails the export when its turn comes.
+      read.catch(() => {});
+      return read;
+    };
+    const reads = wanted.slice(0, READ_AHEAD).map(readAhead);
     for (const [i, sha256] of wanted.entries()) {
-      const bytes = await next;
-      next = i + 1 < wanted.length ? vault.read(wanted[i + 1]!) : null;
+      const bytes = await reads[i];
+      reads[i] = NOTHING;
+      if (i + READ_AHEAD < wanted.length) reads.push(readAhead(wanted[i + READ_AHEAD]!));
       if (bytes) document.addFile(sha256, encodeBase64(bytes));
       progress?.(0.2 + (0.7 * (i + 1)) / wanted.length);
     }
