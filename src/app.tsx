@@ -136,7 +136,7 @@ function SaveUnsent({ rescue, files }: { rescue: () => Promise<ExportResult>; fi
       const result = await rescue();
       const items = result.rows + result.deleted;
       if (items === 0) setSaid('There are no changes made on this phone to save.');
-      else if (await files.saveFile(result.fileName, 'application/json', result.bytes))
+      else if (await files.saveFile(result.fileName, 'application/json', result.parts))
         setSaid(`Saved ${items} change(s). Import the file on a Quorvel computer.`);
     } catch (failure) {
       setSaid(`Could not save: ${errorText(failure)}`);

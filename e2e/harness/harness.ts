@@ -12,6 +12,7 @@ import type { ImportReport } from '../../src/sync/importer';
 import { benchStoreBrowser } from './bench';
 import { benchSyncBrowser } from './bench_sync';
 import { exportEverything } from '../../tools/bench/sync_bench';
+import { joinParts } from '../../src/platform/file_parts';
 
 /** Where a running import stops for good, for a test to kill the browser at exactly that point. */
 export type Hold =
@@ -119,7 +120,7 @@ const harness = {
   },
   async exportEverything() {
     const result = await exportEverything(await openHub(platform));
-    return { fileName: result.fileName, text: new TextDecoder().decode(result.bytes) };
+    return { fileName: result.fileName, text: new TextDecoder().decode(joinParts(result.parts)) };
   },
   /**
    * Everything the phone keeps: every row with its stamps (tombstones included), the meta table, the

@@ -12,6 +12,7 @@ import { encode, T1, T2, U1, U2, updateFile } from '../sync/import_fixtures';
 import type { JsonMap } from '../core/json';
 import { RecordStore } from '../sync/record_store';
 import { NO_PIN, TOO_MANY_PINS, WRONG_PIN } from './session_lock';
+import { joinParts } from '../platform/file_parts';
 
 /** A hash as the web framework stores it; few iterations keep the tests quick. */
 const hashOf = (password: string, salt = 'NaCl4salt', iterations = 1000) =>
@@ -209,7 +210,7 @@ describe('the quick unlock PIN', () => {
     )[0]!;
     const secrets = [PIN, stored['salt'] as string, stored['hash'] as string, 'quick_unlock', 'locked_user'];
     for (const scope of ['everything', 'allMyChanges', 'sinceLastExport'] as const) {
-      const text = new TextDecoder().decode((await hub.buildExport(scope, true)).bytes);
+      const text = new TextDecoder().decode(joinParts((await hub.buildExport(scope, true)).parts));
       expect(text).toContain('Annie');
       for (const secret of secrets) expect(text).not.toContain(secret);
     }

@@ -4,6 +4,7 @@ import { MilestoneRec } from './models';
 import { encode, T1, T2, U1, U2, U3, updateFile } from '../sync/import_fixtures';
 import { SyncFormatException } from '../sync/update_file';
 import type { JsonMap } from '../core/json';
+import { joinParts } from '../platform/file_parts';
 
 const users = (...list: [uuid: string, modified: string, data: JsonMap][]) => ({
   'core.user': list.map(([uuid, modified, data]) => ({ uuid, modified, data })),
@@ -209,7 +210,7 @@ describe('exporting through the hub', () => {
     // The milestone and its task.
     expect([hub.unsent, await hub.countForScope('sinceLastExport')]).toEqual([2, 2]);
     const next = JSON.parse(
-      new TextDecoder().decode((await hub.buildExport('sinceLastExport', false)).bytes),
+      new TextDecoder().decode(joinParts((await hub.buildExport('sinceLastExport', false)).parts)),
     ) as { records: Record<string, { uuid: string; data: JsonMap }[]> };
     expect(next.records['tasks.milestone']).toMatchObject([{ uuid: 'm1', data: { status: 'IN_PROGRESS' } }]);
     expect(next.records['tasks.task']).toMatchObject([{ uuid: 't1', data: { progress: 50 } }]);
@@ -236,7 +237,7 @@ describe('exporting through the hub', () => {
     expect(hub.effectiveNodeName).toBe(expected);
     expect(await hub.store.getMeta('node_name')).toBe(given.trim() === '' ? null : given.trim());
     const doc = JSON.parse(
-      new TextDecoder().decode((await hub.buildExport('allMyChanges', false)).bytes),
+      new TextDecoder().decode(joinParts((await hub.buildExport('allMyChanges', false)).parts)),
     ) as JsonMap;
     expect((doc['node'] as JsonMap)['name']).toBe(expected);
   });

@@ -13,6 +13,7 @@ import {
 import { TaskRec } from './models';
 import { encode, T1, T2, U1, U2, updateFile } from '../sync/import_fixtures';
 import type { JsonMap } from '../core/json';
+import { joinParts } from '../platform/file_parts';
 
 const TASK = '44444444-4444-4444-8444-444444444444';
 const NOTE = '55555555-5555-4555-8555-555555555555';
@@ -105,7 +106,7 @@ describe('kept drafts on the store', () => {
     await hub.changed();
     expect([hub.unsent, await hub.countForScope('allMyChanges')]).toEqual([0, 0]);
     const everything = await hub.buildExport('everything', false);
-    expect(new TextDecoder().decode(everything.bytes)).not.toContain('Private thoughts');
+    expect(new TextDecoder().decode(joinParts(everything.parts))).not.toContain('Private thoughts');
     expect(everything.rows).toBe(3);
   });
 

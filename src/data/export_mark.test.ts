@@ -7,6 +7,7 @@ import { EXPORT_WIPED } from './exchange';
 import type { ExportScope } from '../sync/exporter';
 import type { JsonMap } from '../core/json';
 import { parseIso } from '../core/instants';
+import { joinParts } from '../platform/file_parts';
 
 afterEach(removeTempHubs);
 
@@ -59,7 +60,7 @@ describe('an edit made while a file is made or handed on', () => {
     expect(hub.unsent).toBe(1);
     expect(await counts(hub)).toEqual([1, 2]);
     const next = await hub.buildExport('sinceLastExport', false);
-    expect(carried(next.bytes)).toEqual(['t2']);
+    expect(carried(joinParts(next.parts))).toEqual(['t2']);
   });
 });
 
@@ -73,12 +74,12 @@ describe('a mark made with the clock ahead', () => {
     await edit(hub, 't2', 'ON_HOLD');
     expect(hub.unsent).toBe(1);
     const second = await hub.buildExport('sinceLastExport', false);
-    expect(carried(second.bytes)).toEqual(['t2']);
+    expect(carried(joinParts(second.parts))).toEqual(['t2']);
     await hub.markExported(second);
     expect(hub.unsent).toBe(0);
     expect(await counts(hub)).toEqual([0, 2]);
     expect(hub.lastExportAt! > ahead).toBe(true);
-    expect(carried((await hub.buildExport('sinceLastExport', false)).bytes)).toEqual([]);
+    expect(carried(joinParts((await hub.buildExport('sinceLastExport', false)).parts))).toEqual([]);
   });
 
   it('covers edits made ahead before the app was opened again with the clock put right', async () => {
@@ -126,7 +127,7 @@ describe('a file of everything on the phone', () => {
       role === null ? null : 'u1',
     );
     const everything = hub.buildExport('everything', true);
-    if (allowed) expect(carried((await everything).bytes).sort()).toEqual(['r1', 't1', 'u1']);
+    if (allowed) expect(carried(joinParts((await everything).parts)).sort()).toEqual(['r1', 't1', 'u1']);
     else await expect(everything).rejects.toThrow(NOT_ALLOWED);
     // The other scopes carry this phone's own changes, as before.
     await expect(hub.buildExport('allMyChanges', false)).resolves.toMatchObject({ rows: 0 });
@@ -162,7 +163,7 @@ describe('the stamp of an edit still being written', () => {
     const file = await hub.buildExport('sinceLastExport', false);
     await writing;
     await hub.markExported(file);
-    const sent = carried(file.bytes).includes('t1');
+    const sent = carried(joinParts(file.parts)).includes('t1');
     expect(sent || hub.unsent === 1).toBe(true);
   });
 

@@ -6,6 +6,7 @@ import type { ManualClock } from '../platform/clock';
 import type { JsonMap } from '../core/json';
 import { encode, updateFile } from '../sync/import_fixtures';
 import { replacedChanges } from '../sync/replaced_store';
+import { joinParts } from '../platform/file_parts';
 
 // The phone edits at midday; the newer versions were made at headquarters an hour later.
 const NOW = '2024-03-05T12:00:00Z';
@@ -98,7 +99,7 @@ describe('a newer version that replaces an unsent change', () => {
     expect(await hub.replacedChanges()).toEqual([]);
 
     const result = await hub.buildExport('sinceLastExport', false);
-    const sent = JSON.parse(new TextDecoder().decode(result.bytes)) as {
+    const sent = JSON.parse(new TextDecoder().decode(joinParts(result.parts))) as {
       records: Record<string, { uuid: string; data: JsonMap }[]>;
     };
     expect(sent.records['tasks.milestone']).toEqual([

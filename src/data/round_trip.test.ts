@@ -3,6 +3,7 @@ import { tempHub } from './hub_fixtures';
 import { FileRef } from './models';
 import { makeSample } from '../../tools/sample/index';
 import type { StoredRecord } from '../sync/record_store';
+import { joinParts } from '../platform/file_parts';
 
 const comparable = (rows: StoredRecord[]) =>
   new Map(
@@ -31,7 +32,7 @@ describe('a full export imported on an empty phone', () => {
     await first.load();
     const exported = await first.buildExport('everything', true);
     const { hub: second } = await tempHub('2024-03-06T12:00:00Z');
-    const report = await second.importUpdateFile(exported.bytes, exported.fileName);
+    const report = await second.importUpdateFile(joinParts(exported.parts), exported.fileName);
     expect(report.errors).toEqual([]);
 
     const before = comparable(await first.store.all());

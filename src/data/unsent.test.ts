@@ -10,6 +10,7 @@ import type { JsonMap } from '../core/json';
 import { isoUtc } from '../core/instants';
 import { encode, updateFile } from '../sync/import_fixtures';
 import { DELETED, NOT_VISIBLE, type UnsentChange } from './unsent';
+import { joinParts } from '../platform/file_parts';
 
 afterEach(removeTempHubs);
 
@@ -138,7 +139,9 @@ describe('the unsent changes', () => {
     expect([list.length, hub.unsent]).toEqual([count, count]);
     // The very rows the next file of changes sends.
     const file = await hub.buildExport('sinceLastExport', false);
-    const doc = JSON.parse(new TextDecoder().decode(file.bytes)) as { records: Record<string, JsonMap[]> };
+    const doc = JSON.parse(new TextDecoder().decode(joinParts(file.parts))) as {
+      records: Record<string, JsonMap[]>;
+    };
     const sent = Object.values(doc.records).flatMap((entries) => entries.map((e) => String(e['uuid'])));
     expect(new Set(sent)).toEqual(new Set(list.map((c) => c.uuid)));
 

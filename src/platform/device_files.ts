@@ -1,3 +1,5 @@
+import type { FileParts } from './file_parts';
+
 /** A file the user picked: its name, and a way to read its contents (which may fail). */
 export interface PickedFile {
   name: string;
@@ -14,13 +16,13 @@ export type OpenOutcome = { kind: 'opened' } | { kind: 'noApp' } | { kind: 'fail
 export interface DeviceFiles {
   /** Lets the user choose one file of any type; null when the user cancels. */
   pickFile(): Promise<PickedFile | null>;
-  /** Offers the file for saving under a proposed name; false when the user cancelled. */
-  saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean>;
-  /** Opens the share sheet for one file with a subject and a title. */
+  /** Offers the file made of `parts` for saving under a proposed name; false when the user cancelled. */
+  saveFile(name: string, mimeType: string, parts: FileParts): Promise<boolean>;
+  /** Opens the share sheet for one file, made of `parts`, with a subject and a title. */
   shareFile(
     name: string,
     mimeType: string,
-    bytes: Uint8Array,
+    parts: FileParts,
     subject: string,
     title: string,
   ): Promise<ShareOutcome>;

@@ -29,6 +29,7 @@ import type { ExportScope } from './exporter';
 import { isJsonMap, ownValue, type JsonMap } from '../core/json';
 import { compareInstants, parseIso, type Instant } from '../core/instants';
 import type { ModelLabel } from './update_file';
+import { joinParts } from '../platform/file_parts';
 
 const RUNS = Number(process.env['CONVERGENCE_RUNS'] ?? 200);
 const replay = process.env['CONVERGENCE_SEED']
@@ -408,7 +409,7 @@ class Export implements Step {
       // A file whose sharing was dismissed never leaves the phone.
       if (!this.shared) return;
       await hub.markExported(result);
-      world.files.push({ bytes: result.bytes, name: result.fileName });
+      world.files.push({ bytes: joinParts(result.parts), name: result.fileName });
       model.files++;
     });
   }
@@ -614,7 +615,7 @@ async function finalRound(world: World, order: readonly number[]): Promise<void>
     await step(world, i, async (hub) => {
       const result = await hub.buildExport(hub.canManageAll ? 'everything' : 'allMyChanges', false);
       await hub.markExported(result);
-      finals.push({ bytes: result.bytes, name: result.fileName });
+      finals.push({ bytes: joinParts(result.parts), name: result.fileName });
     });
   }
   const n = world.phones.length;

@@ -14,9 +14,12 @@ import type { FileVault } from './file_vault';
 import type { JsonMap } from '../core/json';
 import type { RecordStore, StoredRecord, SyncLogEntry } from './record_store';
 import { parseIso } from '../core/instants';
+import { joinParts } from '../platform/file_parts';
 const NOW = parseIso('2024-06-01T08:09:10.000001Z')!;
 const X1 = '44444444-4444-4444-8444-444444444444';
 const X2 = '55555555-5555-4555-8555-555555555555';
+// The export of the fixture in the test that names it, as the single-buffer builder wrote it.
+const GOLDEN_SHA256 = '1dbf4fe892b81f86eea5e17df876d976eb8c0c9eb9768f7e1bffe8a4fcb2c946';
 const decode = (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes)) as JsonMap;
 
 describe('file names', () => {
@@ -87,7 +90,7 @@ describe('buildUpdateFile', () => {
 
   it('writes everything in the fixed label order with the header keys in order', async () => {
     const result = await build('everything', true);
-    const doc = decode(result.bytes);
+    const doc = decode(joinParts(result.parts));
     expect(Object.keys(doc)).toEqual([
       'format',
       'version',
@@ -139,7 +142,7 @@ describe('buildUpdateFile', () => {
       exportedAt: '2024-06-01T08:09:10.000001+00:00',
     });
     expect(result.fileName).toMatch(/^quorvel-update_mobile-ops-cell-2_\d{8}-\d{4}\.json$/);
-    expect(new TextDecoder().decode(result.bytes)).not.toMatch(/\n|": /);
+    expect(new TextDecoder().decode(joinParts(result.parts))).not.toMatch(/\n|": /);
   });
 
   it('embeds every stored file a record refers to once, byte for byte, and nothing after them', async () => {
@@ -166,7 +169,7 @@ describe('buildUpdateFile', () => {
       },
     ]);
     const result = await build('everything', true);
-    const text = new TextDecoder().decode(result.bytes);
+    const text = new TextDecoder().decode(joinParts(result.parts));
     expect(text.endsWith('"}}')).toBe(true);
     const files = JSON.parse(text)['files'] as Record<string, string>;
     expect(result.files).toBe(3);
@@ -187,7 +190,7 @@ describe('buildUpdateFile', () => {
   ])('%s', async (_name, scope, lastExport, uuids, since) => {
     await store.setMeta('last_export_at', lastExport);
     const result = await build(scope);
-    const doc = decode(result.bytes);
+    const doc = decode(joinParts(result.parts));
     expect([doc['mode'], doc['since'], doc['files'], result.files]).toEqual(['changes', since, {}, 0]);
     const written = Object.values(doc['records'] as Record<string, { uuid: string }[]>)
       .flat()
@@ -211,7 +214,7 @@ describe('buildUpdateFile', () => {
           rows: 1,
           deleted: 1,
           files: 0,
-          size: result.bytes.length,
+          size: joinParts(result.parts).length,
           scope: 'allMyChanges',
           since: null,
           include_files: false,
@@ -252,9 +255,9 @@ describe('buildUpdateFile', () => {
       expect(first.recipe).toEqual(recipe);
 
       const again = await buildUpdateFile({ ...phone(), ...recipe, now: parseIso('2024-06-02T08:00:00Z')! });
-      expect(uuidsOf(again.bytes)).toEqual(uuids.sort());
-      const { exported_at: _a, ...header } = decode(again.bytes);
-      const { exported_at: _b, ...firstHeader } = decode(first.bytes);
+      expect(uuidsOf(joinParts(again.parts))).toEqual(uuids.sort());
+      const { exported_at: _a, ...header } = decode(joinParts(again.parts));
+      const { exported_at: _b, ...firstHeader } = decode(joinParts(first.parts));
       expect(header).toEqual(firstHeader);
       expect(again.recipe).toEqual(recipe);
     },
@@ -264,7 +267,7 @@ describe('buildUpdateFile', () => {
     const result = await build('everything', true);
     const second = await tempStore();
     const report = await applyUpdateFile(
-      parseUpdateFile(result.bytes),
+      parseUpdateFile(joinParts(result.parts)),
       second.store,
       second.vault,
       result.fileName,
@@ -286,7 +289,7 @@ describe('buildUpdateFile', () => {
       '{"s":"ä\\u0000\\"\\\\\\u2028😀\\ud800","n":1e21,"f":0.1,"big":12345678901234567890,"neg":-0,"__proto__":{"x":[]},"":null}',
     ) as JsonMap;
     await store.put({ uuid: X2, label: 'tasks.task', modified: T0, deleted: false, data, localEdit: null });
-    const doc = decode((await build('everything')).bytes);
+    const doc = decode(joinParts((await build('everything')).parts));
     const entry = ((doc['records'] as JsonMap)['tasks.task'] as JsonMap[]).find((e) => e['uuid'] === X2)!;
     // Compared with what the store gives back (JSON has no -0).
     const stored = (await store.get(X2))!.data!;
@@ -322,10 +325,56 @@ describe('buildUpdateFile', () => {
     expect(seen.at(-1)).toBe(1);
   });
 
+  it("writes today's bytes exactly: records, a deletion, text and files of every padding", async () => {
+    // Files of 0 to 4 bytes end in every Base64 padding; the text holds characters outside ASCII.
+    const small = [0, 1, 2, 3, 4].map((n) => Uint8Array.from({ length: n }, (_, i) => 250 + i));
+    for (const [i, bytes] of small.entries()) await vault.save(sha256(bytes), `f${i}.bin`, bytes);
+    await store.put({
+      uuid: X2,
+      label: 'tasks.decisionattachment',
+      modified: T1,
+      deleted: false,
+      data: Object.fromEntries(small.map((b, i) => [`f${i}`, { name: `Übersicht ${i}`, sha256: sha256(b) }])),
+      localEdit: T1,
+    });
+    const result = await build('everything', true);
+    const text = new TextDecoder().decode(joinParts(result.parts));
+    expect(sha256(new TextEncoder().encode(text))).toBe(GOLDEN_SHA256);
+    // Compact JSON, nothing but what it parses to.
+    expect(JSON.stringify(JSON.parse(text))).toBe(text);
+  });
+
+  it.each([0, 1, 2])(
+    'fails with the vault when the read of file %i fails, whatever is read ahead',
+    async (failing) => {
+      const contents = [1, 2, 3].map((n) => new Uint8Array(n).fill(n));
+      for (const [i, bytes] of contents.entries()) await vault.save(sha256(bytes), `f${i}`, bytes);
+      await store.put({
+        uuid: X2,
+        label: 'tasks.decisionattachment',
+        modified: T1,
+        deleted: false,
+        data: Object.fromEntries(contents.map((b, i) => [`f${i}`, { name: `f${i}`, sha256: sha256(b) }])),
+        localEdit: T1,
+      });
+      const bad = sha256(contents[failing]!);
+      // The failing read fails at once; the others answer later, so that it fails while one waits.
+      const slow: FileVault = Object.create(vault) as FileVault;
+      slow.read = async (sha: string) => {
+        if (sha === bad) throw new Error('storage gone');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return vault.read(sha);
+      };
+      await expect(
+        buildUpdateFile({ ...phone(), vault: slow, scope: 'everything', includeFiles: true }),
+      ).rejects.toThrow('storage gone');
+    },
+  );
+
   it('embeds nothing it does not have, and never fails for it', async () => {
     await vault.wipe();
     const result = await build('everything', true);
-    expect([result.files, decode(result.bytes)['files']]).toEqual([0, {}]);
+    expect([result.files, decode(joinParts(result.parts))['files']]).toEqual([0, {}]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Progress } from './progress';
+import { joinParts, type FileParts } from '../platform/file_parts';
 import { encodeBase64 } from '../core/base64';
 import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 import type { FileVault } from './file_vault';
@@ -31,7 +32,10 @@ export interface ExportRecipe {
 /** A built update file, not yet shared or saved. */
 export interface ExportResult {
   fileName: string;
-  bytes: Uint8Array;
+  /** The file's contents, UTF-8, in the parts the platform's save and share take as they are. */
+  parts: FileParts;
+  /** The file's size in bytes. */
+  size: number;
   rows: number;
   deleted: number;
   files: number;
@@ -112,7 +116,7 @@ export async function encodeUpdateFile(
     list.push(row);
   }
   const groups: ExportGroup[] = [];
-  const files = new Map<string, string>();
+  const contents: [string, string][] = [];
   const looked = new Set<string>();
   for (const label of modelOrder) {
     const list = byLabel.get(label);
@@ -134,7 +138,7 @@ export async function encodeUpdateFile(
         if (looked.has(sha256)) continue;
         looked.add(sha256);
         const bytes = await readFile(sha256);
-        if (bytes) files.set(sha256, encodeBase64(bytes));
+        if (bytes) contents.push([sha256, encodeBase64(bytes)]);
       }
     }
     groups.push({
@@ -144,8 +148,10 @@ export async function encodeUpdateFile(
       entries: utf8.encode(JSON.stringify(entries)),
     });
   }
-  const { rows: written, deleted } = totals(groups);
-  return { bytes: documentBytes(header, groups, files), rows: written, deleted, files: files.size };
+  const document = new DocumentParts(groups);
+  for (const [sha256, base64] of contents) document.addFile(sha256, base64);
+  const { parts, rows: written, deleted, files } = document.finish(header);
+  return { bytes: joinParts(parts), rows: written, deleted, files };
 }
 
 function totals(groups: readonly ExportGroup[]): { rows: number; deleted: number } {
@@ -160,61 +166,68 @@ function totals(groups: readonly ExportGroup[]): { rows: number; deleted: number
 
 const utf8 = new TextEncoder();
 
-/** The document's bytes from groups whose entries are already JSON array bytes. */
-function documentBytes(
-  header: UpdateFileHeader,
-  groups: readonly ExportGroup[],
-  files: Map<string, string>,
-): Uint8Array {
-  const { rows, deleted } = totals(groups);
-  const byModel: JsonMap = {};
-  for (const g of groups) byModel[g.label] = { title: modelTitle(g.label), rows: g.rows, deleted: g.deleted };
-  const head = JSON.stringify({
-    format: FORMAT_TAG,
-    version: FORMAT_VERSION,
-    node: { id: header.nodeId, name: header.nodeName },
-    exported_by: header.exportedBy,
-    exported_at: header.exportedAt,
-    mode: header.mode,
-    since: header.since,
-    include_files: header.includeFiles,
-    summary: { rows, deleted, files: files.size, by_model: byModel },
-  });
-  // Attachment contents are most of a large file. Their Base64 needs no JSON escaping and is ASCII,
-  // one byte per character, so each is written straight into the document's bytes: no JSON text and
-  // no UTF-8 copy of tens of megabytes is made on the way.
-  const parts: (Uint8Array | Base64Text)[] = [utf8.encode(`${head.slice(0, -1)},"records":{`)];
-  groups.forEach((g, i) => {
-    parts.push(utf8.encode(`${i ? ',' : ''}${JSON.stringify(g.label)}:`), g.entries);
-  });
-  parts.push(utf8.encode('},"files":{'));
-  let first = true;
-  for (const [sha256, base64] of files) {
-    parts.push(utf8.encode(`${first ? '' : ','}${JSON.stringify(sha256)}:"`), { base64 }, QUOTE);
-    first = false;
+/**
+ * A document's parts, put together as its attachments come: the records' JSON bytes as the store made
+ * them, then each file's Base64 text as a part of its own. Base64 is ASCII and needs no JSON escaping,
+ * so the text is placed as it is, one byte per character: no JSON text and no UTF-8 copy of tens of
+ * megabytes is made. The head, which counts the files, is made last and put first.
+ */
+class DocumentParts {
+  private readonly parts: (Uint8Array | string)[] = [new Uint8Array(0)];
+  private size = 0;
+  private files = 0;
+
+  constructor(private readonly groups: readonly ExportGroup[]) {
+    groups.forEach((g, i) => {
+      this.push(utf8.encode(`${i ? ',' : ''}${JSON.stringify(g.label)}:`));
+      this.push(g.entries);
+    });
+    this.push(utf8.encode('},"files":{'));
   }
-  parts.push(utf8.encode('}}'));
-  const size = (part: Uint8Array | Base64Text) => (isBase64(part) ? part.base64 : part).length;
-  const out = new Uint8Array(parts.reduce((n, part) => n + size(part), 0));
-  let at = 0;
-  for (const part of parts) {
-    if (isBase64(part)) utf8.encodeInto(part.base64, out.subarray(at));
-    else out.set(part, at);
-    at += size(part);
+
+  /** Adds a file's contents as Base64 made by `encodeBase64`. */
+  addFile(sha256: string, base64: string): void {
+    // The quote that closes the previous file's text opens this part.
+    this.push(utf8.encode(`${this.files ? '",' : ''}${JSON.stringify(sha256)}:"`));
+    this.push(base64);
+    this.files++;
   }
-  return out;
+
+  finish(header: UpdateFileHeader): {
+    parts: FileParts;
+    size: number;
+    rows: number;
+    deleted: number;
+    files: number;
+  } {
+    const { rows, deleted } = totals(this.groups);
+    const byModel: JsonMap = {};
+    for (const g of this.groups)
+      byModel[g.label] = { title: modelTitle(g.label), rows: g.rows, deleted: g.deleted };
+    const head = JSON.stringify({
+      format: FORMAT_TAG,
+      version: FORMAT_VERSION,
+      node: { id: header.nodeId, name: header.nodeName },
+      exported_by: header.exportedBy,
+      exported_at: header.exportedAt,
+      mode: header.mode,
+      since: header.since,
+      include_files: header.includeFiles,
+      summary: { rows, deleted, files: this.files, by_model: byModel },
+    });
+    this.push(utf8.encode(this.files ? '"}}' : '}}'));
+    const first = utf8.encode(`${head.slice(0, -1)},"records":{`);
+    this.parts[0] = first;
+    this.size += first.length;
+    return { parts: this.parts, size: this.size, rows, deleted, files: this.files };
+  }
+
+  /** Bytes, or Base64 text: one byte per character. */
+  private push(part: Uint8Array | string): void {
+    this.parts.push(part);
+    this.size += part.length;
+  }
 }
-
-/** Text made by `encodeBase64`: its characters are all ASCII. */
-interface Base64Text {
-  base64: string;
-}
-
-// Told apart by shape: bytes may come from another realm (a test DOM), where `instanceof Uint8Array`
-// fails.
-const isBase64 = (part: Uint8Array | Base64Text): part is Base64Text => 'base64' in part;
-
-const QUOTE = utf8.encode('"');
 
 /** What an update file is built from, and for whom. */
 export interface ExportOptions {
@@ -239,6 +252,10 @@ export interface ExportOptions {
   readonly since?: string | null;
 }
 
+/** How many attachments are being read at once while one is encoded. */
+const READ_AHEAD = 2;
+const NOTHING = Promise.resolve(null);
+
 /** Builds the update file of a scope from the store and the vault; writes nothing. */
 export async function buildUpdateFile(options: ExportOptions): Promise<ExportResult> {
   const { store, vault, scope, includeFiles, nodeId, nodeName, exportedBy, now, mark, progress, since } =
@@ -260,30 +277,38 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
   const groups = modelOrder.flatMap((label) => byLabel.get(label) ?? []);
   // The records are one read; the attachments, one read each, are most of a large file's work.
   progress?.(includeFiles ? 0.2 : 0.8);
-  const files = new Map<string, string>();
+  const document = new DocumentParts(groups);
   if (includeFiles) {
     const stored = await vault.checksums();
     const wanted = (await store.referencedChecksums(selection)).filter((sha256) => stored.has(sha256));
-    // The next file is read while this one is encoded: the read waits on the storage, the encoding on
-    // this thread, and the two overlap.
-    let next = wanted.length > 0 ? vault.read(wanted[0]!) : null;
+    // Files are read ahead while this one is encoded: a read waits on the storage in steps that each
+    // move on only while this thread is free, so with two in flight one is always moving. Each text
+    // goes into the document as soon as it is made, and the bytes it was made from are let go.
+    const readAhead = (sha256: string) => {
+      const read = vault.read(sha256);
+      // A read that fails while an earlier one is awaited fails the export when its turn comes.
+      read.catch(() => {});
+      return read;
+    };
+    const reads = wanted.slice(0, READ_AHEAD).map(readAhead);
     for (const [i, sha256] of wanted.entries()) {
-      const bytes = await next;
-      next = i + 1 < wanted.length ? vault.read(wanted[i + 1]!) : null;
-      if (bytes) files.set(sha256, encodeBase64(bytes));
+      const bytes = await reads[i];
+      reads[i] = NOTHING;
+      if (i + READ_AHEAD < wanted.length) reads.push(readAhead(wanted[i + READ_AHEAD]!));
+      if (bytes) document.addFile(sha256, encodeBase64(bytes));
       progress?.(0.2 + (0.7 * (i + 1)) / wanted.length);
     }
   }
   const header = { nodeId, nodeName, exportedBy, exportedAt, mode, since: recipe.since, includeFiles };
-  const { rows, deleted } = totals(groups);
-  const bytes = documentBytes(header, groups, files);
+  const { parts, size, rows, deleted, files } = document.finish(header);
   progress?.(1);
   return {
     fileName: updateFileName(exportedBy, new Date(now.ms)),
-    bytes,
+    parts,
+    size,
     rows,
     deleted,
-    files: files.size,
+    files,
     exportedAt,
     mark: isoUtc(mark ?? now),
     mode,
@@ -322,7 +347,7 @@ export async function recordExport(store: RecordStore, result: ExportResult, now
       rows: result.rows,
       deleted: result.deleted,
       files: result.files,
-      size: result.bytes.length,
+      size: result.size,
       scope,
       since,
       include_files: includeFiles,

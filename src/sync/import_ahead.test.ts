@@ -7,6 +7,7 @@ import type { FileVault } from './file_vault';
 import type { JsonMap } from '../core/json';
 import type { RecordStore } from './record_store';
 import { parseIso } from '../core/instants';
+import { joinParts } from '../platform/file_parts';
 
 const NOW = parseIso('2024-06-01T08:00:00Z')!;
 const MADE = '2024-06-01T07:00:00.000000+00:00';
@@ -86,14 +87,14 @@ describe("a phone's own file carrying a change made ahead of its clock", () => {
       await a.hub.put('tasks.task', U1, { serial_no: 1, status: 'IN_PROGRESS' });
       await a.hub.changed();
       const fromA = await a.hub.buildExport('allMyChanges', false);
-      await b.hub.importUpdateFile(fromA.bytes, fromA.fileName);
+      await b.hub.importUpdateFile(joinParts(fromA.parts), fromA.fileName);
       // B changes it: stamped just after A's time, two days ahead of B's clock.
       await b.hub.put('tasks.task', U1, { serial_no: 1, status: 'COMPLETED' });
       await b.hub.changed();
       const fromB = await b.hub.buildExport('allMyChanges', false);
       expect(fromB.exportedAt > '2024-06-03').toBe(true);
       expect(fromB.fileName).toMatch(/_20240601-\d{4}\.json$/);
-      const report = await c.hub.importUpdateFile(fromB.bytes, fromB.fileName);
+      const report = await c.hub.importUpdateFile(joinParts(fromB.parts), fromB.fileName);
       expect([report.errors, report.created]).toEqual([[], 1]);
       expect(c.hub.get('tasks.task', U1)?.['status']).toBe('COMPLETED');
     } finally {

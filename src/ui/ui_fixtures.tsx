@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import { ThemeProvider } from '@mui/material';
 import { buildTheme } from './theme';
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../platform/device_files';
+import { joinParts, type FileParts } from '../platform/file_parts';
 import type { AppData } from '../data/app_data';
 import { AppScope } from './app_scope';
 import { DeviceScope } from './device_scope';
@@ -44,14 +45,15 @@ export class FakeFiles implements DeviceFiles {
       },
     };
   }
-  async saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean> {
+  /** The parts handed over are kept joined, as the file they make. */
+  async saveFile(name: string, mimeType: string, parts: FileParts): Promise<boolean> {
     if (this.saveAnswer instanceof Error) throw this.saveAnswer;
-    this.saved.push({ name, mimeType, bytes });
+    this.saved.push({ name, mimeType, bytes: joinParts(parts) });
     return this.saveAnswer;
   }
-  async shareFile(name: string, mimeType: string, bytes: Uint8Array, subject: string, title: string) {
+  async shareFile(name: string, mimeType: string, parts: FileParts, subject: string, title: string) {
     if (this.shareAnswer instanceof Error) throw this.shareAnswer;
-    this.shared.push({ name, mimeType, bytes, subject, title });
+    this.shared.push({ name, mimeType, bytes: joinParts(parts), subject, title });
     return this.shareAnswer;
   }
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {

@@ -27,7 +27,9 @@ export function carriedFiles(bytes: Uint8Array): [string, string][] {
 
 /**
  * A file of everything a hub holds, attachments included, made as the sync page makes one but without
- * a user logged in: the hub itself makes one only for a user who may change every task.
+ * a user logged in: the hub itself makes one only for a user who may change every task. Timed from the
+ * first read of the store to the parts in hand, as the sync page hands them to the platform's save or
+ * share; what the platform then does with them (a Blob, a write) is not in the row.
  */
 export function exportEverything(hub: AppData): Promise<ExportResult> {
   return buildUpdateFile({

@@ -1,4 +1,5 @@
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../device_files';
+import type { FileParts } from '../file_parts';
 import { openingOf } from '../file_types';
 import { safeFileName } from '../file_names';
 import { namedUrl } from './named_urls';
@@ -13,16 +14,21 @@ const URL_LIFETIME_MS = 60_000;
  */
 export const HAND_OVER_MS = 1500;
 
-function blobUrl(bytes: Uint8Array, mimeType: string): string {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+/** The parts as one Blob: the browser takes each as it is, text as UTF-8, and joins them itself. */
+function blobOf(parts: FileParts, mimeType: string): Blob {
+  return new Blob(parts as BlobPart[], { type: mimeType });
+}
+
+function blobUrl(blob: Blob): string {
+  const url = URL.createObjectURL(blob);
   setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
   return url;
 }
 
-/** Starts a download of the bytes under a name; the browser cannot tell whether the user kept it. */
-function download(name: string, mimeType: string, bytes: Uint8Array): void {
+/** Starts a download of the file under a name; the browser cannot tell whether the user kept it. */
+function download(name: string, blob: Blob): void {
   const link = document.createElement('a');
-  link.href = blobUrl(bytes, mimeType);
+  link.href = blobUrl(blob);
   link.download = name;
   link.rel = 'noopener';
   link.style.display = 'none';
@@ -32,8 +38,8 @@ function download(name: string, mimeType: string, bytes: Uint8Array): void {
 }
 
 /** Downloads the file and resolves once the browser has had ample time to take it. */
-async function handOver(name: string, mimeType: string, bytes: Uint8Array): Promise<void> {
-  download(name, mimeType, bytes);
+async function handOver(name: string, blob: Blob): Promise<void> {
+  download(name, blob);
   await new Promise((resolve) => setTimeout(resolve, HAND_OVER_MS));
 }
 
@@ -59,10 +65,10 @@ function pickerOptions(name: string, mimeType: string): SavePickerOptions {
 }
 
 /** Writes the whole file and closes it; a failed write leaves the file unchanged where it can. */
-async function writeAll(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+async function writeAll(handle: FileSystemFileHandle, blob: Blob): Promise<void> {
   const writable = await handle.createWritable();
   try {
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.write(blob);
   } catch (error) {
     await writable.abort().catch(() => {});
     throw error;
@@ -122,10 +128,11 @@ export class BrowserFiles implements DeviceFiles {
    * Elsewhere the file is downloaded; a browser does not say whether the user kept it, so once the
    * download has been handed over it counts as saved.
    */
-  async saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean> {
+  async saveFile(name: string, mimeType: string, parts: FileParts): Promise<boolean> {
+    const blob = blobOf(parts, mimeType);
     const picker = savePicker();
     if (picker === null) {
-      await handOver(name, mimeType, bytes);
+      await handOver(name, blob);
       return true;
     }
     let handle: FileSystemFileHandle;
@@ -136,12 +143,12 @@ export class BrowserFiles implements DeviceFiles {
       // The picker needs a recent tap, which a long build outlasts, and a page may be refused it:
       // nothing was chosen or written then, and a download still hands the file over.
       if (isDomError(error, 'SecurityError') || isDomError(error, 'NotAllowedError')) {
-        await handOver(name, mimeType, bytes);
+        await handOver(name, blob);
         return true;
       }
       throw error;
     }
-    await writeAll(handle, bytes);
+    await writeAll(handle, blob);
     return true;
   }
 
@@ -152,14 +159,14 @@ export class BrowserFiles implements DeviceFiles {
   async shareFile(
     name: string,
     mimeType: string,
-    bytes: Uint8Array,
+    parts: FileParts,
     subject: string,
     title: string,
   ): Promise<ShareOutcome> {
-    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+    const file = new File(parts as BlobPart[], name, { type: mimeType });
     const data: ShareData = { files: [file], title, text: subject };
     if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) {
-      await handOver(name, mimeType, bytes);
+      await handOver(name, file);
       return 'shared';
     }
     try {
@@ -169,7 +176,7 @@ export class BrowserFiles implements DeviceFiles {
       if (isDomError(error, 'AbortError')) return 'dismissed';
       // Not allowed: no user gesture left, or sharing is switched off here.
       if (isDomError(error, 'NotAllowedError')) {
-        await handOver(name, mimeType, bytes);
+        await handOver(name, file);
         return 'shared';
       }
       throw error;
@@ -194,14 +201,14 @@ export class BrowserFiles implements DeviceFiles {
       if (opening.inPlace) {
         // Under its own name where the service worker can serve it so; a Blob URL otherwise.
         const named = await namedUrl(name, opening.mimeType, bytes, URL_LIFETIME_MS).catch(() => null);
-        const opened = window.open(named ?? blobUrl(bytes, opening.mimeType), '_blank');
+        const opened = window.open(named ?? blobUrl(blobOf([bytes], opening.mimeType)), '_blank');
         if (opened) {
           opened.opener = null;
           return { kind: 'opened' };
         }
         // A blocked new window: the download still hands the file over.
       }
-      download(safeFileName(name), opening.mimeType, bytes);
+      download(safeFileName(name), blobOf([bytes], opening.mimeType));
       return { kind: 'opened' };
     } catch (error) {
       return { kind: 'failed', message: describe(error) };

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserFiles, HAND_OVER_MS } from './browser_files';
 
 const NAME = 'quorvel-update_mobile-ranand_20240305-1302.json';
-const BYTES = new TextEncoder().encode('{"format":"zelk-quorvel-sync","version":1}');
+const TEXT = '{"format":"zelk-quorvel-sync","version":1,"node":{"name":"Übungsplatz"}}';
+const BYTES = new TextEncoder().encode(TEXT);
+/** The file as it is handed over: bytes, then text that goes in as UTF-8. */
+const PARTS = [BYTES.subarray(0, 20), TEXT.slice(20)];
 
 let folder: FileSystemDirectoryHandle;
 let n = 0;
@@ -44,7 +47,7 @@ describe('BrowserFiles.saveFile with a save picker', () => {
     });
 
     let answer: boolean | null = null;
-    const saving = new BrowserFiles().saveFile(NAME, 'application/json', BYTES).then((a) => (answer = a));
+    const saving = new BrowserFiles().saveFile(NAME, 'application/json', PARTS).then((a) => (answer = a));
     await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     expect(answer).toBeNull();
     expect(await contents(picked)).toBe('');
@@ -62,7 +65,7 @@ describe('BrowserFiles.saveFile with a save picker', () => {
   it('answers not saved when the picker is cancelled', async () => {
     usePicker(() => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')));
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
-    await expect(new BrowserFiles().saveFile(NAME, 'application/json', BYTES)).resolves.toBe(false);
+    await expect(new BrowserFiles().saveFile(NAME, 'application/json', PARTS)).resolves.toBe(false);
     expect(click).not.toHaveBeenCalled();
   });
 
@@ -75,7 +78,7 @@ describe('BrowserFiles.saveFile with a save picker', () => {
     vi.spyOn(FileSystemWritableFileStream.prototype, 'write').mockRejectedValue(
       new DOMException('The disk is full.', 'QuotaExceededError'),
     );
-    await expect(new BrowserFiles().saveFile(NAME, 'application/json', BYTES)).rejects.toThrow(
+    await expect(new BrowserFiles().saveFile(NAME, 'application/json', PARTS)).rejects.toThrow(
       'The disk is full.',
     );
     expect(await contents(picked)).toBe('kept');
@@ -88,7 +91,7 @@ describe('BrowserFiles.saveFile with a save picker', () => {
       hrefs.push(this.href);
     });
     const started = performance.now();
-    await expect(new BrowserFiles().saveFile(NAME, 'application/json', BYTES)).resolves.toBe(true);
+    await expect(new BrowserFiles().saveFile(NAME, 'application/json', PARTS)).resolves.toBe(true);
     expect(performance.now() - started).toBeGreaterThanOrEqual(HAND_OVER_MS - 50);
     expect(hrefs).toHaveLength(1);
     // The browser may still be reading the download's URL: it stays valid after the answer.

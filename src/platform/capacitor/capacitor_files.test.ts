@@ -71,6 +71,8 @@ function stored(directory: Directory, path: string): Uint8Array | undefined {
 
 /** Every byte value, and long enough to cross the encoder's chunks. */
 const BYTES = Uint8Array.from({ length: 40_003 }, (_, i) => (i * 7) % 256);
+/** The same bytes in the parts a file is handed over in. */
+const PARTS = [BYTES.subarray(0, 20_001), BYTES.subarray(20_001)];
 const files = new CapacitorFiles();
 
 beforeEach(() => {
@@ -81,16 +83,25 @@ beforeEach(() => {
 
 describe('save to the Documents folder', () => {
   it('writes the bytes as Base64 under the proposed name', async () => {
-    expect(await files.saveFile('quorvel-update_mobile-1.json', 'application/json', BYTES)).toBe(true);
+    expect(await files.saveFile('quorvel-update_mobile-1.json', 'application/json', PARTS)).toBe(true);
     expect(stored(Directory.Documents, 'quorvel-update_mobile-1.json')).toEqual(BYTES);
     expect(disk.files.size).toBe(1);
+  });
+
+  it('writes text parts as UTF-8 between the bytes', async () => {
+    await files.saveFile('update.json', 'application/json', [
+      BYTES.subarray(0, 2),
+      'Ü"+/',
+      BYTES.subarray(2, 3),
+    ]);
+    expect([...stored(Directory.Documents, 'update.json')!]).toEqual([0, 7, 0xc3, 0x9c, 34, 43, 47, 14]);
   });
 
   it('numbers the name instead of overwriting an earlier file', async () => {
     const earlier = new Uint8Array([1, 2, 3]);
     disk.files.set(disk.key(Directory.Documents, 'update.json'), 'AQID');
     disk.files.set(disk.key(Directory.Documents, 'update (1).json'), 'AQID');
-    expect(await files.saveFile('update.json', 'application/json', BYTES)).toBe(true);
+    expect(await files.saveFile('update.json', 'application/json', PARTS)).toBe(true);
     expect(stored(Directory.Documents, 'update (2).json')).toEqual(BYTES);
     expect(stored(Directory.Documents, 'update.json')).toEqual(earlier);
     expect(stored(Directory.Documents, 'update (1).json')).toEqual(earlier);
@@ -100,7 +111,7 @@ describe('save to the Documents folder', () => {
     ['../../app_webview/quorvel.db', 'quorvel.db'],
     ['Протокол заседания.json', 'Протокол заседания.json'],
   ])('makes the name %j safe before it reaches the folder', async (name, written) => {
-    await files.saveFile(name, 'application/json', BYTES);
+    await files.saveFile(name, 'application/json', PARTS);
     expect([...disk.files.keys()]).toEqual([disk.key(Directory.Documents, written)]);
   });
 
@@ -111,7 +122,7 @@ describe('save to the Documents folder', () => {
     const failure = pluginError(message, step === 'write' ? 'OS-PLUG-FILE-0007' : 'OS-PLUG-FILE-0013');
     if (step === 'write') disk.failWrite = failure;
     else disk.failStat = failure;
-    await expect(files.saveFile('update.json', 'application/json', BYTES)).rejects.toThrow(message);
+    await expect(files.saveFile('update.json', 'application/json', PARTS)).rejects.toThrow(message);
     expect(disk.files.size).toBe(0);
   });
 });
@@ -121,7 +132,7 @@ describe('share sheet', () => {
     const outcome = await files.shareFile(
       'update.json',
       'application/json',
-      BYTES,
+      PARTS,
       'update.json',
       'Quorvel update file',
     );
@@ -135,19 +146,19 @@ describe('share sheet', () => {
   });
 
   it('shares a name outside the Latin alphabet as it is', async () => {
-    await files.shareFile('Отчёт за март.json', 'application/json', BYTES, 's', 't');
+    await files.shareFile('Отчёт за март.json', 'application/json', PARTS, 's', 't');
     expect([...disk.files.keys()]).toEqual([disk.key(Directory.Cache, 'shared/Отчёт за март.json')]);
   });
 
   it('keeps only the latest shared file in the cache', async () => {
-    await files.shareFile('first.json', 'application/json', BYTES, 's', 't');
-    await files.shareFile('second.json', 'application/json', BYTES, 's', 't');
+    await files.shareFile('first.json', 'application/json', PARTS, 's', 't');
+    await files.shareFile('second.json', 'application/json', PARTS, 's', 't');
     expect([...disk.files.keys()]).toEqual([disk.key(Directory.Cache, 'shared/second.json')]);
   });
 
   it('counts a cancelled sheet as dismissed', async () => {
     share.mockRejectedValue(pluginError('Share canceled'));
-    expect(await files.shareFile('update.json', 'application/json', BYTES, 's', 't')).toBe('dismissed');
+    expect(await files.shareFile('update.json', 'application/json', PARTS, 's', 't')).toBe('dismissed');
   });
 
   it.each([
@@ -163,7 +174,7 @@ describe('share sheet', () => {
     ],
   ])('passes a failure of %s on as a failure', async (_case, message, arrange) => {
     arrange();
-    await expect(files.shareFile('update.json', 'application/json', BYTES, 's', 't')).rejects.toThrow(
+    await expect(files.shareFile('update.json', 'application/json', PARTS, 's', 't')).rejects.toThrow(
       message,
     );
   });

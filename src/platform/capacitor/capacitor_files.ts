@@ -2,6 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../device_files';
+import { joinParts, type FileParts } from '../file_parts';
 import { BrowserFiles } from '../browser/browser_files';
 import { OPAQUE_TYPE, openingOf } from '../file_types';
 import { safeFileName } from '../file_names';
@@ -82,14 +83,15 @@ export class CapacitorFiles implements DeviceFiles {
    * travels without a network. There is no dialog to cancel, so a written file counts as saved; a
    * refused storage permission (Android 10 and older) is a failure with the plugin's message.
    */
-  async saveFile(name: string, _mimeType: string, bytes: Uint8Array): Promise<boolean> {
+  async saveFile(name: string, _mimeType: string, parts: FileParts): Promise<boolean> {
     const safe = safeFileName(name);
     for (let n = 0; n < MAX_VARIANTS; n++) {
       const path = variant(safe, n);
       if (await exists(path, Directory.Documents)) continue;
+      // The plugin carries one Base64 text of the whole file over its bridge.
       await Filesystem.writeFile({
         path,
-        data: toBase64(bytes),
+        data: toBase64(joinParts(parts)),
         directory: Directory.Documents,
         recursive: true,
       });
@@ -102,11 +104,11 @@ export class CapacitorFiles implements DeviceFiles {
   async shareFile(
     name: string,
     _mimeType: string,
-    bytes: Uint8Array,
+    parts: FileParts,
     subject: string,
     title: string,
   ): Promise<ShareOutcome> {
-    const uri = await writeToCache(SHARE_FOLDER, name, bytes);
+    const uri = await writeToCache(SHARE_FOLDER, name, joinParts(parts));
     try {
       await Share.share({ files: [uri], title: subject, dialogTitle: title });
       return 'shared';

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, stat, statfs } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathSegments, type DeviceFolder } from '../device_folder';
 
@@ -11,16 +11,34 @@ export class NodeFolder implements DeviceFolder {
     return join(this.root, ...pathSegments(path));
   }
 
+  /**
+   * Read with one call into a buffer of the file's size: `fs.readFile` reads in pieces of 512 KiB,
+   * each a round trip to the thread pool, so a file read while another is encoded waits on this
+   * thread at every piece instead of reading on its own.
+   */
   async readFile(path: string): Promise<Uint8Array | null> {
+    let file: FileHandle;
     try {
-      // A view of the buffer read, not a copy of it: attachments run to tens of megabytes.
-      const bytes = await readFile(this.resolve(path));
-      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      file = await open(this.resolve(path), 'r');
     } catch (error) {
-      // A folder of that name holds no file either.
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'EISDIR') return null;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
+    }
+    try {
+      const info = await file.stat();
+      // A folder of that name holds no file either.
+      if (!info.isFile()) return null;
+      // Not zeroed first: every byte is read over. Attachments run to tens of megabytes.
+      const bytes = Buffer.allocUnsafeSlow(info.size);
+      let at = 0;
+      while (at < bytes.length) {
+        const { bytesRead } = await file.read(bytes, at, bytes.length - at, at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+      }
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, at);
+    } finally {
+      await file.close();
     }
   }
 

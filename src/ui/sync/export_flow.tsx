@@ -97,7 +97,7 @@ export function useExportFlow(choice: ExportChoice): ExportFlow {
         const outcome = await files.shareFile(
           result.fileName,
           UPDATE_FILE_MIME,
-          result.bytes,
+          result.parts,
           result.fileName,
           SHARE_TITLE,
         );
@@ -105,7 +105,7 @@ export function useExportFlow(choice: ExportChoice): ExportFlow {
           say('Not sent.');
           return;
         }
-      } else if (!(await files.saveFile(result.fileName, UPDATE_FILE_MIME, result.bytes))) {
+      } else if (!(await files.saveFile(result.fileName, UPDATE_FILE_MIME, result.parts))) {
         return;
       }
       await hub.markExported(result);

@@ -395,6 +395,14 @@ describe('export', () => {
 });
 
 describe('saving where the browser has a save picker', () => {
+  /** A Blob's contents, read as jsdom can (its Blob has no `arrayBuffer`). */
+  const blobBytes = (blob: Blob) =>
+    new Promise<Uint8Array>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+      reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+      reader.readAsArrayBuffer(blob);
+    });
   /** A picked file that takes written bytes in memory, and holds them only once the writer is closed. */
   class MemoryFile {
     contents: Uint8Array | null = null;
@@ -406,9 +414,9 @@ describe('saving where the browser has a save picker', () => {
       createWritable: async () => {
         const chunks: Uint8Array[] = [];
         return {
-          write: async (chunk: Uint8Array) => {
+          write: async (chunk: Blob) => {
             if (this.failWrite) throw this.failWrite;
-            chunks.push(new Uint8Array(chunk));
+            chunks.push(await blobBytes(chunk));
           },
           close: async () => {
             if (this.holdClose) await new Promise<void>((resolve) => (this.release = resolve));
