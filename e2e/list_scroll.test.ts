@@ -86,7 +86,8 @@ describe('long lists when their results change', () => {
     await reviews.locator('[data-index="0"]').waitFor();
     expect(await scrollTop(reviews, 3000)).toBeGreaterThan(2000);
     await reviewsTab.getByPlaceholder('Search task or review text').fill('e');
-    expect(await scrollTop(reviews)).toBe(0);
+    // The list follows the typed text in a render of its own, after the character is drawn.
+    await expect.poll(() => scrollTop(reviews)).toBe(0);
     await expect(firstRowInView(reviews)).resolves.toBe(true);
     expect(errors).toEqual([]);
   });

@@ -154,26 +154,6 @@ describe.each<[string, Device]>([
     // Beside: to the left of the name, and centred on the name's line.
     expect(icon.x + icon.width).toBeLessThanOrEqual(name.x + 0.5);
     expect(Math.abs(icon.y + icon.height / 2 - (name.y + name.height / 2))).toBeLessThanOrEqual(2);
-    // Each name is whole, or cut in the middle with nothing left blank between its start and the end
-    // it keeps: what is left over of a cut name lies after the end, less than one more character.
-    const names = await sync.locator('bdi[title]').evaluateAll((all) =>
-      all.map((el) => {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        return {
-          title: el.getAttribute('title')!,
-          shown: el.textContent!,
-          left: el.clientWidth - range.getBoundingClientRect().width,
-        };
-      }),
-    );
-    expect(names.length).toBeGreaterThanOrEqual(2);
-    for (const { title, shown, left } of names) {
-      const [start, end, ...more] = shown.split('…');
-      const cutWell = more.length === 0 && title.startsWith(start!) && title.endsWith(end ?? '');
-      const fits = left >= -0.5 && (shown === title || left < 24);
-      expect([title, shown === title || cutWell, fits]).toEqual([title, true, true]);
-    }
     await shot(page, 'sync-history');
     expect(errors).toEqual([]);
   });

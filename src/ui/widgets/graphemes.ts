@@ -3,11 +3,6 @@
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** The user-perceived characters of `text`, in order. */
-export function graphemesOf(text: string): string[] {
-  return Array.from(graphemes.segment(text), ({ segment }) => segment);
-}
-
 /** The number of user-perceived characters in `text`. */
 export function graphemeCount(text: string): number {
   return [...graphemes.segment(text)].length;
