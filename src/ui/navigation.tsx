@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Box, Dialog, Drawer, Menu, Slide } from '@mui/material';
+import { useStableHandler } from './widgets/stable_handler';
 
 /**
  * What a layer on the page stack is: a page over the current one, a full-screen dialog page, a modal
@@ -312,11 +313,7 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
   // The content is built once for the layer: its pages and forms keep their own state, so the stack's
   // changes (this layer closing, another opening on top) leave it alone instead of building every row
   // of a sheet again as it slides away.
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
-  const [close] = useState(() => (result?: unknown) => latestClose.current(result));
+  const close = useStableHandler(onClose);
   const content = useMemo(
     () => <LayerContext.Provider value={scope}>{layer.render(close)}</LayerContext.Provider>,
     [scope, layer, close],
