@@ -588,19 +588,26 @@ export class AppData implements HubView {
   // Update files: import, export and the sync page's bookkeeping.
 
   /** Parses an update file off the interface thread; its SyncFormatException arrives as such. */
-  parseInBackground(bytes: Uint8Array): Promise<ParsedUpdateFile> {
-    return exchange.parseInBackground(this.runner, bytes);
+  parseInBackground(bytes: Uint8Array, handOver = false): Promise<ParsedUpdateFile> {
+    return exchange.parseInBackground(this.runner, bytes, handOver);
   }
 
   /**
    * Imports an update file: parse, merge, log, reload. A merge that finds no room left on the phone
    * fails with `NO_ROOM` (or names the attachment that alone does not fit) and leaves the phone as it
-   * was: its rows are one transaction, and the attachment files it wrote are taken back.
+   * was: its rows are one transaction, and the attachment files it wrote are taken back. With
+   * `handOver`, the bytes move to the parse instead of being copied: the caller must not use them
+   * afterwards.
    */
-  async importUpdateFile(bytes: Uint8Array, fileName: string, progress?: Progress): Promise<ImportReport> {
+  async importUpdateFile(
+    bytes: Uint8Array,
+    fileName: string,
+    progress?: Progress,
+    handOver = false,
+  ): Promise<ImportReport> {
     // Files this import saves before its records are written must not look unreferenced to the tidy-up.
     await this.tidying;
-    return exchange.importUpdateFile(this, bytes, fileName, progress);
+    return exchange.importUpdateFile(this, bytes, fileName, progress, handOver);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { removeTempHubs, seededHub, tempHub } from './hub_fixtures';
 import { MilestoneRec } from './models';
-import { encode, T1, T2, U1, U2, U3, updateFile } from '../sync/import_fixtures';
+import { encode, sha256, T1, T2, U1, U2, U3, updateFile } from '../sync/import_fixtures';
 import { SyncFormatException } from '../sync/update_file';
 import type { JsonMap } from '../core/json';
 import { joinParts } from '../platform/file_parts';
@@ -55,6 +55,42 @@ describe('importing through the hub', () => {
     await expect(hub.importUpdateFile(encode([1, 2]), 'list.json')).rejects.toThrow();
     await hub.importUpdateFile(encode(updateFile(users([U1, T1, active('ops')]))), 'first.json');
     expect(asked).toEqual([true]);
+  });
+
+  it('imports bytes handed over without a copy, attachments small and large intact', async () => {
+    const { hub } = await tempHub();
+    // Node decodes a small file into a view of a pool it shares with other buffers, a large one into
+    // a buffer of its own: both must arrive whole.
+    const small = new TextEncoder().encode('minutes');
+    const large = new Uint8Array(100_000).map((_, i) => i % 251);
+    const bytes = encode(
+      updateFile(
+        {
+          'core.user': [{ uuid: U1, modified: T1, data: { username: 'ops', is_active: true } }],
+          'tasks.task': [
+            {
+              uuid: U2,
+              modified: T1,
+              data: {
+                a: { name: 'a.txt', sha256: sha256(small) },
+                b: { name: 'b.bin', sha256: sha256(large) },
+              },
+            },
+          ],
+        },
+        {
+          files: {
+            [sha256(small)]: Buffer.from(small).toString('base64'),
+            [sha256(large)]: Buffer.from(large).toString('base64'),
+          },
+        },
+      ),
+    );
+    const report = await hub.importUpdateFile(bytes, 'handed.json', undefined, true);
+    expect([report.created, report.filesSaved, report.errors]).toEqual([2, 2, []]);
+    expect(bytes.byteLength).toBe(0);
+    expect(await hub.vault.read(sha256(small))).toEqual(small);
+    expect(await hub.vault.read(sha256(large))).toEqual(large);
   });
 
   it('lets a newer incoming version replace an unsent local change', async () => {

@@ -15,7 +15,7 @@ import { stretch, type Progress } from '../sync/progress';
 import { ownValue } from '../core/json';
 import type { Instant } from '../core/instants';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
-import type { BackgroundRunner } from '../platform/background_runner';
+import { wholeBuffer, type BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
 import { me } from './people';
 import type { HubView } from './tables';
@@ -71,13 +71,18 @@ export interface ExchangeHub extends HubView {
   load(): Promise<void>;
 }
 
-/** Parses an update file off the interface thread; its SyncFormatException arrives as such. */
+/**
+ * Parses an update file off the interface thread; its SyncFormatException arrives as such. With
+ * `handOver`, the bytes move to the parse instead of being copied, and are empty afterwards.
+ */
 export async function parseInBackground(
   runner: BackgroundRunner<AppTasks>,
   bytes: Uint8Array,
+  handOver = false,
 ): Promise<ParsedUpdateFile> {
+  const whole = handOver ? wholeBuffer(bytes) : null;
   try {
-    return await runner.run('parseUpdateFile', bytes);
+    return await runner.run('parseUpdateFile', bytes, whole ? [whole] : []);
   } catch (error) {
     if (error instanceof Error && error.name === 'SyncFormatException')
       throw new SyncFormatException(error.message);
@@ -85,16 +90,21 @@ export async function parseInBackground(
   }
 }
 
-/** Parse, merge, log, reload; a merge without room fails with a message that says so. */
+/**
+ * Parse, merge, log, reload; a merge without room fails with a message that says so. With
+ * `handOver`, the bytes move to the parse: the caller must not use them afterwards.
+ */
 export async function importUpdateFile(
   hub: ExchangeHub,
   bytes: Uint8Array,
   fileName: string,
   progress?: Progress,
+  handOver = false,
 ): Promise<ImportReport> {
   // Parsing happens in one piece elsewhere; merging reports item by item; the reload is quick.
   progress?.(0);
-  const document = await parseInBackground(hub.runner, bytes);
+  const fileSize = bytes.length;
+  const document = await parseInBackground(hub.runner, bytes, handOver);
   progress?.(PARSED);
   let report: ImportReport;
   try {
@@ -107,7 +117,7 @@ export async function importUpdateFile(
       stretch(progress, PARSED, MERGED),
     );
   } catch (error) {
-    throw await importFailure(hub.vault, error, bytes.length);
+    throw await importFailure(hub.vault, error, fileSize);
   }
   progress?.(MERGED);
   try {

@@ -1,6 +1,9 @@
 import type { FileParts } from './file_parts';
 
-/** A file the user picked: its name, and a way to read its contents (which may fail). */
+/**
+ * A file the user picked: its name, and a way to read its contents (which may fail). Each read gives
+ * new bytes, the caller's own.
+ */
 export interface PickedFile {
   name: string;
   read(): Promise<Uint8Array>;

@@ -8,6 +8,7 @@ import { minutesBehind } from './clock_gap';
 import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle, SyncFormatException } from './update_file';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
+import { HandedOver, ownBuffer } from '../platform/background_runner';
 import { editedUuids, forgetEditUsers } from './edit_users';
 import { keepStatements, replacedBy, unsentRows } from './replaced_store';
 
@@ -202,8 +203,11 @@ export interface ParsedUpdateFile {
   mode: string;
   /** Labels of the 17 whose value is a list, in the fixed order. */
   labels: ParsedItems[];
-  /** Checksum → Base64 contents, for the values that are text. */
-  files: Record<string, string>;
+  /**
+   * Checksum → contents, for the values that are text: decoded where the file is parsed, so that the
+   * bytes can move across instead of their Base64 text being copied; null when not strict Base64.
+   */
+  files: Record<string, Uint8Array | null>;
 }
 
 function fileRefsOf(data: JsonMap): FileRefIn[] | null {
@@ -288,10 +292,10 @@ export function parseUpdateFile(bytes: Uint8Array): ParsedUpdateFile {
     const list = ownValue(records, label);
     if (Array.isArray(list)) labels.push(itemsOf(label, list));
   }
-  const carried: Record<string, string> = Object.create(null) as Record<string, string>;
+  const carried = Object.create(null) as Record<string, Uint8Array | null>;
   if (isJsonMap(files)) {
     for (const [sha256, value] of Object.entries(files))
-      if (typeof value === 'string') carried[sha256] = value;
+      if (typeof value === 'string') carried[sha256] = decodeBase64(value);
   }
   return {
     peerName: isJsonMap(node) ? headerText(ownValue(node, 'name')) : '',
@@ -301,6 +305,14 @@ export function parseUpdateFile(bytes: Uint8Array): ParsedUpdateFile {
     labels,
     files: carried,
   };
+}
+
+/** A parsed file as the background gives it back: its attachments' bytes move instead of being copied. */
+export function handOverParsed(file: ParsedUpdateFile): HandedOver<ParsedUpdateFile> {
+  const moving = new Set<ArrayBuffer>();
+  for (const [sha256, bytes] of Object.entries(file.files))
+    if (bytes) file.files[sha256] = ownBuffer(bytes, moving);
+  return new HandedOver(file, [...moving]);
 }
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -347,7 +359,7 @@ interface CarriedFile {
  */
 async function carriedFiles(
   refs: readonly FileRefIn[],
-  files: Readonly<Record<string, string>>,
+  files: Readonly<Record<string, Uint8Array | null>>,
   vault: FileVault,
   folders: Set<string>,
   strict: boolean,
@@ -362,9 +374,8 @@ async function carriedFiles(
       if (found.some((file) => file.sha256 === sha256)) continue;
       // `folders` lists the vault's checksum folders: only those need a look inside.
       if (folders.has(sha256) && (await vault.has(sha256))) continue;
-      const carried = Object.hasOwn(files, sha256) ? files[sha256] : undefined;
-      if (carried !== undefined) {
-        const bytes = decodeBase64(carried);
+      const bytes = Object.hasOwn(files, sha256) ? files[sha256] : undefined;
+      if (bytes !== undefined) {
         if (bytes === null) refuse('damaged attachment data');
         else if ((await sha256Hex(bytes)) !== sha256) refuse("attachment data doesn't match its checksum");
         else found.push({ sha256, name, bytes });
@@ -390,7 +401,7 @@ async function discardFiles(vault: FileVault, written: WrittenFile[]): Promise<v
  */
 async function storeFiles(
   refs: readonly FileRefIn[],
-  files: Readonly<Record<string, string>>,
+  files: Readonly<Record<string, Uint8Array | null>>,
   vault: FileVault,
   report: ImportReport,
   folders: Set<string>,

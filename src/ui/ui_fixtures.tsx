@@ -41,7 +41,8 @@ export class FakeFiles implements DeviceFiles {
       name,
       read: async () => {
         if (bytes instanceof Error) throw bytes;
-        return bytes;
+        // Each read gives bytes of their own, as a real file's read does: an import takes them over.
+        return bytes.slice();
       },
     };
   }

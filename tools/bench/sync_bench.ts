@@ -60,9 +60,13 @@ async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - start, value];
 }
 
-/** One import: parse in the background, merge, reload; milliseconds of each step. */
+/**
+ * One import: parse in the background, merge, reload; milliseconds of each step. The parse is handed
+ * bytes of its own, as the sync page hands it the bytes it has just read.
+ */
 async function importOnce(hub: AppData, bytes: Uint8Array) {
-  const [parse, document] = await time(() => hub.parseInBackground(bytes));
+  const own = bytes.slice();
+  const [parse, document] = await time(() => hub.parseInBackground(own, true));
   const [apply, report] = await time(() =>
     applyUpdateFile(document, hub.store, hub.vault, 'bench.json', hub.clock.now()),
   );

@@ -10,10 +10,11 @@ export interface BackgroundWorkerApi {
 /** Serves `tasks` by name from inside a dedicated worker; the worker's own module names them. */
 export function serveTasks(tasks: BackgroundTasks): void {
   const api: BackgroundWorkerApi = {
-    run(name, input) {
+    async run(name, input) {
       const task = Object.hasOwn(tasks, name) ? tasks[name] : undefined;
-      if (!task) return Promise.resolve({ ok: false, name: 'Error', message: `No background task ${name}` });
-      return runTask(task, input);
+      if (!task) return { ok: false, name: 'Error', message: `No background task ${name}` };
+      const { outcome, buffers } = await runTask(task, input);
+      return buffers.length > 0 ? Comlink.transfer(outcome, buffers) : outcome;
     },
   };
   Comlink.expose(api);

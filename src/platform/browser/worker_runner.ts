@@ -21,7 +21,11 @@ export class WorkerRunner<T extends BackgroundTasks> implements BackgroundRunner
 
   constructor(private readonly start: () => Worker) {}
 
-  async run<K extends keyof T & string>(name: K, input: TaskInput<T[K]>): Promise<TaskOutput<T[K]>> {
+  async run<K extends keyof T & string>(
+    name: K,
+    input: TaskInput<T[K]>,
+    handOver: readonly ArrayBuffer[] = [],
+  ): Promise<TaskOutput<T[K]>> {
     if (!this.worker) {
       const thread = this.start();
       this.worker = { thread, remote: Comlink.wrap<BackgroundWorkerApi>(thread) };
@@ -29,7 +33,9 @@ export class WorkerRunner<T extends BackgroundTasks> implements BackgroundRunner
     const { remote } = this.worker;
     this.running++;
     try {
-      return unwrapOutcome<TaskOutput<T[K]>>(await remote.run(name, input));
+      return unwrapOutcome<TaskOutput<T[K]>>(
+        await remote.run(name, handOver.length > 0 ? Comlink.transfer(input, [...handOver]) : input),
+      );
     } finally {
       if (--this.running === 0) this.stop();
     }

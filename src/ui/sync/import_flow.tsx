@@ -104,7 +104,8 @@ async function pickAndImport(flow: ImportFlowContext, picking?: Promise<PickedFi
   let message = '';
   let title = ERROR_TITLE;
   try {
-    report = await hub.importUpdateFile(await picked.read(), picked.name, progress.feed.report);
+    // The bytes just read are this import's alone: they move to the parse instead of being copied.
+    report = await hub.importUpdateFile(await picked.read(), picked.name, progress.feed.report, true);
   } catch (error) {
     // A file that was written is never told as failed.
     if (error instanceof ImportNotLoaded) title = REPORT_TITLE;
