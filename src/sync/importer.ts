@@ -353,13 +353,49 @@ interface CarriedFile {
 }
 
 /**
+ * The contents an update file carries, by checksum. The digests of those its records name and the
+ * vault lacks are all started at once: the platform hashes away from this thread, several files at a
+ * time, so the merge mostly finds them done when it reaches their items.
+ */
+class CarriedContents {
+  private readonly digests = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly files: Readonly<Record<string, Uint8Array | null>>,
+    labels: readonly ParsedItems[],
+    folders: ReadonlySet<string>,
+  ) {
+    for (const items of labels)
+      for (const refs of items.fileRefs)
+        for (const { sha256 } of refs ?? []) {
+          if (sha256 === null || folders.has(sha256) || this.digests.has(sha256)) continue;
+          const bytes = this.bytes(sha256);
+          if (!bytes) continue;
+          const digest = sha256Hex(bytes);
+          // An import that stops early never asks for some of them.
+          digest.catch(() => undefined);
+          this.digests.set(sha256, digest);
+        }
+  }
+
+  /** The contents carried for a checksum: null when not strict Base64, undefined when not carried. */
+  bytes(sha256: string): Uint8Array | null | undefined {
+    return Object.hasOwn(this.files, sha256) ? this.files[sha256] : undefined;
+  }
+
+  digest(sha256: string, bytes: Uint8Array): Promise<string> {
+    return this.digests.get(sha256) ?? sha256Hex(bytes);
+  }
+}
+
+/**
  * The carried contents, checked against their checksums, of the files `refs` name that the vault
  * lacks, once per checksum; and how many of them the file does not carry. Contents that fail the
  * check end the item when `strict`, and are passed over otherwise.
  */
 async function carriedFiles(
   refs: readonly FileRefIn[],
-  files: Readonly<Record<string, Uint8Array | null>>,
+  carried: CarriedContents,
   vault: FileVault,
   folders: Set<string>,
   strict: boolean,
@@ -374,10 +410,11 @@ async function carriedFiles(
       if (found.some((file) => file.sha256 === sha256)) continue;
       // `folders` lists the vault's checksum folders: only those need a look inside.
       if (folders.has(sha256) && (await vault.has(sha256))) continue;
-      const bytes = Object.hasOwn(files, sha256) ? files[sha256] : undefined;
+      const bytes = carried.bytes(sha256);
       if (bytes !== undefined) {
         if (bytes === null) refuse('damaged attachment data');
-        else if ((await sha256Hex(bytes)) !== sha256) refuse("attachment data doesn't match its checksum");
+        else if ((await carried.digest(sha256, bytes)) !== sha256)
+          refuse("attachment data doesn't match its checksum");
         else found.push({ sha256, name, bytes });
         continue;
       }
@@ -401,14 +438,14 @@ async function discardFiles(vault: FileVault, written: WrittenFile[]): Promise<v
  */
 async function storeFiles(
   refs: readonly FileRefIn[],
-  files: Readonly<Record<string, Uint8Array | null>>,
+  carried: CarriedContents,
   vault: FileVault,
   report: ImportReport,
   folders: Set<string>,
   written: WrittenFile[],
   applied = true,
 ): Promise<void> {
-  const { found, missing } = await carriedFiles(refs, files, vault, folders, applied);
+  const { found, missing } = await carriedFiles(refs, carried, vault, folders, applied);
   const mine: WrittenFile[] = [];
   for (const { sha256, name, bytes } of found) {
     mine.push({ sha256, name, newFolder: !folders.has(sha256) });
@@ -463,6 +500,7 @@ export async function applyUpdateFile(
   // The phone's unsent changes, as they stand before the merge: those a newer version replaces are kept.
   const unsent = await unsentRows(store);
   const folders = await vault.checksums();
+  const carried = new CarriedContents(file.files, file.labels, folders);
   const pending = new Map<string, StoredRow>();
   const written: WrittenFile[] = [];
   const startedAt = isoUtc(now);
@@ -504,7 +542,7 @@ export async function applyUpdateFile(
               : compareInstants({ ms: items.ms[i]!, us: items.us[i]! }, parseIso(local.modified) ?? DAWN);
           // The phone has this version or a later one, but perhaps not yet the files it refers to.
           const refs = order <= 0 && items.deleted[i] === 0 ? items.fileRefs[i] : null;
-          if (refs) await storeFiles(refs, file.files, vault, report, folders, written, false);
+          if (refs) await storeFiles(refs, carried, vault, report, folders, written, false);
           if (order === 0) {
             counts.upToDate++;
             continue;
@@ -523,7 +561,7 @@ export async function applyUpdateFile(
         const data = items.data[i];
         if (data === null || data === undefined) throw new ItemError(items.problem[i] ?? 'no data');
         const refs = items.fileRefs[i];
-        if (refs) await storeFiles(refs, file.files, vault, report, folders, written);
+        if (refs) await storeFiles(refs, carried, vault, report, folders, written);
         pending.set(uuid, { uuid, label, modified, deleted: false, data, localEdit: null });
         if (!local || local.deleted) counts.created++;
         else counts.updated++;

@@ -121,6 +121,9 @@ export function recordStoreSuite(fresh: () => Promise<FreshDatabase>): void {
       for (const [uuid, text] of [
         ['broken', '{"a":'],
         ['list', '[1,2]'],
+        // Texts that, joined into the read's JSON as they stand, would add a value or a whole row.
+        ['two values', '{},"x"'],
+        ['forged row', '{},null],["forged","tasks.task","x",0,{}'],
       ] as const) {
         await raw.run("INSERT INTO records (uuid, label, modified, data) VALUES (?, 'tasks.task', 'x', ?)", [
           uuid,

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../core/json';
-import type { OpenDatabase, SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
+import type { OpenDatabase, SqlCell, SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
 
 /** One row of `records`. */
 export interface StoredRecord {
@@ -105,8 +105,14 @@ const RECORD_COLUMNS = ['uuid', 'label', 'modified', 'deleted', 'data', 'local_e
 
 // Many rows come back as one JSON text built by SQLite: one string crosses from the database (and,
 // in the browser, from its worker) instead of one value per cell, and one `JSON.parse` decodes the
-// rows and their data together. `json(data)` also makes a data text that is not JSON fail the read.
-const ROWS_AS_JSON = `SELECT json_group_array(json_array(uuid, label, modified, deleted, json(data), local_edit)) FROM records`;
+// rows and their data together. Each row is joined from its cells as text: the data, kept as compact
+// JSON, goes in as it stands rather than parsed once more by `json()`, which took a third of a full
+// read. A data text that is not JSON then fails the parse, and one that would split or join rows
+// fails the count that comes with the text.
+const ROW_JSON = `'[' || json_quote(uuid) || ',' || json_quote(label) || ',' || json_quote(modified) || ',' ||
+  json_quote(deleted) || ',' || coalesce(data, 'null') || ',' || json_quote(local_edit) || ']'`;
+const ROWS_JSON = `'[' || coalesce(group_concat(${ROW_JSON}, ','), '') || ']', count(*)`;
+const ROWS_AS_JSON = `SELECT ${ROWS_JSON} FROM records`;
 
 type RowTuple = [string, string, string, number, unknown, string | null];
 
@@ -119,11 +125,11 @@ const LIVE_BATCH = 2000;
  */
 const LIVE_BATCH_BYTES = 32 * 1024 * 1024;
 
-// One batch of live rows after a rowid, in rowid order (the order of a full read), with the last rowid:
-// at most `size` rows, and no more after the one that reaches the byte bound. The running sum runs over
-// the rowids and sizes alone (`octet_length` reads no text), so that the rows' data is not copied into a
-// temporary table on its way into the batch.
-const LIVE_BATCH_AS_JSON = `SELECT CAST(json_group_array(json_array(uuid, label, modified, deleted, json(data), local_edit)) AS BLOB),
+// One batch of live rows after a rowid, in rowid order (the order of a full read), with its count and
+// the last rowid: at most `size` rows, and no more after the one that reaches the byte bound. The
+// running sum runs over the rowids and sizes alone (`octet_length` reads no text), so that the rows'
+// data is not copied into a temporary table on its way into the batch.
+const LIVE_BATCH_AS_JSON = `SELECT CAST('[' || coalesce(group_concat(${ROW_JSON}, ','), '') || ']' AS BLOB), count(*),
   max(rowid) FROM (SELECT rowid, * FROM records WHERE rowid IN (
     SELECT rowid FROM (
       SELECT rowid, size, sum(size) OVER (ORDER BY rowid ROWS UNBOUNDED PRECEDING) AS upto FROM (
@@ -134,14 +140,18 @@ const LIVE_BATCH_AS_JSON = `SELECT CAST(json_group_array(json_array(uuid, label,
 const utf8 = new TextDecoder();
 
 /**
- * The rows of one JSON text, given as text or as its UTF-8 bytes. A large read comes as bytes: in the
- * browser they are handed over from the database worker rather than copied, and the worker makes no
- * text of megabytes that its heap would keep room for after the read.
+ * The `count` rows of one JSON text, given as text or as its UTF-8 bytes. A large read comes as bytes:
+ * in the browser they are handed over from the database worker rather than copied, and the worker
+ * makes no text of megabytes that its heap would keep room for after the read.
  */
-const decodeRows = (json: string | Uint8Array): StoredRecord[] =>
-  (JSON.parse(typeof json === 'string' ? json : utf8.decode(json)) as RowTuple[]).map(recordFromTuple);
+function decodeRows(json: SqlCell, count: SqlCell): StoredRecord[] {
+  const rows: unknown = JSON.parse(typeof json === 'string' ? json : utf8.decode(json as Uint8Array));
+  if (!Array.isArray(rows) || rows.length !== count) throw new Error('The stored records are damaged');
+  return (rows as RowTuple[]).map(recordFromTuple);
+}
 
 function recordFromTuple(row: RowTuple): StoredRecord {
+  if (row.length !== 6) throw new Error('The stored records are damaged');
   const [uuid, label, modified, deleted, data, localEdit] = row;
   if (data !== null && !isJsonMap(data)) throw new Error(`The data of record ${uuid} is not a JSON object`);
   return { uuid, label, modified, deleted: deleted === 1, data, localEdit };
@@ -265,8 +275,8 @@ export class RecordStore {
   }
 
   private async rows(where: string, params: readonly SqlValue[] = []): Promise<StoredRecord[]> {
-    const [[text] = ['[]']] = await this.db.query(`${ROWS_AS_JSON}${where}`, params);
-    return decodeRows(text as string);
+    const [[text = '[]', count = 0] = []] = await this.db.query(`${ROWS_AS_JSON}${where}`, params);
+    return decodeRows(text, count);
   }
 
   /** Every row, tombstones included, in no particular order. */
@@ -293,10 +303,10 @@ export class RecordStore {
     const read = (after: number) => this.db.query(LIVE_BATCH_AS_JSON, [after, size, bytes]);
     let next = read(0);
     for (;;) {
-      const [[text, last] = ['[]', null]] = await next;
+      const [[text = '[]', count = 0, last = null] = []] = await next;
       if (typeof last !== 'number') return;
       next = read(last);
-      each(decodeRows(text as Uint8Array));
+      each(decodeRows(text, count));
     }
   }
 
