@@ -111,8 +111,9 @@ const RECORD_COLUMNS = ['uuid', 'label', 'modified', 'deleted', 'data', 'local_e
 // fails the count that comes with the text.
 const ROW_JSON = `'[' || json_quote(uuid) || ',' || json_quote(label) || ',' || json_quote(modified) || ',' ||
   json_quote(deleted) || ',' || coalesce(data, 'null') || ',' || json_quote(local_edit) || ']'`;
-const ROWS_JSON = `'[' || coalesce(group_concat(${ROW_JSON}, ','), '') || ']', count(*)`;
-const ROWS_AS_JSON = `SELECT ${ROWS_JSON} FROM records`;
+// The rows joined by commas; the brackets around them are added by the page, so that the database
+// does not copy the whole text once more for them.
+const ROWS_AS_JSON = `SELECT group_concat(${ROW_JSON}, ','), count(*) FROM records`;
 
 type RowTuple = [string, string, string, number, unknown, string | null];
 
@@ -129,7 +130,7 @@ const LIVE_BATCH_BYTES = 32 * 1024 * 1024;
 // the last rowid: at most `size` rows, and no more after the one that reaches the byte bound. The
 // running sum runs over the rowids and sizes alone (`octet_length` reads no text), so that the rows'
 // data is not copied into a temporary table on its way into the batch.
-const LIVE_BATCH_AS_JSON = `SELECT CAST('[' || coalesce(group_concat(${ROW_JSON}, ','), '') || ']' AS BLOB), count(*),
+const LIVE_BATCH_AS_JSON = `SELECT CAST(group_concat(${ROW_JSON}, ',') AS BLOB), count(*),
   max(rowid) FROM (SELECT rowid, * FROM records WHERE rowid IN (
     SELECT rowid FROM (
       SELECT rowid, size, sum(size) OVER (ORDER BY rowid ROWS UNBOUNDED PRECEDING) AS upto FROM (
@@ -140,12 +141,14 @@ const LIVE_BATCH_AS_JSON = `SELECT CAST('[' || coalesce(group_concat(${ROW_JSON}
 const utf8 = new TextDecoder();
 
 /**
- * The `count` rows of one JSON text, given as text or as its UTF-8 bytes. A large read comes as bytes:
- * in the browser they are handed over from the database worker rather than copied, and the worker
- * makes no text of megabytes that its heap would keep room for after the read.
+ * The `count` rows of a text of JSON rows joined by commas (null for none), given as text or as its
+ * UTF-8 bytes. A large read comes as bytes: in the browser they are handed over from the database
+ * worker rather than copied, and the worker makes no text of megabytes that its heap would keep room
+ * for after the read.
  */
-function decodeRows(json: SqlCell, count: SqlCell): StoredRecord[] {
-  const rows: unknown = JSON.parse(typeof json === 'string' ? json : utf8.decode(json as Uint8Array));
+function decodeRows(joined: SqlCell, count: SqlCell): StoredRecord[] {
+  const text = joined === null ? '' : typeof joined === 'string' ? joined : utf8.decode(joined as Uint8Array);
+  const rows: unknown = JSON.parse(`[${text}]`);
   if (!Array.isArray(rows) || rows.length !== count) throw new Error('The stored records are damaged');
   return (rows as RowTuple[]).map(recordFromTuple);
 }
@@ -275,7 +278,7 @@ export class RecordStore {
   }
 
   private async rows(where: string, params: readonly SqlValue[] = []): Promise<StoredRecord[]> {
-    const [[text = '[]', count = 0] = []] = await this.db.query(`${ROWS_AS_JSON}${where}`, params);
+    const [[text = null, count = 0] = []] = await this.db.query(`${ROWS_AS_JSON}${where}`, params);
     return decodeRows(text, count);
   }
 
@@ -303,7 +306,7 @@ export class RecordStore {
     const read = (after: number) => this.db.query(LIVE_BATCH_AS_JSON, [after, size, bytes]);
     let next = read(0);
     for (;;) {
-      const [[text = '[]', count = 0, last = null] = []] = await next;
+      const [[text = null, count = 0, last = null] = []] = await next;
       if (typeof last !== 'number') return;
       next = read(last);
       each(decodeRows(text, count));
