@@ -2,6 +2,7 @@
 // The one connection to the database: SQLite (WebAssembly) on the OPFS SAH-pool VFS, in this worker.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import * as Comlink from 'comlink';
+import { ownBuffer } from '../background_runner';
 import {
   insertOrReplaceSql,
   OPEN_PRAGMAS,
@@ -107,10 +108,12 @@ const api = {
       returnValue: 'resultRows',
     }) as SqlCell[][];
     // Blobs are handed over, not copied.
-    const buffers = rows.flatMap((row) =>
-      row.filter((cell) => cell instanceof Uint8Array).map((cell) => cell.buffer),
-    );
-    return buffers.length ? Comlink.transfer(rows, buffers as ArrayBuffer[]) : rows;
+    const moving = new Set<ArrayBuffer>();
+    for (const row of rows)
+      row.forEach((cell, i) => {
+        if (cell instanceof Uint8Array) row[i] = ownBuffer(cell, moving);
+      });
+    return moving.size ? Comlink.transfer(rows, [...moving]) : rows;
   },
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {

@@ -28,7 +28,6 @@ import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { noteDraftKey, type RestoredDraft } from '../../data/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
-import { afterNextPaint } from '../widgets/next_paint';
 import { useStableHandler } from '../widgets/stable_handler';
 import { defaultNoteColor, noteColors, type NoteRec } from '../../data/models';
 import { useHub, useHubValue } from '../app_scope';
@@ -177,7 +176,7 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
   const showSnack = useSnack();
   const stillShown = useStillShown();
   // One save or delete at a time; the page closes after either succeeded.
-  const guard = useGuardedAction({ failure: 'Could not save: ', holdOnSuccess: true });
+  const guard = useGuardedAction({ failure: 'Could not save: ', holdOnSuccess: true, paintBusyFirst: true });
   const saving = guard.busy;
 
   // What the form holds before anyone types: changes, and the draft, are measured against it.
@@ -229,8 +228,6 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     if (visibility === 'SPECIFIC' && shared.length === 0) return showSnack(NOBODY_CHOSEN);
     let wrote = true;
     const saved = await guard.run(async () => {
-      // "Saving…" is drawn before the write's notification and the closing take the main thread.
-      await afterNextPaint();
       wrote = await hub.saveNote(existing, {
         title,
         description: desc,

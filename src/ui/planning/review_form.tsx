@@ -18,7 +18,6 @@ import { TaskPicker } from './task_picker';
 import { NO_CHANGES, PageScaffold, useDayState, useGuardedAction } from '../widgets';
 import { clampLines } from '../theme';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
-import { afterNextPaint } from '../widgets/next_paint';
 import { useStableHandler } from '../widgets/stable_handler';
 
 const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
@@ -146,7 +145,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
   const [texts, setTexts] = useState<Record<TextKey, string>>(start.texts);
   const input = asInput({ taskId, week: isoDate(week), texts });
   // The page closes after a successful save.
-  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
+  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true, paintBusyFirst: true });
   const saving = guard.busy;
   const [key] = useState(() => restored?.draft.key ?? reviewDraftKey(existing ?? null));
   const draft = useKeptDraft({
@@ -201,8 +200,6 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
 
     let wrote = true;
     const saved = await guard.run(async () => {
-      // "Saving…" is drawn before the write's notification and the closing take the main thread.
-      await afterNextPaint();
       wrote = await hub.saveWeeklyReview(existing ?? null, {
         taskId,
         week,

@@ -15,7 +15,6 @@ import { useSnack } from '../snack';
 import { errorText } from '../widgets/error_text';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { useGuardedAction } from '../widgets/guarded_action';
-import { afterNextPaint } from '../widgets/next_paint';
 import { AttachmentTile, GrowingRows } from '../widgets';
 
 /** The icon of each milestone status that has one of its own; any other code shows an empty circle. */
@@ -53,7 +52,7 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const open = useOpenAttachment();
   const onPhone = useFileOnPhone();
   // A step that failed is not reported: the tile shows the stored state and may be tapped again.
-  const guard = useGuardedAction();
+  const guard = useGuardedAction({ paintBusyFirst: true });
   const busy = guard.busy;
   const showSnack = useSnack();
   // The offer to undo a reopening goes with the tile (the page closed) and with its next step.
@@ -71,11 +70,7 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
     const reopens = status === 'COMPLETED';
     const completedOnText = ownValue(milestone.data, 'completed_on');
     hideUndo.current?.();
-    const stepped = await guard.run(async () => {
-      // The spinner is drawn before the write's notification draws the task's pages again.
-      await afterNextPaint();
-      return hub.cycleMilestone(milestone);
-    });
+    const stepped = await guard.run(() => hub.cycleMilestone(milestone));
     if (stepped && reopens) {
       const previous = typeof completedOnText === 'string' ? completedOnText : null;
       hideUndo.current = showSnack(REOPENED, { label: 'Undo', onClick: () => void undoReopen(previous) });

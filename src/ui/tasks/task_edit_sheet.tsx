@@ -20,7 +20,6 @@ import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { taskDraftKey, type RestoredDraft } from '../../data/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
-import { afterNextPaint } from '../widgets/next_paint';
 import { useStableHandler } from '../widgets/stable_handler';
 
 export const SAVED = 'Task updated — it will go out in your next update file.';
@@ -79,7 +78,7 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
   const [dueTouched, setDueTouched] = useState(first.dueTouched);
   const input: SheetInput = { status, progress, due: due === null ? null : isoDate(due), dueTouched };
   // The sheet closes after a successful save.
-  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true });
+  const guard = useGuardedAction({ failure: SAVE_FAILED, holdOnSuccess: true, paintBusyFirst: true });
   const saving = guard.busy;
   const draft = useKeptDraft({
     key: taskDraftKey(task),
@@ -119,8 +118,6 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
     event?.preventDefault();
     let wrote = true;
     const saved = await guard.run(async () => {
-      // "Saving…" is drawn before the write's notification and the closing take the main thread.
-      await afterNextPaint();
       // Halves go up, which for a non-negative percentage is away from zero.
       wrote = await hub.updateTask(task, {
         clearDue: due === null,

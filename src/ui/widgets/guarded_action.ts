@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useStillShown } from '../navigation';
 import { useSnack } from '../snack';
 import { errorText } from './error_text';
+import { afterNextPaint } from './next_paint';
 
 /** Shown instead of a form's success line when its save changed nothing, so nothing was written. */
 export const NO_CHANGES = 'No changes to save.';
@@ -14,6 +15,11 @@ export interface GuardOptions {
    * while it goes.
    */
   holdOnSuccess?: boolean;
+  /**
+   * Starts the work only once the busy state ("Saving…", a spinner) is on the screen: for work whose
+   * writes and notifications would otherwise hold the main thread before the tap's answer is drawn.
+   */
+  paintBusyFirst?: boolean;
 }
 
 export interface GuardedAction {
@@ -40,6 +46,7 @@ export function useGuardedAction(options: GuardOptions = {}): GuardedAction {
     running.current = true;
     setBusy(true);
     try {
+      if (options.paintBusyFirst) await afterNextPaint();
       await work();
     } catch (error) {
       running.current = false;
