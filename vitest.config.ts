@@ -79,6 +79,9 @@ export default defineConfig({
                 globalSetup: ['e2e/global_setup.ts'],
                 testTimeout: 120_000,
                 hookTimeout: 120_000,
+                // A polled assertion waits as long as a locator would for what a tap draws a frame or a
+                // worker round trip later; Vitest's own default (1 s) is short for a loaded machine.
+                expect: { poll: { timeout: 15_000 } },
                 fileParallelism: false,
               },
             },

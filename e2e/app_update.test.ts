@@ -141,7 +141,7 @@ describe('a newer build of the installed app', () => {
 
     const offer = page.getByRole('alert').filter({ hasText: 'A new version is ready' });
     await offer.waitFor({ timeout: 60_000 });
-    await expect(search.inputValue()).resolves.toBe('12');
+    await expect.poll(() => search.inputValue()).toBe('12');
     await expect(page.evaluate(() => 'sameDocument' in window)).resolves.toBe(true);
     await expect(buildStamp(page)).resolves.toBe('A');
 

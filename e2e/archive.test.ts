@@ -65,6 +65,6 @@ describe('the decision archive and notices from the More page', () => {
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByRole('button', { name: /Notices/ }).click();
     await page.getByRole('heading', { name: 'NOTICES' }).waitFor();
-    expect(await page.getByRole('article').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByRole('article').count()).toBeGreaterThan(0);
   });
 });

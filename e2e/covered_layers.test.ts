@@ -88,7 +88,7 @@ describe('pages opened on top', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-opened-page') ?? false))
       .toBe(true);
-    await expect(navigation.evaluate((nav) => nav.closest('[inert]') === null)).resolves.toBe(true);
+    await expect.poll(() => navigation.evaluate((nav) => nav.closest('[inert]') === null)).toBe(true);
     // The shell is reachable again: Tab comes to the navigation bar.
     let reached = false;
     for (let press = 0; press < PRESSES && !reached; press++) {

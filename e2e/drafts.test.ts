@@ -45,7 +45,9 @@ async function restore(page: Page, text: string) {
   const list = drafts(page);
   const row = list.getByRole('listitem');
   await expect.poll(() => row.count()).toBe(1);
-  expect(await row.innerText()).toMatch(/^New weekly review\s+2\. Repair perimeter fence.*\s+Last typed \d/s);
+  await expect
+    .poll(() => row.innerText())
+    .toMatch(/^New weekly review\s+2\. Repair perimeter fence.*\s+Last typed \d/s);
   await row.getByRole('button', { name: /New weekly review/ }).click();
   const review = form(page);
   await review.getByText(/^Restored from your draft of \S.*, \d\d:\d\d\.$/).waitFor();
@@ -160,9 +162,9 @@ describe('a kept draft when the lock page logs out', () => {
       .getByRole('button', { name: /^Task update\s*2\. Repair perimeter fence/ })
       .click();
     await sheet.getByText(/^Restored from your draft of /).waitFor();
-    await expect(sheet.getByRole('button', { name: 'On Hold' }).getAttribute('aria-pressed')).resolves.toBe(
-      'true',
-    );
+    await expect
+      .poll(() => sheet.getByRole('button', { name: 'On Hold' }).getAttribute('aria-pressed'))
+      .toBe('true');
     expect(errors).toEqual([]);
   });
 });

@@ -36,22 +36,22 @@ describe('importing on the setup page', () => {
 
     const report = dialog(page, 'Update imported');
     await report.waitFor();
-    await expect(report.getByText(/^From Quorvel HQ · \d\d\/\d\d\/\d{4}, \d\d:\d\d$/).count()).resolves.toBe(
-      1,
-    );
-    await expect(report.getByRole('group', { name: 'Added' }).textContent()).resolves.toBe(
-      `${sample.counts.records}Added`,
-    );
-    await expect(report.getByText(`${sample.counts.files} attachment(s) saved`).count()).resolves.toBe(1);
+    await expect
+      .poll(() => report.getByText(/^From Quorvel HQ · \d\d\/\d\d\/\d{4}, \d\d:\d\d$/).count())
+      .toBe(1);
+    await expect
+      .poll(() => report.getByRole('group', { name: 'Added' }).textContent())
+      .toBe(`${sample.counts.records}Added`);
+    await expect.poll(() => report.getByText(`${sample.counts.files} attachment(s) saved`).count()).toBe(1);
     await page.getByText('Importing update file…').waitFor({ state: 'detached' });
     // The gate has already moved on underneath the report.
     await page.locator('[data-page-key="login"]').waitFor();
 
     await report.getByRole('button', { name: 'Done' }).click();
     await report.waitFor({ state: 'detached' });
-    await expect(page.locator('[data-page-key]').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(1);
     await page.locator('[data-page-key="login"]').waitFor();
-    await expect(page.getByRole('heading', { name: 'Set up this phone' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: 'Set up this phone' }).count()).toBe(0);
   });
 
   it('closes the report with the back gesture', async () => {
@@ -78,10 +78,10 @@ describe('importing on the setup page', () => {
     await importThroughChooser(page, 'file.json', new TextEncoder().encode(text));
     const error = dialog(page, 'Import not possible');
     await error.waitFor();
-    await expect(error.getByText(message, { exact: true }).count()).resolves.toBe(1);
+    await expect.poll(() => error.getByText(message, { exact: true }).count()).toBe(1);
     await error.getByRole('button', { name: 'OK' }).click();
     await error.waitFor({ state: 'detached' });
-    await expect(page.locator('[data-page-key]').getAttribute('data-page-key')).resolves.toBe('setup');
+    await expect.poll(() => page.locator('[data-page-key]').getAttribute('data-page-key')).toBe('setup');
     await page.getByRole('button', { name: 'Import update file' }).waitFor();
   });
 
@@ -94,7 +94,7 @@ describe('importing on the setup page', () => {
     // Another import still works afterwards: the cancelled one left nothing behind.
     await importThroughChooser(page, 'file.json', new TextEncoder().encode('{}'));
     await dialog(page, 'Import not possible').waitFor();
-    await expect(page.getByRole('dialog').count()).resolves.toBe(1);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
   });
 });
 

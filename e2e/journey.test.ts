@@ -41,7 +41,7 @@ describe('a phone from first start to wipe', () => {
     await importThroughChooser(page, 'Import update file', sampleFile);
     const report = page.getByRole('dialog', { name: 'Update imported' });
     await report.waitFor();
-    expect(await report.innerText()).toMatch(/From Quorvel HQ/);
+    await expect.poll(() => report.innerText()).toMatch(/From Quorvel HQ/);
     await report.getByRole('button', { name: 'Done' }).click();
 
     await page.getByLabel('Username').fill('ranand');

@@ -59,7 +59,7 @@ describe('long lists when their results change', () => {
     expect(place).toBeGreaterThan(4000);
     await openTab(page, 'Calendar');
     await openTab(page, 'Tasks');
-    expect(await scrollTop(tasks)).toBe(place);
+    await expect.poll(() => scrollTop(tasks)).toBe(place);
 
     // A search that still fills more than a screen. The list follows the field a moment later.
     const count = register.getByTestId('count');
@@ -69,8 +69,8 @@ describe('long lists when their results change', () => {
       .filter({ hasText: /^\d+ tasks$/ })
       .filter({ hasNotText: new RegExp(`^${allTasks}$`) })
       .waitFor();
-    expect(await scrollTop(tasks)).toBe(0);
-    await expect(firstRowInView(tasks)).resolves.toBe(true);
+    await expect.poll(() => scrollTop(tasks)).toBe(0);
+    await expect.poll(() => firstRowInView(tasks)).toBe(true);
 
     // Another order of the same tasks.
     expect(await scrollTop(tasks, 1500)).toBeGreaterThan(1000);
@@ -88,7 +88,7 @@ describe('long lists when their results change', () => {
     await reviewsTab.getByPlaceholder('Search task or review text').fill('e');
     // The list follows the typed text in a render of its own, after the character is drawn.
     await expect.poll(() => scrollTop(reviews)).toBe(0);
-    await expect(firstRowInView(reviews)).resolves.toBe(true);
+    await expect.poll(() => firstRowInView(reviews)).toBe(true);
     expect(errors).toEqual([]);
   });
 });

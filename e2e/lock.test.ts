@@ -83,7 +83,7 @@ describe('the idle lock on a phone', () => {
     await page.clock.fastForward('04:00');
     await page.keyboard.press('Shift');
     await page.clock.fastForward('04:00');
-    await expect(lockPage(page).count()).resolves.toBe(0);
+    await expect.poll(() => lockPage(page).count()).toBe(0);
     await page.clock.fastForward('01:01');
     await locked(page);
     await lockPage(page)
@@ -100,7 +100,7 @@ describe('the idle lock on a phone', () => {
     await page.goBack();
     await page.keyboard.press('Escape');
     await locked(page);
-    await expect(sheet(page).count()).resolves.toBe(1);
+    await expect.poll(() => sheet(page).count()).toBe(1);
     // Taps land on the lock page, never on what it covers.
     await expect(
       page.evaluate(() => {
@@ -113,7 +113,7 @@ describe('the idle lock on a phone', () => {
     await lockPage(page).getByText('Wrong username or password.').waitFor();
     await unlockWith(page, 'Password', 'Plans-2024!');
     await lockPage(page).waitFor({ state: 'detached' });
-    await expect(chosenStatus(page).innerText()).resolves.toBe(typed);
+    await expect.poll(() => chosenStatus(page).innerText()).toBe(typed);
 
     // Locked again, a reload starts on the lock page.
     await page.clock.fastForward('05:01');
@@ -134,20 +134,20 @@ describe('the idle lock on a phone', () => {
     await setHidden(page, true);
     await away(4 * 60_000);
     await setHidden(page, false);
-    await expect(lockPage(page).count()).resolves.toBe(0);
+    await expect.poll(() => lockPage(page).count()).toBe(0);
     await setHidden(page, true);
     await away(5 * 60_000 + 1000);
-    await expect(lockPage(page).count()).resolves.toBe(0);
+    await expect.poll(() => lockPage(page).count()).toBe(0);
     await setHidden(page, false);
     await locked(page);
     await page.goBack();
-    await expect(sheet(page).count()).resolves.toBe(1);
+    await expect.poll(() => sheet(page).count()).toBe(1);
     await page.reload();
     await locked(page);
     await unlockWith(page, 'Password', 'Plans-2024!');
     await lockPage(page).waitFor({ state: 'detached' });
     // The reload dropped the open sheet, as any reload does; the session is the same.
-    await expect(sheet(page).count()).resolves.toBe(0);
+    await expect.poll(() => sheet(page).count()).toBe(0);
     expect(typed).not.toBe('');
     expect(errors).toEqual([]);
   });
@@ -173,7 +173,7 @@ describe('the idle lock on a phone', () => {
 
     await page.clock.fastForward('02:01');
     await locked(page);
-    await expect(lockPage(page).getByLabel('Password', { exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => lockPage(page).getByLabel('Password', { exact: true }).count()).toBe(0);
     await unlockWith(page, 'PIN', '4829');
     await lockPage(page).waitFor({ state: 'detached' });
 
@@ -185,7 +185,7 @@ describe('the idle lock on a phone', () => {
     }
     await unlockWith(page, 'PIN', '4828');
     await lockPage(page).getByText('Too many wrong PINs. Unlock with your password.').waitFor();
-    await expect(lockPage(page).getByLabel('PIN', { exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => lockPage(page).getByLabel('PIN', { exact: true }).count()).toBe(0);
     await unlockWith(page, 'Password', 'Plans-2024!');
     await lockPage(page).waitFor({ state: 'detached' });
     await more.getByRole('button', { name: /Set quick unlock PIN/ }).waitFor();
@@ -208,7 +208,7 @@ describe('the idle lock on a phone', () => {
     const report = page.locator('[role="dialog"]').filter({ hasText: 'Update imported' });
     await report.waitFor({ state: 'attached', timeout: 120_000 });
     // The report opened beneath hides nothing of the lock page from assistive technology.
-    await expect(lockPage(page).getAttribute('aria-hidden')).resolves.toBeNull();
+    await expect.poll(() => lockPage(page).getAttribute('aria-hidden')).toBeNull();
     await expect(lockPage(page).evaluate((d) => d.matches(':modal'))).resolves.toBe(true);
     await unlockWith(page, 'Password', 'Plans-2024!');
     await lockPage(page).waitFor({ state: 'detached' });
@@ -224,11 +224,11 @@ describe('the idle lock on a phone', () => {
     await locked(page);
     await lockPage(page).getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('button', { name: 'Log in' }).waitFor();
-    await expect(lockPage(page).count()).resolves.toBe(0);
+    await expect.poll(() => lockPage(page).count()).toBe(0);
     await logIn(page, 'mlind', 'Ledger-2024!');
-    await expect(sheet(page).count()).resolves.toBe(0);
-    await expect(page.locator('div[role="region"]').count()).resolves.toBe(0);
-    await expect(page.getByRole('heading', { name: 'TASK NO. 2' }).count()).resolves.toBe(0);
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    await expect.poll(() => page.locator('div[role="region"]').count()).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: 'TASK NO. 2' }).count()).toBe(0);
     await openTab(page, 'More');
     await page.locator('[data-tab="More"]').getByText('@mlind').waitFor();
     expect(errors).toEqual([]);

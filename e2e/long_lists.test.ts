@@ -99,7 +99,7 @@ describe('long lists on a phone', () => {
     expect(await focused()).toBe(45);
 
     await scrollToEnd(box, cards, visible);
-    expect(await cards.count()).toBe(visible);
+    await expect.poll(() => cards.count()).toBe(visible);
     await expect(cards.last().boundingBox()).resolves.not.toBeNull();
     expect(await cards.last().evaluate((card) => card.getBoundingClientRect().bottom <= innerHeight)).toBe(
       true,
@@ -121,9 +121,9 @@ describe('long lists on a phone', () => {
     expect(await cards.count()).toBeLessThanOrEqual(BOUND);
 
     await scrollToEnd(box, cards, ENTRIES);
-    expect(await cards.count()).toBe(ENTRIES);
+    await expect.poll(() => cards.count()).toBe(ENTRIES);
     const last = box.getByRole('heading', { level: 2 }).last();
-    expect(await last.innerText()).toBe(undated[0]!.data['subject']);
+    await expect.poll(() => last.innerText()).toBe(undated[0]!.data['subject']);
     expect(await last.evaluate((heading) => heading.getBoundingClientRect().bottom <= innerHeight)).toBe(
       true,
     );

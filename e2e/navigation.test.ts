@@ -32,8 +32,8 @@ describe('the page stack and the browser history', () => {
     page.on('load', () => loads++);
     await page.reload();
     await page.getByRole('navigation', { name: 'Main pages' }).waitFor();
-    await expect(sync.count()).resolves.toBe(0);
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect.poll(() => sync.count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.waitForFunction(
       () => {
         const state: unknown = history.state;

@@ -67,7 +67,7 @@ describe('planning screens on a phone', () => {
     const heading = `WEEK OF ${week.replace(/^Week of /, '').replace(' (Monday)', '')} · THIS WEEK`;
     await reviews.getByRole('heading', { name: heading }).waitFor();
     await reviews.getByRole('textbox', { name: 'Search task or review text' }).fill('north side');
-    await expect(reviews.getByRole('heading', { level: 2 }).first().innerText()).resolves.toBe(heading);
+    await expect.poll(() => reviews.getByRole('heading', { level: 2 }).first().innerText()).toBe(heading);
     await reviews.getByText(/^2\. Repair perimeter fence/).waitFor();
 
     // From the task page of task 3: the task is chosen already.
@@ -86,7 +86,7 @@ describe('planning screens on a phone', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await openTab(page, 'Reviews');
     await reviews.getByRole('textbox', { name: 'Search task or review text' }).fill('tender out');
-    await expect(reviews.getByRole('heading', { level: 2 }).first().innerText()).resolves.toBe(heading);
+    await expect.poll(() => reviews.getByRole('heading', { level: 2 }).first().innerText()).toBe(heading);
     await reviews.getByText(/^3\. Framework agreement/).waitFor();
     expect(errors).toEqual([]);
   });
@@ -100,25 +100,25 @@ describe('planning screens on a phone', () => {
     await form.getByRole('textbox', { name: 'Title' }).fill('Range walk with the new officer');
     await form.getByRole('button', { name: 'Choose' }).click();
     const share = form.getByRole('list', { name: 'Share with' });
-    await expect(share.getByText('SO1 Coordination Ravi Anand').count()).resolves.toBe(0);
+    await expect.poll(() => share.getByText('SO1 Coordination Ravi Anand').count()).toBe(0);
     await share.getByRole('checkbox', { name: 'SO3 Training Piet Janssen' }).check();
     await form.getByRole('button', { name: 'Save' }).click();
     await form.waitFor({ state: 'detached' });
     await calendar.getByText('Range walk with the new officer').waitFor();
-    await expect(calendar.getByTestId('day-list').innerText()).resolves.toContain('Shared with 1');
+    await expect.poll(() => calendar.getByTestId('day-list').innerText()).toContain('Shared with 1');
 
     await logOut(page);
     await logIn(page, 'pjanssen', 'Range-2024!');
     await openTab(page, 'Calendar');
     const note = calendar.getByText('Range walk with the new officer');
     await note.waitFor();
-    await expect(calendar.getByTestId('day-list').innerText()).resolves.toContain(
-      'by SO1 Coordination Ravi Anand',
-    );
+    await expect
+      .poll(() => calendar.getByTestId('day-list').innerText())
+      .toContain('by SO1 Coordination Ravi Anand');
     await note.click();
     const sheet = page.getByRole('dialog').last();
     await sheet.getByText('By SO1 Coordination Ravi Anand').waitFor();
-    await expect(sheet.getByRole('button').count()).resolves.toBe(0);
+    await expect.poll(() => sheet.getByRole('button').count()).toBe(0);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
@@ -127,7 +127,7 @@ describe('planning screens on a phone', () => {
     await logIn(page, 'acole', 'Field-2024!');
     await openTab(page, 'Calendar');
     await calendar.getByTestId('day-list').waitFor();
-    await expect(calendar.getByText('Range walk with the new officer').count()).resolves.toBe(0);
+    await expect.poll(() => calendar.getByText('Range walk with the new officer').count()).toBe(0);
 
     await logOut(page);
     await logIn(page, 'ranand', 'Plans-2024!');
@@ -139,7 +139,7 @@ describe('planning screens on a phone', () => {
     const confirm = page.getByRole('dialog', { name: 'Delete note?' });
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await edit.waitFor({ state: 'detached' });
-    await expect(calendar.getByText('Range walk with the new officer').count()).resolves.toBe(0);
+    await expect.poll(() => calendar.getByText('Range walk with the new officer').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -152,26 +152,26 @@ describe('planning screens on a phone', () => {
     const year = Number.parseInt(start.split(' ')[1]!);
     const months = 12 - new Date(`${start.split(' ')[0]} 1, ${year}`).getMonth();
     for (let i = 0; i < months; i++) await calendar.getByRole('button', { name: 'Next month' }).click();
-    await expect(title.innerText()).resolves.toBe(`JANUARY ${year + 1}`);
+    await expect.poll(() => title.innerText()).toBe(`JANUARY ${year + 1}`);
     await calendar.getByRole('button', { name: 'Previous month' }).click();
-    await expect(title.innerText()).resolves.toBe(`DECEMBER ${year}`);
+    await expect.poll(() => title.innerText()).toBe(`DECEMBER ${year}`);
     // No day of the month shown is selected; "Today" brings the month and the day back.
     await calendar.getByRole('button', { name: 'Next month' }).click();
-    await expect(calendar.locator('[aria-pressed="true"]').count()).resolves.toBe(0);
+    await expect.poll(() => calendar.locator('[aria-pressed="true"]').count()).toBe(0);
     await calendar.getByRole('button', { name: 'Today' }).click();
-    await expect(title.innerText()).resolves.toBe(start);
-    await expect(calendar.locator('[aria-pressed="true"]').count()).resolves.toBe(1);
+    await expect.poll(() => title.innerText()).toBe(start);
+    await expect.poll(() => calendar.locator('[aria-pressed="true"]').count()).toBe(1);
   });
 
   it('opens every notice from the dashboard with "See all"', async () => {
     // Three notices for everyone and one for her.
     const { page } = await phoneFor(profile, 'acole', 'Field-2024!');
     const notices = tab(page, 'Dashboard').getByRole('region', { name: 'Notices' });
-    await expect(notices.getByRole('article').count()).resolves.toBe(3);
+    await expect.poll(() => notices.getByRole('article').count()).toBe(3);
     await notices.getByRole('button', { name: 'See all' }).click();
     const all = page.getByRole('region', { name: 'Notices' }).last();
     await all.getByRole('heading', { name: 'NOTICES' }).waitFor();
-    await expect(all.getByRole('article').count()).resolves.toBe(4);
+    await expect.poll(() => all.getByRole('article').count()).toBe(4);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'NOTICES', level: 1 }).waitFor({ state: 'detached' });
     await notices.getByRole('button', { name: 'See all' }).waitFor();

@@ -110,7 +110,7 @@ describe('an import that does not fit in the storage left', () => {
     await dialog.getByRole('button').first().click();
     await page.getByRole('button', { name: 'Back' }).click();
     await openTab(page, 'Tasks');
-    await expect(count()).resolves.toBe(before);
+    await expect.poll(count).toBe(before);
 
     // With room again the store takes the file whole.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(profile.baseUrl).origin });

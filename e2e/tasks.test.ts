@@ -39,7 +39,7 @@ describe('task screens on a phone', () => {
 
   it('steps a milestone on three times; progress, health and the unsent count follow', async () => {
     const { page, errors } = await phoneFor(profile, 'ranand', 'Plans-2024!');
-    await expect(badge(tab(page, 'Tasks')).isVisible()).resolves.toBe(false);
+    await expect.poll(() => badge(tab(page, 'Tasks')).isVisible()).toBe(false);
     const task = await openTask(page, 2);
     const header = task.getByTestId('header');
     const progress = () => header.getByText(/^\d+%$/).innerText();
@@ -55,8 +55,8 @@ describe('task screens on a phone', () => {
     expect(Number.parseInt(seen[1]!)).toBeGreaterThan(Number.parseInt(seen[0]!));
     expect(Number.parseInt(seen[2]!)).toBeGreaterThan(Number.parseInt(seen[1]!));
     expect(seen[3]).toBe(seen[0]);
-    await expect(row.getByText(/^Completed · /).count()).resolves.toBe(0);
-    await expect(task.getByRole('heading', { name: /^MILESTONES · 1\/3$/ }).count()).resolves.toBe(1);
+    await expect.poll(() => row.getByText(/^Completed · /).count()).toBe(0);
+    await expect.poll(() => task.getByRole('heading', { name: /^MILESTONES · 1\/3$/ }).count()).toBe(1);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => badge(tab(page, 'Tasks')).innerText()).toMatch(/^[1-9]\d*$/);
@@ -64,7 +64,7 @@ describe('task screens on a phone', () => {
 
     // Task 4 is well behind its plan: with every milestone completed it is on track.
     const behind = await openTask(page, 4);
-    await expect(behind.getByTestId('health').innerText()).resolves.toBe('At Risk');
+    await expect.poll(() => behind.getByTestId('health').innerText()).toBe('At Risk');
     for (let i = 2; i <= 4; i++) {
       const tile = behind.getByTestId('milestone').nth(i - 1);
       await tile.getByText(/^\d+\. /).click();
@@ -72,13 +72,15 @@ describe('task screens on a phone', () => {
       await tile.getByText(/^\d+\. /).click();
       await tile.getByText(/^Completed · /).waitFor();
     }
-    await expect(
-      behind
-        .getByTestId('header')
-        .getByText(/^\d+%$/)
-        .innerText(),
-    ).resolves.toBe('100%');
-    await expect(behind.getByTestId('health').innerText()).resolves.toBe('On Track');
+    await expect
+      .poll(() =>
+        behind
+          .getByTestId('header')
+          .getByText(/^\d+%$/)
+          .innerText(),
+      )
+      .toBe('100%');
+    await expect.poll(() => behind.getByTestId('health').innerText()).toBe('On Track');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect
       .poll(async () => Number.parseInt(await badge(tab(page, 'Tasks')).innerText()))
@@ -107,17 +109,17 @@ describe('task screens on a phone', () => {
     const picker = page.getByRole('dialog').last();
     await picker.getByRole('gridcell', { name: '24' }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => dueButton.innerText()).toMatch(/^24\//);
     const due = await dueButton.innerText();
-    expect(due).toMatch(/^24\//);
     await sheet.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Task updated — it will go out in your next update file.').waitFor();
-    await expect(task.getByTestId('header').innerText()).resolves.toContain('In Progress');
+    await expect.poll(() => task.getByTestId('header').innerText()).toContain('In Progress');
     await page.getByRole('button', { name: 'Back' }).click();
 
     const first = card(page, 1);
-    await expect(first.innerText()).resolves.toContain(shown);
-    await expect(first.innerText()).resolves.toContain(due);
-    await expect(first.innerText()).resolves.toContain('In Progress');
+    await expect.poll(() => first.innerText()).toContain(shown);
+    await expect.poll(() => first.innerText()).toContain(due);
+    await expect.poll(() => first.innerText()).toContain('In Progress');
     await openTab(page, 'Dashboard');
     await expect.poll(() => count(overdueTile)).toBe(overdueBefore - 1);
     await expect.poll(() => count(inProgressTile)).toBe(inProgressBefore + 1);
@@ -129,9 +131,9 @@ describe('task screens on a phone', () => {
     await sheet.getByRole('button', { name: 'No due date' }).waitFor();
     await sheet.getByRole('button', { name: 'Save' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await expect(again.getByTestId('details').innerText()).resolves.toMatch(/Due\s+—/);
+    await expect.poll(() => again.getByTestId('details').innerText()).toMatch(/Due\s+—/);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(card(page, 1).innerText()).resolves.toContain('—');
+    await expect.poll(() => card(page, 1).innerText()).toContain('—');
     expect(errors).toEqual([]);
   });
 
@@ -152,8 +154,8 @@ describe('task screens on a phone', () => {
     await task.getByRole('button', { name: 'Update task' }).click();
     await sheet.getByRole('button', { name: 'Save' }).click();
     await page.getByText('No changes to save.').waitFor();
-    await expect(task.getByTestId('details').innerText()).resolves.toBe(details);
-    await expect(badge(page.locator('body')).first().innerText()).resolves.toBe(unsent);
+    await expect.poll(() => task.getByTestId('details').innerText()).toBe(details);
+    await expect.poll(() => badge(page.locator('body')).first().innerText()).toBe(unsent);
     expect(errors).toEqual([]);
   });
 
@@ -165,34 +167,37 @@ describe('task screens on a phone', () => {
     const shown = Number.parseInt(line);
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(40);
-    await expect(register.getByRole('button', { name: 'My tasks' }).count()).resolves.toBe(0);
+    await expect.poll(() => register.getByRole('button', { name: 'My tasks' }).count()).toBe(0);
     const cards = register.getByRole('listitem');
+    await cards.first().waitFor();
     const texts = await cards.allInnerTexts();
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) expect(text).toContain('Editable');
     await openTab(page, 'Dashboard');
-    await expect(tab(page, 'Dashboard').innerText()).resolves.toContain('your tasks');
+    await expect.poll(() => tab(page, 'Dashboard').innerText()).toContain('your tasks');
   });
 
   it('gives a read-only user no edit control anywhere, and the lock line', async () => {
     const { page, errors } = await phoneFor(profile, 'mlind', 'Ledger-2024!');
-    await expect(tab(page, 'Dashboard').innerText()).resolves.toContain('read-only');
+    await expect.poll(() => tab(page, 'Dashboard').innerText()).toContain('read-only');
     await openTab(page, 'Tasks');
-    await expect(tab(page, 'Tasks').getByText('Editable', { exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => tab(page, 'Tasks').getByText('Editable', { exact: true }).count()).toBe(0);
     const task = await openTask(page, 2);
     await task.getByText('Your role is read-only.').waitFor();
     for (const name of ['Update task', 'Update', 'Add']) {
-      await expect(task.getByRole('button', { name, exact: true }).count()).resolves.toBe(0);
+      await expect.poll(() => task.getByRole('button', { name, exact: true }).count()).toBe(0);
     }
-    await expect(task.getByText(/^Tap a milestone/).count()).resolves.toBe(0);
+    await expect.poll(() => task.getByText(/^Tap a milestone/).count()).toBe(0);
     // Tapping a milestone changes nothing.
     const before = await task.getByTestId('milestones').innerText();
     await task.getByTestId('milestones').getByText('3. Works started').click();
-    await expect(task.getByTestId('milestones').innerText()).resolves.toBe(before);
+    await expect.poll(() => task.getByTestId('milestones').innerText()).toBe(before);
     await page.getByRole('button', { name: 'Back' }).click();
     await openTab(page, 'Reviews');
-    await expect(tab(page, 'Reviews').getByRole('button', { name: 'Add review' }).count()).resolves.toBe(0);
-    await expect(tab(page, 'Reviews').getByRole('button', { name: 'Edit review' }).count()).resolves.toBe(0);
+    await expect.poll(() => tab(page, 'Reviews').getByRole('button', { name: 'Add review' }).count()).toBe(0);
+    await expect
+      .poll(() => tab(page, 'Reviews').getByRole('button', { name: 'Edit review' }).count())
+      .toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -65,7 +65,7 @@ describe('a phone whose time zone changes while the app is open', () => {
 
     await topPage(page).getByRole('button', { name: 'Update', exact: true }).click();
     const sheet = page.getByRole('form', { name: 'Update task' });
-    await expect(sheet.getByRole('button', { name: due }).count()).resolves.toBe(1);
+    await expect.poll(() => sheet.getByRole('button', { name: due }).count()).toBe(1);
     await sheet.getByRole('slider', { name: 'Progress' }).focus();
     await page.keyboard.press('ArrowRight');
     await sheet.getByRole('button', { name: 'Save' }).click();
