@@ -20,7 +20,8 @@ import {
 } from './models';
 import * as dateDisplay from './date_display';
 import type { DisplayTime } from './date_display';
-import { NotAllowedError, type Command, type RecordWrite } from './commands';
+import { NotAllowedError, stampWrites, type Command, type RecordWrite } from './commands';
+import { CommandQueue } from './command_queue';
 import { changesNothing } from './no_change';
 import { unsentChanges, type UnsentChange } from './unsent';
 import { editUserStatements } from '../sync/edit_users';
@@ -100,6 +101,18 @@ export class AppData implements HubView {
   readonly lock: SessionLock;
   private readonly listeners = new Set<Listener>();
   private revision = 0;
+  /**
+   * The progress their milestones give, of the tasks that store another (after a merge of two phones'
+   * steps): shown instead, and stored by the task's next write.
+   */
+  private behindMilestones = new Map<string, number>();
+  /** The task as the pages show it: with the progress its milestones give. */
+  private readonly shownTask = (task: TaskRec): TaskRec => {
+    const progress = this.behindMilestones.get(task.id);
+    return progress === undefined ? task : new TaskRec(task.id, { ...task.data, progress });
+  };
+  /** Every write runs here, one after another (see `dispatch`). */
+  private readonly queue = new CommandQueue();
   /** Grows with every write of a label, so that what was worked out from its records can be kept. */
   private readonly labelRevisions = new Map<ModelLabel, number>();
   /** Child records by parent, per "label key": built on first use, dropped when their label changes. */
@@ -163,7 +176,10 @@ export class AppData implements HubView {
     return (this.tables.get(UserRec.label)?.size ?? 0) > 0;
   }
 
-  /** Rebuilds the hub from the store, then notifies. */
+  /**
+   * Rebuilds the hub from the store, then notifies. Not queued: it runs as the hub opens, before any
+   * write, and inside the queued steps that replace the store's contents (an import, a wipe).
+   */
   async load(): Promise<void> {
     // Read in batches, so that the page stays responsive, into tables of their own: the pages keep
     // reading the old tables until the new ones are whole.
@@ -183,6 +199,7 @@ export class AppData implements HubView {
     this.tables.clear();
     for (const [label, table] of tables) this.tables.set(label, table);
     this.touchAll();
+    this.behindMilestones = tasks.tasksBehindMilestones(this);
 
     const nodeId = await this.store.getMeta('node_id');
     if (nodeId === null || nodeId === '') {
@@ -223,12 +240,32 @@ export class AppData implements HubView {
   }
 
   /**
-   * Applies an edit: refuses it with NotAllowedError before writing anything, else writes all its
-   * records in one transaction, then updates the tables and the unsent count and notifies once. A
-   * failed write leaves the store, the tables and the count as they were. An edit that would leave
-   * every record as it is, stamps aside, writes and notifies nothing: it resolves to false.
+   * Runs a write of the hub after every write handed in before it: the one way the store and the
+   * tables change once the hub is loaded. A step reads the tables as the step before it left them.
    */
-  async apply(command: Command): Promise<boolean> {
+  private serially<T>(step: () => Promise<T>): Promise<T> {
+    return this.queue.run(step);
+  }
+
+  /** Resolves once every write handed in so far has ended. */
+  settled(): Promise<void> {
+    return this.queue.settled();
+  }
+
+  /**
+   * Applies an edit after every write before it: refuses it with NotAllowedError before writing
+   * anything, else writes all its records in one transaction, then updates the tables and the unsent
+   * count and notifies once. A failed write leaves the store, the tables and the count as they were. An
+   * edit that would leave every record as it is, stamps aside, writes and notifies nothing: it resolves
+   * to false.
+   */
+  dispatch(command: Command): Promise<boolean> {
+    return this.serially(() => this.applyNow(command));
+  }
+
+  /** `dispatch` without the queue: only for a step that already runs in it. */
+  private async applyNow(command: Command): Promise<boolean> {
+    // Nothing is awaited between reading the tables and handing the rows to the store.
     if (!command.allowed(this)) throw new NotAllowedError();
     const writes = command.writes(this);
     if (changesNothing(this.tables, writes)) return false;
@@ -238,22 +275,35 @@ export class AppData implements HubView {
   }
 
   /**
-   * Stores local changes, each stamped newer than the version it replaces, in one transaction, and
-   * updates the tables once the store has them. Neither recounts nor notifies.
+   * Stores local changes in one transaction, and updates the tables once the store has them. Each
+   * record's stamps are one instant: its change time and the fields the edit stamps (a task's
+   * `updated`) are the clock's time, unless that is not later than the version it replaces; then just
+   * after it. Its local-edit stamp is the clock's time, made later than every export's mark. Neither
+   * recounts nor notifies.
    */
-  private async write(writes: readonly RecordWrite[]): Promise<void> {
-    const previous: (StoredRecord | null)[] = [];
-    for (const { uuid } of writes) previous.push(await this.store.get(uuid));
+  private async write(writes: readonly RecordWrite[], stampFields = true): Promise<void> {
+    const previous = await this.store.getMany(writes.map((w) => w.uuid));
     // Stamped with nothing awaited before the rows go to the store: a file begun from here on reads
     // the store after them, and one begun earlier claimed a mark that the stamp is later than.
     const now = this.clock.now();
     const stamp = this.unsentStamp(now);
     const localEdit = isoUtc(stamp);
-    const records = writes.map(({ label, uuid, data }, i): StoredRecord => {
-      const before = previous[i];
-      const modified = clockAfter(before ? parseIso(before.modified) : null, now);
-      return { uuid, label, modified: isoUtc(modified), deleted: data === null, data, localEdit };
-    });
+    const modified = new Map(
+      writes.map(({ uuid }) => {
+        const before = previous.get(uuid);
+        return [uuid, isoUtc(clockAfter(before ? parseIso(before.modified) : null, now))];
+      }),
+    );
+    const changeTime = (uuid: string) => modified.get(uuid)!;
+    const stamped = stampFields ? stampWrites(writes, changeTime, (uuid) => previous.has(uuid)) : writes;
+    const records = stamped.map(({ label, uuid, data }): StoredRecord => ({
+      uuid,
+      label,
+      modified: changeTime(uuid),
+      deleted: data === null,
+      data,
+      localEdit,
+    }));
     // Who made the edit goes in the same transaction as the rows.
     await this.store.putAll(
       records,
@@ -264,8 +314,9 @@ export class AppData implements HubView {
     );
     // Only now, with every row stored, does memory follow; a failed write hands out no stamp.
     this.latestStamp = laterOf(stamp, this.latestStamp);
-    for (const { label, uuid, data } of writes) {
+    for (const { label, uuid, data } of stamped) {
       this.touch(label);
+      if (label === TaskRec.label) this.behindMilestones.delete(uuid);
       if (data === null) {
         this.tables.get(label)?.delete(uuid);
       } else {
@@ -280,12 +331,12 @@ export class AppData implements HubView {
   }
 
   /**
-   * Stores one change, stamped newer than the version it replaces, without a permission check, and
-   * updates the tables once the store has it. Neither recounts nor notifies: the caller ends with
-   * `changed`.
+   * Stores one change as it is given, with a new change time and local-edit stamp, without a
+   * permission check, and updates the tables once the store has it. Neither recounts nor notifies: the
+   * caller ends with `changed`.
    */
   put(label: ModelLabel, uuid: string, data: JsonMap, remove = false): Promise<void> {
-    return this.write([{ label, uuid, data: remove ? null : data }]);
+    return this.serially(() => this.write([{ label, uuid, data: remove ? null : data }], false));
   }
 
   /**
@@ -303,9 +354,11 @@ export class AppData implements HubView {
    * Recounts the unsent changes and notifies. What was kept is worked out again: a caller may have
    * changed the tables some other way.
    */
-  async changed(): Promise<void> {
-    this.touchAll();
-    await this.changedLabels();
+  changed(): Promise<void> {
+    return this.serially(async () => {
+      this.touchAll();
+      await this.changedLabels();
+    });
   }
 
   /** Recounts the unsent changes and notifies; what the writes touched was marked by `write`. */
@@ -342,7 +395,8 @@ export class AppData implements HubView {
     return people.rank(this.tables, id);
   }
   task(id: string | null | undefined): TaskRec | null {
-    return tasks.task(this.tables, id);
+    const found = tasks.task(this.tables, id);
+    return found === null ? null : this.shownTask(found);
   }
   decision(id: string | null | undefined): DecisionRec | null {
     return planning.decision(this.tables, id);
@@ -402,7 +456,7 @@ export class AppData implements HubView {
 
   /** Every task, by serial number. */
   get allTasks(): readonly TaskRec[] {
-    return this.memo('allTasks', [TaskRec.label], () => tasks.allTasks(this));
+    return this.memo('allTasks', [TaskRec.label], () => tasks.allTasks(this, this.shownTask));
   }
   /** The tasks the user may see, by serial number; archived ones only with `includeArchive`. */
   activeTasks(includeArchive = false): readonly TaskRec[] {
@@ -455,19 +509,19 @@ export class AppData implements HubView {
   // when it changed nothing ----------------------------------------------------------------------------
 
   saveNote(existing: NoteRec | null, draft: NoteDraft): Promise<boolean> {
-    return this.apply(planning.saveNote(existing, draft));
+    return this.dispatch(planning.saveNote(existing, draft));
   }
   deleteNote(note: NoteRec): Promise<boolean> {
-    return this.apply(planning.deleteNote(note));
+    return this.dispatch(planning.deleteNote(note));
   }
   saveWeeklyReview(existing: WeeklyReviewRec | null, draft: WeeklyReviewDraft): Promise<boolean> {
-    return this.apply(tasks.saveWeeklyReview(existing, draft));
+    return this.dispatch(tasks.saveWeeklyReview(existing, draft));
   }
   updateTask(task: TaskRec, update: TaskUpdate): Promise<boolean> {
-    return this.apply(tasks.updateTask(task, update));
+    return this.dispatch(tasks.updateTask(task, update));
   }
   cycleMilestone(milestone: MilestoneRec): Promise<boolean> {
-    return this.apply(tasks.cycleMilestone(milestone));
+    return this.dispatch(tasks.cycleMilestone(milestone));
   }
   /** Sets a milestone's status (a completion on `completedOn`, else today); the task's progress follows. */
   setMilestoneStatus(
@@ -475,7 +529,7 @@ export class AppData implements HubView {
     status: string,
     completedOn: string | null = null,
   ): Promise<boolean> {
-    return this.apply(tasks.setMilestoneStatus(milestone, status, completedOn));
+    return this.dispatch(tasks.setMilestoneStatus(milestone, status, completedOn));
   }
 
   // ---- The phone's own changes that an import replaced with newer versions ---------------------------
@@ -490,30 +544,39 @@ export class AppData implements HubView {
    * permission check), and forgets it. 'unchanged' when the newer version already holds them (nothing
    * is written, and the entry goes); 'gone', with nothing written, when the item no longer exists.
    */
-  async applyMineAgain(change: ReplacedChange): Promise<'applied' | 'unchanged' | 'gone'> {
-    const command = replaced.applyAgain(this, change);
-    if (command === null) return 'gone';
-    const wrote = await this.apply(command);
-    await this.dismissReplaced(change);
-    return wrote ? 'applied' : 'unchanged';
+  applyMineAgain(change: ReplacedChange): Promise<'applied' | 'unchanged' | 'gone'> {
+    return this.serially(async () => {
+      const command = replaced.applyAgain(this, change);
+      if (command === null) return 'gone';
+      const wrote = await this.applyNow(command);
+      await forgetReplaced(this.store, change.uuid);
+      this.notify();
+      return wrote ? 'applied' : 'unchanged';
+    });
   }
 
   /** Forgets a replaced change. */
-  async dismissReplaced(change: ReplacedChange): Promise<void> {
-    await forgetReplaced(this.store, change.uuid);
-    this.notify();
+  dismissReplaced(change: ReplacedChange): Promise<void> {
+    return this.serially(async () => {
+      await forgetReplaced(this.store, change.uuid);
+      this.notify();
+    });
   }
 
   // ---- Kept drafts of the forms: per user, apart from the records ----------------------------------------
 
   /** Writes what `user` typed in the form of `key`, then recounts the logged-in user's drafts. */
-  async keepDraft(user: string, key: DraftKey, input: JsonMap, baseModified: string | null): Promise<void> {
-    await drafts.keepDraft(this, user, key, input, baseModified);
-    await this.recountDrafts();
+  keepDraft(user: string, key: DraftKey, input: JsonMap, baseModified: string | null): Promise<void> {
+    return this.serially(async () => {
+      await drafts.keepDraft(this, user, key, input, baseModified);
+      await this.recountDrafts();
+    });
   }
-  async dropDraft(user: string, key: DraftKey): Promise<void> {
-    await drafts.dropDraft(this, user, key);
-    await this.recountDrafts();
+  dropDraft(user: string, key: DraftKey): Promise<void> {
+    return this.serially(async () => {
+      await drafts.dropDraft(this, user, key);
+      await this.recountDrafts();
+    });
   }
   /** The logged-in user's drafts, last typed first. */
   myDrafts(): Promise<Draft[]> {
@@ -542,20 +605,25 @@ export class AppData implements HubView {
   async login(username: string, password: string): Promise<string | null> {
     const outcome = await checkLogin(this, username, password);
     if ('message' in outcome) return outcome.message;
-    // Stored first: a login the store did not keep must not be in effect.
-    await this.store.setMeta('session_user', outcome.userId);
-    this.sessionUser = outcome.userId;
-    this.draftCount = await drafts.countMyDrafts(this);
-    this.notify();
-    return null;
+    return this.serially(async () => {
+      // Stored first: a login the store did not keep must not be in effect.
+      await this.store.setMeta('session_user', outcome.userId);
+      this.sessionUser = outcome.userId;
+      this.draftCount = await drafts.countMyDrafts(this);
+      this.notify();
+      return null;
+    });
   }
 
   /** Ends the session; records and unsent changes stay. */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    // Out of the session at once: what is still queued runs, but nothing from here on is this user's.
     this.sessionUser = null;
     this.draftCount = 0;
-    await this.store.setMeta('session_user', null);
-    this.notify();
+    return this.serially(async () => {
+      await this.store.setMeta('session_user', null);
+      this.notify();
+    });
   }
 
   /** Records what the device answered when asked to keep the app's storage. */
@@ -599,15 +667,17 @@ export class AppData implements HubView {
    * `handOver`, the bytes move to the parse instead of being copied: the caller must not use them
    * afterwards.
    */
-  async importUpdateFile(
+  importUpdateFile(
     bytes: Uint8Array,
     fileName: string,
     progress?: Progress,
     handOver = false,
   ): Promise<ImportReport> {
-    // Files this import saves before its records are written must not look unreferenced to the tidy-up.
-    await this.tidying;
-    return exchange.importUpdateFile(this, bytes, fileName, progress, handOver);
+    return this.serially(async () => {
+      // Files this import saves before its records are written must not look unreferenced to the tidy-up.
+      await this.tidying;
+      return exchange.importUpdateFile(this, bytes, fileName, progress, handOver);
+    });
   }
 
   /**
@@ -653,16 +723,18 @@ export class AppData implements HubView {
   }
 
   /** Records an export that was shared or saved, then recounts the unsent changes. */
-  async markExported(result: ExportResult): Promise<void> {
-    if (!this.isCurrentExport(result)) throw new Error(exchange.EXPORT_WIPED);
-    // A mark never moves back: a file made again, or one made before the clock was set back, carries
-    // an earlier one.
-    const mark = laterOf(parseIso(result.mark), parseIso(this.lastExportAt));
-    const recorded = { ...result, mark: mark === null ? result.mark : isoUtc(mark) };
-    await recordExport(this.store, recorded, this.clock.now());
-    this.lastExportAt = recorded.mark;
-    // No record changed: what was worked out from them stays.
-    await this.changedLabels();
+  markExported(result: ExportResult): Promise<void> {
+    return this.serially(async () => {
+      if (!this.isCurrentExport(result)) throw new Error(exchange.EXPORT_WIPED);
+      // A mark never moves back: a file made again, or one made before the clock was set back, carries
+      // an earlier one.
+      const mark = laterOf(parseIso(result.mark), parseIso(this.lastExportAt));
+      const recorded = { ...result, mark: mark === null ? result.mark : isoUtc(mark) };
+      await recordExport(this.store, recorded, this.clock.now());
+      this.lastExportAt = recorded.mark;
+      // No record changed: what was worked out from them stays.
+      await this.changedLabels();
+    });
   }
 
   /** The records "Changes since my last export" would send, newest change first: what `unsent` counts. */
@@ -684,19 +756,24 @@ export class AppData implements HubView {
     return exchange.effectiveNodeName(this);
   }
 
-  async setNodeName(name: string): Promise<void> {
-    const trimmed = name.trim();
-    await this.store.setMeta('node_name', trimmed === '' ? null : trimmed);
-    this.nodeName = trimmed;
-    this.notify();
+  setNodeName(name: string): Promise<void> {
+    return this.serially(async () => {
+      const trimmed = name.trim();
+      await this.store.setMeta('node_name', trimmed === '' ? null : trimmed);
+      this.nodeName = trimmed;
+      this.notify();
+    });
   }
 
   /** Removes all data from the phone but its id and name; the gate then shows the setup page. */
-  async wipe(): Promise<void> {
-    this.exportsBuilt = new WeakSet();
-    await this.store.wipe();
-    await this.vault.wipe();
-    await this.load();
+  wipe(): Promise<void> {
+    return this.serially(async () => {
+      // A file begun before the wipe holds data the phone removed: from now on it cannot be recorded.
+      this.exportsBuilt = new WeakSet();
+      await this.store.wipe();
+      await this.vault.wipe();
+      await this.load();
+    });
   }
 }
 

@@ -1,9 +1,9 @@
 // An edit made on the phone is a command: whether the hub's user may make it, and the records it
-// writes. The hub applies a command in one place (`AppData.apply`): it checks it, writes all its
-// records in one transaction, then updates its tables and the unsent count and notifies once.
+// writes. The hub runs commands one after another from one queue (`AppData.dispatch`): it checks one,
+// writes all its records in one transaction under one stamp, then updates its tables and the unsent
+// count and notifies once.
 
 import type { JsonMap } from '../core/json';
-import { isoUtc } from '../core/instants';
 import type { ModelLabel } from '../sync/update_file';
 import type { DataMap } from './models';
 import type { HubView } from './tables';
@@ -40,22 +40,37 @@ export function copyOf(data: DataMap): JsonMap {
   return { ...data };
 }
 
-/** The hub clock's time as a stamp. */
-export function stamp(hub: HubView): string {
-  return isoUtc(hub.clock.now());
-}
-
 /**
- * The fields an edit sets to the time of its save, by label: a task's `updated` and a note's. The one
- * list of them: the edits stamp through `withStamps`, and a save is a no-op when nothing else differs.
+ * The fields a save sets to the time of the edit, by label: a task's `updated` and a note's. The one
+ * list of them: the hub stamps every write through `stampWrites`, and a save is a no-op when nothing
+ * else differs.
  */
 export const STAMPED_FIELDS: Partial<Record<ModelLabel, readonly string[]>> = {
   'tasks.task': ['updated'],
   'tasks.calendarnote': ['updated'],
 };
 
-/** Sets the stamped fields of a `label` map to `now`; changes and returns `map`. */
-export function withStamps(label: ModelLabel, map: JsonMap, now: string): JsonMap {
-  for (const key of STAMPED_FIELDS[label] ?? []) map[key] = now;
-  return map;
+/** The fields set to the time of the edit that makes the record, by label: a note's `created`. */
+const CREATED_FIELDS: Partial<Record<ModelLabel, readonly string[]>> = {
+  'tasks.calendarnote': ['created'],
+};
+
+/**
+ * The writes with their stamped fields set to the change time each record gets (`at`); a record that
+ * did not exist (`existed` says no) also gets its creation stamp. The maps are copies: keys keep their
+ * order.
+ */
+export function stampWrites(
+  writes: readonly RecordWrite[],
+  at: (uuid: string) => string,
+  existed: (uuid: string) => boolean,
+): RecordWrite[] {
+  return writes.map((write) => {
+    if (write.data === null) return write;
+    const map = { ...write.data };
+    const time = at(write.uuid);
+    for (const key of STAMPED_FIELDS[write.label] ?? []) map[key] = time;
+    if (!existed(write.uuid)) for (const key of CREATED_FIELDS[write.label] ?? []) map[key] = time;
+    return { ...write, data: map };
+  });
 }

@@ -416,7 +416,12 @@ describe('dates of the day', () => {
     const hub = await hubWith(seed(), 'me', late);
     await hub.updateTask(hub.task('tMine')!, keepDue(50, 'COMPLETED'));
     await hub.cycleMilestone(new MilestoneRec('m3', {}));
-    expect(hub.get('tasks.task', 'tMine')).toMatchObject({ completed_date: localDay, updated: late });
+    // The task's second write within the same millisecond: its `updated` is its change time, 1 ms on.
+    expect(hub.get('tasks.task', 'tMine')).toMatchObject({
+      completed_date: localDay,
+      updated: '2024-03-05T23:30:00.001000+00:00',
+    });
+    expect((await hub.store.get('tMine'))!.modified).toBe('2024-03-05T23:30:00.001000+00:00');
     expect(hub.get('tasks.milestone', 'm3')).toMatchObject({ completed_on: localDay });
   });
 });

@@ -6,7 +6,7 @@ import { isoDate, isoTime } from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { ModelLabel } from '../sync/update_file';
 import { DecisionRec, NoteRec, NoticeRec } from './models';
-import { copyOf, stamp, withStamps, type Command } from './commands';
+import { copyOf, type Command } from './commands';
 import { me } from './people';
 import { attachmentsOf } from './tasks';
 import {
@@ -133,8 +133,9 @@ export function saveNote(existing: NoteRec | null, draft: NoteDraft): Command {
     writes(hub) {
       const { title, description, date, start, end, color, visibility, sharedWith } = draft;
       const current = existing === null ? null : ownNote(hub, existing);
-      const now = stamp(hub);
-      const map: JsonMap = current === null ? { owner: hub.sessionUser, created: now } : copyOf(current.data);
+      // The creation and change stamps are the hub's, set when it writes the note.
+      const map: JsonMap =
+        current === null ? { owner: hub.sessionUser, created: null } : copyOf(current.data);
       map['title'] = title.trim();
       map['description'] = description.trim();
       map['date'] = isoDate(date);
@@ -144,7 +145,6 @@ export function saveNote(existing: NoteRec | null, draft: NoteDraft): Command {
       map['visibility'] = visibility;
       // A copy: the caller's list must not become part of the stored map.
       map['shared_with'] = visibility === 'SPECIFIC' ? [...sharedWith] : [];
-      withStamps(NoteRec.label, map, now);
       return [{ label: NoteRec.label, uuid: current?.id ?? newUuid(), data: map }];
     },
   };

@@ -6,11 +6,12 @@ import { ownValue, type JsonMap } from '../core/json';
 import type { ReplacedChange } from '../sync/replaced_store';
 import { modelTitle, type ModelLabel } from '../sync/update_file';
 import { fmtDate } from './date_display';
+import { progressFromMilestones } from './rules';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
-import { copyOf, stamp, withStamps, type Command } from './commands';
+import { copyOf, type Command } from './commands';
 import { accessOf, directorate } from './people';
 import { deleteNote, NOTE_EDIT_FIELDS, noteVisible, ownNote } from './planning';
-import { canSeeTask, saveWeeklyReview, setMilestoneStatus, task, updateTask } from './tasks';
+import { canSeeTask, milestonesOf, saveWeeklyReview, setMilestoneStatus, task, updateTask } from './tasks';
 import { getData, type HubView } from './tables';
 
 /** A kept change as the sync page lists it. */
@@ -104,10 +105,23 @@ function titleOf(hub: HubView, change: ReplacedChange): string {
   }
 }
 
+/**
+ * Whether a kept task version differs from the one held now only in what its milestones decide: the
+ * phone wrote the task only because a milestone step moved its progress, and its progress follows the
+ * milestones held now. Nothing of the update sheet would be applied again.
+ */
+function onlyMilestoneProgress(hub: HubView, change: ReplacedChange): boolean {
+  if (change.label !== TaskRec.label || change.deleted || change.data === null) return false;
+  const data = currentData(hub, change);
+  if (data === null || milestonesOf(hub, change.uuid).length === 0) return false;
+  const [mine, now] = [new TaskRec(change.uuid, change.data), new TaskRec(change.uuid, data)];
+  return mine.status === now.status && ownValue(change.data, 'due_date') === ownValue(data, 'due_date');
+}
+
 /** The kept changes the logged-in user may see, named, in the order given. */
 export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]): ReplacedItem[] {
   return changes
-    .filter((change) => visible(hub, change))
+    .filter((change) => visible(hub, change) && !onlyMilestoneProgress(hub, change))
     .map((change) => {
       const command = applyAgain(hub, change);
       // Without an edit to make, applying only tells that the item is gone; an item the phone has no
@@ -122,14 +136,14 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
     });
 }
 
-/** The note fields its edit operation sets, taken as the phone had them, with new stamps. */
+/** The note fields its edit operation sets, taken as the phone had them; the hub stamps the write. */
 function restoreNote(note: NoteRec, mine: JsonMap): Command {
   return {
     allowed: (hub) => ownNote(hub, note) !== null,
     writes(hub) {
       const map = copyOf(ownNote(hub, note)!.data);
       for (const key of NOTE_EDIT_FIELDS) if (Object.hasOwn(mine, key)) map[key] = mine[key]!;
-      return [{ label: NoteRec.label, uuid: note.id, data: withStamps(NoteRec.label, map, stamp(hub)) }];
+      return [{ label: NoteRec.label, uuid: note.id, data: map }];
     },
   };
 }
@@ -153,9 +167,11 @@ export function applyAgain(hub: HubView, change: ReplacedChange): Command | null
     case TaskRec.label: {
       const kept = new TaskRec(change.uuid, mine);
       const due = kept.dueDate;
+      // A task with milestones keeps the progress the milestones held now give.
+      const steps = progressFromMilestones(milestonesOf(hub, change.uuid).map((m) => m.status));
       return updateTask(new TaskRec(change.uuid, data), {
         status: kept.status,
-        progress: kept.progress,
+        progress: steps ?? kept.progress,
         due,
         clearDue: due === null,
       });

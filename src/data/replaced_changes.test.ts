@@ -218,7 +218,8 @@ describe('a newer version that replaces an unsent change', () => {
     expect(hub.get('tasks.task', ID.tMine)).toMatchObject({
       title: 'Bridge (web)',
       status: 'ON_HOLD',
-      progress: 30,
+      // The task has milestones: its progress is theirs, not the 30 the phone's version held.
+      progress: 83,
       due_date: '2024-04-01',
     });
     expect(hub.get('tasks.weeklyreview', ID.rMine)).toMatchObject({

@@ -22,7 +22,7 @@ import {
   nextMilestoneStatus,
   progressFromMilestones,
 } from './rules';
-import { copyOf, stamp, withStamps, type Command } from './commands';
+import { copyOf, type Command } from './commands';
 import { accessOf, officer, type Access } from './people';
 import {
   byInteger,
@@ -105,10 +105,10 @@ export function canEditTask(hub: HubView, access: Access, of: TaskRec): boolean 
   return access.ownTasksOnly && isMine(hub, of);
 }
 
-/** Every task, by serial number ascending. */
-export function allTasks(hub: HubView): TaskRec[] {
+/** Every task, by serial number ascending, each as `shown` gives it. */
+export function allTasks(hub: HubView, shown: (task: TaskRec) => TaskRec = (t) => t): TaskRec[] {
   const tasks: TaskRec[] = [];
-  for (const [id, data] of entriesOf(hub.tables, TaskRec.label)) tasks.push(new TaskRec(id, data));
+  for (const [id, data] of entriesOf(hub.tables, TaskRec.label)) tasks.push(shown(new TaskRec(id, data)));
   return tasks
     .map((t) => ({ t, serial: t.serialNo }))
     .sort((a, b) => a.serial - b.serial)
@@ -182,8 +182,8 @@ export interface TaskUpdate {
 }
 
 /**
- * Completes a task map before it is written: the completion date follows the status, health is
- * recomputed (a manual rating stays as stored) and the stamps are set. Changes and returns `map`.
+ * Completes a task map before it is written: the completion date follows the status and health is
+ * recomputed (a manual rating stays as stored); the hub sets the stamps. Changes and returns `map`.
  */
 function finishTask(hub: HubView, map: JsonMap): JsonMap {
   const day = today(hub);
@@ -195,7 +195,7 @@ function finishTask(hub: HubView, map: JsonMap): JsonMap {
     map['completed_date'] = null;
   }
   if (!view.healthIsManual) map['health'] = computeHealth(view, day);
-  return withStamps(TaskRec.label, map, stamp(hub));
+  return map;
 }
 
 /**
@@ -226,6 +226,21 @@ export function saveWeeklyReview(existing: WeeklyReviewRec | null, draft: Weekly
       return [{ label: WeeklyReviewRec.label, uuid: existing?.id ?? newUuid(), data: map }];
     },
   };
+}
+
+/**
+ * The tasks whose stored progress is not the figure their milestones give, each with that figure: the
+ * hub shows them with it, and their next write stores it. Two phones that step different milestones
+ * of one task each write the task too, and the newer task version knows only one of the steps; the
+ * milestones, merged one by one, hold both.
+ */
+export function tasksBehindMilestones(hub: HubView): Map<string, number> {
+  const behind = new Map<string, number>();
+  for (const [id, data] of entriesOf(hub.tables, TaskRec.label)) {
+    const progress = progressFromMilestones(milestonesOf(hub, id).map((m) => m.status));
+    if (progress !== null && new TaskRec(id, data).progress !== progress) behind.set(id, progress);
+  }
+  return behind;
 }
 
 /**

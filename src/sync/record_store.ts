@@ -277,6 +277,13 @@ export class RecordStore {
     return record ?? null;
   }
 
+  /** The rows of `uuids` that exist, tombstones included, by UUID: one read for any number. */
+  async getMany(uuids: readonly string[]): Promise<Map<string, StoredRecord>> {
+    if (uuids.length === 0) return new Map();
+    const found = await this.rows(' WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(uuids)]);
+    return new Map(found.map((record) => [record.uuid, record]));
+  }
+
   private async rows(where: string, params: readonly SqlValue[] = []): Promise<StoredRecord[]> {
     const [[text = null, count = 0] = []] = await this.db.query(`${ROWS_AS_JSON}${where}`, params);
     return decodeRows(text, count);

@@ -239,7 +239,8 @@ describe('the task page', () => {
     const header = within(screen.getByTestId('header'));
     for (const text of ['PARKED', '3', 'WEIRD']) expect(header.getByText(text)).toBeTruthy();
     expect(header.getByTestId('health').textContent).toBe('—');
-    expect(pageProgress()).toBe('100');
+    // The task has milestones: the page shows the progress they give, whatever the task stores.
+    expect(pageProgress()).toBe('50');
   });
 
   it('offers the update and review actions to a user who may edit', async () => {

@@ -111,7 +111,8 @@ const seed = (role: string): Seed => ({
   'tasks.milestone': {
     m1: milestone('t1', 1, 'COMPLETED'),
     m2: milestone('t1', 2, 'COMPLETED'),
-    m3: milestone('t1', 3, 'IN_PROGRESS'),
+    // Two of five completed: the 40 % the task stores.
+    m3: milestone('t1', 3, 'PENDING'),
     m4: milestone('t1', 4, 'PENDING'),
     m5: milestone('t1', 5, 'PENDING'),
   },
