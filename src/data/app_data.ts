@@ -22,6 +22,7 @@ import * as dateDisplay from './date_display';
 import type { DisplayTime } from './date_display';
 import { NotAllowedError, stampWrites, type Command, type RecordWrite } from './commands';
 import { CommandQueue } from './command_queue';
+import { inverseOf, liveData, stillAsLeft, type AppliedEdit, type UndoOutcome } from './undo';
 import { changesNothing } from './no_change';
 import { unsentChanges, type UnsentChange } from './unsent';
 import { editUserStatements } from '../sync/edit_users';
@@ -111,6 +112,8 @@ export class AppData implements HubView {
     const progress = this.behindMilestones.get(task.id);
     return progress === undefined ? task : new TaskRec(task.id, { ...task.data, progress });
   };
+  /** What each dispatched edit wrote, by the promise it was answered with (see `undoOf`). */
+  private readonly applied = new WeakMap<Promise<boolean>, () => AppliedEdit | null>();
   /** Every write runs here, one after another (see `dispatch`). */
   private readonly queue = new CommandQueue();
   /** Grows with every write of a label, so that what was worked out from its records can be kept. */
@@ -260,18 +263,74 @@ export class AppData implements HubView {
    * to false.
    */
   dispatch(command: Command): Promise<boolean> {
-    return this.serially(() => this.applyNow(command));
+    let applied: AppliedEdit | null = null;
+    const result = this.serially(async () => {
+      applied = await this.applyNow(command);
+      return applied !== null;
+    });
+    this.applied.set(result, () => applied);
+    return result;
   }
 
   /** `dispatch` without the queue: only for a step that already runs in it. */
-  private async applyNow(command: Command): Promise<boolean> {
+  private async applyNow(command: Command): Promise<AppliedEdit | null> {
     // Nothing is awaited between reading the tables and handing the rows to the store.
     if (!command.allowed(this)) throw new NotAllowedError();
     const writes = command.writes(this);
-    if (changesNothing(this.tables, writes)) return false;
-    await this.write(writes);
+    if (changesNothing(this.tables, writes)) return null;
+    const edit = await this.write(writes);
     await this.changedLabels();
-    return true;
+    return edit;
+  }
+
+  /**
+   * The way back from an edit that `dispatch` (or one of the edits that forward to it) resolved with
+   * `edit`: null when it wrote nothing or has not ended yet.
+   */
+  undoOf(edit: Promise<boolean>): (() => Promise<UndoOutcome>) | null {
+    const applied = this.applied.get(edit)?.() ?? null;
+    return applied === null ? null : () => this.undo(applied);
+  }
+
+  /**
+   * Takes an edit back, after every write before it, for the user who made it. An edit no file has
+   * carried yet goes as if it had not been made; one a file may have carried is answered by a new edit
+   * with the earlier values. A record changed since (another edit, an import) leaves all as it is.
+   */
+  private undo(edit: AppliedEdit): Promise<UndoOutcome> {
+    return this.serially(async () => {
+      if (edit.user !== this.sessionUser) throw new NotAllowedError();
+      if (!stillAsLeft(this.tables, edit)) return 'changed';
+      if (this.stampFloor !== null && compareInstants(edit.stamp, this.stampFloor) <= 0) {
+        await this.applyNow(inverseOf(edit));
+        return 'undone';
+      }
+      const kept = edit.records.flatMap(({ before }) => (before === null ? [] : [before]));
+      const made = edit.records.filter(({ before }) => before === null).map(({ uuid }) => uuid);
+      await this.store.restore(kept, made);
+      for (const { label, uuid, before } of edit.records) this.hold(label, uuid, liveData(before));
+      const restoredTasks = edit.records.filter(({ label }) => label === TaskRec.label).map((r) => r.uuid);
+      for (const [id, progress] of tasks.tasksBehindMilestones(this, restoredTasks))
+        this.behindMilestones.set(id, progress);
+      await this.changedLabels();
+      return 'undone';
+    });
+  }
+
+  /** Puts a record's data into the tables (null takes it out) and marks its label changed. */
+  private hold(label: ModelLabel, uuid: string, data: JsonMap | null): void {
+    this.touch(label);
+    if (label === TaskRec.label) this.behindMilestones.delete(uuid);
+    if (data === null) {
+      this.tables.get(label)?.delete(uuid);
+      return;
+    }
+    let table = this.tables.get(label);
+    if (!table) {
+      table = new Map();
+      this.tables.set(label, table);
+    }
+    table.set(uuid, data);
   }
 
   /**
@@ -281,7 +340,7 @@ export class AppData implements HubView {
    * after it. Its local-edit stamp is the clock's time, made later than every export's mark. Neither
    * recounts nor notifies.
    */
-  private async write(writes: readonly RecordWrite[], stampFields = true): Promise<void> {
+  private async write(writes: readonly RecordWrite[], stampFields = true): Promise<AppliedEdit> {
     const previous = await this.store.getMany(writes.map((w) => w.uuid));
     // Stamped with nothing awaited before the rows go to the store: a file begun from here on reads
     // the store after them, and one begun earlier claimed a mark that the stamp is later than.
@@ -314,20 +373,17 @@ export class AppData implements HubView {
     );
     // Only now, with every row stored, does memory follow; a failed write hands out no stamp.
     this.latestStamp = laterOf(stamp, this.latestStamp);
-    for (const { label, uuid, data } of stamped) {
-      this.touch(label);
-      if (label === TaskRec.label) this.behindMilestones.delete(uuid);
-      if (data === null) {
-        this.tables.get(label)?.delete(uuid);
-      } else {
-        let table = this.tables.get(label);
-        if (!table) {
-          table = new Map();
-          this.tables.set(label, table);
-        }
-        table.set(uuid, data);
-      }
-    }
+    for (const { label, uuid, data } of stamped) this.hold(label, uuid, data);
+    return {
+      user: this.sessionUser,
+      stamp,
+      records: stamped.map(({ label, uuid, data }) => ({
+        label,
+        uuid,
+        before: previous.get(uuid) ?? null,
+        after: data,
+      })),
+    };
   }
 
   /**
@@ -336,7 +392,9 @@ export class AppData implements HubView {
    * caller ends with `changed`.
    */
   put(label: ModelLabel, uuid: string, data: JsonMap, remove = false): Promise<void> {
-    return this.serially(() => this.write([{ label, uuid, data: remove ? null : data }], false));
+    return this.serially(async () => {
+      await this.write([{ label, uuid, data: remove ? null : data }], false);
+    });
   }
 
   /**
@@ -551,7 +609,7 @@ export class AppData implements HubView {
       const wrote = await this.applyNow(command);
       await forgetReplaced(this.store, change.uuid);
       this.notify();
-      return wrote ? 'applied' : 'unchanged';
+      return wrote !== null ? 'applied' : 'unchanged';
     });
   }
 

@@ -234,9 +234,14 @@ export function saveWeeklyReview(existing: WeeklyReviewRec | null, draft: Weekly
  * of one task each write the task too, and the newer task version knows only one of the steps; the
  * milestones, merged one by one, hold both.
  */
-export function tasksBehindMilestones(hub: HubView): Map<string, number> {
+export function tasksBehindMilestones(
+  hub: HubView,
+  among: Iterable<string> = (hub.tables.get(TaskRec.label) ?? new Map<string, JsonMap>()).keys(),
+): Map<string, number> {
   const behind = new Map<string, number>();
-  for (const [id, data] of entriesOf(hub.tables, TaskRec.label)) {
+  for (const id of among) {
+    const data = getData(hub.tables, TaskRec.label, id);
+    if (data === null) continue;
     const progress = progressFromMilestones(milestonesOf(hub, id).map((m) => m.status));
     if (progress !== null && new TaskRec(id, data).progress !== progress) behind.set(id, progress);
   }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from './app_data';
 import { removeTempHubs, seededHub, type Seed } from './hub_fixtures';
 import type { MilestoneRec } from './models';
+import { taskDraftKey } from './drafts';
 import type { ManualClock } from '../platform/clock';
 import { parseIso } from '../core/instants';
 import { joinParts } from '../platform/file_parts';
@@ -57,7 +58,7 @@ describe('two edits of one task at once', () => {
 
   it('runs a draft write and a save handed in together one after the other, each whole', async () => {
     const { hub } = await seededHub(seed(['PENDING', 'PENDING'], 0), 'boss');
-    const key = { form: 'task-update', record: T };
+    const key = taskDraftKey(hub.task(T)!);
     await Promise.all([
       hub.keepDraft('boss', key, { status: 'ON_HOLD' }, null),
       hub.cycleMilestone(step(hub, 1)),
