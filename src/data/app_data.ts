@@ -32,7 +32,7 @@ import * as tasks from './tasks';
 import * as planning from './planning';
 import * as exchange from './exchange';
 import * as drafts from './drafts';
-import type { Draft, DraftKey } from './drafts';
+import type { Draft, DraftEnd, DraftKey } from './drafts';
 import { TASK_LIST_READS, type TaskUpdate, type WeeklyReviewDraft } from './tasks';
 import type { NoteDraft } from './planning';
 import * as replaced from './replaced';
@@ -74,8 +74,8 @@ export class AppData implements HubView {
   lastImportPeer: string | null = null;
   lastExportAt: string | null = null;
   unsent = 0;
-  /** How many drafts the logged-in user has kept (never counted in `unsent`). */
-  draftCount = 0;
+  /** The keys of the drafts the logged-in user has kept (as `drafts.draftKeyText`). */
+  private draftKeys = new Set<string>();
   /** The latest local-edit stamp given out or found in the store: an export's mark covers it. */
   private latestStamp: Instant | null = null;
   /**
@@ -174,6 +174,11 @@ export class AppData implements HubView {
     return entry.index.get(parentId) ?? [];
   };
 
+  /** How many drafts the logged-in user has kept (never counted in `unsent`). */
+  get draftCount(): number {
+    return this.draftKeys.size;
+  }
+
   /** True when at least one user record exists: a phone without users is not set up. */
   get hasData(): boolean {
     return (this.tables.get(UserRec.label)?.size ?? 0) > 0;
@@ -233,7 +238,7 @@ export class AppData implements HubView {
     // Here rather than in the import alone: a draft outlives no user the store no longer holds as
     // active, even when the app was killed between an import's merge and its reload.
     await drafts.dropDraftsOfGoneUsers(this);
-    this.draftCount = await drafts.countMyDrafts(this);
+    this.draftKeys = await drafts.myDraftKeys(this);
     await this.lock.load();
     this.notify();
   }
@@ -262,24 +267,34 @@ export class AppData implements HubView {
    * edit that would leave every record as it is, stamps aside, writes and notifies nothing: it resolves
    * to false.
    */
-  dispatch(command: Command): Promise<boolean> {
+  dispatch(command: Command, ends?: DraftEnd): Promise<boolean> {
     let applied: AppliedEdit | null = null;
     const result = this.serially(async () => {
-      applied = await this.applyNow(command);
+      applied = await this.applyNow(command, ends);
       return applied !== null;
     });
     this.applied.set(result, () => applied);
     return result;
   }
 
-  /** `dispatch` without the queue: only for a step that already runs in it. */
-  private async applyNow(command: Command): Promise<AppliedEdit | null> {
+  /**
+   * `dispatch` without the queue: only for a step that already runs in it. The draft a save `ends`
+   * goes in the save's own transaction (alone when the save changes nothing), and the step notifies
+   * once.
+   */
+  private async applyNow(command: Command, ends?: DraftEnd): Promise<AppliedEdit | null> {
     // Nothing is awaited between reading the tables and handing the rows to the store.
     if (!command.allowed(this)) throw new NotAllowedError();
     const writes = command.writes(this);
-    if (changesNothing(this.tables, writes)) return null;
-    const edit = await this.write(writes);
-    await this.changedLabels();
+    if (changesNothing(this.tables, writes)) {
+      if (ends !== undefined) await this.dropDraftNow(ends.user, ends.key);
+      return null;
+    }
+    const edit = await this.write(writes, true, ends);
+    // Each record counts as unsent from now on; those that did not yet are new to the count.
+    this.unsent += edit.records.filter(({ before }) => !this.isUnsent(before)).length;
+    if (ends !== undefined) this.forgetDraftKey(ends.user, ends.key);
+    this.notify();
     return edit;
   }
 
@@ -340,7 +355,11 @@ export class AppData implements HubView {
    * after it. Its local-edit stamp is the clock's time, made later than every export's mark. Neither
    * recounts nor notifies.
    */
-  private async write(writes: readonly RecordWrite[], stampFields = true): Promise<AppliedEdit> {
+  private async write(
+    writes: readonly RecordWrite[],
+    stampFields = true,
+    ends?: DraftEnd,
+  ): Promise<AppliedEdit> {
     const previous = await this.store.getMany(writes.map((w) => w.uuid));
     // Stamped with nothing awaited before the rows go to the store: a file begun from here on reads
     // the store after them, and one begun earlier claimed a mark that the stamp is later than.
@@ -363,14 +382,14 @@ export class AppData implements HubView {
       data,
       localEdit,
     }));
-    // Who made the edit goes in the same transaction as the rows.
-    await this.store.putAll(
-      records,
-      editUserStatements(
+    // Who made the edit, and the removal of the draft the save ends, go in the transaction of the rows.
+    await this.store.putAll(records, [
+      ...editUserStatements(
         records.map((r) => r.uuid),
         this.sessionUser,
       ),
-    );
+      ...(ends === undefined ? [] : [drafts.dropDraftStatement(ends)]),
+    ]);
     // Only now, with every row stored, does memory follow; a failed write hands out no stamp.
     this.latestStamp = laterOf(stamp, this.latestStamp);
     for (const { label, uuid, data } of stamped) this.hold(label, uuid, data);
@@ -417,6 +436,12 @@ export class AppData implements HubView {
       this.touchAll();
       await this.changedLabels();
     });
+  }
+
+  /** Whether the unsent count counts a stored row: a local edit later than the export mark. */
+  private isUnsent(row: StoredRecord | null): boolean {
+    const edit = row?.localEdit ?? null;
+    return edit !== null && (this.lastExportAt === null || edit > this.lastExportAt);
   }
 
   /** Recounts the unsent changes and notifies; what the writes touched was marked by `write`. */
@@ -566,17 +591,22 @@ export class AppData implements HubView {
   // ---- Local edits: each fails with NotAllowedError before writing when refused, and resolves to false
   // when it changed nothing ----------------------------------------------------------------------------
 
-  saveNote(existing: NoteRec | null, draft: NoteDraft): Promise<boolean> {
-    return this.dispatch(planning.saveNote(existing, draft));
+  // A form's save names the draft it `ends`: the draft goes in the save's own transaction.
+  saveNote(existing: NoteRec | null, draft: NoteDraft, ends?: DraftEnd): Promise<boolean> {
+    return this.dispatch(planning.saveNote(existing, draft), ends);
   }
-  deleteNote(note: NoteRec): Promise<boolean> {
-    return this.dispatch(planning.deleteNote(note));
+  deleteNote(note: NoteRec, ends?: DraftEnd): Promise<boolean> {
+    return this.dispatch(planning.deleteNote(note), ends);
   }
-  saveWeeklyReview(existing: WeeklyReviewRec | null, draft: WeeklyReviewDraft): Promise<boolean> {
-    return this.dispatch(tasks.saveWeeklyReview(existing, draft));
+  saveWeeklyReview(
+    existing: WeeklyReviewRec | null,
+    draft: WeeklyReviewDraft,
+    ends?: DraftEnd,
+  ): Promise<boolean> {
+    return this.dispatch(tasks.saveWeeklyReview(existing, draft), ends);
   }
-  updateTask(task: TaskRec, update: TaskUpdate): Promise<boolean> {
-    return this.dispatch(tasks.updateTask(task, update));
+  updateTask(task: TaskRec, update: TaskUpdate, ends?: DraftEnd): Promise<boolean> {
+    return this.dispatch(tasks.updateTask(task, update), ends);
   }
   cycleMilestone(milestone: MilestoneRec): Promise<boolean> {
     return this.dispatch(tasks.cycleMilestone(milestone));
@@ -627,14 +657,23 @@ export class AppData implements HubView {
   keepDraft(user: string, key: DraftKey, input: JsonMap, baseModified: string | null): Promise<void> {
     return this.serially(async () => {
       await drafts.keepDraft(this, user, key, input, baseModified);
-      await this.recountDrafts();
+      // A draft written again changes nothing a page shows: only a new one of this user notifies.
+      const text = drafts.draftKeyText(key);
+      if (user !== this.sessionUser || this.draftKeys.has(text)) return;
+      this.draftKeys.add(text);
+      this.notify();
     });
   }
   dropDraft(user: string, key: DraftKey): Promise<void> {
-    return this.serially(async () => {
-      await drafts.dropDraft(this, user, key);
-      await this.recountDrafts();
-    });
+    return this.serially(() => this.dropDraftNow(user, key));
+  }
+  private async dropDraftNow(user: string, key: DraftKey): Promise<void> {
+    await drafts.dropDraft(this, user, key);
+    if (this.forgetDraftKey(user, key)) this.notify();
+  }
+  /** Takes a removed draft out of the logged-in user's; whether it was among them. */
+  private forgetDraftKey(user: string, key: DraftKey): boolean {
+    return user === this.sessionUser && this.draftKeys.delete(drafts.draftKeyText(key));
   }
   /** The logged-in user's drafts, last typed first. */
   myDrafts(): Promise<Draft[]> {
@@ -645,13 +684,6 @@ export class AppData implements HubView {
   }
   draftChangedSince(draft: Draft): Promise<boolean> {
     return drafts.changedSince(this, draft);
-  }
-  /** Notifies only when the count moved: a draft written again changes nothing a page shows. */
-  private async recountDrafts(): Promise<void> {
-    const count = await drafts.countMyDrafts(this);
-    if (count === this.draftCount) return;
-    this.draftCount = count;
-    this.notify();
   }
 
   // ---- Login and session -------------------------------------------------------------------------------
@@ -667,7 +699,7 @@ export class AppData implements HubView {
       // Stored first: a login the store did not keep must not be in effect.
       await this.store.setMeta('session_user', outcome.userId);
       this.sessionUser = outcome.userId;
-      this.draftCount = await drafts.countMyDrafts(this);
+      this.draftKeys = await drafts.myDraftKeys(this);
       this.notify();
       return null;
     });
@@ -677,7 +709,7 @@ export class AppData implements HubView {
   logout(): Promise<void> {
     // Out of the session at once: what is still queued runs, but nothing from here on is this user's.
     this.sessionUser = null;
-    this.draftCount = 0;
+    this.draftKeys = new Set();
     return this.serially(async () => {
       await this.store.setMeta('session_user', null);
       this.notify();

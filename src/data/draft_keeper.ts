@@ -32,6 +32,10 @@ export class DraftKeeper {
   /** Whether a draft is on the phone, or on its way there. */
   private stored: boolean;
   private ended = false;
+  /** While a save runs: nothing more is written, so that no write lands after the save's removal. */
+  private held = false;
+  /** The save ended the draft in its own transaction: writes still waiting in the chain are dropped. */
+  private dropped = false;
   /** How many writes (puts and removals) were handed to the store. */
   writes = 0;
   private readonly delayMs: number;
@@ -52,6 +56,10 @@ export class DraftKeeper {
     if (input === null && !this.stored && this.pending === undefined) return;
     this.pending = input;
     this.onState?.('pending');
+    if (!this.held) this.arm();
+  }
+
+  private arm(): void {
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
       void this.flush();
@@ -62,6 +70,7 @@ export class DraftKeeper {
   flush(): Promise<void> {
     clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.held || this.dropped) return this.chain;
     const input = this.pending;
     this.pending = undefined;
     if (input === undefined) return this.chain;
@@ -72,7 +81,15 @@ export class DraftKeeper {
     this.stored = input !== null;
     this.writes++;
     this.chain = this.chain
-      .then(() => (input === null ? this.sink.remove() : this.sink.put(input)))
+      .then(() => {
+        // A save that began meanwhile ends the draft, or hands it back to be written after it.
+        if (this.dropped) return;
+        if (this.held) {
+          this.pending ??= input;
+          return;
+        }
+        return input === null ? this.sink.remove() : this.sink.put(input);
+      })
       // A draft that could not be written must not disturb the typing; the next change tries again.
       .catch(() => undefined)
       .then(() => {
@@ -88,7 +105,32 @@ export class DraftKeeper {
     return done;
   }
 
-  /** The form was saved, or left on purpose: its draft goes, after any write still running. */
+  /**
+   * A save that ends the draft in its own transaction is about to run: nothing more is written until
+   * it is `saved` (the draft is gone with it) or `failed` (what was typed is written again).
+   */
+  hold(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.held = true;
+  }
+
+  /** The save that `hold` waited for removed the draft: nothing the keeper still held is written. */
+  saved(): void {
+    this.held = false;
+    this.dropped = true;
+    this.ended = true;
+    this.pending = undefined;
+    this.stored = false;
+  }
+
+  /** The save that `hold` waited for failed: the keeper goes on, with what was typed meanwhile. */
+  failed(): void {
+    this.held = false;
+    if (this.pending !== undefined) this.arm();
+  }
+
+  /** The form was left on purpose: its draft goes, after any write still running. */
   discard(): Promise<void> {
     clearTimeout(this.timer);
     this.timer = undefined;

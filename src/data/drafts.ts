@@ -7,8 +7,10 @@ import { isoUtc } from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { JsonMap } from '../core/json';
 import type { RecordStore } from '../sync/record_store';
+import type { SqlStatement } from '../platform/sql_database';
 import {
-  countDraftsOf,
+  draftKeysOf,
+  removeDraftStatement,
   draftsOf,
   keepDraftsOnlyOf,
   putDraft,
@@ -126,9 +128,24 @@ export async function myDrafts(hub: DraftHub): Promise<Draft[]> {
   return rows.map(fromRow).filter((draft) => draft !== null);
 }
 
-export function countMyDrafts(hub: DraftHub): Promise<number> {
-  return hub.sessionUser === null ? Promise.resolve(0) : countDraftsOf(hub.store.db, hub.sessionUser);
+/** A draft's key as one text, for sets of keys. */
+export const draftKeyText = (key: { form: string; record: string }): string => `${key.form}\n${key.record}`;
+
+/** The keys (as `draftKeyText`) of the logged-in user's drafts; none while nobody is logged in. */
+export async function myDraftKeys(hub: DraftHub): Promise<Set<string>> {
+  if (hub.sessionUser === null) return new Set();
+  return new Set((await draftKeysOf(hub.store.db, hub.sessionUser)).map(draftKeyText));
 }
+
+/** A form's draft that a save ends: the draft's user (who opened the form) and its key. */
+export interface DraftEnd {
+  readonly user: string;
+  readonly key: DraftKey;
+}
+
+/** The statement that removes the draft a save ends, for the save's own transaction. */
+export const dropDraftStatement = ({ user, key }: DraftEnd): SqlStatement =>
+  removeDraftStatement(user, key.form, key.record);
 
 /** Removes the drafts of users who are no longer active users on the phone. */
 export function dropDraftsOfGoneUsers(hub: DraftHub): Promise<void> {

@@ -131,3 +131,29 @@ describe('progress after a merge of two phones that stepped different milestones
     expect(a.task(T)!.progress).toBe(62);
   });
 });
+
+describe('one save of the update sheet', () => {
+  it('is two store round trips and one notification, its draft removed in its transaction', async () => {
+    const { hub } = await seededHub(seed(['PENDING'], 0), 'boss');
+    const key = taskDraftKey(hub.task(T)!);
+    await hub.keepDraft('boss', key, { status: 'ON_HOLD' }, null);
+    expect(hub.draftCount).toBe(1);
+
+    const db = hub.store.db;
+    let trips = 0;
+    for (const name of ['run', 'query', 'transaction', 'insertOrReplaceMany'] as const) {
+      const original = db[name].bind(db) as (...args: unknown[]) => Promise<unknown>;
+      (db as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        trips++;
+        return original(...args);
+      };
+    }
+    let notified = 0;
+    hub.subscribe(() => notified++);
+    const update = { clearDue: false, due: null, progress: 0, status: 'ON_HOLD' };
+    expect(await hub.updateTask(hub.task(T)!, update, { user: 'boss', key })).toBe(true);
+    expect([trips, notified]).toEqual([2, 1]);
+    expect([hub.draftCount, hub.unsent]).toEqual([0, 1]);
+    expect(await hub.myDrafts()).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 // The rows of the `drafts` table: what a user was typing in a form, kept apart from the records (never
 // exported, never counted as unsent) so that a page killed or reloaded loses nothing. Each row belongs to
 // one user, one form and one record; a wipe empties the table with the rest of the store.
-import type { SqlDatabase } from '../platform/sql_database';
+import type { SqlDatabase, SqlStatement } from '../platform/sql_database';
 
 /** One kept draft, as stored. */
 export interface DraftRow {
@@ -48,13 +48,21 @@ export async function putDraft(db: SqlDatabase, row: DraftRow): Promise<void> {
   );
 }
 
+/** The statement that removes a draft: on its own, or in the transaction of the save that ends it. */
+export function removeDraftStatement(user: string, form: string, record: string): SqlStatement {
+  return {
+    sql: 'DELETE FROM drafts WHERE user = ? AND form = ? AND record = ?',
+    params: [user, form, record],
+  };
+}
+
 export async function removeDraft(
   db: SqlDatabase,
   user: string,
   form: string,
   record: string,
 ): Promise<void> {
-  await db.run('DELETE FROM drafts WHERE user = ? AND form = ? AND record = ?', [user, form, record]);
+  await db.transaction([removeDraftStatement(user, form, record)]);
 }
 
 /** The drafts of `user`, last typed first. */
@@ -66,9 +74,13 @@ export async function draftsOf(db: SqlDatabase, user: string): Promise<DraftRow[
   return rows.map(toRow);
 }
 
-export async function countDraftsOf(db: SqlDatabase, user: string): Promise<number> {
-  const [[count] = [0]] = await db.query('SELECT count(*) FROM drafts WHERE user = ?', [user]);
-  return Number(count);
+/** The form and record of each draft of `user`. */
+export async function draftKeysOf(
+  db: SqlDatabase,
+  user: string,
+): Promise<{ form: string; record: string }[]> {
+  const rows = await db.query('SELECT form, record FROM drafts WHERE user = ?', [user]);
+  return rows.map(([form, record]) => ({ form: String(form), record: String(record) }));
 }
 
 /**

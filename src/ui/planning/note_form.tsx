@@ -228,17 +228,13 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     if (visibility === 'SPECIFIC' && shared.length === 0) return showSnack(NOBODY_CHOSEN);
     let wrote = true;
     const saved = await guard.run(async () => {
-      wrote = await hub.saveNote(existing, {
-        title,
-        description: desc,
-        date: day,
-        start,
-        end,
-        color,
-        visibility,
-        sharedWith: shared,
-      });
-      draft.saved();
+      wrote = await draft.save((ends) =>
+        hub.saveNote(
+          existing,
+          { title, description: desc, date: day, start, end, color, visibility, sharedWith: shared },
+          ends,
+        ),
+      );
     });
     if (!saved) return;
     onClose();
@@ -256,8 +252,7 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     });
     if (!yes || !stillShown()) return;
     const deleted = await guard.run(async () => {
-      await hub.deleteNote(existing);
-      draft.saved();
+      await draft.save((ends) => hub.deleteNote(existing, ends));
     }, 'Could not delete: ');
     if (deleted) onClose();
   });

@@ -200,14 +200,13 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
 
     let wrote = true;
     const saved = await guard.run(async () => {
-      wrote = await hub.saveWeeklyReview(existing ?? null, {
-        taskId,
-        week,
-        lastWeek: texts.last,
-        thisWeek: texts.this,
-        nextWeek: texts.next,
-      });
-      draft.saved();
+      wrote = await draft.save((ends) =>
+        hub.saveWeeklyReview(
+          existing ?? null,
+          { taskId, week, lastWeek: texts.last, thisWeek: texts.this, nextWeek: texts.next },
+          ends,
+        ),
+      );
     });
     if (!saved) return;
     onClose();

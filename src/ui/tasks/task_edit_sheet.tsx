@@ -119,13 +119,13 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
     let wrote = true;
     const saved = await guard.run(async () => {
       // Halves go up, which for a non-negative percentage is away from zero.
-      wrote = await hub.updateTask(task, {
-        clearDue: due === null,
-        due: dueTouched ? due : null,
-        progress: Math.round(progress),
-        status,
-      });
-      draft.saved();
+      wrote = await draft.save((ends) =>
+        hub.updateTask(
+          task,
+          { clearDue: due === null, due: dueTouched ? due : null, progress: Math.round(progress), status },
+          ends,
+        ),
+      );
     });
     if (!saved) return;
     onClose();

@@ -5,7 +5,7 @@ import { Alert, Box, Stack } from '@mui/material';
 import { parseIso } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { DraftKeeper, type KeptState } from '../../data/draft_keeper';
-import { editedRecord, type DraftKey, type RestoredDraft } from '../../data/drafts';
+import { editedRecord, type DraftEnd, type DraftKey, type RestoredDraft } from '../../data/drafts';
 import { useHub } from '../app_scope';
 import { useLeaveHandler, useNavigator, useStillShown } from '../navigation';
 import { confirm } from './confirm_dialog';
@@ -30,8 +30,11 @@ export interface KeptDraftOptions {
 export interface KeptDraft {
   /** Leaving on purpose: with changes, asks "Discard changes?"; closes, and drops the draft, on Discard. */
   leave: () => void;
-  /** Once the save is stored, whether or not the form is still shown: the draft goes. */
-  saved: () => void;
+  /**
+   * Runs the form's save, handing it the draft to end in its own transaction; nothing more is written
+   * to the draft meanwhile. A save that fails leaves the draft kept, with what was typed.
+   */
+  save: <T>(run: (ends: DraftEnd | undefined) => Promise<T>) => Promise<T>;
   /** Binds the element that shows what the phone holds of the input (to nobody: tests read it). */
   marker: RefCallback<HTMLElement>;
   /** What the phone held as the form opened. */
@@ -56,9 +59,9 @@ export function useKeptDraft({ key, input, changed, restored, close, busy }: Kep
       show: (state: KeptState) => element?.setAttribute('data-draft', state),
     };
   });
+  // The draft is the user's who opened the form, also when it is written after the session ended.
+  const [user] = useState(() => hub.sessionUser);
   const [keeper] = useState(() => {
-    // The draft is the user's who opened the form, also when it is written after the session ended.
-    const user = hub.sessionUser;
     const base = restored
       ? Promise.resolve(restored.draft.baseModified)
       : hub.changeTimeOf(editedRecord(key));
@@ -121,7 +124,17 @@ export function useKeptDraft({ key, input, changed, restored, close, busy }: Kep
   useLeaveHandler(leave);
   return {
     leave,
-    saved: () => void keeper.discard(),
+    save: async (run) => {
+      keeper.hold();
+      try {
+        const result = await run(user === null ? undefined : { user, key });
+        keeper.saved();
+        return result;
+      } catch (error) {
+        keeper.failed();
+        throw error;
+      }
+    },
     marker: marker.bind,
     initial: restored ? 'kept' : 'none',
   };
