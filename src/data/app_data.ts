@@ -22,6 +22,7 @@ import * as dateDisplay from './date_display';
 import type { DisplayTime } from './date_display';
 import { NotAllowedError, stampWrites, type Command, type RecordWrite } from './commands';
 import { CommandQueue } from './command_queue';
+import { noteRead, readTables, type ReadKey, type StateKey } from './read_tracking';
 import { inverseOf, liveData, stillAsLeft, type AppliedEdit, type UndoOutcome } from './undo';
 import { changesNothing } from './no_change';
 import { unsentChanges, type UnsentChange } from './unsent';
@@ -66,14 +67,22 @@ export interface AppDataOptions {
  */
 export class AppData implements HubView {
   /** label → uuid → data map, of every live record that has data, in store order. */
-  readonly tables = new Map<ModelLabel, Map<string, JsonMap>>();
-  nodeId = '';
-  nodeName = '';
-  sessionUser: string | null = null;
-  lastImportAt: string | null = null;
-  lastImportPeer: string | null = null;
-  lastExportAt: string | null = null;
-  unsent = 0;
+  readonly tables = readTables();
+  // The hub's state apart from the records, each read noted under its key (see `revisionOf`).
+  private state = {
+    nodeId: '',
+    nodeName: '',
+    session: null as string | null,
+    lastImportAt: null as string | null,
+    lastImportPeer: null as string | null,
+    lastExportAt: null as string | null,
+    unsent: 0,
+    /** Minutes by which this phone's clock was behind the computer that made the last imported file,
+     * when that was more than a few minutes; null otherwise. */
+    clockBehind: null as number | null,
+    /** Whether the device keeps the app's storage when space runs low; null until known. */
+    storagePersisted: null as boolean | null,
+  };
   /** The keys of the drafts the logged-in user has kept (as `drafts.draftKeyText`). */
   private draftKeys = new Set<string>();
   /** The latest local-edit stamp given out or found in the store: an export's mark covers it. */
@@ -87,13 +96,6 @@ export class AppData implements HubView {
   private tidying: Promise<void> = Promise.resolve();
   /** The files built since the last wipe: one begun before a wipe holds data the phone removed. */
   private exportsBuilt = new WeakSet<ExportResult>();
-  /**
-   * Minutes by which this phone's clock was behind the computer that made the last imported file,
-   * when that was more than a few minutes; null otherwise.
-   */
-  clockBehind: number | null = null;
-  /** Whether the device keeps the app's storage when space runs low; null until known. */
-  storagePersisted: boolean | null = null;
 
   readonly clock: Clock;
   readonly runner: BackgroundRunner<AppTasks>;
@@ -118,6 +120,8 @@ export class AppData implements HubView {
   private readonly queue = new CommandQueue();
   /** Grows with every write of a label, so that what was worked out from its records can be kept. */
   private readonly labelRevisions = new Map<ModelLabel, number>();
+  /** Grows with every change of a piece of the hub's state. */
+  private readonly stateRevisions = new Map<StateKey, number>();
   /** Child records by parent, per "label key": built on first use, dropped when their label changes. */
   private readonly childIndexes = new Map<
     string,
@@ -140,13 +144,55 @@ export class AppData implements HubView {
     this.lock = new SessionLock(this);
   }
 
-  /** How often the records of `label` have changed; grows with every write. */
-  revisionOf(label: ModelLabel): number {
-    return this.labelRevisions.get(label) ?? 0;
+  get nodeId(): string {
+    noteRead('sync');
+    return this.state.nodeId;
+  }
+  get nodeName(): string {
+    noteRead('sync');
+    return this.state.nodeName;
+  }
+  get sessionUser(): string | null {
+    noteRead('session');
+    return this.state.session;
+  }
+  get lastImportAt(): string | null {
+    noteRead('sync');
+    return this.state.lastImportAt;
+  }
+  get lastImportPeer(): string | null {
+    noteRead('sync');
+    return this.state.lastImportPeer;
+  }
+  get lastExportAt(): string | null {
+    noteRead('sync');
+    return this.state.lastExportAt;
+  }
+  /** How many records "Changes since my last export" would send. */
+  get unsent(): number {
+    noteRead('unsent');
+    return this.state.unsent;
+  }
+  get clockBehind(): number | null {
+    noteRead('sync');
+    return this.state.clockBehind;
+  }
+  get storagePersisted(): boolean | null {
+    noteRead('storage');
+    return this.state.storagePersisted;
+  }
+
+  /**
+   * How often the records of a label, or a piece of the hub's state, have changed: grows with every
+   * write of it. A selector that asks depends on it.
+   */
+  revisionOf(key: ReadKey): number {
+    noteRead(key);
+    return (isModelLabel(key) ? this.labelRevisions.get(key) : this.stateRevisions.get(key)) ?? 0;
   }
 
   private touch(label: ModelLabel): void {
-    this.labelRevisions.set(label, this.revisionOf(label) + 1);
+    this.labelRevisions.set(label, (this.labelRevisions.get(label) ?? 0) + 1);
   }
 
   /**
@@ -176,6 +222,7 @@ export class AppData implements HubView {
 
   /** How many drafts the logged-in user has kept (never counted in `unsent`). */
   get draftCount(): number {
+    noteRead('drafts');
     return this.draftKeys.size;
   }
 
@@ -211,30 +258,30 @@ export class AppData implements HubView {
 
     const nodeId = await this.store.getMeta('node_id');
     if (nodeId === null || nodeId === '') {
-      this.nodeId = newUuid();
+      this.state.nodeId = newUuid();
       await this.store.setMeta('node_id', this.nodeId);
     } else {
-      this.nodeId = nodeId;
+      this.state.nodeId = nodeId;
     }
-    this.nodeName = (await this.store.getMeta('node_name')) ?? '';
+    this.state.nodeName = (await this.store.getMeta('node_name')) ?? '';
 
-    this.sessionUser = await this.store.getMeta('session_user');
+    this.state.session = await this.store.getMeta('session_user');
     if (
       this.sessionUser !== null &&
       this.tables.get(UserRec.label)?.get(this.sessionUser)?.['is_active'] !== true
     ) {
-      this.sessionUser = null;
+      this.state.session = null;
       await this.store.setMeta('session_user', null);
     }
 
-    this.lastImportAt = await this.store.getMeta('last_import_at');
-    this.lastImportPeer = await this.store.getMeta('last_import_peer');
-    this.lastExportAt = await this.store.getMeta('last_export_at');
+    this.state.lastImportAt = await this.store.getMeta('last_import_at');
+    this.state.lastImportPeer = await this.store.getMeta('last_import_peer');
+    this.state.lastExportAt = await this.store.getMeta('last_export_at');
     this.stampFloor = parseIso(this.lastExportAt);
     this.latestStamp = parseIso(await this.store.lastLocalEdit());
     const behind = Number(await this.store.getMeta('clock_behind'));
-    this.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
-    this.unsent = await this.store.countEditedSince(this.lastExportAt);
+    this.state.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
+    this.state.unsent = await this.store.countEditedSince(this.lastExportAt);
     // Here rather than in the import alone: a draft outlives no user the store no longer holds as
     // active, even when the app was killed between an import's merge and its reload.
     await drafts.dropDraftsOfGoneUsers(this);
@@ -292,9 +339,9 @@ export class AppData implements HubView {
     }
     const edit = await this.write(writes, true, ends);
     // Each record counts as unsent from now on; those that did not yet are new to the count.
-    this.unsent += edit.records.filter(({ before }) => !this.isUnsent(before)).length;
+    this.state.unsent += edit.records.filter(({ before }) => !this.isUnsent(before)).length;
     if (ends !== undefined) this.forgetDraftKey(ends.user, ends.key);
-    this.notify();
+    this.notify('unsent', ...(ends === undefined ? [] : (['drafts'] as const)));
     return edit;
   }
 
@@ -434,7 +481,8 @@ export class AppData implements HubView {
   changed(): Promise<void> {
     return this.serially(async () => {
       this.touchAll();
-      await this.changedLabels();
+      this.state.unsent = await this.store.countEditedSince(this.lastExportAt);
+      this.notify();
     });
   }
 
@@ -444,10 +492,13 @@ export class AppData implements HubView {
     return edit !== null && (this.lastExportAt === null || edit > this.lastExportAt);
   }
 
-  /** Recounts the unsent changes and notifies; what the writes touched was marked by `write`. */
-  private async changedLabels(): Promise<void> {
-    this.unsent = await this.store.countEditedSince(this.lastExportAt);
-    this.notify();
+  /**
+   * Recounts the unsent changes and notifies, with the pieces of state in `changed`; what the writes
+   * touched was marked by `write`.
+   */
+  private async changedLabels(...changed: StateKey[]): Promise<void> {
+    this.state.unsent = await this.store.countEditedSince(this.lastExportAt);
+    this.notify('unsent', ...changed);
   }
 
   // ---- Lookups: records by id, the lists the pages show, officer names and date display ----------------
@@ -638,7 +689,7 @@ export class AppData implements HubView {
       if (command === null) return 'gone';
       const wrote = await this.applyNow(command);
       await forgetReplaced(this.store, change.uuid);
-      this.notify();
+      this.notify('replaced', 'unsent');
       return wrote !== null ? 'applied' : 'unchanged';
     });
   }
@@ -647,7 +698,7 @@ export class AppData implements HubView {
   dismissReplaced(change: ReplacedChange): Promise<void> {
     return this.serially(async () => {
       await forgetReplaced(this.store, change.uuid);
-      this.notify();
+      this.notify('replaced');
     });
   }
 
@@ -661,7 +712,7 @@ export class AppData implements HubView {
       const text = drafts.draftKeyText(key);
       if (user !== this.sessionUser || this.draftKeys.has(text)) return;
       this.draftKeys.add(text);
-      this.notify();
+      this.notify('drafts');
     });
   }
   dropDraft(user: string, key: DraftKey): Promise<void> {
@@ -669,7 +720,7 @@ export class AppData implements HubView {
   }
   private async dropDraftNow(user: string, key: DraftKey): Promise<void> {
     await drafts.dropDraft(this, user, key);
-    if (this.forgetDraftKey(user, key)) this.notify();
+    if (this.forgetDraftKey(user, key)) this.notify('drafts');
   }
   /** Takes a removed draft out of the logged-in user's; whether it was among them. */
   private forgetDraftKey(user: string, key: DraftKey): boolean {
@@ -698,9 +749,9 @@ export class AppData implements HubView {
     return this.serially(async () => {
       // Stored first: a login the store did not keep must not be in effect.
       await this.store.setMeta('session_user', outcome.userId);
-      this.sessionUser = outcome.userId;
+      this.state.session = outcome.userId;
       this.draftKeys = await drafts.myDraftKeys(this);
-      this.notify();
+      this.notify('session', 'drafts');
       return null;
     });
   }
@@ -708,18 +759,18 @@ export class AppData implements HubView {
   /** Ends the session; records and unsent changes stay. */
   logout(): Promise<void> {
     // Out of the session at once: what is still queued runs, but nothing from here on is this user's.
-    this.sessionUser = null;
+    this.state.session = null;
     this.draftKeys = new Set();
     return this.serially(async () => {
       await this.store.setMeta('session_user', null);
-      this.notify();
+      this.notify('session', 'drafts');
     });
   }
 
   /** Records what the device answered when asked to keep the app's storage. */
   setStoragePersisted(persisted: boolean | null): void {
-    this.storagePersisted = persisted;
-    this.notify();
+    this.state.storagePersisted = persisted;
+    this.notify('storage');
   }
 
   subscribe(listener: Listener): () => void {
@@ -727,12 +778,20 @@ export class AppData implements HubView {
     return () => this.listeners.delete(listener);
   }
 
-  /** Grows with every notification; pages subscribe to it. */
+  /** Grows with every notification; a selector that reads it depends on everything. */
   get version(): number {
+    for (const label of modelOrder) noteRead(label);
+    for (const key of STATE_KEYS) noteRead(key);
     return this.revision;
   }
 
-  protected notify(): void {
+  /**
+   * Tells the pages that something changed: the labels that writes touched, and the pieces of state
+   * named in `changed` (every one when not given).
+   */
+  protected notify(...changed: StateKey[]): void {
+    for (const key of changed.length === 0 ? STATE_KEYS : changed)
+      this.stateRevisions.set(key, (this.stateRevisions.get(key) ?? 0) + 1);
     this.revision++;
     for (const listener of [...this.listeners]) listener();
   }
@@ -821,9 +880,9 @@ export class AppData implements HubView {
       const mark = laterOf(parseIso(result.mark), parseIso(this.lastExportAt));
       const recorded = { ...result, mark: mark === null ? result.mark : isoUtc(mark) };
       await recordExport(this.store, recorded, this.clock.now());
-      this.lastExportAt = recorded.mark;
+      this.state.lastExportAt = recorded.mark;
       // No record changed: what was worked out from them stays.
-      await this.changedLabels();
+      await this.changedLabels('sync');
     });
   }
 
@@ -850,8 +909,8 @@ export class AppData implements HubView {
     return this.serially(async () => {
       const trimmed = name.trim();
       await this.store.setMeta('node_name', trimmed === '' ? null : trimmed);
-      this.nodeName = trimmed;
-      this.notify();
+      this.state.nodeName = trimmed;
+      this.notify('sync');
     });
   }
 
@@ -877,3 +936,6 @@ function laterOf(a: Instant | null, b: Instant | null): Instant | null {
 function nextMicrosecond(t: Instant): Instant {
   return t.us < 999 ? { ms: t.ms, us: t.us + 1 } : { ms: t.ms + 1, us: 0 };
 }
+
+/** Every piece of the hub's state that reads note. */
+const STATE_KEYS: readonly StateKey[] = ['session', 'unsent', 'drafts', 'replaced', 'sync', 'storage'];

@@ -76,7 +76,7 @@ describe('single records', () => {
     hub.tables.get('core.user')!.delete('u1');
     expect(hub.sessionUser).toBe('u1');
     expect(hub.me).toBeNull();
-    hub.sessionUser = null;
+    await hub.logout();
     expect(hub.me).toBeNull();
   });
 });

@@ -12,6 +12,11 @@ import { encode, updateFile } from '../sync/import_fixtures';
 import { DELETED, NOT_VISIBLE, type UnsentChange } from './unsent';
 import { joinParts } from '../platform/file_parts';
 
+/** Another user logs in on the same phone: as a login leaves it, from the store. */
+async function switchTo(hub: AppData, user: string) {
+  await hub.store.setMeta('session_user', user);
+  await hub.load();
+}
 afterEach(removeTempHubs);
 
 const MINUTE = 60_000;
@@ -118,10 +123,10 @@ describe('the unsent changes', () => {
     await hub.deleteNote(note(hub, 'n2'));
     step();
     // 12:08: another user on the same phone.
-    hub.sessionUser = 'boss';
+    await switchTo(hub, 'boss');
     await hub.updateTask(task(hub, 't4'), { clearDue: false, due: null, progress: 0, status: 'ON_HOLD' });
     // Listed for the owner of the private notes.
-    hub.sessionUser = 'me';
+    await switchTo(hub, 'me');
 
     const list = await hub.unsentChanges();
     expect(list.map(shown)).toEqual([
@@ -151,7 +156,7 @@ describe('the unsent changes', () => {
     ).toEqual(['t4', null, 'n1', list[3]!.uuid, 't1', 't1', 't1', 't1', 't2']);
 
     // A user who may not see the items learns nothing of them but that they are there.
-    hub.sessionUser = 'other';
+    await switchTo(hub, 'other');
     const theirs = await hub.unsentChanges();
     expect(theirs.map((c) => [c.title, c.opens])).toEqual([
       [NOT_VISIBLE, null],
@@ -208,7 +213,7 @@ describe('the unsent changes', () => {
   it('made with nobody logged in name nobody, not who edited the record before', async () => {
     const { hub } = await seededHub(seed(), 'me');
     await hub.saveNote(note(hub, 'n1'), { ...n1Draft, title: 'New' });
-    hub.sessionUser = null;
+    await hub.logout();
     await hub.put('tasks.calendarnote', 'n1', { ...hub.get('tasks.calendarnote', 'n1')!, title: 'Newer' });
     await hub.changed();
     expect((await hub.unsentChanges()).map((c) => c.by)).toEqual([null]);

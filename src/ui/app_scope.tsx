@@ -1,8 +1,9 @@
 // How pages reach the hub: `useHub` hands it over for actions and callbacks; `useHubValue` reads a
-// value from it and renders the page again only when that value changes.
+// value from it, notes what it read, and renders the page again only when that value changes.
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { AppData } from '../data/app_data';
 import { Rec } from '../data/models';
+import { tracked, type ReadKey } from '../data/read_tracking';
 
 const HubContext = createContext<AppData | null>(null);
 
@@ -30,25 +31,50 @@ function sameReading(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** A selector's last reading: what it read of the hub, and the revision of each when it read it. */
+interface Reading<T> {
+  select: (hub: AppData) => T;
+  value: T;
+  reads: readonly ReadKey[];
+  seen: readonly number[];
+}
+
 /**
- * `select(hub)`, read again whenever the hub notifies; the calling page renders again only when the
- * reading differs from the last one (`isEqual`, by default `sameReading`). `select` must read only
- * the hub.
+ * `select(hub)`; the calling page renders again only when the reading differs from the last one
+ * (`isEqual`, by default `sameReading`). After a notification the selector runs again only when the
+ * hub changed something it read last time (a label's records, or a piece of the hub's state): a note
+ * saved does not wake a page that reads only tasks. `select` must read only the hub.
  */
 export function useHubValue<T>(
   select: (hub: AppData) => T,
   isEqual: (a: T, b: T) => boolean = sameReading,
 ): T {
   const hub = useHub();
-  const last = useRef<{ version: number; select: (hub: AppData) => T; value: T } | null>(null);
+  const last = useRef<Reading<T> | null>(null);
   const subscribe = useCallback((onChange: () => void) => hub.subscribe(onChange), [hub]);
   const read = () => {
     const kept = last.current;
-    if (kept !== null && kept.version === hub.version && kept.select === select) return kept.value;
-    const fresh = select(hub);
+    // A selector that read nothing the hub tracks (the clock, say) is asked again every time.
+    if (
+      kept !== null &&
+      kept.select === select &&
+      kept.reads.length > 0 &&
+      kept.reads.every((key, i) => hub.revisionOf(key) === kept.seen[i])
+    )
+      return kept.value;
+    const { value: fresh, reads } = tracked(() => select(hub));
     const value = kept !== null && isEqual(kept.value, fresh) ? kept.value : fresh;
-    last.current = { version: hub.version, select, value };
+    const keys = [...reads];
+    last.current = { select, value, reads: keys, seen: keys.map((key) => hub.revisionOf(key)) };
     return value;
   };
   return useSyncExternalStore(subscribe, read);
+}
+
+/**
+ * A text that changes whenever one of `keys` changes in the hub: for a page that reads the store
+ * itself (lists, counts, the history) and must read again only after a change of what it shows.
+ */
+export function useHubRevision(...keys: ReadKey[]): string {
+  return useHubValue((h) => keys.map((key) => h.revisionOf(key)).join(' '));
 }

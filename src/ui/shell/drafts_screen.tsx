@@ -5,8 +5,8 @@ import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/mater
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { parseIso } from '../../core/instants';
 import { draftRecordGone, draftTitles, type Draft } from '../../data/drafts';
-import { NoteRec, WeeklyReviewRec } from '../../data/models';
-import { useHub, useHubValue } from '../app_scope';
+import { NoteRec, TaskRec, WeeklyReviewRec } from '../../data/models';
+import { useHub, useHubRevision, useHubValue } from '../app_scope';
 import { useStillShown } from '../navigation';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
@@ -25,7 +25,7 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
   // The list is read again whenever the count moves (a draft saved, discarded or begun) and as the
   // records its titles come from change.
   const count = useHubValue((h) => h.draftCount);
-  const version = useHubValue((h) => h.version);
+  const version = useHubRevision('drafts', 'session', TaskRec.label, NoteRec.label, WeeklyReviewRec.label);
   const [drafts, setDrafts] = useState<readonly Draft[] | null>(null);
   const dismissNotice = useDismissDraftsNotice();
   useEffect(dismissNotice, [dismissNotice]);

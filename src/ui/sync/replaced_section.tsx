@@ -5,7 +5,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import type { Ref } from 'react';
 import { parseIso } from '../../core/instants';
 import type { ReplacedItem } from '../../data/replaced';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubRevision } from '../app_scope';
 import { useSnack } from '../snack';
 import { drawn } from '../widgets/graphemes';
 import { useGuardedAction } from '../widgets/guarded_action';
@@ -85,7 +85,7 @@ function ReplacedRow({ item }: { item: ReplacedItem }) {
 /** The section, while there are replaced changes of items the user may see; nothing otherwise. */
 export function ReplacedSection({ anchor }: { anchor?: Ref<HTMLDivElement> }) {
   const hub = useHub();
-  const version = useHubValue((h) => h.version);
+  const version = useHubRevision('replaced', 'unsent', 'sync', 'session');
   const items = useKeyedRead(
     () => hub.replacedChanges(),
     `${hub.lastImportAt ?? ''}|${hub.sessionUser ?? ''}`,

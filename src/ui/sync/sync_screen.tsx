@@ -38,7 +38,7 @@ import { recipeOf, type ExportRecipe } from '../../sync/exporter';
 import type { SyncLogEntry } from '../../sync/record_store';
 import { besideTheName, FilesMark, HistoryTitle } from './history_title';
 import { parseIso } from '../../core/instants';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubRevision } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
 import { ExportChoices, useExportFlow, type ExportChoice, type HandOver } from './export_flow';
 import { useNavigator, useStillShown } from '../navigation';
@@ -262,8 +262,9 @@ function HistoryRow({
  */
 export function SyncScreen({ onClose }: { onClose?: () => void }) {
   const hub = useHub();
-  // The page reads the store again at every change of the hub.
-  const version = useHubValue((h) => h.version);
+  // The page reads the store again after a change of the unsent records, the history or the user (an
+  // import changes all of them).
+  const version = useHubRevision('unsent', 'sync', 'session', 'storage');
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();

@@ -11,7 +11,7 @@ import FlagIcon from '@mui/icons-material/FlagOutlined';
 import RateReviewIcon from '@mui/icons-material/RateReviewOutlined';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from '../../data/models';
 import type { UnsentChange, UnsentTarget } from '../../data/unsent';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubRevision } from '../app_scope';
 import { usePages } from '../pages';
 import { unsentLine } from './sync_button';
 import { EmptyState, PageScaffold, UserName, useKeyedRead } from '../widgets';
@@ -78,7 +78,8 @@ function ChangeRow({ change, open }: { change: UnsentChange; open: (target: Unse
 /** Every change not yet exported, newest first, with when and by whom it was made. */
 export function UnsentScreen({ onClose }: { onClose?: () => void }) {
   const hub = useHub();
-  const version = useHubValue((h) => h.version);
+  // Every edit changes the unsent records; an import or an export, the sync state too.
+  const version = useHubRevision('unsent', 'sync', 'session');
   const { openTask, showNoteForm, showNote } = usePages();
   // Read again on every change of the hub (an edit, an import or an export changes the list), the last
   // list staying until the next arrives; another user's list is never shown, as what it shows differs.

@@ -6,9 +6,23 @@ import type { AppData } from '../../data/app_data';
 import { noteDraft, removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { JsonMap } from '../../core/json';
 import { TasksScreen, type TasksScreenProps } from './tasks_screen';
+import type * as Graphemes from '../widgets/graphemes';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
 const openTask = vi.fn<(uuid: string) => void>();
+
+// Each task card draws its title once per render: counting the titles counts the cards built.
+const drawnTitles = vi.hoisted(() => [] as string[]);
+vi.mock('../widgets/graphemes', async (original) => {
+  const actual = await original<typeof Graphemes>();
+  return {
+    ...actual,
+    drawn: (text: string) => {
+      drawnTitles.push(text);
+      return actual.drawn(text);
+    },
+  };
+});
 
 afterEach(cleanup);
 afterAll(removeTempHubs);
@@ -515,5 +529,29 @@ describe('renders', () => {
     );
     expect(renders).toBeGreaterThan(before);
     expect(within(cardOf(1)).getByText('55%')).toBeTruthy();
+  });
+
+  it('no task card for a note saved, and only the cards of the tasks a save changed', async () => {
+    const hub = await phone();
+    show(hub);
+    expect(count()).toBe('7 tasks');
+    const titles = new Set(hub.allTasks.map((t) => t.title));
+    const cardsBuilt = () => drawnTitles.splice(0).filter((text) => titles.has(text));
+    cardsBuilt();
+
+    await act(() =>
+      hub.saveNote(null, noteDraft(new Date(2024, 2, 6), { title: 'Range brief', visibility: 'EVERYONE' })),
+    );
+    expect(cardsBuilt()).toEqual([]);
+
+    await act(() =>
+      hub.updateTask(hub.task('t1')!, { clearDue: false, due: null, progress: 55, status: 'IN_PROGRESS' }),
+    );
+    await waitFor(() => expect(within(cardOf(1)).getByText('55%')).toBeTruthy());
+    expect(new Set(cardsBuilt())).toEqual(new Set(['fuel audit']));
+
+    // A milestone step writes its task too: that card, and only it, again.
+    await act(() => hub.cycleMilestone(hub.milestonesOf('t1')[3]!));
+    expect(new Set(cardsBuilt())).toEqual(new Set(['fuel audit']));
   });
 });

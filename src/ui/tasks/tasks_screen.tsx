@@ -279,7 +279,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
           <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
         </Box>
       ) : (
-        <TaskList tasks={shown} resultsKey={resultsKey} readAt={tasks} />
+        <TaskList tasks={shown} resultsKey={resultsKey} />
       )}
     </Box>
   );
