@@ -545,6 +545,7 @@ export class AppData implements HubView {
     // Stored first: a login the store did not keep must not be in effect.
     await this.store.setMeta('session_user', outcome.userId);
     this.sessionUser = outcome.userId;
+    await this.lock.sessionStarted();
     this.draftCount = await drafts.countMyDrafts(this);
     this.notify();
     return null;
@@ -555,6 +556,7 @@ export class AppData implements HubView {
     this.sessionUser = null;
     this.draftCount = 0;
     await this.store.setMeta('session_user', null);
+    await this.lock.sessionEnded();
     this.notify();
   }
 

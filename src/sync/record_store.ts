@@ -61,6 +61,7 @@ export type MetaKey =
   | 'locked_user'
   | 'lock_after'
   | 'hidden_at'
+  | 'active_at'
   | 'quick_unlock_pins';
 
 const DATABASE_FILE = 'quorvel.db';
