@@ -1,14 +1,11 @@
 // The idle lock on a phone: the fake clock runs the idle time on, and the lock page must cover a
 // half-filled update sheet without losing it, survive a reload, and hand the phone to the next person.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
 import { chooseFile, logIn, openTab, setUpPhone } from '../tools/phone_steps.ts';
 import { openPhone, useProfile, type Profile } from './browser';
-import { launchKillable } from './killable_browser';
+import { launchKillable, useProfileDirs } from './killable_browser';
 
 let sample: Sample;
 let larger: Sample;
@@ -264,14 +261,10 @@ describe('the idle lock on a phone', () => {
 });
 
 describe('the idle lock when the browser is killed on screen', () => {
-  const dirs: string[] = [];
-  afterAll(() => {
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  });
+  const profileDir = useProfileDirs('quorvel-lock-kill-');
 
   it('starts locked when the next start comes later than "Lock after"', { timeout: 240_000 }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-lock-kill-'));
-    dirs.push(dir);
+    const dir = profileDir();
     const first = await launchKillable(dir);
     try {
       const page = await first.profile.context.newPage();

@@ -35,7 +35,7 @@ export interface LockHub extends LoginSource {
 }
 
 /** How often, at most, the last activity is stored while the user acts. */
-export const ACTIVITY_STORED_EVERY_MS = 30_000;
+const ACTIVITY_STORED_EVERY_MS = 30_000;
 
 /** The last activity of a session, by the wall clock and by the monotonic count of this run. */
 interface Activity {

@@ -57,6 +57,11 @@ export class FakeFiles implements DeviceFiles {
     this.shared.push({ name, mimeType, bytes: joinParts(parts), subject, title });
     return this.shareAnswer;
   }
+  /** How often the files handed over were taken back. */
+  closedOpened = 0;
+  async closeOpened(): Promise<void> {
+    this.closedOpened++;
+  }
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
     this.opened.push({ name, bytes });
     return this.openAnswer;

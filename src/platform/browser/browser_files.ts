@@ -2,7 +2,7 @@ import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../devi
 import type { FileParts } from '../file_parts';
 import { openingOf } from '../file_types';
 import { safeFileName } from '../file_names';
-import { namedUrl } from './named_urls';
+import { namedUrl, takeBackNamedUrls } from './named_urls';
 
 /** How long a Blob URL handed to a download or a new tab stays valid. */
 const URL_LIFETIME_MS = 60_000;
@@ -193,6 +193,10 @@ export class BrowserFiles implements DeviceFiles {
    */
   savesToDownloads(name: string): boolean {
     return !openingOf(name).inPlace;
+  }
+
+  closeOpened(): Promise<void> {
+    return takeBackNamedUrls();
   }
 
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {

@@ -4,6 +4,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { SessionLock } from '../../auth/session_lock';
 import { useHub, useHubValue } from '../app_scope';
+import { useDeviceFiles } from '../device_scope';
 import { gatePage } from './gate_page';
 import { LockPage } from './lock_page';
 
@@ -44,6 +45,17 @@ function useBackgroundLock(lock: SessionLock, active: boolean) {
   }, [lock, active]);
 }
 
+/**
+ * Takes back the files opened for viewing at the start and whenever the open session changes (it
+ * locks, unlocks, ends, or another user logs in), so that none stays reachable past its session.
+ */
+function useOpenedFilesOfSession(openSession: string | null) {
+  const files = useDeviceFiles();
+  useEffect(() => {
+    void files.closeOpened().catch(() => {});
+  }, [files, openSession]);
+}
+
 /** Beside the gate: the idle lock while someone is logged in, and the lock page while it holds. */
 export function LockGuard() {
   const hub = useHub();
@@ -56,6 +68,8 @@ export function LockGuard() {
   // The name on the lock page follows an import that renames the user.
   const user = useHubValue((h) => h.me);
   const locked = loggedIn && lock.locked;
+  const session = useHubValue((h) => h.sessionUser);
+  useOpenedFilesOfSession(loggedIn && !locked ? session : null);
   useIdleLock(lock, loggedIn && !locked);
   useBackgroundLock(lock, loggedIn);
   if (!locked || user === null) return null;
