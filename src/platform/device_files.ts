@@ -41,4 +41,6 @@ export interface DeviceFiles {
    * showing it, so that the user can be told where it went.
    */
   savesToDownloads(name: string): boolean;
+  /** The name under which `openFile` saves a file of this name, where it saves it in the downloads. */
+  downloadName(name: string): string;
 }

@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/material';
 import { buildTheme } from './theme';
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../platform/device_files';
 import { joinParts, type FileParts } from '../platform/file_parts';
+import { safeFileName } from '../platform/file_names';
 import type { AppData } from '../data/app_data';
 import { AppScope } from './app_scope';
 import { DeviceScope } from './device_scope';
@@ -31,6 +32,10 @@ export class FakeFiles implements DeviceFiles {
 
   savesToDownloads(name: string): boolean {
     return this.downloadedExtensions.some((extension) => name.endsWith(`.${extension}`));
+  }
+  /** As a phone's browser names a download. */
+  downloadName(name: string): string {
+    return safeFileName(name);
   }
 
   async pickFile(): Promise<PickedFile | null> {

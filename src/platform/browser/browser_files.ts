@@ -195,6 +195,11 @@ export class BrowserFiles implements DeviceFiles {
     return !openingOf(name).inPlace;
   }
 
+  /** Its own name made safe for a file. */
+  downloadName(name: string): string {
+    return safeFileName(name);
+  }
+
   closeOpened(): Promise<void> {
     return takeBackNamedUrls();
   }
@@ -212,7 +217,7 @@ export class BrowserFiles implements DeviceFiles {
         }
         // A blocked new window: the download still hands the file over.
       }
-      download(safeFileName(name), blobOf([bytes], opening.mimeType));
+      download(this.downloadName(name), blobOf([bytes], opening.mimeType));
       return { kind: 'opened' };
     } catch (error) {
       return { kind: 'failed', message: describe(error) };

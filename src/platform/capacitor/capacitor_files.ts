@@ -123,6 +123,11 @@ export class CapacitorFiles implements DeviceFiles {
     return false;
   }
 
+  /** The name the file is handed to another app under. */
+  downloadName(name: string): string {
+    return safeFileName(name);
+  }
+
   /** The file handed to another app goes from the cache; the app may have taken a copy of its own. */
   async closeOpened(): Promise<void> {
     await Filesystem.rmdir({ path: OPEN_FOLDER, directory: Directory.Cache, recursive: true }).catch(
