@@ -37,7 +37,7 @@ import { useSnack } from '../snack';
 import { SYNC_TITLE, UnsentBadge, unsentLine } from '../sync/sync_button';
 import { rem } from '../theme';
 import { InfoRow, confirm, errorText } from '../widgets';
-import { drawnName } from '../widgets/graphemes';
+import { drawnName, drawnNameOf } from '../widgets/graphemes';
 import { version } from '../../../package.json';
 
 export const APP_NAME = 'Quorvel Mobile';
@@ -85,7 +85,7 @@ function ProfileCard({ hub }: { hub: AppData }) {
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-              {drawnName(me?.display ?? '')}
+              {drawnNameOf(me?.displayParts ?? [])}
             </Typography>
             <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
               @{drawnName(me?.username ?? '')}

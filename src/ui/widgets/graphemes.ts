@@ -45,3 +45,11 @@ export function drawnName(text: string): string {
   const cut = cutGraphemes(clean, NAME_MAX);
   return cut.length === clean.length ? clean : `${cut}…`;
 }
+
+/** A name made of parts (a designation, a first and a last name), each drawn as `drawnName` draws it. */
+export function drawnNameOf(parts: readonly string[]): string {
+  return parts
+    .map(drawnName)
+    .filter((part) => part.trim() !== '')
+    .join(' ');
+}
