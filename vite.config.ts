@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licenceList } from './tools/licence_list.ts';
 import { nativeOnlyChunks, preloadFirstPaint } from './tools/web_build.ts';
-import { OPENED_CACHE } from './src/platform/browser/named_urls.ts';
+import { answerOpenedFile } from './src/platform/browser/opened_route.ts';
 
 // The built app talks to nothing but its own origin. WebAssembly needs 'wasm-unsafe-eval'; Emotion
 // (under MUI) injects style elements. The dev server runs without it so that hot reload works.
@@ -95,16 +95,11 @@ const installable = (nativeOnly: ReadonlySet<string>) =>
       clientsClaim: true,
       sourcemap: false,
       navigateFallback: 'index.html',
-      // "opened/<id>/<name>": a stored file shown in a tab under its own name, put in this cache by
-      // the page (src/platform/browser/named_urls.ts) and served from it alone, never the app's page.
+      // "opened/<id>/<name>": a stored file shown in a tab under its own name, put in a cache of its
+      // own by the page (src/platform/browser/named_urls.ts) and served from it alone, never the app's
+      // page, and only while the session that opened it is open and unlocked (opened_route.ts).
       navigateFallbackDenylist: [/^\/e2e\//, /\/opened\/[^/]+\/[^/]+$/],
-      runtimeCaching: [
-        {
-          urlPattern: /\/opened\/[0-9a-f-]{36}\/[^/]+$/,
-          handler: 'CacheOnly',
-          options: { cacheName: OPENED_CACHE },
-        },
-      ],
+      runtimeCaching: [{ urlPattern: /\/opened\/[0-9a-f-]{36}\/[^/]+$/, handler: answerOpenedFile }],
     },
   });
 

@@ -1,7 +1,10 @@
 // A browser that a test can kill as a phone dies: at once, with no chance to finish its writes.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
 import { recordForeignRequests, type Profile } from './browser';
 
@@ -72,5 +75,18 @@ export async function launchKillable(dir: string): Promise<KillableBrowser> {
       await exited;
       await browser.close().catch(() => {});
     },
+  };
+}
+
+/** Makes a new profile folder at each call; the folders go once the file's tests have ended. */
+export function useProfileDirs(prefix: string): () => string {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+  return () => {
+    const dir = mkdtempSync(join(tmpdir(), prefix));
+    dirs.push(dir);
+    return dir;
   };
 }

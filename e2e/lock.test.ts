@@ -3,8 +3,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
-import { chooseFile, logIn, openTab } from '../tools/phone_steps.ts';
+import { chooseFile, logIn, openTab, setUpPhone } from '../tools/phone_steps.ts';
 import { openPhone, useProfile, type Profile } from './browser';
+import { launchKillable, useProfileDirs } from './killable_browser';
 
 let sample: Sample;
 let larger: Sample;
@@ -152,6 +153,30 @@ describe('the idle lock on a phone', () => {
     expect(errors).toEqual([]);
   });
 
+  it('is not held off by a clock set back, on screen or in the background', async () => {
+    const { page, errors } = await phone(profile);
+    await page.getByRole('navigation', { name: 'Main pages' }).waitFor();
+    const setBack = async (ms: number) =>
+      page.clock.setSystemTime((await page.evaluate(() => Date.now())) - ms);
+    // Idle 1 minute, the clock back 1 hour, idle 9 more: locked 5 minutes after the last touch.
+    await page.clock.fastForward('01:00');
+    await setBack(60 * 60_000);
+    await page.clock.fastForward('03:30');
+    await expect.poll(() => lockPage(page).count()).toBe(0);
+    await page.clock.fastForward('05:30');
+    await locked(page);
+    await unlockWith(page, 'Password', 'Plans-2024!');
+    await lockPage(page).waitFor({ state: 'detached' });
+
+    // 10 minutes in the background (no timer runs, as on a phone asleep) with the clock set back
+    // 1 hour: the clock earlier than the last touch locks on the return.
+    await setHidden(page, true);
+    await setBack(50 * 60_000);
+    await setHidden(page, false);
+    await locked(page);
+    expect(errors).toEqual([]);
+  });
+
   it('takes a PIN set on More, and after five wrong ones asks for the password', async () => {
     const { page, errors } = await phone(profile);
     await openTab(page, 'More');
@@ -232,5 +257,42 @@ describe('the idle lock on a phone', () => {
     await openTab(page, 'More');
     await page.locator('[data-tab="More"]').getByText('@mlind').waitFor();
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the idle lock when the browser is killed on screen', () => {
+  const profileDir = useProfileDirs('quorvel-lock-kill-');
+
+  it('starts locked when the next start comes later than "Lock after"', { timeout: 240_000 }, async () => {
+    const dir = profileDir();
+    const first = await launchKillable(dir);
+    try {
+      const page = await first.profile.context.newPage();
+      await setUpPhone(page, first.profile.baseUrl, { name: sample.fileName, bytes: sample.bytes });
+      await logIn(page, 'ranand', 'Plans-2024!');
+      await page.getByRole('navigation', { name: 'Main pages' }).waitFor();
+    } finally {
+      await first.kill();
+    }
+    const second = await launchKillable(dir);
+    try {
+      await second.profile.context.clock.install({ time: Date.now() + 2 * 60 * 60_000 });
+      const page = await second.profile.context.newPage();
+      await page.goto(`${second.profile.baseUrl}/`);
+      await locked(page);
+      await expect
+        .poll(() =>
+          lockPage(page)
+            .getByText(/ is logged in\.$/)
+            .count(),
+        )
+        .toBe(1);
+      await unlockWith(page, 'Password', 'Plans-2024!');
+      await lockPage(page).waitFor({ state: 'detached' });
+      await page.getByRole('navigation', { name: 'Main pages' }).waitFor();
+      expect(second.profile.foreignRequests).toEqual([]);
+    } finally {
+      await second.profile.close();
+    }
   });
 });

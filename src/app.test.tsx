@@ -65,19 +65,37 @@ describe('QuorvelApp', () => {
   });
 });
 
+/** The store of the test's phone, holding one change made on the phone. */
+async function storeWithOneChange(): Promise<RecordStore> {
+  const store = await RecordStore.open(platform.openDatabase);
+  await store.putAll([
+    {
+      uuid: 'edited',
+      label: 'tasks.task',
+      modified: '2024-03-05T12:00:00.000000+00:00',
+      deleted: false,
+      data: { title: 'changed here' },
+      localEdit: '2024-03-05T12:00:00.000000+00:00',
+    },
+  ]);
+  return store;
+}
+
+/** "Save my unsent changes" on the failure page saves a file of that one change. */
+async function savesTheOneChange(files: FakeFiles): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: SAVE_UNSENT }));
+  expect((await screen.findByRole('status')).textContent).toBe(
+    'Saved 1 change(s). Import the file on a Quorvel computer.',
+  );
+  const doc = JSON.parse(new TextDecoder().decode(files.saved[0]!.bytes)) as {
+    records: Record<string, { uuid: string }[]>;
+  };
+  expect(doc.records['tasks.task']!.map((r) => r.uuid)).toEqual(['edited']);
+}
+
 describe('a store that opens but cannot be loaded', () => {
   it('offers to save the unsent changes from the failure page, and leaves the store as it was', async () => {
-    const store = await RecordStore.open(platform.openDatabase);
-    await store.putAll([
-      {
-        uuid: 'edited',
-        label: 'tasks.task',
-        modified: '2024-03-05T12:00:00.000000+00:00',
-        deleted: false,
-        data: { title: 'changed here' },
-        localEdit: '2024-03-05T12:00:00.000000+00:00',
-      },
-    ]);
+    const store = await storeWithOneChange();
     // A row the load cannot read stands for a store the page cannot hold.
     await store.db.run(
       "INSERT INTO records (uuid, label, modified, data) VALUES ('bad', 'tasks.task', 'x', '[1]')",
@@ -85,15 +103,21 @@ describe('a store that opens but cannot be loaded', () => {
     const files = new FakeFiles();
     render(<QuorvelApp platform={platform} files={files} />);
     expect((await screen.findByRole('alert')).textContent).toMatch(/^Could not open the app storage:\n/);
-    fireEvent.click(screen.getByRole('button', { name: SAVE_UNSENT }));
-    expect((await screen.findByRole('status')).textContent).toBe(
-      'Saved 1 change(s). Import the file on a Quorvel computer.',
-    );
-    const doc = JSON.parse(new TextDecoder().decode(files.saved[0]!.bytes)) as {
-      records: Record<string, { uuid: string }[]>;
-    };
-    expect(doc.records['tasks.task']!.map((r) => r.uuid)).toEqual(['edited']);
+    await savesTheOneChange(files);
     expect(await store.getMeta('last_export_at')).toBeNull();
+  });
+});
+
+describe('a store that a newer build made and this one cannot read', () => {
+  it('still offers to save the unsent changes from the failure page', async () => {
+    const store = await storeWithOneChange();
+    await store.db.run('PRAGMA user_version = 9');
+    const files = new FakeFiles();
+    render(<QuorvelApp platform={platform} files={files} />);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Could not open the app storage:\nThe database has version 9; this app reads version 2',
+    );
+    await savesTheOneChange(files);
   });
 });
 

@@ -1,14 +1,15 @@
 // Opening the store and loading the hub: no React, so that its chunk loads (and the store starts to
 // open) apart from the app's pages, each in a task of its own.
 import { AppData } from './data/app_data';
-import { RecordStore } from './sync/record_store';
+import { RecordStore, StoreTooNew } from './sync/record_store';
 import { buildUpdateFile, type ExportResult } from './sync/exporter';
 import { FileVault } from './sync/file_vault';
 import type { AppPlatform } from './background_tasks';
 
 /**
- * A store that opened but whose records the app could not load: the phone's unsent changes can still
- * be made into a file from the store alone, so that none is lost whatever happens to the store next.
+ * A store that opened but whose records the app could not load, or a newer build's store that this one
+ * cannot read: the phone's unsent changes can still be made into a file from the store alone, so that
+ * none is lost whatever happens to the store next.
  */
 export class StoreNotLoaded extends Error {
   constructor(
@@ -41,8 +42,12 @@ export function openHub(platform: AppPlatform): Promise<AppData> {
   let hub = opening.get(platform);
   if (!hub) {
     hub = (async () => {
-      const store = await RecordStore.open(platform.openDatabase);
       const vault = new FileVault(platform.documents);
+      const store = await RecordStore.open(platform.openDatabase).catch((error: unknown) => {
+        // A newer build's store that this one cannot read still gives up its unsent changes.
+        if (!(error instanceof StoreTooNew)) throw error;
+        throw new StoreNotLoaded(error, () => unsentChanges(error.store, vault, platform));
+      });
       const data = new AppData(store, { clock: platform.clock, runner: platform.runner, vault });
       try {
         await data.load();

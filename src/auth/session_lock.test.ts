@@ -135,6 +135,124 @@ describe('the idle lock', () => {
   });
 });
 
+const MINUTE = 60_000;
+/** Sets the phone's wall clock back, as a user can in its settings; no time passes. */
+const setBack = (clock: ManualClock, ms: number) => clock.set({ ms: clock.now().ms - ms, us: 0 });
+
+describe('the idle lock against a clock set back', () => {
+  it('locks on coming back from the background with the clock set back, however little time passed', async () => {
+    const { clock, lock } = await phone();
+    await lock.hidden();
+    setBack(clock, 60 * MINUTE);
+    clock.advance(10 * MINUTE);
+    await lock.shown();
+    expect(lock.locked).toBe(true);
+  });
+
+  it('starts locked when the stored last activity lies after the clock of the start', async () => {
+    const { root, clock, lock } = await phone();
+    await lock.hidden();
+    setBack(clock, 60 * MINUTE);
+    expect((await restart(root, clock)).lock.locked).toBe(true);
+  });
+
+  type Step = ['idle' | 'back' | 'ahead', number] | ['touch'];
+  it.each<{ case: string; steps: Step[]; locked: boolean }>([
+    {
+      case: 'idle 1 minute, clock back 1 hour, idle 9 more',
+      steps: [
+        ['idle', 1],
+        ['back', 60],
+        ['idle', 9],
+      ],
+      locked: true,
+    },
+    {
+      case: 'idle 4 minutes, a touch, idle 4 more',
+      steps: [['idle', 4], ['touch'], ['idle', 4]],
+      locked: false,
+    },
+    {
+      case: 'idle 4 minutes, a touch, idle 5 more',
+      steps: [['idle', 4], ['touch'], ['idle', 5]],
+      locked: true,
+    },
+    {
+      case: 'a touch after the clock was set back 2 minutes',
+      steps: [['idle', 1], ['back', 2], ['touch']],
+      locked: true,
+    },
+    {
+      case: 'the clock set ahead 5 minutes',
+      steps: [
+        ['idle', 1],
+        ['ahead', 5],
+      ],
+      locked: true,
+    },
+  ])('on screen, counts the idle time on the monotonic clock too: $case', async ({ steps, locked }) => {
+    const { clock, lock } = await phone();
+    await lock.touched();
+    for (const [what, minutes = 0] of steps) {
+      if (what === 'idle') clock.advance(minutes * MINUTE);
+      else if (what === 'back') setBack(clock, minutes * MINUTE);
+      else if (what === 'ahead') clock.set({ ms: clock.now().ms + minutes * MINUTE, us: 0 });
+      else await lock.touched();
+    }
+    // What the page's timer does when it fires.
+    if (lock.timeLeft() === 0) await lock.lock();
+    expect(lock.locked).toBe(locked);
+  });
+});
+
+describe('the idle lock after the app was killed on screen', () => {
+  it.each([
+    { away: 2 * 60 * MINUTE, locked: true },
+    { away: 5 * MINUTE, locked: true },
+    { away: 4 * MINUTE, locked: false },
+  ])('starts locked $away ms after a login: $locked', async ({ away, locked }) => {
+    const { hub, root, clock } = await phone();
+    await hub.logout();
+    expect(await hub.login('ann', PASSWORD)).toBeNull();
+    clock.advance(away);
+    expect((await restart(root, clock)).lock.locked).toBe(locked);
+  });
+
+  it('stores the last activity at most every 30 s while the user acts, and locks by it at the next start', async () => {
+    const { hub, root, clock, lock } = await phone();
+    const stored: string[] = [];
+    const setMeta = hub.store.setMeta.bind(hub.store);
+    hub.store.setMeta = async (key, value) => {
+      if (key === 'active_at' && value !== null) stored.push(value);
+      await setMeta(key, value);
+    };
+    // Two minutes of a touch every second.
+    for (let i = 0; i < 120; i++) {
+      clock.advance(1000);
+      await lock.touched();
+    }
+    expect(stored.length).toBeLessThanOrEqual(5);
+    const lastTouch = clock.now().ms;
+    expect(lastTouch - Number(stored.at(-1))).toBeLessThan(30_000);
+    // Killed now: a start within the delay, less the 30 s the store may lag, goes on unlocked; a start
+    // after the delay since the last touch starts locked.
+    clock.advance(5 * MINUTE - 30_000);
+    expect((await restart(root, clock)).lock.locked).toBe(false);
+    clock.advance(30_000);
+    expect((await restart(root, clock)).lock.locked).toBe(true);
+  });
+
+  it('starts unlocked right after an unlock, and after a logout with nothing of the session', async () => {
+    const { hub, root, clock, lock } = await phone();
+    await lock.lock();
+    clock.advance(60 * MINUTE);
+    expect(await lock.unlockWithPassword(PASSWORD)).toBeNull();
+    expect((await restart(root, clock)).lock.locked).toBe(false);
+    await hub.logout();
+    expect(await hub.store.getMeta('active_at')).toBeNull();
+  });
+});
+
 describe('the quick unlock PIN', () => {
   it('is set only with the right password, and unlocks only its own user', async () => {
     const { hub, root, clock, lock } = await phone();

@@ -2,6 +2,13 @@
 // asks its user again, by password or by a quick unlock PIN, before anything of the session shows.
 // The lock is kept in meta `locked_user` until it is undone, so a reload or a restart starts locked.
 // The session itself (who is logged in) stays as the login left it: locking neither ends nor changes it.
+//
+// Idle time runs from the last activity (a touch, click or key, a login, an unlock). While the page
+// lives it is measured on the clock's monotonic count, which no one can set, and on the wall clock
+// too, whichever says more: a phone asleep may stop the monotonic count. A wall clock found earlier
+// than the last activity was set back, and locks at once. The last activity is also stored (meta
+// `active_at`, at most every 30 s while the user acts, and at once when the app goes into the
+// background), so that a start after an app killed on screen locks when the delay has passed since.
 
 import type { Clock } from '../platform/clock';
 import type { RecordStore } from '../sync/record_store';
@@ -27,6 +34,16 @@ export interface LockHub extends LoginSource {
   logout(): Promise<void>;
 }
 
+/** How often, at most, the last activity is stored while the user acts. */
+const ACTIVITY_STORED_EVERY_MS = 30_000;
+
+/** The last activity of a session, by the wall clock and by the monotonic count of this run. */
+interface Activity {
+  readonly user: string;
+  readonly wall: number;
+  readonly ticks: number;
+}
+
 const isDelay = (minutes: number): minutes is LockDelay =>
   (LOCK_DELAYS as readonly number[]).includes(minutes);
 
@@ -34,8 +51,12 @@ export class SessionLock {
   /** The user whose session is locked; the lock holds only while that user is the session's. */
   private lockedUser: string | null = null;
   private delay: LockDelay = DEFAULT_LOCK_DELAY;
-  /** When the app went into the background, by the hub's clock; null while it is shown. */
-  private hiddenAt: number | null = null;
+  /** The last activity of the open session; null before the first load and after a logout. */
+  private last: Activity | null = null;
+  /** The monotonic count at which the last activity was last stored; null when never in this run. */
+  private storedTicks: number | null = null;
+  /** Whether a load of this run has read the stored activity: only the start's load does. */
+  private started = false;
   readonly pins: QuickUnlockPins;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
@@ -70,8 +91,8 @@ export class SessionLock {
 
   /**
    * Reads the lock from the store after the hub has loaded its session; runs at every load. A lock
-   * whose session has ended goes, and PINs that an import voided go. An app that comes back (a new
-   * start) after its delay in the background starts locked.
+   * whose session has ended goes, and PINs that an import voided go. At the start of a run, a session
+   * whose stored last activity lies the delay or longer in the past, or later than now, starts locked.
    */
   async load(): Promise<void> {
     const minutes = Number(await this.hub.store.getMeta('lock_after'));
@@ -81,16 +102,23 @@ export class SessionLock {
 
     const session = this.hub.sessionUser;
     let locked = await this.hub.store.getMeta('locked_user');
-    // Read only when this run has not seen the app go away itself: an import that ends while the app
-    // is in the background reloads the hub, and the time away goes on counting.
-    const hidden =
-      this.hiddenAt === null ? Number((await this.hub.store.getMeta('hidden_at')) ?? Number.NaN) : Number.NaN;
-    if (Number.isFinite(hidden)) {
-      await this.hub.store.setMeta('hidden_at', null);
-      if (session !== null && locked !== session && this.overdue(hidden)) {
-        await this.hub.store.setMeta('locked_user', session);
-        locked = session;
+    // Only the start reads the stored activity: an import that ends later in the run reloads the
+    // hub, and the idle time of this run goes on counting from what it has seen.
+    if (!this.started) {
+      this.started = true;
+      const stored = await this.storedActivity();
+      if (session !== null && locked !== session) {
+        if (stored !== null && this.idleLeft(this.activityAt(session, stored)) === 0) {
+          await this.hub.store.setMeta('locked_user', session);
+          locked = session;
+        } else if (stored !== null) {
+          this.last = this.activityAt(session, stored);
+        } else {
+          await this.noteActivity(session, true);
+        }
       }
+    } else if (session !== null && this.last?.user !== session) {
+      await this.noteActivity(session, true);
     }
     if (locked !== null && locked !== session) {
       await this.hub.store.setMeta('locked_user', null);
@@ -100,8 +128,84 @@ export class SessionLock {
     this.notify();
   }
 
-  private overdue(since: number): boolean {
-    return this.hub.clock.now().ms - since >= this.delay * 60_000;
+  /**
+   * The stored last activity, by the wall clock; a store written before it was kept has at most the
+   * time the app last went into the background, which goes once read.
+   */
+  private async storedActivity(): Promise<number | null> {
+    const active = Number((await this.hub.store.getMeta('active_at')) ?? Number.NaN);
+    const hiddenText = await this.hub.store.getMeta('hidden_at');
+    if (hiddenText !== null) await this.hub.store.setMeta('hidden_at', null);
+    const hidden = Number(hiddenText ?? Number.NaN);
+    const times = [active, hidden].filter(Number.isFinite);
+    return times.length === 0 ? null : Math.max(...times);
+  }
+
+  /** An activity at wall time `wall`, placed on this run's monotonic count as long ago as the wall says. */
+  private activityAt(user: string, wall: number): Activity {
+    const ago = Math.max(0, this.hub.clock.now().ms - wall);
+    return { user, wall, ticks: this.hub.clock.elapsed() - ago };
+  }
+
+  /** Notes an activity of `user` now; stored when `force`, or when the last store is 30 s old. */
+  private async noteActivity(user: string, force: boolean): Promise<void> {
+    const ticks = this.hub.clock.elapsed();
+    this.last = { user, wall: this.hub.clock.now().ms, ticks };
+    if (force || this.storedTicks === null || ticks - this.storedTicks >= ACTIVITY_STORED_EVERY_MS) {
+      await this.storeActivity();
+    }
+  }
+
+  private async storeActivity(): Promise<void> {
+    const last = this.last;
+    if (last === null) return;
+    this.storedTicks = this.hub.clock.elapsed();
+    await this.hub.store.setMeta('active_at', String(last.wall));
+  }
+
+  /**
+   * Milliseconds left of `activity`'s idle time before the delay is reached: 0 once it is, or when the
+   * wall clock now reads earlier than the activity (it was set back).
+   */
+  private idleLeft(activity: Activity): number {
+    const wall = this.hub.clock.now().ms;
+    if (wall < activity.wall) return 0;
+    const idle = Math.max(wall - activity.wall, this.hub.clock.elapsed() - activity.ticks);
+    return Math.max(0, this.delay * 60_000 - idle);
+  }
+
+  /**
+   * Milliseconds until the open session is due to lock; 0 when it is due now, and Infinity when there
+   * is nothing to lock (nobody logged in, or locked already).
+   */
+  timeLeft(): number {
+    const session = this.hub.sessionUser;
+    if (session === null || this.locked) return Number.POSITIVE_INFINITY;
+    // A session this lock has not seen begin (a login of this run) begins now.
+    if (this.last?.user !== session) this.last = this.activityAt(session, this.hub.clock.now().ms);
+    return this.idleLeft(this.last);
+  }
+
+  /** Someone used the phone: the idle time starts again, unless the session was due to lock already. */
+  async touched(): Promise<void> {
+    const session = this.hub.sessionUser;
+    const left = this.timeLeft();
+    if (session === null || left === Number.POSITIVE_INFINITY) return;
+    if (left === 0) await this.lock();
+    else await this.noteActivity(session, false);
+  }
+
+  /** A login or an unlock: the session's idle time starts now, and the store knows it at once. */
+  async sessionStarted(): Promise<void> {
+    const session = this.hub.sessionUser;
+    if (session !== null) await this.noteActivity(session, true);
+  }
+
+  /** The session ended: nothing of its activity is kept. */
+  async sessionEnded(): Promise<void> {
+    this.last = null;
+    this.storedTicks = null;
+    await this.hub.store.setMeta('active_at', null);
   }
 
   /** Locks the open session; nothing when nobody is logged in or it is locked already. */
@@ -114,23 +218,16 @@ export class SessionLock {
     this.notify();
   }
 
-  /** The app went into the background: noted in the store too, for a start that follows. */
+  /** The app went into the background: its last activity is stored now, for a start that follows. */
   async hidden(): Promise<void> {
-    if (this.hub.sessionUser === null || this.hiddenAt !== null) return;
-    const now = this.hub.clock.now().ms;
-    this.hiddenAt = now;
-    await this.hub.store.setMeta('hidden_at', String(now));
+    if (this.timeLeft() === Number.POSITIVE_INFINITY) return;
+    await this.storeActivity();
   }
 
-  /** The app is shown again: it locks when it was away for the delay or longer. */
+  /** The app is shown again: it locks when the delay has passed since the last activity. */
   async shown(): Promise<void> {
-    const since = this.hiddenAt;
-    if (since === null) return;
-    this.hiddenAt = null;
-    await this.hub.store.setMeta('hidden_at', null);
-    if (this.overdue(since)) await this.lock();
+    if (this.timeLeft() === 0) await this.lock();
   }
-
   /**
    * Unlocks with the locked user's password, checked as a login checks it (the same messages and the
    * same cost whatever the answer). Resolves to null when unlocked, or to the message to show.
@@ -162,6 +259,8 @@ export class SessionLock {
 
   private async unlock(userId: string): Promise<void> {
     if (this.lockedUser !== userId) return;
+    // Noted first: the stored activity of before the lock would lock the next start again.
+    await this.noteActivity(userId, true);
     await this.hub.store.setMeta('locked_user', null);
     this.lockedUser = null;
     this.notify();

@@ -750,6 +750,7 @@ export class AppData implements HubView {
       // Stored first: a login the store did not keep must not be in effect.
       await this.store.setMeta('session_user', outcome.userId);
       this.state.session = outcome.userId;
+      await this.lock.sessionStarted();
       this.draftKeys = await drafts.myDraftKeys(this);
       this.notify('session', 'drafts');
       return null;
@@ -763,6 +764,7 @@ export class AppData implements HubView {
     this.draftKeys = new Set();
     return this.serially(async () => {
       await this.store.setMeta('session_user', null);
+      await this.lock.sessionEnded();
       this.notify('session', 'drafts');
     });
   }

@@ -32,8 +32,15 @@ export interface DeviceFiles {
   /** Hands a stored attachment to another app. */
   openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome>;
   /**
+   * Takes back every file `openFile` handed over for viewing, so that nothing opened in a session
+   * stays reachable once it has locked or ended (or the app started again).
+   */
+  closeOpened(): Promise<void>;
+  /**
    * Whether `openFile` hands a file of this name over by saving it in the downloads rather than
    * showing it, so that the user can be told where it went.
    */
   savesToDownloads(name: string): boolean;
+  /** The name under which `openFile` saves a file of this name, where it saves it in the downloads. */
+  downloadName(name: string): string;
 }

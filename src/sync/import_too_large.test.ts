@@ -54,6 +54,15 @@ describe('a file too large for the phone', () => {
     expect([await store.all(), await store.logs()]).toEqual([before, logs]);
   });
 
+  it.each([
+    [0.3 * MB, 'the phone holds less than 1 MB,'],
+    [0, 'the phone holds less than 1 MB,'],
+    [MB, 'the phone holds 1 MB,'],
+    [2.6 * MB, 'the phone holds 3 MB,'],
+  ])('says what the phone holds when it holds %d characters', (held, said) => {
+    expect(tooLargeMessage(3 * MB, held, 3 * MB)).toContain(said);
+  });
+
   it('is taken while it fits', async () => {
     const report = await applyUpdateFile(file([U1, U2], MB), store, vault, 'a.json', NOW, undefined, 2 * MB);
     expect(report.created).toBe(2);

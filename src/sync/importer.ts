@@ -28,7 +28,9 @@ export const BAD_FILES = 'This update file is damaged (bad files section).';
  */
 const HELD_CHARS_LIMIT = 256 * 1024 * 1024;
 
-const megabytes = (chars: number) => `${Math.max(1, Math.round(chars / (1024 * 1024)))} MB`;
+/** A size in whole megabytes; below one, "less than 1 MB" rather than a 1 that is not there. */
+const megabytes = (chars: number) =>
+  chars < 1024 * 1024 ? 'less than 1 MB' : `${Math.round(chars / (1024 * 1024))} MB`;
 
 /** Refuses a file whose records the phone could not hold beside those it has. */
 export function tooLargeMessage(incoming: number, held: number, limit = HELD_CHARS_LIMIT): string {

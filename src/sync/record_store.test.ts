@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { recordStoreSuite } from './record_store.suite';
 import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
-import { RecordStore } from './record_store';
+import { RecordStore, StoreTooNew } from './record_store';
 
 describe('RecordStore on better-sqlite3', () => {
   recordStoreSuite(async () => {
@@ -85,6 +85,74 @@ describe('RecordStore on better-sqlite3', () => {
       file.close();
       // A second start finds nothing left to do.
       await RecordStore.open(nodeDatabaseOpener(dir));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  /** A store as a newer build leaves it: version 3, with a table of its own and its note on readers. */
+  function newerStore(dir: string, readableFrom: number | null) {
+    const file = new Database(join(dir, 'quorvel.db'));
+    file.exec(`CREATE TABLE later (id TEXT PRIMARY KEY);
+      INSERT INTO later VALUES ('x');
+      INSERT INTO records VALUES ('t1', 'tasks.task', '2026-03-02T10:00:00Z', 0, '{"title":"Roads"}', '2026-03-02T10:00:00Z');
+      PRAGMA user_version = 3;`);
+    file
+      .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema', ?)")
+      .run(readableFrom === null ? 'no note' : JSON.stringify({ version: 3, readable_from: readableFrom }));
+    file.close();
+  }
+
+  it.each([
+    { readableFrom: 2, opens: true },
+    { readableFrom: 1, opens: true },
+    { readableFrom: 3, opens: false },
+    { readableFrom: null, opens: false },
+  ])(
+    'opens a store of a newer version readable from $readableFrom: $opens',
+    async ({ readableFrom, opens }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
+      try {
+        await RecordStore.open(nodeDatabaseOpener(dir));
+        newerStore(dir, readableFrom);
+        const opened = RecordStore.open(nodeDatabaseOpener(dir));
+        if (!opens) {
+          await expect(opened).rejects.toThrow('The database has version 3; this app reads version 2');
+          await expect(opened).rejects.toBeInstanceOf(StoreTooNew);
+          // What the first schema holds can still be read, for the unsent changes.
+          const store = ((await opened.catch((e: unknown) => e)) as StoreTooNew).store;
+          expect(await store.countEditedSince(null)).toBe(1);
+          return;
+        }
+        const store = await opened;
+        expect(await store.get('t1')).toEqual(expect.objectContaining({ data: { title: 'Roads' } }));
+        await store.setMeta('node_name', 'Depot phone');
+        // A wipe empties the newer build's tables too, and leaves its version and note as they were.
+        await store.wipe();
+        const file = new Database(join(dir, 'quorvel.db'));
+        expect(file.pragma('user_version', { simple: true })).toBe(3);
+        expect(file.prepare('SELECT COUNT(*) AS n FROM later').get()).toEqual({ n: 0 });
+        expect(file.prepare("SELECT value FROM meta WHERE key = 'schema'").get()).toEqual({
+          value: JSON.stringify({ version: 3, readable_from: readableFrom }),
+        });
+        file.close();
+        expect(await store.getMeta('node_name')).toBe('Depot phone');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('notes with each upgrade the oldest version that can read the store', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
+    try {
+      await RecordStore.open(nodeDatabaseOpener(dir));
+      const file = new Database(join(dir, 'quorvel.db'));
+      // Version 2 only added tables: the first version reads it still.
+      expect(file.prepare("SELECT value FROM meta WHERE key = 'schema'").get()).toEqual({
+        value: '{"version":2,"readable_from":1}',
+      });
+      file.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

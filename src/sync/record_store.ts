@@ -66,6 +66,7 @@ export type MetaKey =
   | 'locked_user'
   | 'lock_after'
   | 'hidden_at'
+  | 'active_at'
   | 'quick_unlock_pins';
 
 const DATABASE_FILE = 'quorvel.db';
@@ -85,26 +86,73 @@ const SCHEMA = [
 
 /**
  * `UPGRADES[i]` takes a store from version i + 1 to i + 2. Only ever append: a phone in use may hold any
- * earlier version. None of these tables is exported or counted as an unsent change.
+ * earlier version. None of these tables is exported or counted as an unsent change. An upgrade that
+ * only adds (tables, indexes, columns with defaults) leaves the store readable, and writable, by the
+ * builds before it: it is `additive`. Any other one makes its own version the oldest that can read the
+ * store.
  */
-const UPGRADES: readonly (readonly string[])[] = [
-  [
-    // What a user was typing in a form, kept while the form is open so that a killed page loses nothing.
-    `CREATE TABLE drafts (user TEXT NOT NULL, form TEXT NOT NULL, record TEXT NOT NULL,
-      started TEXT NOT NULL, typed TEXT NOT NULL, base_modified TEXT, input TEXT NOT NULL,
-      PRIMARY KEY (user, form, record))`,
-    // The phone's own unsent version of a record that an import replaced with a newer one.
-    `CREATE TABLE replaced (uuid TEXT PRIMARY KEY, label TEXT NOT NULL, local_edit TEXT NOT NULL,
-      deleted INTEGER NOT NULL DEFAULT 0, data TEXT, replaced_by TEXT NOT NULL)`,
-    // Who was logged in when the phone last edited a record.
-    'CREATE TABLE edit_users (uuid TEXT PRIMARY KEY, user TEXT NOT NULL)',
-  ],
+const UPGRADES: readonly { readonly additive: boolean; readonly sql: readonly string[] }[] = [
+  {
+    additive: true,
+    sql: [
+      // What a user was typing in a form, kept while the form is open so that a killed page loses nothing.
+      `CREATE TABLE drafts (user TEXT NOT NULL, form TEXT NOT NULL, record TEXT NOT NULL,
+        started TEXT NOT NULL, typed TEXT NOT NULL, base_modified TEXT, input TEXT NOT NULL,
+        PRIMARY KEY (user, form, record))`,
+      // The phone's own unsent version of a record that an import replaced with a newer one.
+      `CREATE TABLE replaced (uuid TEXT PRIMARY KEY, label TEXT NOT NULL, local_edit TEXT NOT NULL,
+        deleted INTEGER NOT NULL DEFAULT 0, data TEXT, replaced_by TEXT NOT NULL)`,
+      // Who was logged in when the phone last edited a record.
+      'CREATE TABLE edit_users (uuid TEXT PRIMARY KEY, user TEXT NOT NULL)',
+    ],
+  },
 ];
 
 const SCHEMA_VERSION = 1 + UPGRADES.length;
 
-/** The tables a wipe empties: everything but the phone's own id and name in `meta`. */
-const WIPED_TABLES = ['records', 'sync_log', 'drafts', 'replaced', 'edit_users'] as const;
+/**
+ * The oldest version that can read a store of `version`. Every upgrade keeps it in meta `schema`
+ * (the table every version has), with the version it speaks of, so that an older build can tell
+ * whether it may open a store that a newer one brought forward.
+ */
+function readableFrom(version: number): number {
+  let oldest = 1;
+  for (let v = 2; v <= version; v += 1) if (!UPGRADES[v - 2]!.additive) oldest = v;
+  return oldest;
+}
+
+const schemaStatement = (version: number) => ({
+  sql: "INSERT OR REPLACE INTO meta (key, value) VALUES ('schema', ?)",
+  params: [JSON.stringify({ version, readable_from: readableFrom(version) })],
+});
+
+/** Whether the store's own note says that this build can read its version; no note, no. */
+async function readableHere(db: SqlDatabase, version: number): Promise<boolean> {
+  const [[text] = [null]] = await db.query("SELECT value FROM meta WHERE key = 'schema'");
+  let note: unknown = null;
+  try {
+    note = typeof text === 'string' ? JSON.parse(text) : null;
+  } catch {
+    return false;
+  }
+  if (!isJsonMap(note) || note['version'] !== version) return false;
+  const oldest = note['readable_from'];
+  return typeof oldest === 'number' && oldest <= SCHEMA_VERSION;
+}
+
+/**
+ * A store that this build cannot read, made by a newer one. `store` reads what it still can: the
+ * records of the first schema, from which the unsent changes can be saved.
+ */
+export class StoreTooNew extends Error {
+  constructor(
+    message: string,
+    readonly store: RecordStore,
+  ) {
+    super(message);
+    this.name = 'StoreTooNew';
+  }
+}
 
 const RECORD_COLUMNS = ['uuid', 'label', 'modified', 'deleted', 'data', 'local_edit'] as const;
 
@@ -223,19 +271,29 @@ export class RecordStore {
     const db = await openDatabase(path);
     const [[found] = [0]] = await db.query('PRAGMA user_version');
     let version = Number(found);
-    if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
+    if (!Number.isInteger(version) || version < 0) {
       throw new Error(`The database has version ${String(found)}; this app reads version ${SCHEMA_VERSION}`);
+    }
+    if (version > SCHEMA_VERSION) {
+      // A newer build's store: opened as it is, without upgrades, where it says this build can read it.
+      if (await readableHere(db, version)) return new RecordStore(db);
+      throw new StoreTooNew(
+        `The database has version ${String(found)}; this app reads version ${SCHEMA_VERSION}`,
+        new RecordStore(db),
+      );
     }
     if (version === 0) {
       await db.transaction([
-        ...[SCHEMA, ...UPGRADES].flat().map((sql) => ({ sql })),
+        ...[SCHEMA, ...UPGRADES.map((upgrade) => upgrade.sql)].flat().map((sql) => ({ sql })),
+        schemaStatement(SCHEMA_VERSION),
         { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
       ]);
       version = SCHEMA_VERSION;
     }
     for (let v = version; v < SCHEMA_VERSION; v += 1) {
       await db.transaction([
-        ...(UPGRADES[v - 1] ?? []).map((sql) => ({ sql })),
+        ...UPGRADES[v - 1]!.sql.map((sql) => ({ sql })),
+        schemaStatement(v + 1),
         { sql: `PRAGMA user_version = ${v + 1}` },
       ]);
     }
@@ -521,11 +579,17 @@ export class RecordStore {
     await this.db.run(sql, params);
   }
 
-  /** Empties the store in one transaction, keeping only the phone's id and name. */
+  /**
+   * Empties the store in one transaction, keeping only the phone's id and name and what its schema
+   * says of itself. Every table the store holds is emptied, those of a newer build's store included.
+   */
   async wipe(): Promise<void> {
+    const tables = await this.db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'",
+    );
     await this.db.transaction([
-      ...WIPED_TABLES.map((table) => ({ sql: `DELETE FROM ${table}` })),
-      { sql: "DELETE FROM meta WHERE key NOT IN ('node_id', 'node_name')" },
+      ...tables.map(([name]) => ({ sql: `DELETE FROM "${String(name).replaceAll('"', '""')}"` })),
+      { sql: "DELETE FROM meta WHERE key NOT IN ('node_id', 'node_name', 'schema')" },
     ]);
   }
 }

@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/material';
 import { buildTheme } from './theme';
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../platform/device_files';
 import { joinParts, type FileParts } from '../platform/file_parts';
+import { safeFileName } from '../platform/file_names';
 import type { AppData } from '../data/app_data';
 import { AppScope } from './app_scope';
 import { DeviceScope } from './device_scope';
@@ -32,6 +33,10 @@ export class FakeFiles implements DeviceFiles {
   savesToDownloads(name: string): boolean {
     return this.downloadedExtensions.some((extension) => name.endsWith(`.${extension}`));
   }
+  /** As a phone's browser names a download. */
+  downloadName(name: string): string {
+    return safeFileName(name);
+  }
 
   async pickFile(): Promise<PickedFile | null> {
     if (this.picked instanceof Error) throw this.picked;
@@ -56,6 +61,11 @@ export class FakeFiles implements DeviceFiles {
     if (this.shareAnswer instanceof Error) throw this.shareAnswer;
     this.shared.push({ name, mimeType, bytes: joinParts(parts), subject, title });
     return this.shareAnswer;
+  }
+  /** How often the files handed over were taken back. */
+  closedOpened = 0;
+  async closeOpened(): Promise<void> {
+    this.closedOpened++;
   }
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
     this.opened.push({ name, bytes });

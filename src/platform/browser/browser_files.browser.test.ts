@@ -45,9 +45,12 @@ describe('opening an attachment in the browser', () => {
     ['page.html', { how: 'download', name: 'page.html', type: 'application/octet-stream' }],
     ['evil\u202Efdp.html', { how: 'download', name: 'evilfdp.html', type: 'application/octet-stream' }],
     ['../../a:b.zip', { how: 'download', name: 'a_b.zip', type: 'application/octet-stream' }],
+    ['Q3 report: final?.docx', { how: 'download', name: 'Q3 report_ final_.docx', type: DOCX }],
+    ['..', { how: 'download', name: 'file', type: 'application/octet-stream' }],
   ])('%j', async (name, expected) => {
     // The page tells the user where a downloaded file went.
     expect(files.savesToDownloads(name)).toBe(expected.how === 'download');
+    if (expected.how === 'download') expect(files.downloadName(name)).toBe(expected.name);
     expect(await files.openFile(name, BYTES)).toEqual({ kind: 'opened' });
     expect(await Promise.all(handed)).toEqual([{ ...expected, text: 'contents' }]);
   });

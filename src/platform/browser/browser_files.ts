@@ -2,7 +2,7 @@ import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../devi
 import type { FileParts } from '../file_parts';
 import { openingOf } from '../file_types';
 import { safeFileName } from '../file_names';
-import { namedUrl } from './named_urls';
+import { namedUrl, takeBackNamedUrls } from './named_urls';
 
 /** How long a Blob URL handed to a download or a new tab stays valid. */
 const URL_LIFETIME_MS = 60_000;
@@ -195,6 +195,15 @@ export class BrowserFiles implements DeviceFiles {
     return !openingOf(name).inPlace;
   }
 
+  /** Its own name made safe for a file. */
+  downloadName(name: string): string {
+    return safeFileName(name);
+  }
+
+  closeOpened(): Promise<void> {
+    return takeBackNamedUrls();
+  }
+
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
     try {
       const opening = openingOf(name);
@@ -208,7 +217,7 @@ export class BrowserFiles implements DeviceFiles {
         }
         // A blocked new window: the download still hands the file over.
       }
-      download(safeFileName(name), blobOf([bytes], opening.mimeType));
+      download(this.downloadName(name), blobOf([bytes], opening.mimeType));
       return { kind: 'opened' };
     } catch (error) {
       return { kind: 'failed', message: describe(error) };

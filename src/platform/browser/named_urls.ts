@@ -8,14 +8,45 @@
 // they would be in no origin even if a browser took them for a page; a PDF is not (a sandboxed
 // document may not hold the PDF viewer), and the viewer is the browser's own, as for a Blob URL, which
 // is of the app's origin as well.
+//
+// An address serves its file only while the session that opened it is open and unlocked: the worker
+// asks the app's pages (opened_route.ts), and this page says yes only for the addresses it handed out
+// since the session last opened. `takeBackNamedUrls` removes them all, at every start and whenever
+// the session locks or ends.
 
-/** The cache the service worker answers "opened/…" from (vite.config.ts builds the worker's route). */
-export const OPENED_CACHE = 'opened-files';
+import { OPENED_QUESTION } from './opened_route';
+
+/** The cache the service worker answers "opened/…" from (opened_route.ts names it too). */
+const OPENED_CACHE = 'opened-files';
 /** The folder of the addresses, inside the app's scope. */
 const OPENED_PATH = 'opened';
 
 /** The addresses handed out in this run, with the time each is taken back. */
 const handedOut = new Map<string, ReturnType<typeof setTimeout>>();
+
+/** Answers the worker's question about an address: whether this page handed it out and still holds it. */
+function answerWorker(event: MessageEvent): void {
+  const question: unknown = event.data;
+  if (typeof question !== 'object' || question === null) return;
+  const { type, url } = question as { type?: unknown; url?: unknown };
+  if (type !== OPENED_QUESTION) return;
+  event.ports[0]?.postMessage(typeof url === 'string' && handedOut.has(url));
+}
+
+let answering = false;
+function answerTheWorker(container: ServiceWorkerContainer): void {
+  if (answering) return;
+  answering = true;
+  container.addEventListener('message', answerWorker);
+  container.startMessages();
+}
+
+/** Takes back every address handed out, and removes their files. */
+export async function takeBackNamedUrls(): Promise<void> {
+  for (const timer of handedOut.values()) clearTimeout(timer);
+  handedOut.clear();
+  if (typeof caches !== 'undefined') await caches.delete(OPENED_CACHE);
+}
 
 /** Takes back, in the background, addresses left from an earlier run (the app closed within their time). */
 async function sweep(cache: Cache): Promise<void> {
@@ -45,6 +76,7 @@ export async function namedUrl(
   lifetimeMs: number,
 ): Promise<string | null> {
   if (typeof caches === 'undefined' || !navigator.serviceWorker?.controller) return null;
+  answerTheWorker(navigator.serviceWorker);
   const url = new URL(`${OPENED_PATH}/${crypto.randomUUID()}/${encodeURIComponent(name)}`, document.baseURI)
     .href;
   const cache = await caches.open(OPENED_CACHE);

@@ -118,17 +118,29 @@ export class CapacitorFiles implements DeviceFiles {
     }
   }
 
+  /** Another app opens every type. */
+  savesToDownloads(): boolean {
+    return false;
+  }
+
+  /** The name the file is handed to another app under. */
+  downloadName(name: string): string {
+    return safeFileName(name);
+  }
+
+  /** The file handed to another app goes from the cache; the app may have taken a copy of its own. */
+  async closeOpened(): Promise<void> {
+    await Filesystem.rmdir({ path: OPEN_FOLDER, directory: Directory.Cache, recursive: true }).catch(
+      () => {},
+    );
+  }
+
   /**
    * Hands the attachment to the app the user chose for its type. Another app opens it outside the
    * WebView, so every type is handed over with its own type. Where we do not know it, the intent goes
    * without one and Android asks the file provider, which reads it from the extension of any name
    * (the plugin's own guess gives up on names with spaces or letters outside ASCII).
    */
-  /** Another app opens every type. */
-  savesToDownloads(): boolean {
-    return false;
-  }
-
   async openFile(name: string, bytes: Uint8Array): Promise<OpenOutcome> {
     try {
       const uri = await writeToCache(OPEN_FOLDER, name, bytes);

@@ -13,6 +13,7 @@ import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './passw
 import { startPageBackground } from '../theme';
 import { errorText } from '../widgets/error_text';
 import { useGuardedAction } from '../widgets/guarded_action';
+import { drawnNameOf } from '../widgets/graphemes';
 
 const UNLOCK_FAILED = 'Could not unlock: ';
 const LOGOUT_FAILED = 'Could not log out: ';
@@ -46,7 +47,9 @@ function TopLayer({ children }: { children: ReactNode }) {
       keepShown.disconnect();
       element.removeEventListener('cancel', refuse);
       element.removeEventListener('close', show);
-      if (element.open) element.close();
+      if (!element.open) return;
+      if (typeof element.close === 'function') element.close();
+      else element.removeAttribute('open');
     };
   }, []);
   return createPortal(
@@ -177,7 +180,7 @@ function LockForm({ lock, user }: LockPageProps) {
         icon={<LockOutlinedIcon sx={{ color: 'primary.main' }} />}
       />
       <Typography sx={{ mt: 1, mb: 3, textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {user.display} is logged in.
+        {drawnNameOf(user.displayParts)} is logged in.
       </Typography>
       {field}
       <Refusal message={message} />

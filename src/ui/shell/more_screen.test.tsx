@@ -5,6 +5,7 @@ import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { JsonMap } from '../../core/json';
 import type { LicenceEntry } from './licences';
+import { LockPage } from './lock_page';
 import { MoreScreen } from './more_screen';
 import { RootGate } from './root_gate';
 import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
@@ -127,6 +128,48 @@ describe('MoreScreen profile', () => {
     expect(screen.getByText(`@${session}`)).toBeTruthy();
     expect(screen.getByText(initials)).toBeTruthy();
     for (const [label, value] of rows) expect([label, infoValue(label)]).toEqual([label, value]);
+  });
+});
+
+describe('names with control characters or of great length', () => {
+  const LONG = 'Q'.repeat(10_000);
+  const hostile = {
+    ...users.alice,
+    first_name: 'Al\u0000ice\u0007',
+    last_name: `\u001b[31m${LONG}`,
+    designation: 'SO2\nPlans',
+  };
+  /** Every character drawn is one a font has a glyph for, and no text runs to thousands of them. */
+  const drawnSanely = (text: string | null | undefined) => {
+    expect(text ?? '').not.toMatch(/\p{Cc}/u);
+    expect((text ?? '').length).toBeLessThan(200);
+  };
+
+  it('are drawn clean and cut on More, and stored whole', async () => {
+    const hub = await phone('alice', {
+      'core.user': { ...users, alice: hostile },
+      'core.rank': { r1: { name: `Major\u0000${LONG}` } },
+    });
+    show(hub);
+    const name = screen.getByRole('heading', { level: 2 });
+    drawnSanely(name.textContent);
+    expect(name.textContent).toMatch(/^SO2 Plans Alice \[31mQ+…$/);
+    drawnSanely(infoValue('Rank'));
+    expect(infoValue('Rank')).toMatch(/^MajorQ+…$/);
+    expect(infoValue('Designation')).toBe('SO2 Plans');
+    expect(hub.me?.lastName).toBe(`\u001b[31m${LONG}`);
+  });
+
+  it('are drawn clean and cut on the lock page', async () => {
+    const hub = await phone('alice', { 'core.user': { ...users, alice: hostile } });
+    render(
+      <Providers hub={hub} files={new FakeFiles()}>
+        <LockPage lock={hub.lock} user={hub.me!} />
+      </Providers>,
+    );
+    const line = screen.getByText(/ is logged in\.$/);
+    drawnSanely(line.textContent);
+    expect(line.textContent).toMatch(/^SO2 Plans Alice \[31mQ+… is logged in\.$/);
   });
 });
 

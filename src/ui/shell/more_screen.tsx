@@ -37,6 +37,7 @@ import { useSnack } from '../snack';
 import { SYNC_TITLE, UnsentBadge, unsentLine } from '../sync/sync_button';
 import { rem } from '../theme';
 import { InfoRow, confirm, errorText } from '../widgets';
+import { drawnName, drawnNameOf } from '../widgets/graphemes';
 import { version } from '../../../package.json';
 
 export const APP_NAME = 'Quorvel Mobile';
@@ -80,21 +81,21 @@ function ProfileCard({ hub }: { hub: AppData }) {
               typography: 'initials',
             }}
           >
-            {me?.initials ?? '?'}
+            {drawnName(me?.initials ?? '') || '?'}
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-              {me?.display ?? ''}
+              {drawnNameOf(me?.displayParts ?? [])}
             </Typography>
             <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
-              @{me?.username ?? ''}
+              @{drawnName(me?.username ?? '')}
             </Typography>
           </Box>
         </Stack>
-        <InfoRow label="Rank" value={hub.rank(me?.rankId)?.name ?? ''} />
-        <InfoRow label="Designation" value={me?.designation ?? ''} />
-        <InfoRow label="Branch" value={hub.branch(me?.branchId)?.name ?? ''} />
-        <InfoRow label="Role" value={hub.myRole?.name ?? ''} />
+        <InfoRow label="Rank" value={drawnName(hub.rank(me?.rankId)?.name ?? '')} />
+        <InfoRow label="Designation" value={drawnName(me?.designation ?? '')} />
+        <InfoRow label="Branch" value={drawnName(hub.branch(me?.branchId)?.name ?? '')} />
+        <InfoRow label="Role" value={drawnName(hub.myRole?.name ?? '')} />
         <InfoRow label="Can edit" value={canEditText(hub)} />
       </CardContent>
     </Card>
@@ -142,7 +143,7 @@ function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
           </Box>
         </Stack>
         <Stack spacing={1.5} sx={{ mt: 2.5 }}>
-          <Typography variant="body2">{hub.directorate?.name ?? ''}</Typography>
+          <Typography variant="body2">{drawnName(hub.directorate?.name ?? '')}</Typography>
           <Typography variant="body2">{OFFLINE_NOTE}</Typography>
           <Typography sx={{ color: 'text.secondary', fontSize: rem(12.5), overflowWrap: 'anywhere' }}>
             Phone ID: {hub.nodeId}

@@ -31,3 +31,25 @@ const DRAWN_MAX = 2000;
 export function drawn(text: string): string {
   return text.length <= DRAWN_MAX ? text : `${cutGraphemes(text, DRAWN_MAX)}…`;
 }
+
+/** How many characters of a name (a person's, a rank's, a branch's) a page draws at most. */
+const NAME_MAX = 80;
+
+/**
+ * What is drawn of a name: without control characters (line breaks and tabs become spaces, the rest
+ * such as NUL, BEL or ESC go, since a font draws them as boxes), and cut to its first `NAME_MAX`
+ * characters and "…" when longer. The stored value stays whole.
+ */
+export function drawnName(text: string): string {
+  const clean = text.replace(/[\t\n\v\f\r\u0085]+/g, ' ').replace(/\p{Cc}+/gu, '');
+  const cut = cutGraphemes(clean, NAME_MAX);
+  return cut.length === clean.length ? clean : `${cut}…`;
+}
+
+/** A name made of parts (a designation, a first and a last name), each drawn as `drawnName` draws it. */
+export function drawnNameOf(parts: readonly string[]): string {
+  return parts
+    .map(drawnName)
+    .filter((part) => part.trim() !== '')
+    .join(' ');
+}

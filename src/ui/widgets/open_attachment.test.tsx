@@ -72,6 +72,23 @@ describe('opening an attachment', () => {
     );
   });
 
+  it.each([
+    ['Q3 report: final?.docx', 'Saved to Downloads: Q3 report_ final_.docx.'],
+    ['plans/..', 'Saved to Downloads: file.'],
+  ])('names a file saved in the downloads by the name it was saved under: %j', async (name, snack) => {
+    const { hub } = await tempHub();
+    await hub.vault.save(SHA, 'a.txt', new TextEncoder().encode('a'));
+    const files = new FakeFiles();
+    files.savesToDownloads = () => true;
+    render(
+      <Providers hub={hub} files={files}>
+        <Tile file={new FileRef(name, SHA, 1)} />
+      </Providers>,
+    );
+    await act(async () => screen.getByRole('button').click());
+    expect(await screen.findByText(snack)).toBeTruthy();
+  });
+
   // Shown as "evillmth.pdf" with the override kept: a page that would run, passing for a document.
   it('shows and hands over a name without its directional controls', async () => {
     const { hub } = await tempHub();

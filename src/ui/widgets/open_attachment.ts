@@ -42,7 +42,7 @@ export function useOpenAttachment(): (file: FileRef) => Promise<void> {
       if (outcome.kind === 'noApp') showSnack(`${NO_APP}${name}.`);
       else if (outcome.kind === 'failed') showSnack(OPEN_FAILED + outcome.message);
       // A file handed over without being shown would otherwise leave no trace on screen.
-      else if (files.savesToDownloads(name)) showSnack(`${SAVED}${name}.`);
+      else if (files.savesToDownloads(name)) showSnack(`${SAVED}${files.downloadName(name)}.`);
     },
     [hub, files, showSnack, stillShown],
   );
