@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
@@ -85,6 +86,75 @@ describe('task screens on a phone', () => {
     await expect
       .poll(async () => Number.parseInt(await badge(tab(page, 'Tasks')).innerText()))
       .toBeGreaterThan(unsent);
+    expect(errors).toEqual([]);
+  });
+
+  it('two milestone tiles tapped 30 ms apart at 4× CPU both count: 100 % on the page, after a reload and in the file', async () => {
+    const { page, errors } = await phoneFor(profile, 'ranand', 'Plans-2024!');
+    const task = await openTask(page, 4);
+    const tiles = task.getByTestId('milestone');
+    const progress = () =>
+      task
+        .getByTestId('header')
+        .getByText(/^\d+%$/)
+        .innerText();
+    await expect.poll(progress).toBe('25%');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Pending, then In Progress, then Completed: two taps on each pair, the pair's taps 30 ms apart.
+    for (const [first, second] of [
+      [1, 2],
+      [3, 1],
+      [2, 3],
+    ] as const) {
+      // Tapped in the page itself, so that no driver round trip stands between the two taps.
+      const one = await tiles.nth(first).getByRole('button').first().elementHandle();
+      const two = await tiles.nth(second).getByRole('button').first().elementHandle();
+      await page.evaluate(
+        ([x, y]) =>
+          new Promise<void>((done) => {
+            (x as HTMLElement).click();
+            setTimeout(() => {
+              (y as HTMLElement).click();
+              done();
+            }, 30);
+          }),
+        [one, two] as const,
+      );
+      await expect.poll(() => tiles.locator('[aria-busy="true"]').count()).toBe(0);
+      await page.waitForTimeout(700);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect.poll(() => tiles.getByText(/^Completed · /).count()).toBe(4);
+    await expect.poll(progress).toBe('100%');
+
+    // What the store holds: the page built again from it.
+    await page.reload();
+    const again = await openTask(page, 4);
+    await expect
+      .poll(() =>
+        again
+          .getByTestId('header')
+          .getByText(/^\d+%$/)
+          .innerText(),
+      )
+      .toBe('100%');
+
+    // And the file that takes the change to headquarters.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openTab(page, 'More');
+    await page
+      .getByRole('button', { name: /Offline sync/ })
+      .first()
+      .click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save to…' }).click();
+    const saved = await download;
+    const file = JSON.parse(await readFile((await saved.path())!, 'utf8')) as {
+      records: Record<string, { data?: { serial_no?: number; progress?: number } }[]>;
+    };
+    const sent = file.records['tasks.task']!.find((r) => r.data?.serial_no === 4);
+    expect(sent?.data?.progress).toBe(100);
     expect(errors).toEqual([]);
   });
 
