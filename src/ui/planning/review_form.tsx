@@ -16,6 +16,7 @@ import { EARLIEST_DAY, LATEST_DAY, usePickDate } from '../widgets/pickers';
 import { useSnack } from '../snack';
 import { TaskPicker } from './task_picker';
 import { NO_CHANGES, PageScaffold, useDayState, useGuardedAction } from '../widgets';
+import { useUndoSnack } from '../widgets/undo_snack';
 import { clampLines } from '../theme';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
 import { useStableHandler } from '../widgets/stable_handler';
@@ -131,6 +132,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
   const navigator = useNavigator();
   const pickDate = usePickDate();
   const showSnack = useSnack();
+  const sayUndo = useUndoSnack();
   const stillShown = useStillShown();
 
   // What the form holds before anyone types: changes, and the draft, are measured against it.
@@ -199,18 +201,21 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
     if (found.last !== null || found.this !== null || found.next !== null) return;
 
     let wrote = true;
+    let edit: Promise<boolean> | undefined;
     const saved = await guard.run(async () => {
-      wrote = await draft.save((ends) =>
-        hub.saveWeeklyReview(
-          existing ?? null,
-          { taskId, week, lastWeek: texts.last, thisWeek: texts.this, nextWeek: texts.next },
-          ends,
-        ),
+      wrote = await draft.save(
+        (ends) =>
+          (edit = hub.saveWeeklyReview(
+            existing ?? null,
+            { taskId, week, lastWeek: texts.last, thisWeek: texts.this, nextWeek: texts.next },
+            ends,
+          )),
       );
     });
     if (!saved) return;
     onClose();
-    showSnack(wrote ? REVIEW_SAVED : NO_CHANGES);
+    if (wrote) sayUndo(REVIEW_SAVED, edit === undefined ? null : hub.undoOf(edit));
+    else showSnack(NO_CHANGES);
   });
 
   const onText = useCallback((field: TextKey, value: string) => {

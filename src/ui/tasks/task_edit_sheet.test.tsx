@@ -10,6 +10,7 @@ import type { PickDateOptions } from '../widgets/pickers';
 import type * as Pickers from '../widgets/pickers';
 import { usePages } from '../pages';
 import { MILESTONES_NOTE, SAVED } from './task_edit_sheet';
+import { UNDONE } from '../widgets/undo_snack';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { NO_CHANGES } from '../widgets';
 
@@ -106,6 +107,19 @@ async function saveAndClose(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('the task update sheet', () => {
+  it('offers to undo a save: "Undo" puts the task and the unsent count back as they were', async () => {
+    const hub = await phone();
+    const before = await hub.store.get(PLAIN);
+    const user = await openSheet(hub);
+    await user.click(sheet().getByRole('button', { name: 'On Hold' }));
+    await saveAndClose(user);
+    expect([(await stored(hub))['status'], hub.unsent]).toEqual(['ON_HOLD', 1]);
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByText(UNDONE)).toBeTruthy();
+    expect(await hub.store.get(PLAIN)).toEqual(before);
+    expect([hub.task(PLAIN)!.status, hub.unsent]).toEqual(['IN_PROGRESS', 0]);
+  });
+
   it('starts from the task and saves it unchanged when nothing is touched', async () => {
     const hub = await phone();
     const user = await openSheet(hub);

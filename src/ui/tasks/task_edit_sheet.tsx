@@ -13,6 +13,7 @@ import { useHub, useHubValue } from '../app_scope';
 import { useStillShown } from '../navigation';
 import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
 import { NO_CHANGES, useGuardedAction } from '../widgets/guarded_action';
+import { useUndoSnack } from '../widgets/undo_snack';
 import { useDayState } from '../widgets/day_state';
 import { useSnack } from '../snack';
 import { aboveSafeArea, argb, rem, clampLines } from '../theme';
@@ -60,6 +61,7 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
   const hasMilestones = useHubValue((h) => h.milestonesOf(task.id).length > 0);
   useHubValue((h) => h.directorate);
   const showSnack = useSnack();
+  const sayUndo = useUndoSnack();
   const pickDate = usePickDate();
   const stillShown = useStillShown();
   // What the sheet holds before anyone touches it: changes, and the draft, are measured against it.
@@ -117,19 +119,22 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
     let wrote = true;
+    let edit: Promise<boolean> | undefined;
     const saved = await guard.run(async () => {
       // Halves go up, which for a non-negative percentage is away from zero.
-      wrote = await draft.save((ends) =>
-        hub.updateTask(
-          task,
-          { clearDue: due === null, due: dueTouched ? due : null, progress: Math.round(progress), status },
-          ends,
-        ),
+      wrote = await draft.save(
+        (ends) =>
+          (edit = hub.updateTask(
+            task,
+            { clearDue: due === null, due: dueTouched ? due : null, progress: Math.round(progress), status },
+            ends,
+          )),
       );
     });
     if (!saved) return;
     onClose();
-    showSnack(wrote ? SAVED : NO_CHANGES);
+    if (wrote) sayUndo(SAVED, edit === undefined ? null : hub.undoOf(edit));
+    else showSnack(NO_CHANGES);
   };
 
   // What a tap on Save ("Saving…") or on one control does not change is kept as it is.
