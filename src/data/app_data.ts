@@ -1,4 +1,11 @@
-import { clockAfter, compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
+import {
+  clockAfter,
+  compareInstants,
+  isoUtc,
+  nextMicrosecond,
+  parseIso,
+  type Instant,
+} from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { JsonMap } from '../core/json';
 import { isModelLabel, modelOrder, type ModelLabel } from '../sync/update_file';
@@ -24,6 +31,8 @@ import { NotAllowedError, type Command, type RecordWrite } from './commands';
 import { changesNothing } from './no_change';
 import { unsentChanges, type UnsentChange } from './unsent';
 import { editUserStatements } from '../sync/edit_users';
+import { exportPlan, unsentByUser, type ChangesOf, type ExportPlan } from './sendable';
+import { forgetNoticesOf, sentNotices, type SentNotice } from '../sync/sent_notices';
 import { childIndex, entriesOf, getData, today, type ChildEntries, type HubView } from './tables';
 import * as people from './people';
 import * as tasks from './tasks';
@@ -659,8 +668,10 @@ export class AppData implements HubView {
     // an earlier one.
     const mark = laterOf(parseIso(result.mark), parseIso(this.lastExportAt));
     const recorded = { ...result, mark: mark === null ? result.mark : isoUtc(mark) };
-    await recordExport(this.store, recorded, this.clock.now());
+    const leftOut = await recordExport(this.store, recorded, this.clock.now());
     this.lastExportAt = recorded.mark;
+    // What the file left out is stamped after its mark: the next mark covers it.
+    this.latestStamp = laterOf(this.latestStamp, parseIso(leftOut));
     // No record changed: what was worked out from them stays.
     await this.changedLabels();
   }
@@ -671,8 +682,28 @@ export class AppData implements HubView {
   }
 
   async countForScope(scope: ExportScope): Promise<number> {
-    if (scope === 'everything') return this.store.countAll();
-    return this.store.countEditedSince(scope === 'allMyChanges' ? null : this.lastExportAt);
+    return (await this.exportPlan(scope)).count;
+  }
+
+  /** What a file of `scope` made now would carry, whose changes, and what it would leave for others. */
+  exportPlan(scope: ExportScope): Promise<ExportPlan> {
+    return exportPlan(this, scope);
+  }
+
+  /** The files of other users that carried the logged-in user's changes, not yet seen; oldest first. */
+  async mySentNotices(): Promise<SentNotice[]> {
+    const me = this.sessionUser;
+    return me === null ? [] : (await sentNotices(this.store)).filter((n) => n.user === me);
+  }
+
+  /** The logged-in user has seen their notices: they are not shown again. */
+  async dismissMySentNotices(): Promise<void> {
+    if (this.sessionUser !== null) await forgetNoticesOf(this.store, this.sessionUser);
+  }
+
+  /** Every unsent change by the user who made it: what a wipe would lose. Needs no login. */
+  unsentByUser(): Promise<ChangesOf[]> {
+    return unsentByUser(this);
   }
 
   history(): Promise<SyncLogEntry[]> {
@@ -704,9 +735,4 @@ export class AppData implements HubView {
 function laterOf(a: Instant | null, b: Instant | null): Instant | null {
   if (a === null || b === null) return a ?? b;
   return compareInstants(a, b) >= 0 ? a : b;
-}
-
-/** One microsecond on, the stamp's last digit: the smallest step that still writes a later text. */
-function nextMicrosecond(t: Instant): Instant {
-  return t.us < 999 ? { ms: t.ms, us: t.us + 1 } : { ms: t.ms + 1, us: 0 };
 }

@@ -8,9 +8,9 @@ import { modelTitle, type ModelLabel } from '../sync/update_file';
 import { fmtDate } from './date_display';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
 import { copyOf, stamp, withStamps, type Command } from './commands';
-import { accessOf, directorate } from './people';
+import { directorate } from './people';
 import { deleteNote, NOTE_EDIT_FIELDS, noteVisible, ownNote } from './planning';
-import { canSeeTask, saveWeeklyReview, setMilestoneStatus, task, updateTask } from './tasks';
+import { saveWeeklyReview, seesTaskId, setMilestoneStatus, task, updateTask } from './tasks';
 import { getData, type HubView } from './tables';
 
 /** A kept change as the sync page lists it. */
@@ -43,28 +43,21 @@ function versions(hub: HubView, change: ReplacedChange): JsonMap[] {
   return [currentData(hub, change), change.data].filter((d): d is JsonMap => d !== null);
 }
 
-/** Whether the user sees the task `taskId`; a task not on the phone only one who sees every task. */
-function seesTask(hub: HubView, taskId: string | null): boolean {
-  const access = accessOf(hub);
-  const found = task(hub.tables, taskId);
-  return found === null ? !access.ownTasksOnly : canSeeTask(hub, access, found);
-}
-
 /** Whether the logged-in user may see the item of a kept change, in each version there is of it. */
 function visible(hub: HubView, change: ReplacedChange): boolean {
   if (hub.sessionUser === null) return false;
   const found = versions(hub, change);
   switch (change.label) {
     case TaskRec.label:
-      return found.length > 0 && found.every((data) => seesTask(hub, new TaskRec(change.uuid, data).id));
+      return found.length > 0 && found.every((data) => seesTaskId(hub, new TaskRec(change.uuid, data).id));
     case MilestoneRec.label:
       return (
-        found.length > 0 && found.every((data) => seesTask(hub, new MilestoneRec(change.uuid, data).taskId))
+        found.length > 0 && found.every((data) => seesTaskId(hub, new MilestoneRec(change.uuid, data).taskId))
       );
     case WeeklyReviewRec.label:
       return (
         found.length > 0 &&
-        found.every((data) => seesTask(hub, new WeeklyReviewRec(change.uuid, data).taskId))
+        found.every((data) => seesTaskId(hub, new WeeklyReviewRec(change.uuid, data).taskId))
       );
     case NoteRec.label:
       return found.length > 0 && found.every((data) => noteVisible(hub, data));

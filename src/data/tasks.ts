@@ -100,6 +100,13 @@ export function canSeeTask(hub: HubView, access: Access, of: TaskRec): boolean {
   return access.ownTasksOnly ? isMine(hub, of) : true;
 }
 
+/** Whether the user sees the task `taskId`; a task not on the phone only one who sees every task. */
+export function seesTaskId(hub: HubView, taskId: string | null): boolean {
+  const access = accessOf(hub);
+  const found = task(hub.tables, taskId);
+  return found === null ? !access.ownTasksOnly : canSeeTask(hub, access, found);
+}
+
 export function canEditTask(hub: HubView, access: Access, of: TaskRec): boolean {
   if (access.canManageAll) return true;
   return access.ownTasksOnly && isMine(hub, of);

@@ -21,8 +21,12 @@ export interface StoredRow {
   localEdit: string | null;
 }
 
-/** Which rows an export takes: every row, or those with a local edit stamp (later than `since`). */
-export type ExportSelection = { all: true } | { all: false; since: string | null };
+/**
+ * Which rows an export takes: every row, or those with a local edit stamp (later than `since`), less
+ * the records `without`.
+ */
+export type ExportSelection =
+  { all: true } | { all: false; since: string | null; without?: readonly string[] };
 
 /** One label's rows of an export: a JSON array of update-file entries, as UTF-8 bytes. */
 export interface ExportGroup {
@@ -61,7 +65,8 @@ export type MetaKey =
   | 'locked_user'
   | 'lock_after'
   | 'hidden_at'
-  | 'quick_unlock_pins';
+  | 'quick_unlock_pins'
+  | 'sent_notices';
 
 const DATABASE_FILE = 'quorvel.db';
 
@@ -262,13 +267,19 @@ export class RecordStore {
   }
 
   /**
-   * An export's writes in one transaction: the mark `last_export_at` and its history entry. A phone
-   * that dies in between keeps neither, so the history never lacks an export that moved the mark.
+   * An export's writes in one transaction: the mark `last_export_at`, its history entry and further
+   * statements of the export (`also`). A phone that dies in between keeps none, so the history never
+   * lacks an export that moved the mark.
    */
-  async putExport(lastExportAt: string, log: SyncLogEntry): Promise<void> {
+  async putExport(
+    lastExportAt: string,
+    log: SyncLogEntry,
+    also: readonly SqlStatement[] = [],
+  ): Promise<void> {
     await this.db.transaction([
       { sql: SET_META, params: ['last_export_at', lastExportAt] },
       logStatement(log),
+      ...also,
     ]);
   }
 
@@ -346,9 +357,14 @@ export class RecordStore {
 
   private static selection(selection: ExportSelection): [string, SqlValue[]] {
     if (selection.all) return ['', []];
-    return selection.since === null
-      ? [' WHERE local_edit IS NOT NULL', []]
-      : [' WHERE local_edit IS NOT NULL AND local_edit > ?', [selection.since]];
+    const [since, sinceParams]: [string, SqlValue[]] =
+      selection.since === null ? ['', []] : [' AND local_edit > ?', [selection.since]];
+    const without = selection.without ?? [];
+    if (without.length === 0) return [` WHERE local_edit IS NOT NULL${since}`, sinceParams];
+    return [
+      ` WHERE local_edit IS NOT NULL${since} AND uuid NOT IN (SELECT value FROM json_each(?))`,
+      [...sinceParams, JSON.stringify(without)],
+    ];
   }
 
   /**
