@@ -507,8 +507,9 @@ export class AppData implements HubView {
     return wrote ? 'applied' : 'unchanged';
   }
 
-  /** Forgets a replaced change. */
+  /** Forgets a replaced change; only the user who made it may. */
   async dismissReplaced(change: ReplacedChange): Promise<void> {
+    if (!replaced.isMine(this, change)) throw new NotAllowedError();
     await forgetReplaced(this.store, change.uuid);
     this.notify();
   }

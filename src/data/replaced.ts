@@ -6,9 +6,9 @@ import { ownValue, type JsonMap } from '../core/json';
 import type { ReplacedChange } from '../sync/replaced_store';
 import { modelTitle, type ModelLabel } from '../sync/update_file';
 import { fmtDate } from './date_display';
-import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
+import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec, type UserRec } from './models';
 import { copyOf, stamp, withStamps, type Command } from './commands';
-import { directorate } from './people';
+import { directorate, user } from './people';
 import { deleteNote, NOTE_EDIT_FIELDS, noteVisible, ownNote } from './planning';
 import { saveWeeklyReview, seesTaskId, setMilestoneStatus, task, updateTask } from './tasks';
 import { getData, type HubView } from './tables';
@@ -20,10 +20,19 @@ export interface ReplacedItem {
   readonly kind: string;
   readonly title: string;
   /**
-   * Whether "apply again" is for this user: the item is gone (which applying tells), or its edit's
-   * permission check lets the user make the change.
+   * Whether "apply again" is for this user: they made the change (or its maker is not known), and the
+   * item is gone (which applying tells) or its edit's permission check lets them make the change.
    */
   readonly mayApply: boolean;
+  /** Whether the logged-in user made the change, or its maker is not known: only then is it theirs. */
+  readonly mine: boolean;
+  /** The user who made it, when known and on the phone. */
+  readonly madeBy: UserRec | null;
+}
+
+/** Whether the kept change is the logged-in user's to apply or dismiss: made by them, or by no known user. */
+export function isMine(hub: HubView, change: ReplacedChange): boolean {
+  return change.madeBy === null || change.madeBy === hub.sessionUser;
 }
 
 /** The shown kind of each label the phone edits. */
@@ -106,11 +115,14 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
       // Without an edit to make, applying only tells that the item is gone; an item the phone has no
       // edit for (none of the four kinds) can only be dismissed.
       const gone = currentData(hub, change) === null;
+      const mine = isMine(hub, change);
       return {
         change,
         kind: KINDS.get(change.label) ?? modelTitle(change.label as ModelLabel),
         title: titleOf(hub, change),
-        mayApply: command === null ? gone : command.allowed(hub),
+        mayApply: mine && (command === null ? gone : command.allowed(hub)),
+        mine,
+        madeBy: user(hub.tables, change.madeBy),
       };
     });
 }
@@ -133,6 +145,13 @@ function restoreNote(note: NoteRec, mine: JsonMap): Command {
  * apply).
  */
 export function applyAgain(hub: HubView, change: ReplacedChange): Command | null {
+  const command = editAgain(hub, change);
+  if (command === null) return null;
+  // Only the user who made the change applies it again, and the new edit is theirs.
+  return { allowed: (h) => isMine(h, change) && command.allowed(h), writes: (h) => command.writes(h) };
+}
+
+function editAgain(hub: HubView, change: ReplacedChange): Command | null {
   const data = currentData(hub, change);
   const mine = change.data;
   if (data === null) return null;

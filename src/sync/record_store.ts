@@ -66,7 +66,8 @@ export type MetaKey =
   | 'lock_after'
   | 'hidden_at'
   | 'quick_unlock_pins'
-  | 'sent_notices';
+  | 'sent_notices'
+  | 'replaced_makers';
 
 const DATABASE_FILE = 'quorvel.db';
 
