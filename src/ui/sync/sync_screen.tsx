@@ -47,6 +47,7 @@ import { usePickAndImport } from './import_flow';
 import { usePages } from '../pages';
 import { unsentLine } from './sync_button';
 import { ReplacedSection } from './replaced_section';
+import { confirmWipe } from '../shell/wipe_dialog';
 import { useSnack } from '../snack';
 import { cutGraphemes, graphemeCount } from '../widgets/graphemes';
 import {
@@ -54,7 +55,6 @@ import {
   InfoRow,
   PageScaffold,
   SectionTitle,
-  confirm,
   errorText,
   useKeyedRead,
   UserName,
@@ -331,16 +331,9 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
   };
 
   const wipe = async () => {
-    const unsent = hub.unsent;
-    const yes = await confirm(navigator, {
-      title: 'Remove all data?',
-      message:
-        'All Quorvel data is removed from this phone and you are logged out.' +
-        (unsent >= 1
-          ? `\n\n${unsent} change(s) made on this phone have not been exported and will be lost.`
-          : ''),
+    const yes = await confirmWipe(navigator, hub, {
+      message: 'All Quorvel data is removed from this phone and you are logged out.',
       confirmLabel: 'Remove everything',
-      destructive: true,
     });
     if (!yes || !stillShown()) return;
     // The gate is the first page: once every page above it is gone it shows the setup page.
