@@ -238,7 +238,7 @@ export class AppData implements HubView {
    * every record as it is, stamps aside, writes and notifies nothing: it resolves to false.
    */
   async apply(command: Command): Promise<boolean> {
-    if (!command.allowed(this)) throw new NotAllowedError();
+    if (!command.allowed(this)) throw new NotAllowedError(command.refusal?.(this));
     const writes = command.writes(this);
     if (changesNothing(this.tables, writes)) return false;
     await this.write(writes);
@@ -509,7 +509,7 @@ export class AppData implements HubView {
 
   /** Forgets a replaced change; only the user who made it may. */
   async dismissReplaced(change: ReplacedChange): Promise<void> {
-    if (!replaced.isMine(this, change)) throw new NotAllowedError();
+    if (!replaced.isMine(this, change)) throw new NotAllowedError(replaced.NOT_YOURS);
     await forgetReplaced(this.store, change.uuid);
     this.notify();
   }
@@ -644,7 +644,7 @@ export class AppData implements HubView {
     progress?: Progress,
     since?: string | null,
   ): Promise<ExportResult> {
-    if (scope === 'everything' && !this.canManageAll) throw new NotAllowedError();
+    if (scope === 'everything' && !this.canManageAll) throw new NotAllowedError(exchange.EVERYTHING_REFUSED);
     const now = this.clock.now();
     // The mark is claimed before anything is read: every edit stamped so far is written before the
     // file's rows are read (the store runs its statements in order), and every later one is stamped

@@ -59,6 +59,10 @@ export class ImportNotLoaded extends Error {
   }
 }
 
+/** Why "Everything on this phone" is refused to a user. */
+export const EVERYTHING_REFUSED =
+  'Only a user who may change every task can make a file of everything on this phone.';
+
 /** Why a file begun before the phone's data was removed is not recorded. */
 export const EXPORT_WIPED = 'The data of this file was removed from the phone while it was being made.';
 

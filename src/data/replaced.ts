@@ -7,9 +7,9 @@ import type { ReplacedChange } from '../sync/replaced_store';
 import { modelTitle, type ModelLabel } from '../sync/update_file';
 import { fmtDate } from './date_display';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec, type UserRec } from './models';
-import { copyOf, stamp, withStamps, type Command } from './commands';
+import { copyOf, REFUSED, stamp, withStamps, type Command } from './commands';
 import { directorate, user } from './people';
-import { deleteNote, NOTE_EDIT_FIELDS, noteVisible, ownNote } from './planning';
+import { deleteNote, NOTE_EDIT_FIELDS, noteRefusal, noteVisible, ownNote } from './planning';
 import { saveWeeklyReview, seesTaskId, setMilestoneStatus, task, updateTask } from './tasks';
 import { getData, type HubView } from './tables';
 
@@ -29,6 +29,9 @@ export interface ReplacedItem {
   /** The user who made it, when known and on the phone. */
   readonly madeBy: UserRec | null;
 }
+
+/** Why another user's kept change is neither applied again nor dismissed. */
+export const NOT_YOURS = 'Only the user who made this change may apply it again or dismiss it.';
 
 /** Whether the kept change is the logged-in user's to apply or dismiss: made by them, or by no known user. */
 export function isMine(hub: HubView, change: ReplacedChange): boolean {
@@ -130,6 +133,7 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
 /** The note fields its edit operation sets, taken as the phone had them, with new stamps. */
 function restoreNote(note: NoteRec, mine: JsonMap): Command {
   return {
+    refusal: (hub) => noteRefusal(hub, note),
     allowed: (hub) => ownNote(hub, note) !== null,
     writes(hub) {
       const map = copyOf(ownNote(hub, note)!.data);
@@ -148,7 +152,11 @@ export function applyAgain(hub: HubView, change: ReplacedChange): Command | null
   const command = editAgain(hub, change);
   if (command === null) return null;
   // Only the user who made the change applies it again, and the new edit is theirs.
-  return { allowed: (h) => isMine(h, change) && command.allowed(h), writes: (h) => command.writes(h) };
+  return {
+    refusal: (h) => (isMine(h, change) ? (command.refusal?.(h) ?? REFUSED) : NOT_YOURS),
+    allowed: (h) => isMine(h, change) && command.allowed(h),
+    writes: (h) => command.writes(h),
+  };
 }
 
 function editAgain(hub: HubView, change: ReplacedChange): Command | null {
