@@ -123,7 +123,7 @@ export function ownNote(hub: HubView, note: NoteRec): NoteRec | null {
 }
 
 /** Why a change of a note is refused. */
-export const NOTE_REFUSED = 'Only the owner of this note may change or delete it.';
+const NOTE_REFUSED = 'Only the owner of this note may change or delete it.';
 const NOTE_NEEDS_LOGIN = 'Log in to write a note.';
 
 /** Why an edit of `note` is refused: it is gone, or it is another user's. */

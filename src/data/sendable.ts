@@ -14,7 +14,7 @@ import { seesTaskId } from './tasks';
 import { byCodeUnits, getData, type HubView } from './tables';
 
 /** A record the phone changed, as far as deciding who may see it needs. */
-export interface EditedRow {
+interface EditedRow {
   readonly uuid: string;
   readonly label: string;
   readonly deleted: boolean;
@@ -26,7 +26,7 @@ export interface EditedRow {
  * a note when they see the note. A deletion carries no data to judge by and shows nothing of the item:
  * it goes with the user who made it, or with anyone when that is not known.
  */
-export function maySend(view: HubView, row: EditedRow, editor: string | null): boolean {
+function maySend(view: HubView, row: EditedRow, editor: string | null): boolean {
   if (view.sessionUser === null) return false;
   if (editor === view.sessionUser) return true;
   const data = row.deleted ? null : getData(view.tables, row.label as ModelLabel, row.uuid);

@@ -18,7 +18,7 @@ import { destructiveButton } from '../widgets/confirm_dialog';
 
 const TITLE = 'Remove all data?';
 /** What the user types to remove unsent changes. */
-export const REMOVE_WORD = 'REMOVE';
+const REMOVE_WORD = 'REMOVE';
 
 function WipeDialog({
   message,

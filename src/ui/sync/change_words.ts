@@ -11,7 +11,7 @@ const nameOf = (user: UserRec | null) => (user === null ? 'an unknown user' : us
 const changes = (count: number) => (count === 1 ? '1 change' : `${count} changes`);
 
 /** "3 changes by T. Okafor, 2 by H. Marsh and 1 by A. Cole". */
-export function changesBy(groups: readonly ChangesOf[]): string {
+function changesBy(groups: readonly ChangesOf[]): string {
   const parts = groups.map((g, i) => `${i === 0 ? changes(g.count) : g.count} by ${nameOf(g.user)}`);
   return parts.length <= 1 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
 }
