@@ -94,8 +94,7 @@ const add = (counts: Map<string | null, number>, key: string | null) =>
   counts.set(key, (counts.get(key) ?? 0) + 1);
 
 /** Whether a local-edit stamp is later than the mark: a change not yet sent. */
-function unsentSince(localEdit: string | null, mark: string | null): boolean {
-  if (localEdit === null) return false;
+function unsentSince(localEdit: string, mark: string | null): boolean {
   if (mark === null) return true;
   // Stamps are fixed-width text; both the store and the count compare them so.
   return localEdit > mark;
@@ -115,7 +114,7 @@ export async function exportPlan(
   const everything = scope === 'everything' || me === null;
   const from = scope === 'sinceLastExport' ? since : null;
   const [rows, editors] = await Promise.all([
-    hub.store.editedSince(from),
+    hub.store.editedIndex(from),
     editUsersSince(hub.store.db, from),
   ]);
   const leftOut: string[] = [];
@@ -123,9 +122,8 @@ export async function exportPlan(
   const waiting = new Map<string | null, number>();
   for (const row of rows) {
     const editor = editors.get(row.uuid) ?? null;
-    const changed = { uuid: row.uuid, label: row.label, deleted: row.deleted || row.data === null };
     const unsent = unsentSince(row.localEdit, hub.lastExportAt);
-    if (everything || maySend(hub, changed, editor)) {
+    if (everything || maySend(hub, row, editor)) {
       if (unsent && editor !== me && editor !== null) add(carries, editor);
       continue;
     }
@@ -154,7 +152,7 @@ export function carriedChanges(plan: ExportPlan): CarriedChanges[] {
  */
 export async function unsentByUser(hub: PlanHub): Promise<ChangesOf[]> {
   const [rows, editors] = await Promise.all([
-    hub.store.editedSince(hub.lastExportAt),
+    hub.store.editedIndex(hub.lastExportAt),
     editUsersSince(hub.store.db, hub.lastExportAt),
   ]);
   const counts = new Map<string | null, number>();

@@ -36,6 +36,15 @@ export interface ExportGroup {
   entries: Uint8Array;
 }
 
+/** A row with a local edit stamp, without its data. */
+export interface EditedEntry {
+  uuid: string;
+  label: string;
+  /** The change was a deletion (or left no data). */
+  deleted: boolean;
+  localEdit: string;
+}
+
 /** One row of `sync_log` (its id is not carried). */
 export interface SyncLogEntry {
   at: string;
@@ -330,6 +339,21 @@ export class RecordStore {
     return since === null
       ? this.rows(' WHERE local_edit IS NOT NULL')
       : this.rows(' WHERE local_edit IS NOT NULL AND local_edit > ?', [since]);
+  }
+
+  /**
+   * The rows with a local edit stamp (later than `since`, when given) without their data: UUID, label,
+   * whether the change was a deletion, and the stamp. Cheap enough for every look at the sync page.
+   */
+  async editedIndex(since: string | null): Promise<EditedEntry[]> {
+    const [[text] = ['[]']] = await this.db.query(
+      `SELECT json_group_array(json_array(uuid, label, deleted = 1 OR data IS NULL, local_edit)) FROM records
+       WHERE local_edit IS NOT NULL${since === null ? '' : ' AND local_edit > ?'}`,
+      since === null ? [] : [since],
+    );
+    return (JSON.parse(text as string) as [string, string, number, string][]).map(
+      ([uuid, label, deleted, localEdit]) => ({ uuid, label, deleted: deleted === 1, localEdit }),
+    );
   }
 
   /** The characters of data of all live rows: what the hub holds in memory once loaded. */
