@@ -2,7 +2,7 @@
 // names the unsent changes that would be lost and whose they are; while there are any, the removal
 // waits for a second, deliberate step: typing REMOVE. It needs no login, for a phone nobody can log in
 // to.
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import {
   Button,
   DialogActions,
@@ -21,18 +21,30 @@ const TITLE = 'Remove all data?';
 const REMOVE_WORD = 'REMOVE';
 
 function WipeDialog({
+  hub,
   message,
-  loss,
   confirmLabel,
   answer,
 }: {
+  hub: AppData;
   message: string;
-  loss: string | null;
   confirmLabel: string;
   answer: (yes: boolean) => void;
 }) {
   const [typed, setTyped] = useState('');
-  const ready = loss === null || typed.trim() === REMOVE_WORD;
+  // What would be lost is read as the dialog opens; until it is known, nothing is removed.
+  const [loss, setLoss] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void hub.unsentByUser().then(
+      (unsent) => shown && setLoss(wipeLossLine(unsent)),
+      () => shown && setLoss(null),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [hub]);
+  const ready = loss === null || (loss !== undefined && typed.trim() === REMOVE_WORD);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (ready) answer(true);
@@ -42,9 +54,9 @@ function WipeDialog({
       <DialogTitle>{TITLE}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {loss === null ? message : `${message}\n\n${loss}`}
+          {loss === null || loss === undefined ? message : `${message}\n\n${loss}`}
         </DialogContentText>
-        {loss !== null && (
+        {typeof loss === 'string' && (
           <TextField
             fullWidth
             value={typed}
@@ -80,13 +92,11 @@ export async function confirmWipe(
   hub: AppData,
   { message, confirmLabel }: { message: string; confirmLabel: string },
 ): Promise<boolean> {
-  const loss = wipeLossLine(await hub.unsentByUser());
+  // Opened at once, as the tap's answer: what would be lost is read inside.
   const yes = await navigator.push<boolean>({
     kind: 'dialog',
     label: TITLE,
-    render: (close) => (
-      <WipeDialog message={message} loss={loss} confirmLabel={confirmLabel} answer={close} />
-    ),
+    render: (close) => <WipeDialog hub={hub} message={message} confirmLabel={confirmLabel} answer={close} />,
   });
   return yes === true;
 }
