@@ -6,6 +6,7 @@ import type { AppData } from './app_data';
 import { noteDraft, removeTempHubs, seededHub, type Seed } from './hub_fixtures';
 import { NoteRec } from './models';
 import type { JsonMap } from '../core/json';
+import { isoUtc } from '../core/instants';
 import type { ExportScope } from '../sync/exporter';
 import { joinParts } from '../platform/file_parts';
 
@@ -84,8 +85,11 @@ describe('a file made by one of several users of a phone', () => {
       expect(sent.uuids).toEqual(['tCole']);
       expect(sent.text).not.toContain('HMARSH PRIVATE');
       expect(sent.text).not.toContain('surgery');
-      // Left out, and so still unsent for everyone, also after the mark moved.
+      // Left out, and so still unsent for everyone, also after the mark moved; listed as made when
+      // it was made, not when the file left it.
       expect(hub.unsent).toBe(2);
+      const listed = (await hub.unsentChanges()).find((c) => c.uuid === note.id)!;
+      expect(isoUtc(listed.changed!)).toBe('2024-03-05T12:00:00.000000+00:00');
 
       // The read-only viewer sees every task but not the note: only tokafor's change goes with her.
       await logInAs(hub, 'mlind');
