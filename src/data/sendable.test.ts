@@ -9,6 +9,7 @@ import type { JsonMap } from '../core/json';
 import { isoUtc } from '../core/instants';
 import type { ExportScope } from '../sync/exporter';
 import { joinParts } from '../platform/file_parts';
+import { encode, updateFile } from '../sync/import_fixtures';
 
 afterEach(removeTempHubs);
 
@@ -178,5 +179,25 @@ describe('a file that carries another user\u2019s changes', () => {
     await send(hub, 'allMyChanges');
     await logInAs(hub, 'tokafor');
     expect(await hub.mySentNotices()).toEqual([]);
+  });
+});
+
+describe('a change left out of another user\u2019s file', () => {
+  it('is still kept for its maker when a newer version replaces it', async () => {
+    const { hub, note } = await sharedPhone();
+    await send(hub, 'sinceLastExport');
+    const newer = { ...hub.get('tasks.calendarnote', note.id)!, title: 'From HQ' };
+    await hub.importUpdateFile(
+      encode(
+        updateFile({
+          'tasks.calendarnote': [{ uuid: note.id, modified: '2024-03-05T13:00:00Z', data: newer }],
+        }),
+      ),
+      'hq.json',
+    );
+    expect(hub.unsent).toBe(1);
+    await logInAs(hub, 'hmarsh');
+    const [kept] = await hub.replacedChanges();
+    expect(kept).toMatchObject({ mine: true, mayApply: true, change: { uuid: note.id, madeBy: 'hmarsh' } });
   });
 });
