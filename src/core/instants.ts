@@ -291,3 +291,8 @@ export function clockAfter(previous: Instant | null, now: Instant): Instant {
   const candidate = { ms: previous.ms + 1, us: previous.us };
   return compareInstants(candidate, now) > 0 ? candidate : now;
 }
+
+/** One microsecond on, the stamp's last digit: the smallest step that still writes a later text. */
+export function nextMicrosecond(t: Instant): Instant {
+  return t.us < 999 ? { ms: t.ms, us: t.us + 1 } : { ms: t.ms + 1, us: 0 };
+}

@@ -1,4 +1,11 @@
-import { clockAfter, compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
+import {
+  clockAfter,
+  compareInstants,
+  isoUtc,
+  nextMicrosecond,
+  parseIso,
+  type Instant,
+} from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { JsonMap } from '../core/json';
 import { isModelLabel, modelOrder, type ModelLabel } from '../sync/update_file';
@@ -27,6 +34,8 @@ import { inverseOf, liveData, stillAsLeft, type AppliedEdit, type UndoOutcome } 
 import { changesNothing } from './no_change';
 import { unsentChanges, type UnsentChange } from './unsent';
 import { editUserStatements } from '../sync/edit_users';
+import { exportPlan, unsentByUser, type ChangesOf, type ExportPlan } from './sendable';
+import { forgetNoticesOf, sentNotices, type SentNotice } from '../sync/sent_notices';
 import { childIndex, entriesOf, getData, today, type ChildEntries, type HubView } from './tables';
 import * as people from './people';
 import * as tasks from './tasks';
@@ -331,7 +340,7 @@ export class AppData implements HubView {
    */
   private async applyNow(command: Command, ends?: DraftEnd): Promise<AppliedEdit | null> {
     // Nothing is awaited between reading the tables and handing the rows to the store.
-    if (!command.allowed(this)) throw new NotAllowedError();
+    if (!command.allowed(this)) throw new NotAllowedError(command.refusal?.(this));
     const writes = command.writes(this);
     if (changesNothing(this.tables, writes)) {
       if (ends !== undefined) await this.dropDraftNow(ends.user, ends.key);
@@ -685,6 +694,7 @@ export class AppData implements HubView {
    */
   applyMineAgain(change: ReplacedChange): Promise<'applied' | 'unchanged' | 'gone'> {
     return this.serially(async () => {
+      if (!replaced.isMine(this, change)) throw new NotAllowedError(replaced.NOT_YOURS);
       const command = replaced.applyAgain(this, change);
       if (command === null) return 'gone';
       const wrote = await this.applyNow(command);
@@ -694,9 +704,10 @@ export class AppData implements HubView {
     });
   }
 
-  /** Forgets a replaced change. */
+  /** Forgets a replaced change; only the user who made it may. */
   dismissReplaced(change: ReplacedChange): Promise<void> {
     return this.serially(async () => {
+      if (!replaced.isMine(this, change)) throw new NotAllowedError(replaced.NOT_YOURS);
       await forgetReplaced(this.store, change.uuid);
       this.notify('replaced');
     });
@@ -855,7 +866,7 @@ export class AppData implements HubView {
     progress?: Progress,
     since?: string | null,
   ): Promise<ExportResult> {
-    if (scope === 'everything' && !this.canManageAll) throw new NotAllowedError();
+    if (scope === 'everything' && !this.canManageAll) throw new NotAllowedError(exchange.EVERYTHING_REFUSED);
     const now = this.clock.now();
     // The mark is claimed before anything is read: every edit stamped so far is written before the
     // file's rows are read (the store runs its statements in order), and every later one is stamped
@@ -881,8 +892,10 @@ export class AppData implements HubView {
       // an earlier one.
       const mark = laterOf(parseIso(result.mark), parseIso(this.lastExportAt));
       const recorded = { ...result, mark: mark === null ? result.mark : isoUtc(mark) };
-      await recordExport(this.store, recorded, this.clock.now());
+      const leftOut = await recordExport(this.store, recorded, this.clock.now());
       this.state.lastExportAt = recorded.mark;
+      // What the file left out is stamped after its mark: the next mark covers it.
+      this.latestStamp = laterOf(this.latestStamp, parseIso(leftOut));
       // No record changed: what was worked out from them stays.
       await this.changedLabels('sync');
     });
@@ -894,8 +907,28 @@ export class AppData implements HubView {
   }
 
   async countForScope(scope: ExportScope): Promise<number> {
-    if (scope === 'everything') return this.store.countAll();
-    return this.store.countEditedSince(scope === 'allMyChanges' ? null : this.lastExportAt);
+    return (await this.exportPlan(scope)).count;
+  }
+
+  /** What a file of `scope` made now would carry, whose changes, and what it would leave for others. */
+  exportPlan(scope: ExportScope): Promise<ExportPlan> {
+    return exportPlan(this, scope);
+  }
+
+  /** The files of other users that carried the logged-in user's changes, not yet seen; oldest first. */
+  async mySentNotices(): Promise<SentNotice[]> {
+    const me = this.sessionUser;
+    return me === null ? [] : (await sentNotices(this.store)).filter((n) => n.user === me);
+  }
+
+  /** The logged-in user has seen their notices: they are not shown again. */
+  async dismissMySentNotices(): Promise<void> {
+    if (this.sessionUser !== null) await forgetNoticesOf(this.store, this.sessionUser);
+  }
+
+  /** Every unsent change by the user who made it: what a wipe would lose. Needs no login. */
+  unsentByUser(): Promise<ChangesOf[]> {
+    return unsentByUser(this);
   }
 
   history(): Promise<SyncLogEntry[]> {
@@ -932,11 +965,6 @@ export class AppData implements HubView {
 function laterOf(a: Instant | null, b: Instant | null): Instant | null {
   if (a === null || b === null) return a ?? b;
   return compareInstants(a, b) >= 0 ? a : b;
-}
-
-/** One microsecond on, the stamp's last digit: the smallest step that still writes a later text. */
-function nextMicrosecond(t: Instant): Instant {
-  return t.us < 999 ? { ms: t.ms, us: t.us + 1 } : { ms: t.ms + 1, us: 0 };
 }
 
 /** Every piece of the hub's state that reads note. */

@@ -8,12 +8,17 @@ import type { ModelLabel } from '../sync/update_file';
 import type { DataMap } from './models';
 import type { HubView } from './tables';
 
-/** The text of a refused edit. */
+/** The text of a refused edit, as the error's message (never shown to the user). */
 export const NOT_ALLOWED = 'Bad state: not allowed';
 
-/** An edit the permission rules refuse. */
+/** What a refusal tells the user when its operation says nothing more precise. */
+export const REFUSED = 'You may not make this change.';
+/** Why an edit of an item that an import removed meanwhile is refused. */
+export const ITEM_GONE = 'This item is no longer on this phone.';
+
+/** An edit the permission rules refuse; `sentence` tells the user why, in the app's own words. */
 export class NotAllowedError extends Error {
-  constructor() {
+  constructor(readonly sentence: string = REFUSED) {
     super(NOT_ALLOWED);
     this.name = 'NotAllowedError';
   }
@@ -31,6 +36,8 @@ export interface RecordWrite {
  * once `allowed` said yes, and never changes a map the hub holds.
  */
 export interface Command {
+  /** What a refusal tells the user, asked only once `allowed` said no; `REFUSED` when not given. */
+  refusal?(hub: HubView): string;
   allowed(hub: HubView): boolean;
   writes(hub: HubView): readonly RecordWrite[];
 }

@@ -4,6 +4,7 @@ import { tempHub } from './hub_fixtures';
 import { DraftKeeper, DRAFT_DELAY_MS, type DraftSink } from './draft_keeper';
 import {
   draftRecordGone,
+  draftUnavailable,
   draftTitles,
   noteDraftKey,
   reviewDraftKey,
@@ -298,5 +299,38 @@ describe('the draft keeper', () => {
     const restored = recording();
     await new DraftKeeper(restored.sink, { stored: true }).discard();
     expect(restored.writes).toEqual(['removed']);
+  });
+});
+
+describe('a kept draft whose item its user may no longer change', () => {
+  it('is unavailable for every form that edits such an item, and not for what is still theirs', async () => {
+    const { hub, root } = await phone();
+    roots.push(root);
+    const REVIEW = '66666666-6666-4666-8666-666666666666';
+    const THEIRS = '77777777-7777-4777-8777-777777777777';
+    await hub.put('tasks.weeklyreview', REVIEW, { task: TASK, week_of: '2024-02-26' });
+    await hub.put('tasks.calendarnote', NOTE, { owner: U1, title: 'Mine' });
+    await hub.put('tasks.calendarnote', THEIRS, { owner: U2, title: 'Theirs', visibility: 'EVERYONE' });
+    const keys: [DraftKey, JsonMap][] = [
+      [taskDraftKey(hub.task(TASK)!), {}],
+      [{ form: 'review', record: REVIEW }, {}],
+      [{ form: 'new-review', record: 'r' }, { taskId: TASK }],
+      [{ form: 'note', record: NOTE }, {}],
+      [{ form: 'note', record: THEIRS }, {}],
+      [{ form: 'new-note', record: 'n' }, {}],
+    ];
+    for (const [key, input] of keys) await hub.keepDraft(U1, key, input, null);
+    const unavailable = async () =>
+      (await hub.myDrafts())
+        .filter((d) => draftUnavailable(hub, d))
+        .map((d) => `${d.key.form} ${d.key.record}`)
+        .sort();
+    expect(await unavailable()).toEqual([`note ${THEIRS}`]);
+    // Ann loses the right to change tasks: read-only, she still sees them.
+    await hub.put('core.user', U1, { ...active('ann'), is_superuser: false });
+    await hub.changed();
+    expect(await unavailable()).toEqual(
+      [`new-review r`, `note ${THEIRS}`, `review ${REVIEW}`, `task-update ${TASK}`].sort(),
+    );
   });
 });

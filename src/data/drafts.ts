@@ -19,6 +19,8 @@ import {
 } from '../sync/draft_store';
 import { NoteRec, TaskRec, UserRec, WeeklyReviewRec, type Rec } from './models';
 import { getData, type HubView, type ViewOf } from './tables';
+import { editableTask } from './tasks';
+import { ownNote } from './planning';
 
 /** The forms that keep drafts. */
 type DraftForm = 'new-note' | 'note' | 'new-review' | 'review' | 'task-update';
@@ -185,6 +187,32 @@ export function draftRecordGone(hub: HubView, draft: Draft): boolean {
   if (View !== undefined) return getData(hub.tables, View.label, key.record) === null;
   const taskId = input['taskId'];
   return key.form === 'new-review' && typeof taskId === 'string' && taskOf(hub, taskId) === null;
+}
+
+/**
+ * Whether what the draft was typed for is still on the phone but the user may no longer see or change
+ * it (an import gave the task to another officer, or the note is no longer theirs): such a draft can
+ * only be discarded.
+ */
+export function draftUnavailable(hub: HubView, draft: Draft): boolean {
+  if (draftRecordGone(hub, draft)) return false;
+  const { key, input } = draft;
+  switch (key.form) {
+    case 'task-update':
+      return editableTask(hub, key.record) === null;
+    case 'review': {
+      const review = viewOf(hub, WeeklyReviewRec, key.record);
+      return review === null || editableTask(hub, review.taskId) === null;
+    }
+    case 'new-review':
+      return typeof input['taskId'] === 'string' && editableTask(hub, input['taskId']) === null;
+    case 'note': {
+      const note = viewOf(hub, NoteRec, key.record);
+      return note === null || ownNote(hub, note) === null;
+    }
+    case 'new-note':
+      return false;
+  }
 }
 
 const taskText = (task: TaskRec | null) => (task === null ? '—' : `${task.serialNo}. ${task.title}`);

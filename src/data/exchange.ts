@@ -18,6 +18,7 @@ import { isIoFailure, isStorageFull } from '../platform/sql_database';
 import { wholeBuffer, type BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
 import { me } from './people';
+import { carriedChanges, exportPlan } from './sendable';
 import type { HubView } from './tables';
 
 /** How far an import has come when its file is parsed, and when it is merged. */
@@ -58,6 +59,10 @@ export class ImportNotLoaded extends Error {
   }
 }
 
+/** Why "Everything on this phone" is refused to a user. */
+export const EVERYTHING_REFUSED =
+  'Only a user who may change every task can make a file of everything on this phone.';
+
 /** Why a file begun before the phone's data was removed is not recorded. */
 export const EXPORT_WIPED = 'The data of this file was removed from the phone while it was being made.';
 
@@ -68,6 +73,7 @@ export interface ExchangeHub extends HubView {
   readonly runner: BackgroundRunner<AppTasks>;
   readonly nodeId: string;
   readonly nodeName: string;
+  readonly lastExportAt: string | null;
   load(): Promise<void>;
 }
 
@@ -177,12 +183,20 @@ export interface ExportClaim {
   readonly mark: Instant;
 }
 
-/** Builds the update file of a scope under this phone's id and name. */
-export function buildExport(
+/**
+ * Builds the update file of a scope under this phone's id and name, without the records the logged-in
+ * user may not see (but for "Everything on this phone").
+ */
+export async function buildExport(
   hub: ExchangeHub,
   request: ExportRequest,
   claim: ExportClaim,
 ): Promise<ExportResult> {
+  const plan = await exportPlan(
+    hub,
+    request.scope,
+    request.since === undefined ? hub.lastExportAt : request.since,
+  );
   return buildUpdateFile({
     store: hub.store,
     vault: hub.vault,
@@ -192,5 +206,8 @@ export function buildExport(
     exportedBy: exportedBy(hub),
     now: claim.now,
     mark: claim.mark,
+    leaveOut: plan.leftOut,
+    carries: carriedChanges(plan),
+    madeBy: hub.sessionUser,
   });
 }

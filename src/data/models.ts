@@ -140,6 +140,16 @@ export class UserRec extends Rec {
     const named = (this.designation !== '' ? parts : parts.slice(1)).filter((t) => t !== '');
     return named.length > 0 ? named : [this.username];
   }
+  /**
+   * The short name a message names a user by: the first name's initial and the last name ("T. Okafor"),
+   * else the one name there is, else the username.
+   */
+  get shortName(): string {
+    const first = this.firstName.trim();
+    const last = this.lastName.trim();
+    if (last === '') return first !== '' ? first : this.username;
+    return first === '' ? last : `${firstChars(first, 1).toUpperCase()}. ${last}`;
+  }
   /** The avatar text: first letters of the first and last word of the name (or username), or "?". */
   get initials(): string {
     const fullName = this.fullName;

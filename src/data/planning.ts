@@ -6,7 +6,7 @@ import { isoDate, isoTime } from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { ModelLabel } from '../sync/update_file';
 import { DecisionRec, NoteRec, NoticeRec } from './models';
-import { copyOf, type Command } from './commands';
+import { copyOf, ITEM_GONE, type Command } from './commands';
 import { me } from './people';
 import { attachmentsOf } from './tasks';
 import {
@@ -122,12 +122,21 @@ export function ownNote(hub: HubView, note: NoteRec): NoteRec | null {
   return current !== null && canEditNote(hub, current) ? current : null;
 }
 
+/** Why a change of a note is refused. */
+const NOTE_REFUSED = 'Only the owner of this note may change or delete it.';
+const NOTE_NEEDS_LOGIN = 'Log in to write a note.';
+
+/** Why an edit of `note` is refused: it is gone, or it is another user's. */
+export const noteRefusal = (hub: HubView, note: NoteRec) =>
+  getData(hub.tables, NoteRec.label, note.id) === null ? ITEM_GONE : NOTE_REFUSED;
+
 /**
  * Writes a new note owned by the logged-in user, or changes one of the user's own notes. The sharing
  * list is kept only for visibility "SPECIFIC".
  */
 export function saveNote(existing: NoteRec | null, draft: NoteDraft): Command {
   return {
+    refusal: (hub) => (existing === null ? NOTE_NEEDS_LOGIN : noteRefusal(hub, existing)),
     // A new note needs an owner: nobody logged in may not write one.
     allowed: (hub) => (existing === null ? me(hub) !== null : ownNote(hub, existing) !== null),
     writes(hub) {
@@ -153,6 +162,7 @@ export function saveNote(existing: NoteRec | null, draft: NoteDraft): Command {
 /** Deletes one of the user's own notes; the store keeps a deleted marker for the next export. */
 export function deleteNote(note: NoteRec): Command {
   return {
+    refusal: (hub) => noteRefusal(hub, note),
     allowed: (hub) => ownNote(hub, note) !== null,
     writes: () => [{ label: NoteRec.label, uuid: note.id, data: null }],
   };

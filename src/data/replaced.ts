@@ -7,11 +7,11 @@ import type { ReplacedChange } from '../sync/replaced_store';
 import { modelTitle, type ModelLabel } from '../sync/update_file';
 import { fmtDate } from './date_display';
 import { progressFromMilestones } from './rules';
-import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec } from './models';
-import { copyOf, type Command } from './commands';
-import { accessOf, directorate } from './people';
-import { deleteNote, NOTE_EDIT_FIELDS, noteVisible, ownNote } from './planning';
-import { canSeeTask, milestonesOf, saveWeeklyReview, setMilestoneStatus, task, updateTask } from './tasks';
+import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec, type UserRec } from './models';
+import { copyOf, REFUSED, type Command } from './commands';
+import { directorate, user } from './people';
+import { deleteNote, NOTE_EDIT_FIELDS, noteRefusal, noteVisible, ownNote } from './planning';
+import { milestonesOf, saveWeeklyReview, seesTaskId, setMilestoneStatus, task, updateTask } from './tasks';
 import { getData, type HubView } from './tables';
 
 /** A kept change as the sync page lists it. */
@@ -21,10 +21,22 @@ export interface ReplacedItem {
   readonly kind: string;
   readonly title: string;
   /**
-   * Whether "apply again" is for this user: the item is gone (which applying tells), or its edit's
-   * permission check lets the user make the change.
+   * Whether "apply again" is for this user: they made the change (or its maker is not known), and the
+   * item is gone (which applying tells) or its edit's permission check lets them make the change.
    */
   readonly mayApply: boolean;
+  /** Whether the logged-in user made the change, or its maker is not known: only then is it theirs. */
+  readonly mine: boolean;
+  /** The user who made it, when known and on the phone. */
+  readonly madeBy: UserRec | null;
+}
+
+/** Why another user's kept change is neither applied again nor dismissed. */
+export const NOT_YOURS = 'Only the user who made this change may apply it again or dismiss it.';
+
+/** Whether the kept change is the logged-in user's to apply or dismiss: made by them, or by no known user. */
+export function isMine(hub: HubView, change: ReplacedChange): boolean {
+  return change.madeBy === null || change.madeBy === hub.sessionUser;
 }
 
 /** The shown kind of each label the phone edits. */
@@ -44,28 +56,21 @@ function versions(hub: HubView, change: ReplacedChange): JsonMap[] {
   return [currentData(hub, change), change.data].filter((d): d is JsonMap => d !== null);
 }
 
-/** Whether the user sees the task `taskId`; a task not on the phone only one who sees every task. */
-function seesTask(hub: HubView, taskId: string | null): boolean {
-  const access = accessOf(hub);
-  const found = task(hub.tables, taskId);
-  return found === null ? !access.ownTasksOnly : canSeeTask(hub, access, found);
-}
-
 /** Whether the logged-in user may see the item of a kept change, in each version there is of it. */
 function visible(hub: HubView, change: ReplacedChange): boolean {
   if (hub.sessionUser === null) return false;
   const found = versions(hub, change);
   switch (change.label) {
     case TaskRec.label:
-      return found.length > 0 && found.every((data) => seesTask(hub, new TaskRec(change.uuid, data).id));
+      return found.length > 0 && found.every((data) => seesTaskId(hub, new TaskRec(change.uuid, data).id));
     case MilestoneRec.label:
       return (
-        found.length > 0 && found.every((data) => seesTask(hub, new MilestoneRec(change.uuid, data).taskId))
+        found.length > 0 && found.every((data) => seesTaskId(hub, new MilestoneRec(change.uuid, data).taskId))
       );
     case WeeklyReviewRec.label:
       return (
         found.length > 0 &&
-        found.every((data) => seesTask(hub, new WeeklyReviewRec(change.uuid, data).taskId))
+        found.every((data) => seesTaskId(hub, new WeeklyReviewRec(change.uuid, data).taskId))
       );
     case NoteRec.label:
       return found.length > 0 && found.every((data) => noteVisible(hub, data));
@@ -127,11 +132,14 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
       // Without an edit to make, applying only tells that the item is gone; an item the phone has no
       // edit for (none of the four kinds) can only be dismissed.
       const gone = currentData(hub, change) === null;
+      const mine = isMine(hub, change);
       return {
         change,
         kind: KINDS.get(change.label) ?? modelTitle(change.label as ModelLabel),
         title: titleOf(hub, change),
-        mayApply: command === null ? gone : command.allowed(hub),
+        mayApply: mine && (command === null ? gone : command.allowed(hub)),
+        mine,
+        madeBy: user(hub.tables, change.madeBy),
       };
     });
 }
@@ -139,6 +147,7 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
 /** The note fields its edit operation sets, taken as the phone had them; the hub stamps the write. */
 function restoreNote(note: NoteRec, mine: JsonMap): Command {
   return {
+    refusal: (hub) => noteRefusal(hub, note),
     allowed: (hub) => ownNote(hub, note) !== null,
     writes(hub) {
       const map = copyOf(ownNote(hub, note)!.data);
@@ -154,6 +163,17 @@ function restoreNote(note: NoteRec, mine: JsonMap): Command {
  * apply).
  */
 export function applyAgain(hub: HubView, change: ReplacedChange): Command | null {
+  const command = editAgain(hub, change);
+  if (command === null) return null;
+  // Only the user who made the change applies it again, and the new edit is theirs.
+  return {
+    refusal: (h) => (isMine(h, change) ? (command.refusal?.(h) ?? REFUSED) : NOT_YOURS),
+    allowed: (h) => isMine(h, change) && command.allowed(h),
+    writes: (h) => command.writes(h),
+  };
+}
+
+function editAgain(hub: HubView, change: ReplacedChange): Command | null {
   const data = currentData(hub, change);
   const mine = change.data;
   if (data === null) return null;

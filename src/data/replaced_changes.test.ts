@@ -6,6 +6,7 @@ import type { ManualClock } from '../platform/clock';
 import type { JsonMap } from '../core/json';
 import { encode, updateFile } from '../sync/import_fixtures';
 import { replacedChanges } from '../sync/replaced_store';
+import { NotAllowedError } from './commands';
 import { joinParts } from '../platform/file_parts';
 
 // The phone edits at midday; the newer versions were made at headquarters an hour later.
@@ -353,5 +354,32 @@ describe('setting a milestone back (the Undo of a reopened milestone)', () => {
       hub.setMilestoneStatus(new MilestoneRec(ID.m1, {}), 'COMPLETED', '2024-02-01'),
     ).rejects.toThrow('not allowed');
     expect(hub.get('tasks.milestone', ID.m1)!['completed_on']).toBe('2024-02-01');
+  });
+});
+
+describe('a replaced change on a phone with several users', () => {
+  it('is offered only to the user who made it; others see whose it is, and may neither apply nor dismiss it', async () => {
+    const hub = await phone();
+    await hub.cycleMilestone(milestone(hub, ID.m3));
+    const web = { task: ID.tMine, order: 3, name: 'Hand over', status: 'PENDING', completed_on: null };
+    await hub.importUpdateFile(fileOf('tasks.milestone', ID.m3, WEB, web), 'hq.json');
+
+    // The superuser sees the item, and whose change it was, without the offer.
+    await logInAs(hub, 'boss');
+    const [theirs] = await hub.replacedChanges();
+    expect(theirs).toMatchObject({ mine: false, mayApply: false, madeBy: { id: 'me' } });
+    expect(theirs!.change.madeBy).toBe('me');
+    await expect(hub.applyMineAgain(theirs!.change)).rejects.toThrow(NotAllowedError);
+    await expect(hub.dismissReplaced(theirs!.change)).rejects.toThrow(NotAllowedError);
+    expect(hub.get('tasks.milestone', ID.m3)!['status']).toBe('PENDING');
+
+    // Its maker applies it, as her own change again.
+    await logInAs(hub, 'me');
+    const [mine] = await hub.replacedChanges();
+    expect(mine).toMatchObject({ mine: true, mayApply: true });
+    expect(await hub.applyMineAgain(mine!.change)).toBe('applied');
+    const listed = (await hub.unsentChanges()).find((c) => c.uuid === ID.m3);
+    expect(listed?.by?.id).toBe('me');
+    expect(await hub.store.getMeta('replaced_makers')).toBeNull();
   });
 });

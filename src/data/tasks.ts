@@ -22,7 +22,7 @@ import {
   nextMilestoneStatus,
   progressFromMilestones,
 } from './rules';
-import { copyOf, type Command } from './commands';
+import { copyOf, ITEM_GONE, type Command } from './commands';
 import { accessOf, officer, type Access } from './people';
 import {
   byInteger,
@@ -100,6 +100,13 @@ export function canSeeTask(hub: HubView, access: Access, of: TaskRec): boolean {
   return access.ownTasksOnly ? isMine(hub, of) : true;
 }
 
+/** Whether the user sees the task `taskId`; a task not on the phone only one who sees every task. */
+export function seesTaskId(hub: HubView, taskId: string | null): boolean {
+  const access = accessOf(hub);
+  const found = task(hub.tables, taskId);
+  return found === null ? !access.ownTasksOnly : canSeeTask(hub, access, found);
+}
+
 export function canEditTask(hub: HubView, access: Access, of: TaskRec): boolean {
   if (access.canManageAll) return true;
   return access.ownTasksOnly && isMine(hub, of);
@@ -154,12 +161,22 @@ export function visibleReviews(hub: HubView): WeeklyReviewRec[] {
 }
 
 /** The task `id` as the hub holds it when the user may edit it; null otherwise. */
-function editableTask(hub: HubView, id: Id): TaskRec | null {
+export function editableTask(hub: HubView, id: Id): TaskRec | null {
   const found = task(hub.tables, id);
   return found !== null && canEditTask(hub, accessOf(hub), found) ? found : null;
 }
 
 // ---- Edits ------------------------------------------------------------------------------------------
+
+/** Why a change of a task or its milestones is refused. */
+export const TASK_REFUSED = 'You may not change this task: it is not one of the tasks you may edit.';
+/** Why a weekly review is refused. */
+export const REVIEW_REFUSED =
+  'You may not write this weekly review: its task is not one of the tasks you may edit.';
+
+/** Why an edit of the task `id` is refused: it is gone, or else `refused`. */
+const taskRefusal = (hub: HubView, id: Id, refused: string) =>
+  task(hub.tables, id) === null ? ITEM_GONE : refused;
 
 /** A weekly review as the review form hands it in. */
 export interface WeeklyReviewDraft {
@@ -207,6 +224,8 @@ export function saveWeeklyReview(existing: WeeklyReviewRec | null, draft: Weekly
   const stored = (hub: HubView) =>
     existing === null ? null : getData(hub.tables, WeeklyReviewRec.label, existing.id);
   return {
+    refusal: (hub) =>
+      existing !== null && stored(hub) === null ? ITEM_GONE : taskRefusal(hub, draft.taskId, REVIEW_REFUSED),
     allowed(hub) {
       if (editableTask(hub, draft.taskId) === null) return false;
       if (existing === null) return true;
@@ -254,6 +273,7 @@ export function tasksBehindMilestones(
  */
 export function updateTask(of: TaskRec, update: TaskUpdate): Command {
   return {
+    refusal: (hub) => taskRefusal(hub, of.id, TASK_REFUSED),
     allowed: (hub) => editableTask(hub, of.id) !== null,
     writes(hub) {
       const current = editableTask(hub, of.id)!;
@@ -282,6 +302,10 @@ export function setMilestoneStatus(
     return data === null ? null : new MilestoneRec(milestone.id, data);
   };
   return {
+    refusal: (hub) => {
+      const found = current(hub);
+      return found === null ? ITEM_GONE : taskRefusal(hub, found.taskId, TASK_REFUSED);
+    },
     allowed(hub) {
       const found = current(hub);
       return found !== null && editableTask(hub, found.taskId) !== null;

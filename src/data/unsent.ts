@@ -1,6 +1,6 @@
 // The unsent changes: every record the phone changed since the last export (the rows "Changes since
 // my last export" sends and `unsent` counts), with what the sync page lists of each.
-import { parseIso, type Instant } from '../core/instants';
+import { compareInstants, parseIso, type Instant } from '../core/instants';
 import { modelTitle } from '../sync/update_file';
 import { editUsersSince } from '../sync/edit_users';
 import type { RecordStore, StoredRecord } from '../sync/record_store';
@@ -91,6 +91,19 @@ function titleAndTarget(
 }
 
 /**
+ * When the phone made the change: the earlier of its local-edit stamp and its change time. The stamp
+ * is kept after every export mark, so it lies later than the edit where the clock was set back below
+ * a mark or a file left the change for another user; the change time lies later only where the version
+ * it replaced claimed a time ahead of the clock.
+ */
+function changedAt(row: StoredRecord): Instant | null {
+  const stamp = parseIso(row.localEdit);
+  const modified = parseIso(row.modified);
+  if (stamp === null || modified === null) return stamp ?? modified;
+  return compareInstants(modified, stamp) < 0 ? modified : stamp;
+}
+
+/**
  * Every record edited on the phone since the last export, newest change first (a milestone step and
  * its task, stamped together, in store order of label and id), each with its kind, title, time and
  * editor. Holds exactly the rows `countEditedSince(lastExportAt)` counts.
@@ -122,7 +135,7 @@ export async function unsentChanges(hub: UnsentSource): Promise<UnsentChange[]> 
         kind: KINDS[row.label] ?? modelTitle(row.label),
         ...shown,
         deleted,
-        changed: parseIso(row.localEdit),
+        changed: changedAt(row),
         by: user(hub.tables, editors.get(row.uuid)),
       };
     });

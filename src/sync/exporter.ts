@@ -4,7 +4,9 @@ import { encodeBase64 } from '../core/base64';
 import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 import type { FileVault } from './file_vault';
 import type { ExportGroup, ExportSelection, RecordStore, StoredRecord, SyncLogEntry } from './record_store';
-import { compareInstants, isoUtc, parseIso, two, type Instant } from '../core/instants';
+import { compareInstants, isoUtc, nextMicrosecond, parseIso, two, type Instant } from '../core/instants';
+import type { SqlStatement } from '../platform/sql_database';
+import { addNoticeStatements } from './sent_notices';
 import {
   FILE_NAME_PREFIX,
   FORMAT_TAG,
@@ -47,6 +49,21 @@ export interface ExportResult {
   mark: string;
   mode: string;
   recipe: ExportRecipe;
+  /**
+   * The records with a local edit stamp the scope would take that the file leaves out, as the user
+   * who made it may not see them; they stay unsent once it is recorded.
+   */
+  leftOut: readonly string[];
+  /** The unsent changes of other users the file carries, by user; they hear of it at their next login. */
+  carries: readonly CarriedChanges[];
+  /** The user who made the file; null when nobody was logged in. */
+  madeBy: string | null;
+}
+
+/** How many unsent changes of `user` a file carries. */
+export interface CarriedChanges {
+  readonly user: string;
+  readonly count: number;
 }
 
 const isScope = (value: unknown): value is ExportScope => exportScopes.some((scope) => scope === value);
@@ -250,6 +267,10 @@ export interface ExportOptions {
    * the mark stored now is used.
    */
   readonly since?: string | null;
+  /** Records the selection would take that the file leaves out. */
+  readonly leaveOut?: readonly string[];
+  readonly carries?: readonly CarriedChanges[];
+  readonly madeBy?: string | null;
 }
 
 /** How many attachments are being read at once while one is encoded. */
@@ -261,10 +282,11 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
   const { store, vault, scope, includeFiles, nodeId, nodeName, exportedBy, now, mark, progress, since } =
     options;
   const lastExportAt = since === undefined ? await store.getMeta('last_export_at') : since;
+  const leftOut = scope === 'everything' ? [] : (options.leaveOut ?? []);
   const selection: ExportSelection =
     scope === 'everything'
       ? { all: true }
-      : { all: false, since: scope === 'sinceLastExport' ? lastExportAt : null };
+      : { all: false, since: scope === 'sinceLastExport' ? lastExportAt : null, without: leftOut };
   const mode = scope === 'everything' ? 'full' : 'changes';
   const recipe: ExportRecipe = {
     scope,
@@ -313,6 +335,9 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
     mark: isoUtc(mark ?? now),
     mode,
     recipe,
+    leftOut,
+    carries: options.carries ?? [],
+    madeBy: options.madeBy ?? null,
   };
 }
 
@@ -331,26 +356,76 @@ async function madeAt(store: RecordStore, selection: ExportSelection, now: Insta
 }
 
 /**
- * Records a shared or saved export: moves the mark to the file's `mark` and logs it, with the recipe
- * of the file, in one transaction.
+ * The statements that keep the unsent changes a file left out unsent after its mark: their local-edit
+ * stamps, where still at or before the mark and after the mark before it (unsent, and not edited
+ * again since), move to just after the mark. Null stamp when the file left nothing out.
  */
-export async function recordExport(store: RecordStore, result: ExportResult, now: Instant): Promise<void> {
+function keepUnsent(
+  result: ExportResult,
+  previousMark: string | null,
+): { stamp: string | null; statements: SqlStatement[] } {
+  const mark = parseIso(result.mark);
+  if (result.leftOut.length === 0 || mark === null) return { stamp: null, statements: [] };
+  const stamp = isoUtc(nextMicrosecond(mark));
+  const sql = `UPDATE records SET local_edit = ? WHERE uuid IN (SELECT value FROM json_each(?))
+    AND local_edit IS NOT NULL AND local_edit <= ?${previousMark === null ? '' : ' AND local_edit > ?'}`;
+  const params = [stamp, JSON.stringify(result.leftOut), result.mark];
+  return { stamp, statements: [{ sql, params: previousMark === null ? params : [...params, previousMark] }] };
+}
+
+/**
+ * Records a shared or saved export in one transaction: moves the mark to the file's `mark` and logs
+ * it, with the recipe of the file and whose changes it carried; keeps what it left out unsent, and
+ * keeps a notice for each user whose changes it carried. Resolves to the local-edit stamp the left-out
+ * changes now have, or null when there were none.
+ */
+export async function recordExport(
+  store: RecordStore,
+  result: ExportResult,
+  now: Instant,
+): Promise<string | null> {
   const { scope, since, includeFiles } = result.recipe;
-  await store.putExport(result.mark, {
-    at: isoUtc(now),
-    direction: 'EXPORT',
-    filename: result.fileName,
-    peer: '',
-    mode: result.mode,
-    count: result.rows + result.deleted,
-    summary: {
-      rows: result.rows,
-      deleted: result.deleted,
-      files: result.files,
-      size: result.size,
-      scope,
-      since,
-      include_files: includeFiles,
+  const at = isoUtc(now);
+  const unsent = keepUnsent(result, await store.getMeta('last_export_at'));
+  const notices = await addNoticeStatements(
+    store,
+    result.carries.map(({ user, count }) => ({ user, by: result.madeBy, at, count })),
+  );
+  const carried: JsonMap = {};
+  for (const { user, count } of result.carries) carried[user] = count;
+  await store.putExport(
+    result.mark,
+    {
+      at,
+      direction: 'EXPORT',
+      filename: result.fileName,
+      peer: '',
+      mode: result.mode,
+      count: result.rows + result.deleted,
+      summary: {
+        rows: result.rows,
+        deleted: result.deleted,
+        files: result.files,
+        size: result.size,
+        scope,
+        since,
+        include_files: includeFiles,
+        ...(result.madeBy === null ? {} : { made_by: result.madeBy }),
+        ...(result.carries.length === 0 ? {} : { carried }),
+      },
     },
-  });
+    [...unsent.statements, ...notices],
+  );
+  return unsent.stamp;
+}
+
+/** The user who made an exported file and whose changes it carried, as its history entry says. */
+export function carriedBy(entry: SyncLogEntry): { madeBy: string | null; carries: CarriedChanges[] } {
+  if (entry.direction !== 'EXPORT') return { madeBy: null, carries: [] };
+  const { made_by: madeBy, carried } = entry.summary;
+  const carries: CarriedChanges[] = [];
+  if (isJsonMap(carried))
+    for (const [user, count] of Object.entries(carried))
+      if (typeof count === 'number' && Number.isInteger(count) && count > 0) carries.push({ user, count });
+  return { madeBy: typeof madeBy === 'string' ? madeBy : null, carries };
 }

@@ -10,7 +10,7 @@ import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle, SyncFormatException
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
 import { HandedOver, ownBuffer } from '../platform/background_runner';
 import { editedUuids, forgetEditUsers } from './edit_users';
-import { keepStatements, replacedBy, unsentRows } from './replaced_store';
+import { keepStatements, makerStatements, replacedBy, unsentRows } from './replaced_store';
 
 export const UNREADABLE =
   'This file could not be read. Choose the .json update file exactly as it was downloaded.';
@@ -577,8 +577,10 @@ export async function applyUpdateFile(
     }
   }
 
-  const keep = await keepStatements(store, replacedBy(unsent, pending.values()));
+  const replaced = replacedBy(unsent, pending.values());
+  const keep = await keepStatements(store, replaced);
   report.replacedUnsent = keep.length;
+  const makers = await makerStatements(store, replaced.keys());
   const edited = await editedUuids(store.db);
   const forget = edited.size === 0 ? [] : [...pending.keys()].filter((uuid) => edited.has(uuid));
 
@@ -602,7 +604,7 @@ export async function applyUpdateFile(
         summary: report.toJson(),
       },
       // The records written lose their local edits, and with them who made those edits.
-      [...keep, ...forgetEditUsers(forget)],
+      [...keep, ...makers, ...forgetEditUsers(forget)],
     );
   } catch (error) {
     await discardFiles(vault, written);

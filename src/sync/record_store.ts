@@ -26,8 +26,12 @@ export interface StoredRow {
   localEdit: string | null;
 }
 
-/** Which rows an export takes: every row, or those with a local edit stamp (later than `since`). */
-export type ExportSelection = { all: true } | { all: false; since: string | null };
+/**
+ * Which rows an export takes: every row, or those with a local edit stamp (later than `since`), less
+ * the records `without`.
+ */
+export type ExportSelection =
+  { all: true } | { all: false; since: string | null; without?: readonly string[] };
 
 /** One label's rows of an export: a JSON array of update-file entries, as UTF-8 bytes. */
 export interface ExportGroup {
@@ -35,6 +39,15 @@ export interface ExportGroup {
   rows: number;
   deleted: number;
   entries: Uint8Array;
+}
+
+/** A row with a local edit stamp, without its data. */
+export interface EditedEntry {
+  uuid: string;
+  label: string;
+  /** The change was a deletion (or left no data). */
+  deleted: boolean;
+  localEdit: string;
 }
 
 /** One row of `sync_log` (its id is not carried). */
@@ -67,7 +80,9 @@ export type MetaKey =
   | 'lock_after'
   | 'hidden_at'
   | 'active_at'
-  | 'quick_unlock_pins';
+  | 'quick_unlock_pins'
+  | 'sent_notices'
+  | 'replaced_makers';
 
 const DATABASE_FILE = 'quorvel.db';
 
@@ -334,13 +349,19 @@ export class RecordStore {
   }
 
   /**
-   * An export's writes in one transaction: the mark `last_export_at` and its history entry. A phone
-   * that dies in between keeps neither, so the history never lacks an export that moved the mark.
+   * An export's writes in one transaction: the mark `last_export_at`, its history entry and further
+   * statements of the export (`also`). A phone that dies in between keeps none, so the history never
+   * lacks an export that moved the mark.
    */
-  async putExport(lastExportAt: string, log: SyncLogEntry): Promise<void> {
+  async putExport(
+    lastExportAt: string,
+    log: SyncLogEntry,
+    also: readonly SqlStatement[] = [],
+  ): Promise<void> {
     await this.db.transaction([
       { sql: SET_META, params: ['last_export_at', lastExportAt] },
       logStatement(log),
+      ...also,
     ]);
   }
 
@@ -430,6 +451,21 @@ export class RecordStore {
       : this.rows(' WHERE local_edit IS NOT NULL AND local_edit > ?', [since]);
   }
 
+  /**
+   * The rows with a local edit stamp (later than `since`, when given) without their data: UUID, label,
+   * whether the change was a deletion, and the stamp. Cheap enough for every look at the sync page.
+   */
+  async editedIndex(since: string | null): Promise<EditedEntry[]> {
+    const [[text] = ['[]']] = await this.db.query(
+      `SELECT json_group_array(json_array(uuid, label, deleted = 1 OR data IS NULL, local_edit)) FROM records
+       WHERE local_edit IS NOT NULL${since === null ? '' : ' AND local_edit > ?'}`,
+      since === null ? [] : [since],
+    );
+    return (JSON.parse(text as string) as [string, string, number, string][]).map(
+      ([uuid, label, deleted, localEdit]) => ({ uuid, label, deleted: deleted === 1, localEdit }),
+    );
+  }
+
   /** The characters of data of all live rows: what the hub holds in memory once loaded. */
   async liveDataChars(): Promise<number> {
     const [[value] = [0]] = await this.db.query('SELECT total(length(data)) FROM records WHERE deleted = 0');
@@ -456,9 +492,14 @@ export class RecordStore {
 
   private static selection(selection: ExportSelection): [string, SqlValue[]] {
     if (selection.all) return ['', []];
-    return selection.since === null
-      ? [' WHERE local_edit IS NOT NULL', []]
-      : [' WHERE local_edit IS NOT NULL AND local_edit > ?', [selection.since]];
+    const [since, sinceParams]: [string, SqlValue[]] =
+      selection.since === null ? ['', []] : [' AND local_edit > ?', [selection.since]];
+    const without = selection.without ?? [];
+    if (without.length === 0) return [` WHERE local_edit IS NOT NULL${since}`, sinceParams];
+    return [
+      ` WHERE local_edit IS NOT NULL${since} AND uuid NOT IN (SELECT value FROM json_each(?))`,
+      [...sinceParams, JSON.stringify(without)],
+    ];
   }
 
   /**

@@ -15,6 +15,53 @@ export interface ReplacedChange {
   data: JsonMap | null;
   /** The change time of the incoming version that replaced it. */
   replacedBy: string;
+  /** The user who made the phone's change; null when not known (kept before the phone noted it). */
+  madeBy: string | null;
+}
+
+/**
+ * Who made each kept change, by UUID, in the settings: kept beside the versions, as the editors of
+ * `edit_users` go with the local edits an import replaces.
+ */
+const MAKERS = 'replaced_makers';
+
+async function readMakers(store: RecordStore): Promise<Map<string, string>> {
+  const text = await store.getMeta(MAKERS);
+  let value: unknown = null;
+  try {
+    value = text === null ? null : JSON.parse(text);
+  } catch {
+    // A damaged setting reads as no makers known.
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return new Map();
+  return new Map(Object.entries(value).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+function makersStatement(makers: ReadonlyMap<string, string>): SqlStatement {
+  return makers.size === 0
+    ? { sql: 'DELETE FROM meta WHERE key = ?', params: [MAKERS] }
+    : {
+        sql: 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)',
+        params: [MAKERS, JSON.stringify(Object.fromEntries(makers))],
+      };
+}
+
+/**
+ * The statement that notes who made the changes an import replaces (`uuids`), from `edit_users` as
+ * it stands before the import forgets them; one made by no known user forgets an earlier maker.
+ */
+export async function makerStatements(store: RecordStore, uuids: Iterable<string>): Promise<SqlStatement[]> {
+  const ids = [...uuids];
+  if (ids.length === 0) return [];
+  const [makers, rows] = await Promise.all([
+    readMakers(store),
+    store.db.query('SELECT uuid, user FROM edit_users WHERE uuid IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(ids),
+    ]),
+  ]);
+  for (const id of ids) makers.delete(id);
+  for (const [uuid, user] of rows) makers.set(String(uuid), String(user));
+  return [makersStatement(makers)];
 }
 
 /**
@@ -83,9 +130,12 @@ export async function keepStatements(
 
 /** Every kept version, the latest replacement first. */
 export async function replacedChanges(store: RecordStore): Promise<ReplacedChange[]> {
-  const rows = await store.db.query(
-    'SELECT uuid, label, local_edit, deleted, data, replaced_by FROM replaced ORDER BY replaced_by DESC, uuid',
-  );
+  const [rows, makers] = await Promise.all([
+    store.db.query(
+      'SELECT uuid, label, local_edit, deleted, data, replaced_by FROM replaced ORDER BY replaced_by DESC, uuid',
+    ),
+    readMakers(store),
+  ]);
   return rows.map(([uuid, label, localEdit, deleted, data, replacedBy]) => {
     const parsed: unknown = typeof data === 'string' ? JSON.parse(data) : null;
     return {
@@ -95,11 +145,14 @@ export async function replacedChanges(store: RecordStore): Promise<ReplacedChang
       deleted: deleted === 1,
       data: isJsonMap(parsed) ? parsed : null,
       replacedBy: String(replacedBy),
+      madeBy: makers.get(String(uuid)) ?? null,
     };
   });
 }
 
-/** Forgets the kept version of one record. */
+/** Forgets the kept version of one record, and who made it. */
 export async function forgetReplaced(store: RecordStore, uuid: string): Promise<void> {
-  await store.db.run('DELETE FROM replaced WHERE uuid = ?', [uuid]);
+  const makers = await readMakers(store);
+  const also = makers.delete(uuid) ? [makersStatement(makers)] : [];
+  await store.db.transaction([{ sql: 'DELETE FROM replaced WHERE uuid = ?', params: [uuid] }, ...also]);
 }

@@ -12,6 +12,7 @@ import { usePages } from '../pages';
 import { NOBODY_CHOSEN, parseTime, TIME_ORDER, type NoteFormOptions } from './note_form';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { NO_CHANGES } from '../widgets';
+import { ITEM_GONE } from '../../data/commands';
 
 const pickers = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),
@@ -314,7 +315,7 @@ describe('editing a note', () => {
     [
       'the note went away underneath',
       (hub) => void hub.tables.get(LABEL)!.delete(NOTE),
-      'Could not save: Bad state: not allowed',
+      `Could not save: ${ITEM_GONE}`,
     ],
   ])('reports a failed save when %s and keeps the input', async (_name, breakIt, message) => {
     const { hub, user } = await open({ existing: true, note: { ...ownNote, end_time: '16:00:00' } });

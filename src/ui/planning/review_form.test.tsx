@@ -14,6 +14,7 @@ import type { ReviewFormOptions } from './review_form';
 import { TaskPicker } from './task_picker';
 import { buildTheme } from '../theme';
 import { FakeFiles, Providers } from '../ui_fixtures';
+import { REVIEW_REFUSED } from '../../data/tasks';
 
 const { pickDate } = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),
@@ -309,7 +310,7 @@ describe('the review form', () => {
         await hub.put('tasks.task', 't5', { serial_no: 5, title: 'Fuel depot audit', officer: 'theirs' });
         await hub.changed();
       },
-      'Could not save: Bad state: not allowed',
+      `Could not save: ${REVIEW_REFUSED}`,
     ],
   ])('reports %s and keeps every input', async (_case, breakIt, message) => {
     const hub = await phone();

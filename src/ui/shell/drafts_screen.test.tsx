@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { removeTempHubs, seededHub } from '../../data/hub_fixtures';
 import type { DraftKey } from '../../data/drafts';
 import { encode, updateFile } from '../../sync/import_fixtures';
-import { DraftsScreen, GONE } from './drafts_screen';
+import { DraftsScreen, GONE, UNAVAILABLE } from './drafts_screen';
+import { TASK_REFUSED } from '../../data/tasks';
+import { errorText } from '../widgets/error_text';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
 const TASK = '44444444-4444-4444-8444-444444444444';
@@ -87,5 +89,62 @@ describe('a kept draft whose item an import deleted', () => {
     await waitFor(() => expect(hub.visibleNotes.map((n) => n.title)).toEqual(['Depot visit at nine']));
     expect(hub.visibleNotes[0]!.id).not.toBe(NOTE);
     await waitFor(() => expect(hub.draftCount).toBe(2));
+  });
+});
+
+describe('a kept draft whose item the user may no longer change', () => {
+  it('is listed as no longer available, without its new title, with only its discarding offered', async () => {
+    const OFFICER = '66666666-6666-4666-8666-666666666666';
+    const OTHER = '77777777-7777-4777-8777-777777777777';
+    const { hub } = await seededHub(
+      {
+        'core.role': { own: { can_manage_own_tasks: true } },
+        'core.user': {
+          [ME]: { username: 'acole', is_active: true, role: 'own' },
+          [OTHER]: { username: 'pjanssen', is_active: true, role: 'own' },
+        },
+        'tasks.officer': { [OFFICER]: { user: ME } },
+        'tasks.task': { [TASK]: { serial_no: 7, title: 'Fence', officer: OFFICER, status: 'PENDING' } },
+      },
+      ME,
+    );
+    const key: DraftKey = { form: 'task-update', record: TASK };
+    await hub.keepDraft(ME, key, { status: 'ON_HOLD' }, await hub.changeTimeOf(TASK));
+    // HQ gives the task to another officer and renames it.
+    const officer = '88888888-8888-4888-8888-888888888888';
+    const at = '2024-03-05T11:00:00.000000+00:00';
+    await hub.importUpdateFile(
+      encode(
+        updateFile({
+          'tasks.officer': [{ uuid: officer, modified: at, data: { user: OTHER } }],
+          'tasks.task': [
+            {
+              uuid: TASK,
+              modified: at,
+              data: { serial_no: 7, title: 'REASSIGNED: Fence', officer, status: 'PENDING' },
+            },
+          ],
+        }),
+      ),
+      'reassigned.json',
+    );
+    render(
+      <Providers hub={hub} files={new FakeFiles()}>
+        <DraftsScreen onClose={() => undefined} />
+      </Providers>,
+    );
+    const list = await screen.findByRole('list', { name: 'Unsaved drafts' });
+    const item = await within(list).findByRole('listitem');
+    await within(item).findByText(UNAVAILABLE);
+    expect(item.textContent).not.toContain('REASSIGNED');
+    expect(
+      within(item)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Discard draft']);
+    // What its sheet's save would meet, were it open, is told in the app's words.
+    await expect(
+      hub.updateTask(hub.task(TASK)!, { status: 'ON_HOLD', progress: 0, due: null, clearDue: false }),
+    ).rejects.toSatisfy((error) => errorText(error) === TASK_REFUSED);
   });
 });

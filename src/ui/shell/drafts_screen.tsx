@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { parseIso } from '../../core/instants';
-import { draftRecordGone, draftTitles, type Draft } from '../../data/drafts';
+import { draftRecordGone, draftTitles, draftUnavailable, type Draft } from '../../data/drafts';
 import { NoteRec, TaskRec, WeeklyReviewRec } from '../../data/models';
 import { useHub, useHubRevision, useHubValue } from '../app_scope';
 import { useStillShown } from '../navigation';
@@ -16,6 +16,7 @@ import { useDismissDraftsNotice } from './drafts_notice';
 
 export const DRAFTS_TITLE = 'Unsaved drafts';
 export const GONE = 'This item no longer exists.';
+export const UNAVAILABLE = 'No longer available to you';
 
 export function DraftsScreen({ onClose }: { onClose: () => void }) {
   const hub = useHub();
@@ -80,10 +81,14 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
         {(drafts ?? []).map((draft) => {
           const { form, title } = draftTitles(hub, draft);
           const gone = draftRecordGone(hub, draft);
+          // Neither its title nor what it holds now is shown to a user who may no longer see it.
+          const unavailable = draftUnavailable(hub, draft);
           const texts = (
             <>
               <Typography sx={{ fontWeight: 700 }}>{form}</Typography>
-              <Typography sx={{ ...clampLines(2) }}>{gone ? GONE : title}</Typography>
+              <Typography sx={{ ...clampLines(2) }}>
+                {gone ? GONE : unavailable ? UNAVAILABLE : title}
+              </Typography>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 {`Last typed ${hub.fmtDateTime(parseIso(draft.typed))}`}
               </Typography>
@@ -91,7 +96,7 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
           );
           // What was typed for an item that is gone is kept until the user discards it; only a note's
           // can still be opened (as a new note).
-          const opens = !gone || draft.key.form === 'note';
+          const opens = !unavailable && (!gone || draft.key.form === 'note');
           return (
             <Card component="li" key={`${draft.key.form} ${draft.key.record}`}>
               {opens ? (

@@ -17,6 +17,7 @@ import { TasksScreen } from '../tasks/tasks_screen';
 import { prefetchPages } from '../page_registry';
 import { whenIdle } from '../widgets/when_idle';
 import { useDraftsNotice } from './drafts_notice';
+import { useSentNotice } from './sent_notice';
 
 interface Tab {
   label: string;
@@ -60,6 +61,7 @@ export function HomeShell() {
   // first tap on one of them does not wait (nor fail with the network gone).
   useEffect(() => whenIdle(() => void prefetchPages()), []);
   useDraftsNotice();
+  useSentNotice();
   const select = (index: number) => {
     setChosen(index);
     startTransition(() => {

@@ -313,4 +313,48 @@ describe('LoginScreen menu', () => {
     expect(hub.hasData).toBe(false);
     expect(await hub.store.live()).toEqual([]);
   });
+
+  it('names whose unsent changes a removal would lose, and removes them only once REMOVE is typed', async () => {
+    const hub = await phone({
+      'tasks.task': {
+        t1: { serial_no: 1 },
+        t2: { serial_no: 2 },
+        t3: { serial_no: 3 },
+        t4: { serial_no: 4 },
+      },
+    });
+    // Three edits by alice and one by lena, who then logged out.
+    for (const [who, tasks] of [
+      ['u1', ['t1', 't2', 't3']],
+      ['u3', ['t4']],
+    ] as const) {
+      await hub.store.setMeta('session_user', who);
+      await hub.load();
+      for (const id of tasks)
+        await hub.put('tasks.task', id, { ...hub.get('tasks.task', id)!, status: 'ON_HOLD' });
+      await hub.changed();
+    }
+    await hub.logout();
+    const { user } = show(hub, <RootGate />);
+    await user.click(screen.getByRole('button', { name: 'Show menu' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Remove all data from this phone' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Remove all data?' });
+    expect(within(dialog).getByText(/^Everything from Quorvel/).textContent).toBe(
+      'Everything from Quorvel is removed from this phone, including changes that were not yet exported. ' +
+        'You will need to import an update file again.\n\n' +
+        '3 changes by A. Ames and 1 by lena have not been exported and will be lost.',
+    );
+    const remove = within(dialog).getByRole('button', { name: 'Remove' });
+    expect(disabled(remove)).toBe(true);
+    const field = within(dialog).getByRole('textbox', { name: 'Type REMOVE to remove them' });
+    await user.type(field, 'remove{Enter}');
+    expect(disabled(remove)).toBe(true);
+    expect(hub.hasData).toBe(true);
+    await user.clear(field);
+    await user.type(field, 'REMOVE');
+    expect(disabled(remove)).toBe(false);
+    await user.click(remove);
+    await waitFor(() => expect(pageKeys()).toEqual(['setup']), { timeout: 2000 });
+    expect(hub.hasData).toBe(false);
+  });
 });

@@ -22,7 +22,7 @@ import { StartPageHeading, StartPageNote } from './start_page';
 import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './password_parts';
 import { useSnack } from '../snack';
 import { startPageBackground } from '../theme';
-import { confirm } from '../widgets/confirm_dialog';
+import { confirmWipe } from './wipe_dialog';
 import { errorText } from '../widgets/error_text';
 import { useGuardedAction } from '../widgets/guarded_action';
 
@@ -135,12 +135,7 @@ export function LoginScreen() {
   };
 
   const wipe = async () => {
-    const yes = await confirm(navigator, {
-      title: 'Remove all data?',
-      message: WIPE_TEXT,
-      confirmLabel: 'Remove',
-      destructive: true,
-    });
+    const yes = await confirmWipe(navigator, hub, { message: WIPE_TEXT, confirmLabel: 'Remove' });
     if (!yes || !stillShown()) return;
     try {
       await hub.wipe();

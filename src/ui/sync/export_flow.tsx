@@ -7,6 +7,8 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
 import type { ExportRecipe, ExportResult, ExportScope } from '../../sync/exporter';
+import type { ExportPlan } from '../../data/sendable';
+import { includesLine, waitingLines } from './change_words';
 import { useHub } from '../app_scope';
 import { useDeviceFiles } from '../device_scope';
 import { EverythingWarning } from './everything_warning';
@@ -172,20 +174,36 @@ function ScopeOption({
  */
 const handOverButton = { flex: '1 1 0', minWidth: 'fit-content', px: 1.5 } as const;
 
+/** Whose changes the file carries, and whose it leaves for their own export; nothing for none. */
+function WhoseChanges({ plan }: { plan: ExportPlan }) {
+  const lines = [includesLine(plan.carries), ...waitingLines(plan.waiting)].filter((l) => l !== null);
+  if (lines.length === 0) return null;
+  return (
+    <Box>
+      {lines.map((line) => (
+        <Typography key={line} variant="body2" sx={{ color: 'text.secondary' }}>
+          {line}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
 /**
- * The inside of the export card: the scopes, the count of the chosen one (blank while it is read), the
- * attachments switch, the two ways of handing the file on and the progress while it is made.
+ * The inside of the export card: the scopes, the count of the chosen one (blank while it is read) with
+ * whose changes it carries and whose it leaves, the attachments switch, the two ways of handing the
+ * file on and the progress while it is made.
  */
 export function ExportChoices({
   choice,
   onChoice,
-  count,
+  plan,
   flow,
   everything,
 }: {
   choice: ExportChoice;
   onChoice: (choice: ExportChoice) => void;
-  count: number | undefined;
+  plan: ExportPlan | undefined;
   flow: ExportFlow;
   /** Whether "Everything on this phone" is offered: only to a user who may change every task. */
   everything: boolean;
@@ -212,8 +230,9 @@ export function ExportChoices({
       </Stack>
       <EverythingWarning scope={choice.scope} />
       <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
-        {count === undefined ? ' ' : `${count} item(s) will be included.`}
+        {plan === undefined ? ' ' : `${plan.count} item(s) will be included.`}
       </Typography>
+      {plan !== undefined && <WhoseChanges plan={plan} />}
       {/* A plain label, not a button: the switch inside is the row's one control. */}
       <Box
         component="label"

@@ -16,7 +16,10 @@ const R1 = '4e000000-0000-4000-8000-000000000001';
 const WEB = '2024-03-05T13:00:00.000000+00:00';
 
 const seed: Seed = {
-  'core.user': { me: { username: 'me', is_active: true, is_superuser: true } },
+  'core.user': {
+    me: { username: 'me', is_active: true, is_superuser: true },
+    acole: { username: 'acole', first_name: 'Ann', last_name: 'Cole', is_active: true, is_superuser: true },
+  },
   'tasks.task': { [TASK]: { serial_no: 7, title: 'Bridge', status: 'IN_PROGRESS', progress: 0 } },
   'tasks.milestone': { [M1]: { task: TASK, order: 1, name: 'Survey', status: 'PENDING' } },
   'tasks.weeklyreview': { [R1]: { task: TASK, week_of: '2024-02-26', last_week: 'a' } },
@@ -38,8 +41,8 @@ function Grab() {
 }
 
 /** The phone stepped the milestone and rewrote the review at 12:00; `files` will pick `incoming`. */
-async function phoneWithEdits() {
-  const { hub } = await seededHub(seed, 'me', '2024-03-05T12:00:00Z');
+async function phoneWithEdits(user = 'me') {
+  const { hub } = await seededHub(seed, user, '2024-03-05T12:00:00Z');
   await hub.cycleMilestone(new MilestoneRec(M1, hub.get('tasks.milestone', M1)!));
   await hub.saveWeeklyReview(new WeeklyReviewRec(R1, hub.get('tasks.weeklyreview', R1)!), {
     taskId: TASK,
@@ -143,5 +146,17 @@ describe('the replaced changes on the sync page', () => {
     await user.click(within(entry(/week of/)).getByRole('button', { name: 'Apply mine again' }));
     expect((await screen.findByRole('alert')).textContent).toContain('This item no longer exists.');
     expect(entry(/week of/)).toBeTruthy();
+  });
+
+  it('shows another user’s kept change as theirs, with nothing to do about it', async () => {
+    const hub = await phoneWithEdits('acole');
+    await hub.importUpdateFile(incoming(), 'hq.json');
+    await hub.store.setMeta('session_user', 'me');
+    await hub.load();
+    await openSync(hub);
+    await waitFor(() => expect(section()).not.toBeNull());
+    const milestone = entry(/Survey/);
+    expect(within(milestone).getByText('Replaced change by A. Cole')).toBeTruthy();
+    expect(within(milestone).queryByRole('button')).toBeNull();
   });
 });

@@ -46,6 +46,11 @@ function ReplacedRow({ item }: { item: ReplacedItem }) {
             <Box component="span" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
               {drawn(item.title)}
             </Box>
+            {!item.mine && (
+              <Box component="span" sx={{ display: 'block', fontWeight: 400, color: 'text.secondary' }}>
+                {`Replaced change by ${item.madeBy?.shortName ?? 'another user'}`}
+              </Box>
+            )}
           </>
         }
         secondary={
@@ -62,22 +67,25 @@ function ReplacedRow({ item }: { item: ReplacedItem }) {
         }
         sx={{ my: 0 }}
       />
-      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 0.5 }}>
-        <Button size="small" disabled={guard.busy} onClick={() => void dismiss()} sx={{ minHeight: 48 }}>
-          Dismiss
-        </Button>
-        {item.mayApply && (
-          <Button
-            size="small"
-            variant="outlined"
-            disabled={guard.busy}
-            onClick={() => void apply()}
-            sx={{ minHeight: 48 }}
-          >
-            Apply mine again
+      {/* Another user's kept change is theirs to apply or dismiss. */}
+      {item.mine && (
+        <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 0.5 }}>
+          <Button size="small" disabled={guard.busy} onClick={() => void dismiss()} sx={{ minHeight: 48 }}>
+            Dismiss
           </Button>
-        )}
-      </Stack>
+          {item.mayApply && (
+            <Button
+              size="small"
+              variant="outlined"
+              disabled={guard.busy}
+              onClick={() => void apply()}
+              sx={{ minHeight: 48 }}
+            >
+              Apply mine again
+            </Button>
+          )}
+        </Stack>
+      )}
     </ListItem>
   );
 }

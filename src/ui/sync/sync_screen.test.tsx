@@ -856,7 +856,7 @@ describe('removing all data', () => {
       edits: 3,
       text:
         'All Quorvel data is removed from this phone and you are logged out.\n\n' +
-        '3 change(s) made on this phone have not been exported and will be lost.',
+        '3 changes by R. Anand have not been exported and will be lost.',
     },
   ])('warns of $name unsent changes only when there are some', async ({ edits, text }) => {
     const p = await phone();

@@ -34,7 +34,8 @@ import ShareIcon from '@mui/icons-material/Share';
 import UploadIcon from '@mui/icons-material/Upload';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { AppData } from '../../data/app_data';
-import { recipeOf, type ExportRecipe } from '../../sync/exporter';
+import { carriedBy, recipeOf, type ExportRecipe } from '../../sync/exporter';
+import { includesLine, sentNoticeLine, sentWhen } from './change_words';
 import type { SyncLogEntry } from '../../sync/record_store';
 import { besideTheName, FilesMark, HistoryTitle } from './history_title';
 import { parseIso } from '../../core/instants';
@@ -46,6 +47,7 @@ import { usePickAndImport } from './import_flow';
 import { usePages } from '../pages';
 import { unsentLine } from './sync_button';
 import { ReplacedSection } from './replaced_section';
+import { confirmWipe } from '../shell/wipe_dialog';
 import { useSnack } from '../snack';
 import { cutGraphemes, graphemeCount } from '../widgets/graphemes';
 import {
@@ -53,7 +55,6 @@ import {
   InfoRow,
   PageScaffold,
   SectionTitle,
-  confirm,
   errorText,
   useKeyedRead,
   UserName,
@@ -93,6 +94,21 @@ function historySubtitle(hub: AppData, entry: SyncLogEntry): string {
   if (entry.peer !== '') parts.push(`from ${entry.peer}`);
   parts.push(entry.direction === 'IMPORT' ? `${entry.count} changed` : `${entry.count} item(s)`);
   return parts.join(' · ');
+}
+
+/**
+ * Under an export that carried other users' changes: to their maker, who sent them and when; to anyone
+ * else, whose they were.
+ */
+function carriedLines(hub: AppData, entry: SyncLogEntry): string[] {
+  const { madeBy, carries } = carriedBy(entry);
+  const mine = carries.find((c) => c.user === hub.sessionUser);
+  const others = carries.filter((c) => c !== mine).map((c) => ({ user: hub.user(c.user), count: c.count }));
+  const lines: string[] = [];
+  if (mine) lines.push(sentNoticeLine(mine.count, hub.user(madeBy), sentWhen(hub, entry.at)));
+  const includes = includesLine(others);
+  if (includes !== null) lines.push(includes);
+  return lines;
 }
 
 /** "Unsent changes" with their number; while there are any, a tap lists them. */
@@ -227,7 +243,16 @@ function HistoryRow({
       </ListItemIcon>
       <ListItemText
         primary={<HistoryTitle title={title} />}
-        secondary={historySubtitle(hub, entry)}
+        secondary={
+          <>
+            {historySubtitle(hub, entry)}
+            {carriedLines(hub, entry).map((line) => (
+              <Box component="span" key={line} sx={{ display: 'block' }}>
+                {line}
+              </Box>
+            ))}
+          </>
+        }
         // Beside the icon whatever the name's length: the row wraps only for the button below.
         sx={{ minWidth: 0, flex: '1 1 0' }}
       />
@@ -280,9 +305,10 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
 
   // The count and the history are read again on every rebuild; until an answer for the current key
   // arrives the count line stays blank and the history shows its empty state.
-  const count = useKeyedRead(
-    () => hub.countForScope(choice.scope),
-    `${choice.scope}|${hub.unsent}|${hub.lastExportAt ?? ''}`,
+  // Whose changes the file would carry, and whose it would leave, with the count: they differ by user.
+  const plan = useKeyedRead(
+    () => hub.exportPlan(choice.scope),
+    `${choice.scope}|${hub.unsent}|${hub.lastExportAt ?? ''}|${hub.sessionUser ?? ''}`,
     version,
   );
   const entries = useKeyedRead(
@@ -306,16 +332,9 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
   };
 
   const wipe = async () => {
-    const unsent = hub.unsent;
-    const yes = await confirm(navigator, {
-      title: 'Remove all data?',
-      message:
-        'All Quorvel data is removed from this phone and you are logged out.' +
-        (unsent >= 1
-          ? `\n\n${unsent} change(s) made on this phone have not been exported and will be lost.`
-          : ''),
+    const yes = await confirmWipe(navigator, hub, {
+      message: 'All Quorvel data is removed from this phone and you are logged out.',
       confirmLabel: 'Remove everything',
-      destructive: true,
     });
     if (!yes || !stillShown()) return;
     // The gate is the first page: once every page above it is gone it shows the setup page.
@@ -385,7 +404,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
           <ExportChoices
             choice={choice}
             onChoice={setChoice}
-            count={count}
+            plan={plan}
             flow={exporting}
             everything={hub.canManageAll}
           />

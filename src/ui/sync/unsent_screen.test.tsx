@@ -15,6 +15,7 @@ const seed: Seed = {
   'core.role': { all: { can_manage_all_tasks: true } },
   'core.user': {
     u1: { username: 'ann', first_name: 'Ann', last_name: 'Marsh', is_active: true, role: 'all' },
+    u2: { username: 'ben', first_name: 'Ben', last_name: 'Cole', is_active: true, role: 'all' },
   },
   'tasks.task': {
     t1: { serial_no: 7, title: 'Fence the yard', status: 'IN_PROGRESS', progress: 10 },
@@ -104,5 +105,14 @@ describe('the unsent changes page', () => {
     await within(list).findByText('8. Paint the gate');
     expect(within(list).getAllByRole('listitem')).toHaveLength(3);
     expect(region('Unsent changes').getByText(/^3 unsent change\(s\) —/)).toBeTruthy();
+  });
+
+  it("tells another user which of the changes wait for their maker's own export", async () => {
+    const hub = await phone();
+    await hub.store.setMeta('session_user', 'u2');
+    await hub.load();
+    await openUnsent(await openSync(hub), 2);
+    await region('Unsent changes').findByText("1 change waits for A. Marsh's own export.");
+    expect(region('Unsent changes').getByText('Not visible to you')).toBeTruthy();
   });
 });

@@ -14,6 +14,7 @@ import type { UnsentChange, UnsentTarget } from '../../data/unsent';
 import { useHub, useHubRevision } from '../app_scope';
 import { usePages } from '../pages';
 import { unsentLine } from './sync_button';
+import { waitingLines } from './change_words';
 import { EmptyState, PageScaffold, UserName, useKeyedRead } from '../widgets';
 
 export const UNSENT_TITLE = 'Unsent changes';
@@ -84,6 +85,8 @@ export function UnsentScreen({ onClose }: { onClose?: () => void }) {
   // Read again on every change of the hub (an edit, an import or an export changes the list), the last
   // list staying until the next arrives; another user's list is never shown, as what it shows differs.
   const changes = useKeyedRead(() => hub.unsentChanges(), hub.sessionUser ?? '', version);
+  // Those the user's own file would leave for the users who made them.
+  const plan = useKeyedRead(() => hub.exportPlan('sinceLastExport'), hub.sessionUser ?? '', version);
 
   // As the calendar opens a note: its owner edits it, anyone else reads it.
   const open = (target: UnsentTarget) => {
@@ -112,6 +115,11 @@ export function UnsentScreen({ onClose }: { onClose?: () => void }) {
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {`${unsentLine(changes.length)} — they go out in your next update file.`}
           </Typography>
+          {(plan === undefined ? [] : waitingLines(plan.waiting)).map((line) => (
+            <Typography key={line} variant="body2" sx={{ color: 'text.secondary' }}>
+              {line}
+            </Typography>
+          ))}
           <Card>
             <List disablePadding aria-label={UNSENT_TITLE}>
               {changes.map((change) => (

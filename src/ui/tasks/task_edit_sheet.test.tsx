@@ -13,6 +13,7 @@ import { MILESTONES_NOTE, SAVED } from './task_edit_sheet';
 import { UNDONE } from '../widgets/undo_snack';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { NO_CHANGES } from '../widgets';
+import { TASK_REFUSED } from '../../data/tasks';
 
 // The picker answers with whatever day a test sets; it records what it was asked.
 const picker = vi.hoisted(() => ({
@@ -322,7 +323,7 @@ describe('the task update sheet', () => {
       );
     });
     await user.click(sheet().getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Could not save: Bad state: not allowed')).toBeTruthy();
+    expect(await screen.findByText(`Could not save: ${TASK_REFUSED}`)).toBeTruthy();
     expect(screen.getByRole('form', { name: 'Update task' })).toBeTruthy();
     expect((await hub.store.get(PLAIN))!.localEdit).toBeNull();
   });

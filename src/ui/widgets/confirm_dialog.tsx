@@ -16,7 +16,8 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
-const destructiveButton = {
+/** The look of a button whose yes removes something. */
+export const destructiveButton = {
   bgcolor: 'destructiveButton',
   color: 'common.white',
   '&:hover': { bgcolor: 'destructiveButton' },
