@@ -104,7 +104,7 @@ describe('importing through the hub', () => {
     await hub.changed();
     expect(hub.unsent).toBe(2);
     const report = await hub.importUpdateFile(
-      encode(updateFile(users([U1, '2030-01-01T00:00:00Z', active('a-web')], [U2, T1, active('b-old')]))),
+      encode(updateFile(users([U1, '2024-03-05T13:00:00Z', active('a-web')], [U2, T1, active('b-old')]))),
       'b.json',
     );
     expect([report.updated, report.keptLocal, hub.unsent]).toEqual([1, 1, 1]);

@@ -1,8 +1,23 @@
 // Last-writer-wins is only as fair as the clocks that stamp the changes: a phone whose clock is behind
-// stamps its edits as older than they are, and older versions from elsewhere then win over them.
+// stamps its edits as older than they are, and older versions from elsewhere then win over them; a
+// change time far ahead of every clock would win over every later change.
 import { parseIso, type Instant } from '../core/instants';
+
 /** How far a file's export time may lie after the phone's clock before the phone counts as behind. */
 const CLOCK_SLACK_MS = 10 * 60 * 1000;
+
+/**
+ * How far ahead of a clock a change time may lie and still be believed: no honest exporter stamps a
+ * change a day after its own clock, and phones whose clocks differ by less still exchange their edits.
+ */
+export const AHEAD_LIMIT_MS = 24 * 60 * 60 * 1000;
+
+const plusMs = (t: Instant, ms: number): Instant => ({ ms: t.ms + ms, us: t.us });
+
+/** The latest change time believed at `now`. */
+export function latestBelievable(now: Instant): Instant {
+  return plusMs(now, AHEAD_LIMIT_MS);
+}
 
 /**
  * By how many whole minutes the phone's clock is behind the computer that made a file: the time from

@@ -4,7 +4,7 @@ import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../core/json'
 import type { FileVault } from './file_vault';
 import type { IndexEntry, RecordStore, StoredRow } from './record_store';
 import { keptData, nestsTooDeep } from './item_limits';
-import { minutesBehind } from './clock_gap';
+import { latestBelievable, minutesBehind } from './clock_gap';
 import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle, SyncFormatException } from './update_file';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
@@ -123,15 +123,23 @@ export class ImportReport {
   }
 }
 
-/**
- * An item changed more than this after its file was made cannot come from an honest exporter, whose
- * clock wrote both: it is refused, or a change time of year 9999 would win over every later change.
- */
-const FILE_AHEAD_REFUSED_MS = 24 * 60 * 60 * 1000;
 /** Beyond this, an item's change time after its file's is told in the report: a clock is off. */
 const FILE_AHEAD_NOTED_MS = 10 * 60 * 1000;
 
 const plusMs = (t: Instant, ms: number): Instant => ({ ms: t.ms + ms, us: t.us });
+
+/**
+ * The latest change time an item of a file may carry, and the reason given beyond it: a day after the
+ * earlier of the file's export time and this phone's clock. An honest exporter's clock wrote both its
+ * changes and its export time; the file's header alone cannot vouch for a change (it is written by
+ * the same hand), so the phone's own clock bounds it too, or a change time of year 9999 would win
+ * over every later change.
+ */
+function aheadBound(madeAt: Instant | null, now: Instant): { latest: Instant; reason: string } {
+  return madeAt !== null && compareInstants(madeAt, now) < 0
+    ? { latest: latestBelievable(madeAt), reason: 'change time after the file was made' }
+    : { latest: latestBelievable(now), reason: "change time too far ahead of this phone's clock" };
+}
 
 /** The failure of one item of a file; it becomes a report line and never stops the import. */
 class ItemError extends Error {}
@@ -508,7 +516,7 @@ export async function applyUpdateFile(
   const pacer = progress ? new Pacer() : null;
   let done = 0;
   const madeAt = parseIso(file.exportedAt);
-  const refusedAfter = madeAt && plusMs(madeAt, FILE_AHEAD_REFUSED_MS);
+  const ahead = aheadBound(madeAt, now);
   const notedAfter = madeAt && plusMs(madeAt, FILE_AHEAD_NOTED_MS);
 
   for (const items of file.labels) {
@@ -525,21 +533,16 @@ export async function applyUpdateFile(
         if (uuid === null || uuid === undefined || !uuidPattern.test(uuid)) throw new ItemError('invalid id');
         const modified = items.modified[i];
         if (modified === null || modified === undefined) throw new ItemError('invalid change time');
-        if (refusedAfter && notedAfter) {
-          const changedAt = { ms: items.ms[i]!, us: items.us[i]! };
-          if (compareInstants(changedAt, refusedAfter) > 0)
-            throw new ItemError('change time after the file was made');
-          if (compareInstants(changedAt, notedAfter) > 0) report.aheadOfFile++;
-        }
+        const changedAt: Instant = { ms: items.ms[i]!, us: items.us[i]! };
+        if (compareInstants(changedAt, ahead.latest) > 0) throw new ItemError(ahead.reason);
+        if (notedAfter && compareInstants(changedAt, notedAfter) > 0) report.aheadOfFile++;
         // An item met earlier in this file stands in for the stored row.
         const local: IndexEntry | undefined = pending.get(uuid) ?? index.get(uuid);
         if (local && local.label !== label) throw new ItemError('id clash with a different kind of item');
         if (local) {
           // The same text is the same instant; only differing texts need parsing.
           const order =
-            local.modified === modified
-              ? 0
-              : compareInstants({ ms: items.ms[i]!, us: items.us[i]! }, parseIso(local.modified) ?? DAWN);
+            local.modified === modified ? 0 : compareInstants(changedAt, parseIso(local.modified) ?? DAWN);
           // The phone has this version or a later one, but perhaps not yet the files it refers to.
           const refs = order <= 0 && items.deleted[i] === 0 ? items.fileRefs[i] : null;
           if (refs) await storeFiles(refs, carried, vault, report, folders, written, false);
