@@ -1,4 +1,5 @@
-import { clockAfter, compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
+import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
+import { localStamp } from '../sync/clock_gap';
 import { newUuid } from '../core/uuid';
 import type { JsonMap } from '../core/json';
 import { isModelLabel, modelOrder, type ModelLabel } from '../sync/update_file';
@@ -251,7 +252,7 @@ export class AppData implements HubView {
     const localEdit = isoUtc(stamp);
     const records = writes.map(({ label, uuid, data }, i): StoredRecord => {
       const before = previous[i];
-      const modified = clockAfter(before ? parseIso(before.modified) : null, now);
+      const modified = localStamp(before ? parseIso(before.modified) : null, now);
       return { uuid, label, modified: isoUtc(modified), deleted: data === null, data, localEdit };
     });
     // Who made the edit goes in the same transaction as the rows.

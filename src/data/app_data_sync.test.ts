@@ -200,6 +200,14 @@ describe("the phone's clock", () => {
     await importMadeAt(null);
     expect(hub.clockBehind).toBeNull();
 
+    // Only a gap a real clock can have is told: a file claiming a time centuries ahead is wrong itself.
+    await importMadeAt('2025-03-05T12:00:00Z');
+    expect(hub.clockBehind).toBe(365 * 24 * 60);
+    await importMadeAt('2025-03-07T12:00:00Z');
+    expect(hub.clockBehind).toBeNull();
+    await importMadeAt('9999-12-31T23:59:59Z');
+    expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([null, null]);
+
     await importMadeAt('2024-03-05T15:00:00Z');
     await hub.wipe();
     expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([null, null]);

@@ -104,6 +104,21 @@ describe("an item changed more than a day after this phone's clock", () => {
       ahead ? [1, 1, []] : [0, 0, [TOO_FAR]],
     );
   });
+
+  it('a version stored before such times were refused loses to a genuine one', async () => {
+    await store.putAll([
+      {
+        uuid: U1,
+        label: 'core.user',
+        modified: '9999-12-31T23:59:59.000000+00:00',
+        deleted: false,
+        data: { username: 'HIJACKED' },
+        localEdit: null,
+      },
+    ]);
+    const genuine = await apply({ 'core.user': [user(U1, '2024-06-01T07:30:00Z', { username: 'boss' })] });
+    expect([genuine.updated, (await store.get(U1))?.data]).toEqual([1, { username: 'boss' }]);
+  });
 });
 
 describe("a phone's own file carrying a change made ahead of its clock", () => {
@@ -146,6 +161,55 @@ describe("a phone's own file carrying a change made ahead of its clock", () => {
         0,
       ]);
       expect(b.hub.clockBehind).toBe(2 * 24 * 60);
+    } finally {
+      removeTempHubs();
+    }
+  });
+});
+
+describe('a phone holding a record stamped far ahead, from before such stamps were refused', () => {
+  const seed = { 'core.user': { boss: { username: 'boss', is_active: true, is_superuser: true } } };
+  const FAR = '10000-01-01T00:00:00.000000+00:00';
+  /** A phone at 2024-06-01 08:00 whose task U1 was changed at `modified`, by it (`localEdit`) or not. */
+  const poisoned = async (modified: string, localEdit: string | null = null) => {
+    const phone = await seededHub(seed, 'boss', '2024-06-01T08:00:00Z');
+    const row = { uuid: U1, label: 'tasks.task', modified, deleted: false, localEdit };
+    await phone.hub.store.putAll([{ ...row, data: { serial_no: 1, title: 'HIJACKED' } }]);
+    await phone.hub.load();
+    return phone.hub;
+  };
+  const send = async (from: Awaited<ReturnType<typeof poisoned>>, to: typeof from) => {
+    const file = await from.buildExport('allMyChanges', false);
+    const report = await to.importUpdateFile(joinParts(file.parts), file.fileName);
+    return { file, report };
+  };
+
+  it('stamps its edit with its clock, and phones with or without that record take it', async () => {
+    try {
+      const mine = await poisoned(FAR);
+      const peer = await poisoned(FAR);
+      const fresh = (await seededHub(seed, 'boss', '2024-06-01T08:00:00Z')).hub;
+      await mine.put('tasks.task', U1, { serial_no: 1, title: 'Corrected' });
+      await mine.changed();
+      expect((await mine.store.get(U1))?.modified).toBe('2024-06-01T08:00:00.000000+00:00');
+      const { file, report } = await send(mine, peer);
+      expect(file.exportedAt).toBe('2024-06-01T08:00:00.000000+00:00');
+      expect([report.errors, report.updated]).toEqual([[], 1]);
+      expect(peer.get('tasks.task', U1)?.['title']).toBe('Corrected');
+      const first = await send(mine, fresh);
+      expect([first.report.errors, first.report.created]).toEqual([[], 1]);
+    } finally {
+      removeTempHubs();
+    }
+  });
+
+  it('sends an edit stamped far ahead before, with the time it was made', async () => {
+    try {
+      const mine = await poisoned('10000-01-01T00:00:00.000999+00:00', '2024-06-01T07:00:00.000000+00:00');
+      const peer = await poisoned(FAR);
+      const { report } = await send(mine, peer);
+      expect([report.errors, report.updated]).toEqual([[], 1]);
+      expect((await peer.store.get(U1))?.modified).toBe('2024-06-01T07:00:00.000000+00:00');
     } finally {
       removeTempHubs();
     }

@@ -148,6 +148,16 @@ const uuidPattern = /^[0-9a-fA-F]{8}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F
 const DAWN: Instant = parseIso('0000-01-01T00:00:00Z')!;
 
 /**
+ * Whether an item's change time is later (positive), the same (0) or earlier than a stored one. A
+ * stored time after `believedUntil` is earlier than any: it was kept from before such times were
+ * refused, and no version a file may carry could otherwise replace it.
+ */
+function versusStored(incoming: Instant, storedText: string, believedUntil: Instant): number {
+  const stored = parseIso(storedText) ?? DAWN;
+  return compareInstants(stored, believedUntil) > 0 ? 1 : compareInstants(incoming, stored);
+}
+
+/**
  * A header value of the file as compact JSON text. A value nested deeper than the store
  * reads back, or too deep for `JSON.stringify` (which overflows the stack), makes the file unreadable.
  */
@@ -518,6 +528,9 @@ export async function applyUpdateFile(
   const madeAt = parseIso(file.exportedAt);
   const ahead = aheadBound(madeAt, now);
   const notedAfter = madeAt && plusMs(madeAt, FILE_AHEAD_NOTED_MS);
+  // A stored version stamped beyond belief (kept from before such times were refused) loses to any
+  // version a file may carry: the phone's own edits of it are stamped with its clock.
+  const believedUntil = latestBelievable(now);
 
   for (const items of file.labels) {
     const label = items.label;
@@ -542,7 +555,7 @@ export async function applyUpdateFile(
         if (local) {
           // The same text is the same instant; only differing texts need parsing.
           const order =
-            local.modified === modified ? 0 : compareInstants(changedAt, parseIso(local.modified) ?? DAWN);
+            local.modified === modified ? 0 : versusStored(changedAt, local.modified, believedUntil);
           // The phone has this version or a later one, but perhaps not yet the files it refers to.
           const refs = order <= 0 && items.deleted[i] === 0 ? items.fileRefs[i] : null;
           if (refs) await storeFiles(refs, carried, vault, report, folders, written, false);
