@@ -38,7 +38,8 @@ import * as replaced from './replaced';
 import { forgetReplaced, replacedChanges, type ReplacedChange } from '../sync/replaced_store';
 import { checkLogin } from '../auth/session';
 import { SessionLock } from '../auth/session_lock';
-import type { RecordStore, StoredRecord } from '../sync/record_store';
+import type { RecordStore, StoredRecord, StoredRow } from '../sync/record_store';
+import { tablesAfterWrite } from './written_tables';
 import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
@@ -164,8 +165,12 @@ export class AppData implements HubView {
     return (this.tables.get(UserRec.label)?.size ?? 0) > 0;
   }
 
-  /** Rebuilds the hub from the store, then notifies. */
-  async load(): Promise<void> {
+  /**
+   * Rebuilds the hub from the store, then notifies. After an import, the rows it `written` and the
+   * tables as they stood make the tables, instead of a read of every row.
+   */
+  async load(written?: readonly StoredRow[]): Promise<void> {
+    if (written) return this.loadTables(tablesAfterWrite(this.tables, written));
     // Read in batches, so that the page stays responsive, into tables of their own: the pages keep
     // reading the old tables until the new ones are whole.
     const tables = new Map<ModelLabel, Map<string, JsonMap>>();
@@ -181,6 +186,10 @@ export class AppData implements HubView {
         table.set(row.uuid, row.data);
       }
     });
+    await this.loadTables(tables);
+  }
+
+  private async loadTables(tables: ReadonlyMap<ModelLabel, Map<string, JsonMap>>): Promise<void> {
     this.tables.clear();
     for (const [label, table] of tables) this.tables.set(label, table);
     this.touchAll();

@@ -115,6 +115,32 @@ describe('importing through the hub', () => {
   });
 });
 
+describe('the tables after an import', () => {
+  it('hold what a read of the whole store gives, in its order', async () => {
+    const { hub, root } = await tempHub();
+    const tasks = (...list: [uuid: string, modified: string, data: JsonMap | null][]): JsonMap => ({
+      'tasks.task': list.map(([uuid, modified, data]): JsonMap =>
+        data === null ? { uuid, modified, deleted: true } : { uuid, modified, data },
+      ),
+    });
+    await hub.importUpdateFile(
+      encode(
+        updateFile({ ...users([U1, T1, active('a')]), ...tasks([U2, T1, { n: 2 }], [U3, T1, { n: 3 }]) }),
+      ),
+      'a.json',
+    );
+    const U4 = '44444444-4444-4444-8444-444444444444';
+    await hub.importUpdateFile(
+      encode(updateFile(tasks([U4, T2, { n: 4 }], [U2, T2, { n: 22 }], [U3, T2, null]))),
+      'b.json',
+    );
+    const read = (await tempHub('2024-03-05T12:00:00Z', root)).hub;
+    const entries = (tables: typeof hub.tables) => [...tables].map(([label, t]) => [label, [...t]]);
+    expect(entries(hub.tables)).toEqual(entries(read.tables));
+    expect([...hub.tables.get('tasks.task')!.keys()]).toEqual([U4, U2]);
+  });
+});
+
 describe('an item too large or too deep for the phone', () => {
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
   /** Tasks U1 to U3 at T2, with the data of U1 and U2 spliced in as raw JSON text. */

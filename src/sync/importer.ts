@@ -490,7 +490,7 @@ function describe(error: unknown): string {
 /**
  * Merges a parsed update file into the store: label by label in the fixed order, item by item, the
  * later change time winning; then one transaction for all merged rows, the import bookmarks and a
- * history entry.
+ * history entry. `rowsWritten` is told the rows once they are stored, in the order written.
  */
 export async function applyUpdateFile(
   file: ParsedUpdateFile,
@@ -500,6 +500,7 @@ export async function applyUpdateFile(
   now: Instant,
   progress?: Progress,
   heldLimit = HELD_CHARS_LIMIT,
+  rowsWritten?: (rows: readonly StoredRow[]) => void,
 ): Promise<ImportReport> {
   // Nothing is written for a file the phone could not hold, counted generously (a record it replaces
   // counts twice).
@@ -597,9 +598,10 @@ export async function applyUpdateFile(
   const forget = edited.size === 0 ? [] : [...pending.keys()].filter((uuid) => edited.has(uuid));
 
   // A failed import leaves nothing: its rows are one transaction, and the files it wrote go again.
+  const rows = [...pending.values()];
   try {
     await store.putImport(
-      [...pending.values()],
+      rows,
       [
         ['last_import_at', startedAt],
         ['last_import_peer', report.peerName],
@@ -622,6 +624,7 @@ export async function applyUpdateFile(
     await discardFiles(vault, written);
     throw error;
   }
+  rowsWritten?.(rows);
   progress?.(1);
   return report;
 }

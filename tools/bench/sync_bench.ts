@@ -3,6 +3,7 @@
 import type { AppData } from '../../src/data/app_data';
 import { buildUpdateFile, type ExportResult } from '../../src/sync/exporter';
 import { applyUpdateFile } from '../../src/sync/importer';
+import type { StoredRow } from '../../src/sync/record_store';
 import type { BenchRow } from './table.ts';
 
 /**
@@ -89,10 +90,22 @@ async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
 async function importOnce(hub: AppData, bytes: Uint8Array) {
   const own = bytes.slice();
   const [parse, document] = await time(() => hub.parseInBackground(own, true));
+  let written: readonly StoredRow[] = [];
   const [apply, report] = await time(() =>
-    applyUpdateFile(document, hub.store, hub.vault, 'bench.json', hub.clock.now()),
+    applyUpdateFile(
+      document,
+      hub.store,
+      hub.vault,
+      'bench.json',
+      hub.clock.now(),
+      undefined,
+      undefined,
+      (rows) => {
+        written = rows;
+      },
+    ),
   );
-  const [reload] = await time(() => hub.load());
+  const [reload] = await time(() => hub.load(written));
   return {
     parse,
     apply,
