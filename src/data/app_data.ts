@@ -1,5 +1,5 @@
 import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
-import { localStamp } from '../sync/clock_gap';
+import { gapTold, localStamp } from '../sync/clock_gap';
 import { newUuid } from '../core/uuid';
 import type { JsonMap } from '../core/json';
 import { isModelLabel, modelOrder, type ModelLabel } from '../sync/update_file';
@@ -217,8 +217,7 @@ export class AppData implements HubView {
     this.lastExportAt = await this.store.getMeta('last_export_at');
     this.stampFloor = parseIso(this.lastExportAt);
     this.latestStamp = parseIso(await this.store.lastLocalEdit());
-    const behind = Number(await this.store.getMeta('clock_behind'));
-    this.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
+    this.clockBehind = gapTold(Number(await this.store.getMeta('clock_behind')));
     this.unsent = await this.store.countEditedSince(this.lastExportAt);
     // Here rather than in the import alone: a draft outlives no user the store no longer holds as
     // active, even when the app was killed between an import's merge and its reload.

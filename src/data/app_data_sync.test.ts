@@ -233,6 +233,10 @@ describe("the phone's clock", () => {
     expect(hub.clockBehind).toBeNull();
     await importMadeAt('9999-12-31T23:59:59Z');
     expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([null, null]);
+    // A gap noted so before is not told either.
+    await hub.store.setMeta('clock_behind', String(2_912_075 * 24 * 60));
+    await hub.load();
+    expect(hub.clockBehind).toBeNull();
 
     await importMadeAt('2024-03-05T15:00:00Z');
     await hub.wipe();

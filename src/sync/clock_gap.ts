@@ -40,6 +40,14 @@ export function minutesBehind(exportedAt: string, now: Instant): number | null {
 }
 
 /**
+ * A gap in minutes as stored, when the warning tells of it: a positive number up to the largest gap
+ * told (a store may keep one noted before there was a largest); else null.
+ */
+export function gapTold(minutes: number): number | null {
+  return Number.isFinite(minutes) && minutes > 0 && minutes * 60_000 <= CLOCK_GAP_TOLD_MS ? minutes : null;
+}
+
+/**
  * The change time of a local edit made at `now` of a record last changed at `previous`: later than
  * `previous`, so that the edit wins wherever that version is held, unless that would put it beyond
  * what a peer believes (a version stamped far ahead, kept from before such times were refused). Then
