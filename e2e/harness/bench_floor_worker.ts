@@ -5,6 +5,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/
 import * as Comlink from 'comlink';
 import { OPEN_PRAGMAS } from '../../src/platform/sql_database';
 import type { StoredRecord } from '../../src/sync/record_store';
+import { ONE_STATEMENT_INSERT, ONE_TEXT_READ } from '../../tools/bench/sync_bench';
 
 const SCHEMA = `CREATE TABLE records (uuid TEXT PRIMARY KEY, label TEXT NOT NULL, modified TEXT NOT NULL,
   deleted INTEGER NOT NULL DEFAULT 0, data TEXT, local_edit TEXT);
@@ -45,9 +46,38 @@ function insertLoop(db: Database): void {
   statement.finalize();
 }
 
+let oneStatementDb: Database | null = null;
+
 const api = {
   setRecords(list: StoredRecord[]): void {
     records = list;
+  },
+  /** Opens a fresh database for `oneStatementImport`, outside its timing, as the app's store is open. */
+  async openForImport(): Promise<void> {
+    oneStatementDb?.close();
+    oneStatementDb = await freshDb();
+  },
+  /**
+   * An import at SQLite's own speed: the file's bytes, as they arrived, bound to one statement in one
+   * transaction; then every row read back as one text, which goes back to the page with the moment
+   * the write was committed.
+   */
+  oneStatementImport(bytes: Uint8Array): { text: string; committedAt: number } {
+    const db = oneStatementDb!;
+    db.exec('BEGIN');
+    db.exec({ sql: ONE_STATEMENT_INSERT, bind: [bytes] });
+    db.exec('COMMIT');
+    // On the clock the page reads too, so that it can tell the write from the read.
+    const committedAt = performance.timeOrigin + performance.now();
+    return { text: db.selectValue(ONE_TEXT_READ) as string, committedAt };
+  },
+  /** Closes and removes the database of the last `oneStatementImport`. */
+  closeImport(): void {
+    if (!oneStatementDb) return;
+    const name = oneStatementDb.filename;
+    oneStatementDb.close();
+    oneStatementDb = null;
+    pool!.unlink(name);
   },
   /** Milliseconds of one bare insert loop into a fresh database. */
   async insertLoop(): Promise<number> {

@@ -11,7 +11,8 @@ import { appWorkerRunner } from '../../src/app_worker';
 import { FileVault } from '../../src/sync/file_vault';
 import type { JsonMap } from '../../src/core/json';
 import { RecordStore, type StoredRecord } from '../../src/sync/record_store';
-import { benchSync, carriedFiles, type SyncBenchEnv } from '../../tools/bench/sync_bench';
+import * as Comlink from 'comlink';
+import { benchSync, carriedFiles, splitRows, type SyncBenchEnv } from '../../tools/bench/sync_bench';
 import type { BenchRow } from '../../tools/bench/table';
 import { floorWorker } from './bench';
 
@@ -50,16 +51,11 @@ export async function benchSyncBrowser(list: { name: string; url: string }[]): P
       };
     },
     async importFloors(bytes) {
-      const parses: number[] = [];
-      let doc: { records: Record<string, { uuid: string; modified: string; data?: JsonMap }[]> } | null =
-        null;
-      for (let i = 0; i < 4; i++) {
-        const start = performance.now();
-        doc = JSON.parse(new TextDecoder().decode(bytes)) as typeof doc;
-        parses.push(performance.now() - start);
-      }
-      parses.shift();
-      const rows: StoredRecord[] = Object.entries(doc!.records).flatMap(([label, list]) =>
+      // The records for the export floor's loop, from the same file.
+      const doc = JSON.parse(new TextDecoder().decode(bytes)) as {
+        records: Record<string, { uuid: string; modified: string; data?: JsonMap }[]>;
+      };
+      const rows: StoredRecord[] = Object.entries(doc.records).flatMap(([label, list]) =>
         list.map((e) => ({
           uuid: e.uuid,
           label,
@@ -71,8 +67,23 @@ export async function benchSyncBrowser(list: { name: string; url: string }[]): P
       );
       await floor.setRecords(rows);
       const inserts: number[] = [];
-      for (let i = 0; i < 3; i++) inserts.push(await floor.insertLoop());
-      return { parse: median(parses), insert: median(inserts), read: await floor.selectLoop() };
+      const reads: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        await floor.openForImport();
+        // The page's bytes move to the worker, as the app's import hands over the bytes it read.
+        const own = bytes.slice();
+        const start = performance.timeOrigin + performance.now();
+        const { text, committedAt } = await floor.oneStatementImport(Comlink.transfer(own, [own.buffer]));
+        // The read ends with the rows split here.
+        splitRows(text);
+        const end = performance.timeOrigin + performance.now();
+        inserts.push(committedAt - start);
+        reads.push(end - committedAt);
+        await floor.closeImport();
+      }
+      inserts.shift();
+      reads.shift();
+      return { insert: median(inserts), read: median(reads) };
     },
     exportFloor: () => floor.readAndStringify(),
     async filesFloors(bytes) {

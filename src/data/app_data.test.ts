@@ -127,13 +127,21 @@ describe('put and changed', () => {
     ]);
   });
 
-  it('stamps an edit of a record changed in the future just after it, with the real time as local edit', async () => {
+  it.each([
+    {
+      name: 'hours ahead: just after it',
+      stored: '2024-03-05T20:00:00.000007+00:00',
+      modified: '2024-03-05T20:00:00.001007+00:00',
+    },
+    // Such a time is refused at import now; one kept from before would make the edit refused too.
+    { name: 'years ahead: at the real time', stored: '2030-01-01T00:00:00.000007+00:00', modified: NOW },
+  ])('stamps an edit of a record changed $name, with the real time as local edit', async (c) => {
     const store = await RecordStore.open(open);
-    await store.put({ ...user('t1'), label: 'tasks.task', modified: '2030-01-01T00:00:00.000007+00:00' });
+    await store.put({ ...user('t1'), label: 'tasks.task', modified: c.stored });
     const data = await hub();
     await data.put('tasks.task', 't1', { title: 'edited' });
     const row = (await store.get('t1'))!;
-    expect(row.modified).toBe('2030-01-01T00:00:00.001007+00:00');
+    expect(row.modified).toBe(c.modified);
     expect(row.localEdit).toBe(NOW);
   });
 

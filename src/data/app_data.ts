@@ -1,11 +1,5 @@
-import {
-  clockAfter,
-  compareInstants,
-  isoUtc,
-  nextMicrosecond,
-  parseIso,
-  type Instant,
-} from '../core/instants';
+import { compareInstants, isoUtc, nextMicrosecond, parseIso, type Instant } from '../core/instants';
+import { gapTold, localStamp } from '../sync/clock_gap';
 import { newUuid } from '../core/uuid';
 import type { JsonMap } from '../core/json';
 import { isModelLabel, modelOrder, type ModelLabel } from '../sync/update_file';
@@ -49,7 +43,8 @@ import * as replaced from './replaced';
 import { forgetReplaced, replacedChanges, type ReplacedChange } from '../sync/replaced_store';
 import { checkLogin } from '../auth/session';
 import { SessionLock } from '../auth/session_lock';
-import type { RecordStore, StoredRecord } from '../sync/record_store';
+import type { RecordStore, StoredRecord, StoredRow } from '../sync/record_store';
+import { tablesAfterWrite } from './written_tables';
 import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../background_tasks';
@@ -242,9 +237,12 @@ export class AppData implements HubView {
 
   /**
    * Rebuilds the hub from the store, then notifies. Not queued: it runs as the hub opens, before any
-   * write, and inside the queued steps that replace the store's contents (an import, a wipe).
+   * write, and inside the queued steps that replace the store's contents (an import, a wipe). After an
+   * import, the rows it `written` and the tables as they stood make the tables, instead of a read of
+   * every row.
    */
-  async load(): Promise<void> {
+  async load(written?: readonly StoredRow[]): Promise<void> {
+    if (written) return this.loadTables(tablesAfterWrite(this.tables, written));
     // Read in batches, so that the page stays responsive, into tables of their own: the pages keep
     // reading the old tables until the new ones are whole.
     const tables = new Map<ModelLabel, Map<string, JsonMap>>();
@@ -260,6 +258,10 @@ export class AppData implements HubView {
         table.set(row.uuid, row.data);
       }
     });
+    await this.loadTables(tables);
+  }
+
+  private async loadTables(tables: ReadonlyMap<ModelLabel, Map<string, JsonMap>>): Promise<void> {
     this.tables.clear();
     for (const [label, table] of tables) this.tables.set(label, table);
     this.touchAll();
@@ -288,8 +290,7 @@ export class AppData implements HubView {
     this.state.lastExportAt = await this.store.getMeta('last_export_at');
     this.stampFloor = parseIso(this.lastExportAt);
     this.latestStamp = parseIso(await this.store.lastLocalEdit());
-    const behind = Number(await this.store.getMeta('clock_behind'));
-    this.state.clockBehind = Number.isFinite(behind) && behind > 0 ? behind : null;
+    this.state.clockBehind = gapTold(Number(await this.store.getMeta('clock_behind')));
     this.state.unsent = await this.store.countEditedSince(this.lastExportAt);
     // Here rather than in the import alone: a draft outlives no user the store no longer holds as
     // active, even when the app was killed between an import's merge and its reload.
@@ -425,7 +426,7 @@ export class AppData implements HubView {
     const modified = new Map(
       writes.map(({ uuid }) => {
         const before = previous.get(uuid);
-        return [uuid, isoUtc(clockAfter(before ? parseIso(before.modified) : null, now))];
+        return [uuid, isoUtc(localStamp(before ? parseIso(before.modified) : null, now))];
       }),
     );
     const changeTime = (uuid: string) => modified.get(uuid)!;

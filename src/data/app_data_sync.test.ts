@@ -104,7 +104,7 @@ describe('importing through the hub', () => {
     await hub.changed();
     expect(hub.unsent).toBe(2);
     const report = await hub.importUpdateFile(
-      encode(updateFile(users([U1, '2030-01-01T00:00:00Z', active('a-web')], [U2, T1, active('b-old')]))),
+      encode(updateFile(users([U1, '2024-03-05T13:00:00Z', active('a-web')], [U2, T1, active('b-old')]))),
       'b.json',
     );
     expect([report.updated, report.keptLocal, hub.unsent]).toEqual([1, 1, 1]);
@@ -112,6 +112,32 @@ describe('importing through the hub', () => {
       hub.tables.get('core.user')!.get(U1)!['username'],
       hub.tables.get('core.user')!.get(U2)!['username'],
     ]).toEqual(['a-web', 'b-edited']);
+  });
+});
+
+describe('the tables after an import', () => {
+  it('hold what a read of the whole store gives, in its order', async () => {
+    const { hub, root } = await tempHub();
+    const tasks = (...list: [uuid: string, modified: string, data: JsonMap | null][]): JsonMap => ({
+      'tasks.task': list.map(([uuid, modified, data]): JsonMap =>
+        data === null ? { uuid, modified, deleted: true } : { uuid, modified, data },
+      ),
+    });
+    await hub.importUpdateFile(
+      encode(
+        updateFile({ ...users([U1, T1, active('a')]), ...tasks([U2, T1, { n: 2 }], [U3, T1, { n: 3 }]) }),
+      ),
+      'a.json',
+    );
+    const U4 = '44444444-4444-4444-8444-444444444444';
+    await hub.importUpdateFile(
+      encode(updateFile(tasks([U4, T2, { n: 4 }], [U2, T2, { n: 22 }], [U3, T2, null]))),
+      'b.json',
+    );
+    const read = (await tempHub('2024-03-05T12:00:00Z', root)).hub;
+    const entries = (tables: typeof hub.tables) => [...tables].map(([label, t]) => [label, [...t]]);
+    expect(entries(hub.tables)).toEqual(entries(read.tables));
+    expect([...hub.tables.get('tasks.task')!.keys()]).toEqual([U4, U2]);
   });
 });
 
@@ -198,6 +224,18 @@ describe("the phone's clock", () => {
     expect(hub.clockBehind).toBe(7 * 24 * 60);
     // A file that does not say when it was made shows no gap.
     await importMadeAt(null);
+    expect(hub.clockBehind).toBeNull();
+
+    // Only a gap a real clock can have is told: a file claiming a time centuries ahead is wrong itself.
+    await importMadeAt('2025-03-05T12:00:00Z');
+    expect(hub.clockBehind).toBe(365 * 24 * 60);
+    await importMadeAt('2025-03-07T12:00:00Z');
+    expect(hub.clockBehind).toBeNull();
+    await importMadeAt('9999-12-31T23:59:59Z');
+    expect([hub.clockBehind, await hub.store.getMeta('clock_behind')]).toEqual([null, null]);
+    // A gap noted so before is not told either.
+    await hub.store.setMeta('clock_behind', String(2_912_075 * 24 * 60));
+    await hub.load();
     expect(hub.clockBehind).toBeNull();
 
     await importMadeAt('2024-03-05T15:00:00Z');

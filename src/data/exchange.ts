@@ -2,7 +2,7 @@
 // reloaded, with what a failed merge tells the user; and the export of a scope under this phone's name.
 
 import { SyncFormatException } from '../sync/update_file';
-import type { RecordStore } from '../sync/record_store';
+import type { RecordStore, StoredRow } from '../sync/record_store';
 import type { FileVault } from '../sync/file_vault';
 import {
   applyUpdateFile,
@@ -74,7 +74,8 @@ export interface ExchangeHub extends HubView {
   readonly nodeId: string;
   readonly nodeName: string;
   readonly lastExportAt: string | null;
-  load(): Promise<void>;
+  /** With `written`, from the tables as they stood and the rows an import wrote. */
+  load(written?: readonly StoredRow[]): Promise<void>;
 }
 
 /**
@@ -113,6 +114,7 @@ export async function importUpdateFile(
   const document = await parseInBackground(hub.runner, bytes, handOver);
   progress?.(PARSED);
   let report: ImportReport;
+  let written: readonly StoredRow[] = [];
   try {
     report = await applyUpdateFile(
       document,
@@ -121,13 +123,15 @@ export async function importUpdateFile(
       fileName,
       hub.clock.now(),
       stretch(progress, PARSED, MERGED),
+      undefined,
+      (rows) => (written = rows),
     );
   } catch (error) {
     throw await importFailure(hub.vault, error, fileSize);
   }
   progress?.(MERGED);
   try {
-    await hub.load();
+    await hub.load(written);
   } catch (error) {
     // The file is in the store: it did not fail, only the reading back did.
     throw new ImportNotLoaded(error);

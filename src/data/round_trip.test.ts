@@ -57,7 +57,7 @@ describe('a full export imported on an empty phone', () => {
   });
 
   it('resolves an attachment to its stored file, and a missing one to nothing', async () => {
-    const sample = await makeSample({ tasks: 30, attachments: true });
+    const sample = await makeSample({ tasks: 30, attachments: true, today: new Date(2024, 2, 5) });
     const { hub } = await tempHub();
     await hub.importUpdateFile(sample.bytes, 'quorvel-sample.json');
     const refs = [...hub.tables.get('tasks.taskattachment')!.values()].map((data) =>

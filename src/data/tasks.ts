@@ -261,7 +261,9 @@ export function tasksBehindMilestones(
   for (const id of among) {
     const data = getData(hub.tables, TaskRec.label, id);
     if (data === null) continue;
-    const progress = progressFromMilestones(milestonesOf(hub, id).map((m) => m.status));
+    // In any order: the figure counts statuses only.
+    const steps = childrenOf(hub, MilestoneRec.label, MilestoneRec, 'task', id);
+    const progress = progressFromMilestones(steps.map((m) => m.status));
     if (progress !== null && new TaskRec(id, data).progress !== progress) behind.set(id, progress);
   }
   return behind;

@@ -41,9 +41,15 @@ const replay = process.env['CONVERGENCE_SEED']
   : {};
 
 const DAY = 86_400_000;
-/** The true time at which every run starts; the common file was made three weeks before. */
+const HOUR = 3_600_000;
+/**
+ * How far a clock may be off the true time. Phones refuse a change time more than a day ahead of
+ * their clocks, so clocks exchange every change only while no two are a day apart.
+ */
+const SKEW = 11 * HOUR;
+/** The true time at which every run starts; the common file was made six hours before. */
 const START = Date.parse('2024-05-20T12:00:00Z');
-const FILE_DAY = new Date('2024-05-01T09:00:00Z');
+const FILE_DAY = new Date('2024-05-20T06:00:00Z');
 const MAX_PHONES = 4;
 /** The users the phones are logged in as: three who manage all tasks, one who edits only their own. */
 const USERS = ['admin', 'hmarsh', 'ranand', 'acole'] as const;
@@ -481,7 +487,8 @@ class SetClock implements Step {
   }
   run(_model: Model, world: World): Promise<void> {
     const phone = world.phones[this.phone % world.phones.length]!;
-    phone.offset = { ms: phone.offset.ms + this.ms, us: phone.offset.us };
+    const ms = Math.min(SKEW, Math.max(-SKEW, phone.offset.ms + this.ms));
+    phone.offset = { ms, us: phone.offset.us };
     return Promise.resolve();
   }
   toString(): string {
@@ -542,8 +549,8 @@ const steps: fc.Arbitrary<Step>[] = [
       phoneArb,
       fc.oneof(
         fc.integer({ min: -5_000, max: -1 }),
-        fc.integer({ min: -3 * DAY, max: -1 }),
-        fc.integer({ min: 1, max: DAY }),
+        fc.integer({ min: -2 * SKEW, max: -1 }),
+        fc.integer({ min: 1, max: SKEW }),
       ),
     )
     .map((a) => new SetClock(...a)),
@@ -559,9 +566,9 @@ const clockOffsets = fc
           // Clocks a few microseconds apart: change times that differ below the millisecond.
           { weight: 3, arbitrary: fc.constantFrom(0, 1, -1) },
           { weight: 3, arbitrary: fc.integer({ min: -5_000, max: 5_000 }) },
-          { weight: 3, arbitrary: fc.integer({ min: -3 * DAY, max: 3 * DAY }) },
+          { weight: 3, arbitrary: fc.integer({ min: -SKEW, max: SKEW }) },
           // Behind the common file's own stamps.
-          { weight: 1, arbitrary: fc.integer({ min: -40 * DAY, max: -20 * DAY }) },
+          { weight: 1, arbitrary: fc.integer({ min: -SKEW, max: -7 * HOUR }) },
         ),
         { minLength: MAX_PHONES, maxLength: MAX_PHONES },
       )

@@ -7,6 +7,7 @@ import type { ExportGroup, ExportSelection, RecordStore, StoredRecord, SyncLogEn
 import { compareInstants, isoUtc, nextMicrosecond, parseIso, two, type Instant } from '../core/instants';
 import type { SqlStatement } from '../platform/sql_database';
 import { addNoticeStatements } from './sent_notices';
+import { latestBelievable } from './clock_gap';
 import {
   FILE_NAME_PREFIX,
   FORMAT_TAG,
@@ -295,7 +296,8 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
   };
 
   const exportedAt = isoUtc(await madeAt(store, selection, now));
-  const byLabel = new Map((await store.exportGroups(selection)).map((g) => [g.label, g]));
+  const believable = isoUtc(latestBelievable(now));
+  const byLabel = new Map((await store.exportGroups(selection, believable)).map((g) => [g.label, g]));
   const groups = modelOrder.flatMap((label) => byLabel.get(label) ?? []);
   // The records are one read; the attachments, one read each, are most of a large file's work.
   progress?.(includeFiles ? 0.2 : 0.8);
@@ -348,9 +350,12 @@ export async function buildUpdateFile(options: ExportOptions): Promise<ExportRes
  */
 async function madeAt(store: RecordStore, selection: ExportSelection, now: Instant): Promise<Instant> {
   let latest = now;
+  // A stamp beyond belief, kept from before such stamps were refused, is not one to vouch for.
+  const believable = latestBelievable(now);
   for (const text of await store.modifiedFrom(selection, isoUtc(now).slice(0, 10))) {
     const modified = parseIso(text);
-    if (modified !== null && compareInstants(modified, latest) > 0) latest = modified;
+    if (modified === null || compareInstants(modified, believable) > 0) continue;
+    if (compareInstants(modified, latest) > 0) latest = modified;
   }
   return latest;
 }

@@ -4,7 +4,7 @@ import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../core/json'
 import type { FileVault } from './file_vault';
 import type { IndexEntry, RecordStore, StoredRow } from './record_store';
 import { keptData, nestsTooDeep } from './item_limits';
-import { minutesBehind } from './clock_gap';
+import { latestBelievable, minutesBehind } from './clock_gap';
 import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
 import { FORMAT_TAG, FORMAT_VERSION, modelOrder, modelTitle, SyncFormatException } from './update_file';
 import { isIoFailure, isStorageFull } from '../platform/sql_database';
@@ -125,21 +125,39 @@ export class ImportReport {
   }
 }
 
-/**
- * An item changed more than this after its file was made cannot come from an honest exporter, whose
- * clock wrote both: it is refused, or a change time of year 9999 would win over every later change.
- */
-const FILE_AHEAD_REFUSED_MS = 24 * 60 * 60 * 1000;
 /** Beyond this, an item's change time after its file's is told in the report: a clock is off. */
 const FILE_AHEAD_NOTED_MS = 10 * 60 * 1000;
 
 const plusMs = (t: Instant, ms: number): Instant => ({ ms: t.ms + ms, us: t.us });
+
+/**
+ * The latest change time an item of a file may carry, and the reason given beyond it: a day after the
+ * earlier of the file's export time and this phone's clock. An honest exporter's clock wrote both its
+ * changes and its export time; the file's header alone cannot vouch for a change (it is written by
+ * the same hand), so the phone's own clock bounds it too, or a change time of year 9999 would win
+ * over every later change.
+ */
+function aheadBound(madeAt: Instant | null, now: Instant): { latest: Instant; reason: string } {
+  return madeAt !== null && compareInstants(madeAt, now) < 0
+    ? { latest: latestBelievable(madeAt), reason: 'change time after the file was made' }
+    : { latest: latestBelievable(now), reason: "change time too far ahead of this phone's clock" };
+}
 
 /** The failure of one item of a file; it becomes a report line and never stops the import. */
 class ItemError extends Error {}
 
 const uuidPattern = /^[0-9a-fA-F]{8}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{12}$/;
 const DAWN: Instant = parseIso('0000-01-01T00:00:00Z')!;
+
+/**
+ * Whether an item's change time is later (positive), the same (0) or earlier than a stored one. A
+ * stored time after `believedUntil` is earlier than any: it was kept from before such times were
+ * refused, and no version a file may carry could otherwise replace it.
+ */
+function versusStored(incoming: Instant, storedText: string, believedUntil: Instant): number {
+  const stored = parseIso(storedText) ?? DAWN;
+  return compareInstants(stored, believedUntil) > 0 ? 1 : compareInstants(incoming, stored);
+}
 
 /**
  * A header value of the file as compact JSON text. A value nested deeper than the store
@@ -474,7 +492,7 @@ function describe(error: unknown): string {
 /**
  * Merges a parsed update file into the store: label by label in the fixed order, item by item, the
  * later change time winning; then one transaction for all merged rows, the import bookmarks and a
- * history entry.
+ * history entry. `rowsWritten` is told the rows once they are stored, in the order written.
  */
 export async function applyUpdateFile(
   file: ParsedUpdateFile,
@@ -484,6 +502,7 @@ export async function applyUpdateFile(
   now: Instant,
   progress?: Progress,
   heldLimit = HELD_CHARS_LIMIT,
+  rowsWritten?: (rows: readonly StoredRow[]) => void,
 ): Promise<ImportReport> {
   // Nothing is written for a file the phone could not hold, counted generously (a record it replaces
   // counts twice).
@@ -510,8 +529,11 @@ export async function applyUpdateFile(
   const pacer = progress ? new Pacer() : null;
   let done = 0;
   const madeAt = parseIso(file.exportedAt);
-  const refusedAfter = madeAt && plusMs(madeAt, FILE_AHEAD_REFUSED_MS);
+  const ahead = aheadBound(madeAt, now);
   const notedAfter = madeAt && plusMs(madeAt, FILE_AHEAD_NOTED_MS);
+  // A stored version stamped beyond belief (kept from before such times were refused) loses to any
+  // version a file may carry: the phone's own edits of it are stamped with its clock.
+  const believedUntil = latestBelievable(now);
 
   for (const items of file.labels) {
     const label = items.label;
@@ -527,21 +549,16 @@ export async function applyUpdateFile(
         if (uuid === null || uuid === undefined || !uuidPattern.test(uuid)) throw new ItemError('invalid id');
         const modified = items.modified[i];
         if (modified === null || modified === undefined) throw new ItemError('invalid change time');
-        if (refusedAfter && notedAfter) {
-          const changedAt = { ms: items.ms[i]!, us: items.us[i]! };
-          if (compareInstants(changedAt, refusedAfter) > 0)
-            throw new ItemError('change time after the file was made');
-          if (compareInstants(changedAt, notedAfter) > 0) report.aheadOfFile++;
-        }
+        const changedAt: Instant = { ms: items.ms[i]!, us: items.us[i]! };
+        if (compareInstants(changedAt, ahead.latest) > 0) throw new ItemError(ahead.reason);
+        if (notedAfter && compareInstants(changedAt, notedAfter) > 0) report.aheadOfFile++;
         // An item met earlier in this file stands in for the stored row.
         const local: IndexEntry | undefined = pending.get(uuid) ?? index.get(uuid);
         if (local && local.label !== label) throw new ItemError('id clash with a different kind of item');
         if (local) {
           // The same text is the same instant; only differing texts need parsing.
           const order =
-            local.modified === modified
-              ? 0
-              : compareInstants({ ms: items.ms[i]!, us: items.us[i]! }, parseIso(local.modified) ?? DAWN);
+            local.modified === modified ? 0 : versusStored(changedAt, local.modified, believedUntil);
           // The phone has this version or a later one, but perhaps not yet the files it refers to.
           const refs = order <= 0 && items.deleted[i] === 0 ? items.fileRefs[i] : null;
           if (refs) await storeFiles(refs, carried, vault, report, folders, written, false);
@@ -585,9 +602,10 @@ export async function applyUpdateFile(
   const forget = edited.size === 0 ? [] : [...pending.keys()].filter((uuid) => edited.has(uuid));
 
   // A failed import leaves nothing: its rows are one transaction, and the files it wrote go again.
+  const rows = [...pending.values()];
   try {
     await store.putImport(
-      [...pending.values()],
+      rows,
       [
         ['last_import_at', startedAt],
         ['last_import_peer', report.peerName],
@@ -610,6 +628,7 @@ export async function applyUpdateFile(
     await discardFiles(vault, written);
     throw error;
   }
+  rowsWritten?.(rows);
   progress?.(1);
   return report;
 }

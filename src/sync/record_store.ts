@@ -507,21 +507,26 @@ export class RecordStore {
    * ({"uuid","modified","data"}, or {"uuid","modified","deleted":true} for a row deleted or without
    * data). The data texts go from the file into the array without a round trip through JavaScript
    * objects or a re-rendering, and come back as the UTF-8 bytes the file is made of; a data text that
-   * is not a JSON object fails the read.
+   * is not a JSON object fails the read. A local edit whose change time lies after `latest` (or past
+   * year 9999, which SQLite's dates do not reach) travels with its local-edit stamp, the phone's clock
+   * when it was made.
    */
-  async exportGroups(selection: ExportSelection): Promise<ExportGroup[]> {
+  async exportGroups(selection: ExportSelection, latest: string): Promise<ExportGroup[]> {
     const [where, params] = RecordStore.selection(selection);
     const gone = '(deleted = 1 OR data IS NULL)';
-    const head = `'{"uuid":' || json_quote(uuid) || ',"modified":' || json_quote(modified)`;
+    const beyond = 'local_edit IS NOT NULL AND coalesce(julianday(modified) > (SELECT day FROM bound), 1)';
+    const stamp = `CASE WHEN ${beyond} THEN local_edit ELSE modified END`;
+    const head = `'{"uuid":' || json_quote(uuid) || ',"modified":' || json_quote(${stamp})`;
     // The stored data texts go in as they are: checked (an object, valid JSON), never re-rendered.
     const rows = await this.db.query(
-      `SELECT label, SUM(NOT ${gone}), SUM(${gone}),
+      `WITH bound(day) AS (SELECT julianday(?))
+       SELECT label, SUM(NOT ${gone}), SUM(${gone}),
          SUM(CASE WHEN ${gone} THEN 0 WHEN substr(data, 1, 1) = '{' AND json_valid(data) THEN 0 ELSE 1 END),
          CAST('[' || group_concat(CASE WHEN ${gone}
            THEN ${head} || ',"deleted":true}'
            ELSE ${head} || ',"data":' || data || '}' END, ',') || ']' AS BLOB)
        FROM records${where} GROUP BY label`,
-      params,
+      [latest, ...params],
     );
     return rows.map(([label, live, deleted, notObjects, entries]) => {
       if (notObjects !== 0) throw new Error(`The data of a ${String(label)} record is not a JSON object`);

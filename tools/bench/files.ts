@@ -1,19 +1,23 @@
 import { makeSample } from '../sample/index.ts';
 import type { BenchFile } from './sync_bench.ts';
 
-const RECORDS_PER_TASK = 1.91;
-
 function spaced(n: number): string {
   return n.toLocaleString('en').replace(/,/g, ' ');
 }
 
-/** Sample update files for the benchmarks: about 10 000 and 100 000 records, and 50 MB of attachments. */
+/**
+ * Sample update files for the benchmarks: 10 000 and 100 000 tasks (about 19 000 and 192 000 records),
+ * and 50 MB of attachments.
+ */
 export async function benchSampleFiles(): Promise<BenchFile[]> {
   const today = new Date(2024, 2, 5);
   const files: BenchFile[] = [];
-  for (const records of [10_000, 100_000]) {
-    const sample = await makeSample({ tasks: Math.round(records / RECORDS_PER_TASK), today });
-    files.push({ name: `${spaced(sample.counts.records)} records`, bytes: sample.bytes });
+  for (const tasks of [10_000, 100_000]) {
+    const sample = await makeSample({ tasks, today });
+    files.push({
+      name: `${spaced(tasks)} tasks (${spaced(sample.counts.records)} records)`,
+      bytes: sample.bytes,
+    });
   }
   const attached = await makeSample({
     tasks: 500,

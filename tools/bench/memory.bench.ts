@@ -75,17 +75,31 @@ async function settled(page: Page, dir: string): Promise<{ rss: number; heap: nu
   return { rss: rendererMb(dir), heap: usedSize / 1024 / 1024 };
 }
 
+/** How long after the dashboard shows the resident size is read as a phone would find it. */
+const RESTING_MS = 30_000;
+
 async function measure(executablePath: string, baseUrl: string, tasks: number | null) {
   return onBenchPhone(executablePath, async (page, dir) => {
+    let peak = 0;
+    let resting = 0;
     if (tasks === null) {
       await page.goto(`${baseUrl}/`);
       await page.getByRole('heading', { name: 'Set up this phone' }).waitFor();
     } else {
       const sample = await makeSample({ tasks, attachments: false });
-      await setUpPhone(page, baseUrl, { name: sample.fileName, bytes: sample.bytes });
+      // A phone kills an app on its peak: the resident size is sampled all through the import.
+      const sampler = setInterval(() => (peak = Math.max(peak, rendererMb(dir))), 100);
+      try {
+        await setUpPhone(page, baseUrl, { name: sample.fileName, bytes: sample.bytes });
+      } finally {
+        clearInterval(sampler);
+      }
       await logIn(page, 'ranand', 'Plans-2024!');
+      // Without a forced collection: what the phone holds while the user looks at the dashboard.
+      await page.waitForTimeout(RESTING_MS);
+      resting = rendererMb(dir);
     }
-    const figures = await settled(page, dir);
+    const figures = { ...(await settled(page, dir)), peak, resting };
     console.log(
       `  memory, ${tasks ?? 'no'} tasks: renderer ${figures.rss.toFixed(0)} MB, page heap ${figures.heap.toFixed(0)} MB`,
     );
@@ -137,6 +151,22 @@ export async function benchMemory(executablePath: string, baseUrl: string): Prom
         floor: `limit ${limit} MB`,
         floorMs: limit,
         target: 1,
+      },
+      {
+        name: `renderer resident MB growth, ${label} tasks, ${RESTING_MS / 1000} s after the dashboard shows`,
+        engine: 'chromium',
+        ms: held.resting - empty.rss,
+        floor: '',
+        floorMs: null,
+        target: null,
+      },
+      {
+        name: `renderer resident MB at its peak while ${label} tasks are imported`,
+        engine: 'chromium',
+        ms: held.peak,
+        floor: '',
+        floorMs: null,
+        target: null,
       },
       {
         name: `page heap MB, ${label} tasks, logged in`,

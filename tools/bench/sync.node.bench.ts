@@ -11,21 +11,19 @@ import { NodeFolder } from '../../src/platform/node/node_folder';
 import { nodeDatabaseOpener } from '../../src/platform/node/node_sql_database';
 import { OPEN_PRAGMAS } from '../../src/platform/sql_database';
 import { FileVault } from '../../src/sync/file_vault';
-import type { JsonMap } from '../../src/core/json';
 import { RecordStore } from '../../src/sync/record_store';
-import { benchSync, carriedFiles, type BenchFile, type SyncBenchEnv } from './sync_bench.ts';
+import {
+  benchSync,
+  carriedFiles,
+  ONE_STATEMENT_INSERT,
+  ONE_TEXT_READ,
+  splitRows,
+  type BenchFile,
+  type SyncBenchEnv,
+} from './sync_bench.ts';
 import { createHash } from 'node:crypto';
 import { mkdir, open, readFile } from 'node:fs/promises';
 import { medianMs, type BenchRow } from './table.ts';
-
-const INSERT =
-  'INSERT OR REPLACE INTO records (uuid, label, modified, deleted, data, local_edit) VALUES (?, ?, ?, ?, ?, ?)';
-
-interface Entry {
-  uuid: string;
-  modified: string;
-  data?: JsonMap;
-}
 
 export async function benchSyncNode(files: BenchFile[]): Promise<BenchRow[]> {
   const root = mkdtempSync(join(tmpdir(), 'quorvel-sync-bench-'));
@@ -59,27 +57,21 @@ export async function benchSyncNode(files: BenchFile[]): Promise<BenchRow[]> {
       return { hub, close: async () => rmSync(dir, { recursive: true, force: true }) };
     },
     async importFloors(bytes) {
-      const parse = await medianMs(() => JSON.parse(new TextDecoder().decode(bytes)), 3);
-      const doc = JSON.parse(new TextDecoder().decode(bytes)) as { records: Record<string, Entry[]> };
-      const entries = Object.entries(doc.records).flatMap(([label, list]) =>
-        list.map((e) => [label, e] as const),
-      );
+      const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       const insert = await medianMs(async () => {
         const dir = mkdtempSync(join(root, 'floor-'));
         const db = await fresh(dir);
-        const statement = db.prepare(INSERT);
-        db.transaction(() => {
-          for (const [label, e] of entries)
-            statement.run(e.uuid, label, e.modified, 0, JSON.stringify(e.data), null);
-        })();
+        const statement = db.prepare(ONE_STATEMENT_INSERT);
+        db.transaction(() => statement.run(file))();
         db.close();
         floorDb = dir;
       }, 3);
       const db = new Database(join(floorDb!, 'quorvel.db'));
       for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
-      const read = await medianMs(() => bareRead(db), 3);
+      const statement = db.prepare(ONE_TEXT_READ).pluck();
+      const read = await medianMs(() => splitRows((statement.get() as string | null) ?? ''), 3);
       db.close();
-      return { parse, insert, read };
+      return { insert, read };
     },
     async filesFloors(bytes) {
       const carried = carriedFiles(bytes);

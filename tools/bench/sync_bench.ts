@@ -3,13 +3,36 @@
 import type { AppData } from '../../src/data/app_data';
 import { buildUpdateFile, type ExportResult } from '../../src/sync/exporter';
 import { applyUpdateFile } from '../../src/sync/importer';
+import type { StoredRow } from '../../src/sync/record_store';
 import type { BenchRow } from './table.ts';
+
+/**
+ * The floor of an import's write: one statement over the file's own UTF-8 bytes, bound as they are
+ * (SQLite reads a blob cast to text as UTF-8), walked by SQLite, in one transaction.
+ */
+export const ONE_STATEMENT_INSERT = `INSERT OR REPLACE INTO records (uuid, label, modified, deleted, data, local_edit)
+  SELECT e.value ->> '$.uuid', l.key, e.value ->> '$.modified', coalesce(e.value ->> '$.deleted', 0),
+    e.value -> '$.data', NULL
+  FROM jsonb_each(CAST(? AS TEXT), '$.records') l, jsonb_each(l.value) e`;
+
+/** The floor of a reload: every live row read back once, as one text of a line per row. */
+export const ONE_TEXT_READ = `SELECT group_concat(label || char(9) || uuid || char(9) || data, char(10))
+  FROM records WHERE deleted = 0`;
+
+/** What a page does with the one text: a row per line, split into label, uuid and data text. */
+export function splitRows(text: string): string[][] {
+  return text === '' ? [] : text.split('\n').map((line) => line.split('\t', 3));
+}
 
 export interface SyncBenchEnv {
   engine: string;
   freshHub(): Promise<{ hub: AppData; close(): Promise<void> }>;
-  /** Bare floors of an import: JSON.parse of the bytes, one bulk insert of its rows, one bare read. */
-  importFloors(bytes: Uint8Array): Promise<{ parse: number; insert: number; read: number }>;
+  /**
+   * The floor of an import on this engine: the file's bytes handed to SQLite once, one statement
+   * (`ONE_STATEMENT_INSERT`) in one transaction, then every row read back as one text
+   * (`ONE_TEXT_READ`) and split on the page; milliseconds of the write and of the read.
+   */
+  importFloors(bytes: Uint8Array): Promise<{ insert: number; read: number }>;
   /** Bare floor of an export: one bare read of all rows and one JSON.stringify. */
   exportFloor(): Promise<number>;
   /**
@@ -67,10 +90,22 @@ async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
 async function importOnce(hub: AppData, bytes: Uint8Array) {
   const own = bytes.slice();
   const [parse, document] = await time(() => hub.parseInBackground(own, true));
+  let written: readonly StoredRow[] = [];
   const [apply, report] = await time(() =>
-    applyUpdateFile(document, hub.store, hub.vault, 'bench.json', hub.clock.now()),
+    applyUpdateFile(
+      document,
+      hub.store,
+      hub.vault,
+      'bench.json',
+      hub.clock.now(),
+      undefined,
+      undefined,
+      (rows) => {
+        written = rows;
+      },
+    ),
   );
-  const [reload] = await time(() => hub.load());
+  const [reload] = await time(() => hub.load(written));
   return {
     parse,
     apply,
@@ -102,8 +137,9 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
       median(list.map((r) => r[key]));
     const first = pick(firsts, 'total');
     firstTotals.set(file.name, first);
-    const floorSum = floors.parse + floors.insert + floors.read + (filesFloors?.import ?? 0);
+    const floorSum = floors.insert + floors.read + (filesFloors?.import ?? 0);
     const plusFiles = filesFloors ? ' + file work' : '';
+    const floorName = `one-statement import + one-text read${plusFiles}`;
     const written = Math.max(...repeats.map((r) => r.changed));
     const e = env.engine;
     rows.push(
@@ -111,23 +147,16 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
         name: `first import ${file.name}`,
         engine: e,
         ms: first,
-        floor: `JSON.parse + bulk insert + bare read${plusFiles}`,
+        floor: floorName,
         floorMs: floorSum,
-        target: 1.5,
+        // The attachments' own work (decode, hash, write) is the same in both: the records are the gap.
+        target: filesFloors ? 1.5 : 1.3,
       },
       {
-        name: `  parse (background)`,
+        name: `  parse + apply`,
         engine: e,
-        ms: pick(firsts, 'parse'),
-        floor: 'JSON.parse',
-        floorMs: floors.parse,
-        target: null,
-      },
-      {
-        name: `  apply`,
-        engine: e,
-        ms: pick(firsts, 'apply'),
-        floor: 'bulk insert',
+        ms: median(firsts.map((r) => r.parse + r.apply)),
+        floor: 'one-statement import',
         floorMs: floors.insert,
         target: null,
       },
@@ -135,7 +164,7 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
         name: `  reload`,
         engine: e,
         ms: pick(firsts, 'reload'),
-        floor: 'bare read',
+        floor: 'one-text read',
         floorMs: floors.read,
         target: null,
       },
@@ -143,7 +172,7 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
         name: `repeated import ${file.name} (rows written: ${written})`,
         engine: e,
         ms: pick(repeats, 'total'),
-        floor: `JSON.parse + bulk insert + bare read${plusFiles}`,
+        floor: floorName,
         floorMs: floorSum,
         target: null,
       },

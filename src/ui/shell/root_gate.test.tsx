@@ -22,7 +22,7 @@ function Grab() {
 }
 
 const user = (username: string): JsonMap => ({ username, is_active: true, first_name: username });
-const LATER = '2030-01-01T00:00:00.000000+00:00';
+const LATER = '2024-03-05T12:30:00.000000+00:00';
 
 const gateKeys = () =>
   [...document.querySelectorAll('[data-page-key]')].map((e) => e.getAttribute('data-page-key'));
