@@ -29,6 +29,7 @@ import { useHub, useHubValue } from '../app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { NoteTile } from './note_tile';
 import { usePages } from '../pages';
+import { SNACK_LIFT } from '../snack';
 import { SyncButton } from '../sync/sync_button';
 import { clampLines } from '../theme';
 import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from '../widgets';
@@ -179,7 +180,8 @@ export function CalendarScreen() {
       <Box
         sx={{
           position: 'sticky',
-          bottom: 16,
+          bottom: `calc(16px + var(${SNACK_LIFT}, 0px))`,
+          transition: 'bottom 150ms',
           display: 'flex',
           justifyContent: 'flex-end',
           px: 2,

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
@@ -17,6 +17,11 @@ import { TasksScreen } from '../tasks/tasks_screen';
 import { prefetchPages } from '../page_registry';
 import { whenIdle } from '../widgets/when_idle';
 import { useDraftsNotice } from './drafts_notice';
+import { useHubValue } from '../app_scope';
+import { SNACK_LIFT, useSnackStage } from '../snack';
+
+/** "1 unsaved draft" or "N unsaved drafts". */
+const draftsLine = (count: number) => (count === 1 ? '1 unsaved draft' : `${count} unsaved drafts`);
 
 interface Tab {
   label: string;
@@ -60,6 +65,9 @@ export function HomeShell() {
   // first tap on one of them does not wait (nor fail with the network gone).
   useEffect(() => whenIdle(() => void prefetchPages()), []);
   useDraftsNotice();
+  const snackStage = useSnackStage();
+  // Kept drafts stay in reach from the More tab after their notice has gone.
+  const drafts = useHubValue((h) => h.draftCount);
   const select = (index: number) => {
     setChosen(index);
     startTransition(() => {
@@ -85,6 +93,8 @@ export function HomeShell() {
                 inset: 0,
                 overflowY: 'auto',
                 overscrollBehavior: 'contain',
+                // The end of the page scrolls clear of a snack bar.
+                pb: `var(${SNACK_LIFT}, 0px)`,
                 visibility: shown ? 'visible' : 'hidden',
                 // A hidden page keeps its boxes but the browser skips its style and layout: building
                 // or changing one page does not lay out the four others again.
@@ -99,6 +109,7 @@ export function HomeShell() {
       <BottomNavigation
         component="nav"
         aria-label="Main pages"
+        ref={snackStage?.setBottomBar}
         value={chosen}
         onChange={(_, index: number) => select(index)}
         sx={{
@@ -110,14 +121,33 @@ export function HomeShell() {
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        {tabs.map((t, index) => (
-          <BottomNavigationAction
-            key={t.label}
-            label={t.label}
-            icon={index === chosen ? t.selectedIcon : t.icon}
-            aria-current={index === chosen ? 'page' : undefined}
-          />
-        ))}
+        {tabs.map((t, index) => {
+          const icon = index === chosen ? t.selectedIcon : t.icon;
+          const badged = t.label === 'More' && drafts > 0;
+          return (
+            <BottomNavigationAction
+              key={t.label}
+              label={t.label}
+              icon={
+                badged ? (
+                  <Badge
+                    badgeContent={drafts}
+                    color="primary"
+                    slotProps={{ badge: { 'aria-hidden': true } }}
+                    // As wide as the icon's selection pill would be without it.
+                    sx={{ width: 'min(64px, 100%)' }}
+                  >
+                    {icon}
+                  </Badge>
+                ) : (
+                  icon
+                )
+              }
+              aria-current={index === chosen ? 'page' : undefined}
+              aria-description={badged ? draftsLine(drafts) : undefined}
+            />
+          );
+        })}
       </BottomNavigation>
     </Box>
   );

@@ -21,7 +21,8 @@ import { MilestoneTile } from './milestone_tile';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
-import { aboveSafeArea, colors } from '../theme';
+import { colors } from '../theme';
+import { aboveSnack } from '../snack';
 import {
   AttachmentTile,
   EmptyState,
@@ -294,7 +295,8 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
           sx={{
             position: 'fixed',
             right: 16,
-            bottom: aboveSafeArea(2),
+            bottom: aboveSnack(2),
+            transition: 'bottom 150ms',
             gap: 1,
           }}
         >
