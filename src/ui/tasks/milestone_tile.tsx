@@ -39,6 +39,19 @@ function StatusIcon({ status, busy }: { status: Choice; busy: boolean }) {
 }
 
 const REOPENED = 'Milestone reopened.';
+/** What a step did, by the status it reached. */
+const stepDone: Partial<Record<string, string>> = {
+  PENDING: REOPENED,
+  IN_PROGRESS: 'Milestone started.',
+  COMPLETED: 'Milestone completed.',
+};
+/**
+ * A second tap on the same tile this soon after the first is taken for a stray one (a bounce of the
+ * thumb, a double tap) and ignored, so that one intended tap never steps a milestone twice.
+ */
+export const REPEAT_TAP_MS = 600;
+/** When a tap came, on the clock that `REPEAT_TAP_MS` is measured on. */
+const tapTime = () => performance.now();
 
 export interface MilestoneTileProps {
   milestone: MilestoneRec;
@@ -55,9 +68,11 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const guard = useGuardedAction({ paintBusyFirst: true });
   const busy = guard.busy;
   const showSnack = useSnack();
-  // The offer to undo a reopening goes with the tile (the page closed) and with its next step.
+  // The offer to undo a step goes with the tile (the page closed) and with its next step.
   const hideUndo = useRef<(() => void) | null>(null);
   useEffect(() => () => hideUndo.current?.(), []);
+  // When the last tap that stepped the milestone came, on the clock of `performance.now()`.
+  const lastStep = useRef(-Infinity);
 
   const status = milestone.status;
   const entry = choiceOf(milestoneStatuses, status === '' ? null : status);
@@ -66,23 +81,30 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
 
   const step = async () => {
     if (!mayEdit) return;
-    // A tap on a completed milestone reopens it, easily by accident: the snack bar offers it back.
-    const reopens = status === 'COMPLETED';
-    const completedOnText = ownValue(milestone.data, 'completed_on');
+    const now = tapTime();
+    if (now - lastStep.current < REPEAT_TAP_MS) return;
+    lastStep.current = now;
+    // Each step says what it did and offers it back: a stray tap is undone with one more.
+    const before = { status, completedOn: ownValue(milestone.data, 'completed_on') };
     hideUndo.current?.();
     const stepped = await guard.run(() => hub.cycleMilestone(milestone));
-    if (stepped && reopens) {
-      const previous = typeof completedOnText === 'string' ? completedOnText : null;
-      hideUndo.current = showSnack(REOPENED, { label: 'Undo', onClick: () => void undoReopen(previous) });
-    }
+    const after = stepped ? hub.get(MilestoneRec.label, milestone.id) : null;
+    const reached = after === null ? null : ownValue(after, 'status');
+    const done = typeof reached === 'string' ? stepDone[reached] : undefined;
+    if (done === undefined || typeof reached !== 'string') return;
+    const previous = typeof before.completedOn === 'string' ? before.completedOn : null;
+    hideUndo.current = showSnack(done, {
+      label: 'Undo',
+      onClick: () => void undoStep(reached, before.status, previous),
+    });
   };
 
-  /** Completes the milestone again on its earlier date, unless it was stepped on meanwhile. */
-  const undoReopen = async (completedOn: string | null) => {
+  /** Puts the milestone back as it was before a step (its completion date too), unless it moved on since. */
+  const undoStep = async (reached: string, status: string, completedOn: string | null) => {
     const data = hub.get(MilestoneRec.label, milestone.id);
-    if (data === null || ownValue(data, 'status') !== 'PENDING') return;
+    if (data === null || ownValue(data, 'status') !== reached) return;
     try {
-      await hub.setMilestoneStatus(new MilestoneRec(milestone.id, data), 'COMPLETED', completedOn);
+      await hub.setMilestoneStatus(new MilestoneRec(milestone.id, data), status, completedOn);
     } catch (error) {
       showSnack(`Could not save: ${errorText(error)}`);
     }
