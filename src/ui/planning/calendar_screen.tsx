@@ -216,7 +216,7 @@ export function CalendarScreen() {
             sx={{
               flex: 1,
               minWidth: 0,
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
               textAlign: 'center',
               color: 'primary.main',
             }}

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { Badge, badgeClasses, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
@@ -115,7 +115,7 @@ export function HomeShell() {
         sx={{
           flexShrink: 0,
           // The bar ends above the system's gesture area, which keeps the bar's colour.
-          // At least 66 high, taller when large text wraps the labels.
+          // At least 66 high, taller where a label takes two lines.
           height: 'auto',
           minHeight: 'calc(66px + env(safe-area-inset-bottom))',
           pb: 'env(safe-area-inset-bottom)',
@@ -134,8 +134,12 @@ export function HomeShell() {
                     badgeContent={drafts}
                     color="primary"
                     slotProps={{ badge: { 'aria-hidden': true } }}
-                    // As wide as the icon's selection pill would be without it.
-                    sx={{ width: 'min(64px, 100%)' }}
+                    // As wide as the icon's selection pill would be without it, the count inside its
+                    // corner, so that on the last tab it stays on the screen.
+                    sx={{
+                      width: 'min(64px, 100%)',
+                      [`& .${badgeClasses.badge}`]: { transform: 'translate(0, -40%)' },
+                    }}
                   >
                     {icon}
                   </Badge>

@@ -37,6 +37,7 @@ import { useSnack } from '../snack';
 import { SYNC_TITLE, UnsentBadge, unsentLine } from '../sync/sync_button';
 import { rem } from '../theme';
 import { InfoRow, confirm, errorText } from '../widgets';
+import { APP_BAR_TITLE_SIZE } from '../widgets/page_app_bar';
 import { version } from '../../../package.json';
 
 export const APP_NAME = 'Quorvel Mobile';
@@ -83,10 +84,10 @@ function ProfileCard({ hub }: { hub: AppData }) {
             {me?.initials ?? '?'}
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+            <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'break-word' }}>
               {me?.display ?? ''}
             </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'break-word' }}>
               @{me?.username ?? ''}
             </Typography>
           </Box>
@@ -144,7 +145,7 @@ function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
         <Stack spacing={1.5} sx={{ mt: 2.5 }}>
           <Typography variant="body2">{hub.directorate?.name ?? ''}</Typography>
           <Typography variant="body2">{OFFLINE_NOTE}</Typography>
-          <Typography sx={{ color: 'text.secondary', fontSize: rem(12.5), overflowWrap: 'anywhere' }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: rem(12.5), overflowWrap: 'break-word' }}>
             Phone ID: {hub.nodeId}
           </Typography>
         </Stack>
@@ -253,7 +254,7 @@ export function MoreScreen() {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <Typography variant="appBarTitle" component="h1" noWrap>
+          <Typography variant="appBarTitle" component="h1" noWrap sx={{ fontSize: APP_BAR_TITLE_SIZE }}>
             MORE
           </Typography>
         </Toolbar>

@@ -43,7 +43,7 @@ function ReplacedRow({ item }: { item: ReplacedItem }) {
             >
               {item.kind}
             </Typography>
-            <Box component="span" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            <Box component="span" sx={{ fontWeight: 600, overflowWrap: 'break-word' }}>
               {drawn(item.title)}
             </Box>
           </>

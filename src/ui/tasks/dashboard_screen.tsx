@@ -86,10 +86,10 @@ function HeaderCard({ hub }: { hub: AppData }) {
             {me?.initials ?? '?'}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="subtitle1" component="p" sx={{ overflowWrap: 'anywhere' }}>
+            <Typography variant="subtitle1" component="p" sx={{ overflowWrap: 'break-word' }}>
               <UserName user={me} />
             </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'break-word' }}>
               {accessLine(hub)}
             </Typography>
           </Box>
@@ -119,7 +119,10 @@ function OverallCard({
           <Typography variant="figureLarge" sx={{ color: 'secondary.main' }}>
             {`${overall}%`}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary', minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="body2"
+            sx={{ color: 'text.secondary', minWidth: 0, overflowWrap: 'break-word' }}
+          >
             average progress of active tasks
           </Typography>
         </Stack>
@@ -138,7 +141,9 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
   const { openTask } = usePages();
   const trailing = deadlineText(daysRemaining(task, today) ?? 0);
   return (
-    <ListItemButton dense onClick={() => openTask(task.id)} sx={{ gap: 1 }}>
+    // Where large text leaves no room for the title beside the No. and the days, they wrap onto lines
+    // of their own rather than squeeze the title under the days.
+    <ListItemButton dense onClick={() => openTask(task.id)} sx={{ gap: 1, flexWrap: 'wrap' }}>
       <ListItemIcon sx={{ minWidth: 0 }}>
         <HealthDot health={task.health} size={12} />
       </ListItemIcon>
@@ -158,12 +163,12 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
           </>
         }
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
-        sx={{ minWidth: 0 }}
+        sx={{ minWidth: 0, flex: '1 1 6em' }}
       />
       <Typography
         component="span"
         data-testid="deadline-days"
-        sx={{ flexShrink: 0, fontWeight: 700, color: argb(trailing.color) }}
+        sx={{ flexShrink: 0, ml: 'auto', fontWeight: 700, color: argb(trailing.color) }}
       >
         {trailing.text}
       </Typography>

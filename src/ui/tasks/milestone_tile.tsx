@@ -118,7 +118,7 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
       <ListItemText
         primary={`${milestone.order}. ${milestone.name}`}
         secondary={subtitle}
-        slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
+        slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'break-word' } } }}
       />
       {mayEdit && <LoopIcon sx={{ fontSize: 18, color: 'text.secondary', flexShrink: 0 }} />}
     </>

@@ -96,7 +96,7 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
         <Typography
           variant="h6"
           component="h2"
-          sx={{ color: 'text.primary', lineHeight: 1.25, overflowWrap: 'anywhere' }}
+          sx={{ color: 'text.primary', lineHeight: 1.25, overflowWrap: 'break-word' }}
         >
           {drawn(task.title)}
         </Typography>
