@@ -55,10 +55,14 @@ function canEditText(hub: AppData): string {
   return 'Nothing (read-only)';
 }
 
-function logoutText(unsent: number): string {
-  return unsent < 1
-    ? 'You will need your password to log in again.'
-    : `You have ${unsent} change(s) not exported yet. They stay on this phone and go out with your next update file.`;
+function logoutText(unsent: number, drafts: number): string {
+  const changes =
+    unsent < 1
+      ? 'You will need your password to log in again.'
+      : `You have ${unsent} change(s) not exported yet. They stay on this phone and go out with your next update file.`;
+  if (drafts < 1) return changes;
+  const kept = drafts === 1 ? 'Your unsaved draft stays' : `Your ${drafts} unsaved drafts stay`;
+  return `${changes} ${kept} on this phone for when you log in again.`;
 }
 
 /** The motto's words joined by a spaced bullet; empty when there is no directorate or no word. */
@@ -201,7 +205,7 @@ export function MoreScreen() {
   const logout = async () => {
     const yes = await confirm(navigator, {
       title: 'Log out?',
-      message: logoutText(hub.unsent),
+      message: logoutText(hub.unsent, hub.draftCount),
       confirmLabel: 'Log out',
     });
     if (!yes || !stillShown()) return;

@@ -137,6 +137,10 @@ function OverallCard({
   );
 }
 
+/** What the deadlines list holds, told apart from the tile that counts tasks of the status Overdue. */
+export const DEADLINES_NOTE =
+  'Tasks not completed, by due date: those past their date come first, whatever their status.';
+
 function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today: Date }) {
   const { openTask } = usePages();
   const trailing = deadlineText(daysRemaining(task, today) ?? 0);
@@ -250,6 +254,12 @@ function DashboardPage({ hub }: { hub: AppData }) {
         <Later>
           <Section title="Upcoming deadlines">
             <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
+            {/* "Overdue" on a tile counts a status; here it is a date gone by: say what is listed. */}
+            {deadlines.length > 0 && (
+              <Typography variant="caption" component="p" sx={{ px: 0.5, pb: 1 }}>
+                {DEADLINES_NOTE}
+              </Typography>
+            )}
             <DeadlinesCard tasks={deadlines} hub={hub} />
           </Section>
 
