@@ -215,6 +215,7 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     key,
     input: { ...input, shared: [...shared] },
     changed: JSON.stringify(input) !== JSON.stringify(opened),
+    worthKeeping: (existing ?? null) !== null || title.trim() !== '' || desc.trim() !== '',
     restored,
     close: onClose,
     busy: saving,

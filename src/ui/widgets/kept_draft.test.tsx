@@ -172,6 +172,29 @@ describe('a new form', () => {
       .poll(async () => (await hub.myDrafts()).map((d) => d.input['title']).sort())
       .toEqual(['Left before', 'Typed now']);
   });
+
+  it('keeps no draft for choices alone, as a stray tap leaves them, and one once something is typed', async () => {
+    const hub = await phone();
+    const user = await open(
+      hub,
+      (pages) => pages.showNoteForm({}),
+      () => screen.findByRole('heading', { name: 'NEW NOTE' }),
+    );
+    const kept = () => document.querySelector('[data-draft]')?.getAttribute('data-draft');
+    const colours = within(screen.getByRole('group', { name: 'Colour' })).getAllByRole('button');
+    await user.click(colours[1]!);
+    // Nothing is even waiting to be written.
+    expect(kept()).toBe('none');
+    await user.type(screen.getByRole('textbox', { name: 'Title' }), 'Range day');
+    await expect.poll(kept).toBe('kept');
+    await expect.poll(async () => (await hub.myDrafts()).map((d) => d.input['title'])).toEqual(['Range day']);
+    // Leaving still asks: the choices are changes all the same.
+    await user.clear(screen.getByRole('textbox', { name: 'Title' }));
+    await expect.poll(kept).toBe('none');
+    await expect.poll(() => draftRows(hub)).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('dialog', { name: DISCARD_QUESTION });
+  });
 });
 
 describe('a form filled from a draft', () => {

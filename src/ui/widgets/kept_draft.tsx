@@ -19,6 +19,11 @@ export interface KeptDraftOptions {
   input: JsonMap;
   /** Whether the input differs from the record as the form opened it (or from an empty form). */
   changed: boolean;
+  /**
+   * False while a new form holds no typed text: its choices alone (a day, a colour, who sees it) make
+   * no draft, so that a stray tap in it leaves none. Leaving still asks while it holds changes.
+   */
+  worthKeeping?: boolean;
   /** The draft the form was filled from, if any. */
   restored: RestoredDraft | undefined;
   /** Closes the form. */
@@ -42,7 +47,15 @@ export interface KeptDraft {
  * Keeps the form's input as a draft of the logged-in user while it holds changes: written by a timer,
  * never on the keystroke itself. Ending without a word (a reload, the session closed) leaves the draft.
  */
-export function useKeptDraft({ key, input, changed, restored, close, busy }: KeptDraftOptions): KeptDraft {
+export function useKeptDraft({
+  key,
+  input,
+  changed,
+  worthKeeping = true,
+  restored,
+  close,
+  busy,
+}: KeptDraftOptions): KeptDraft {
   const hub = useHub();
   const navigator = useNavigator();
   const stillShown = useStillShown();
@@ -78,12 +91,13 @@ export function useKeptDraft({ key, input, changed, restored, close, busy }: Kep
   // What the keeper was last told: a restored form that nobody touched writes nothing.
   const handed = useRef(restored ? JSON.stringify(restored.draft.input) : null);
   // After the render, not in the input handler; the keeper only notes it and arms its timer.
+  const keep = changed && worthKeeping;
   useEffect(() => {
-    const now = changed ? text : null;
+    const now = keep ? text : null;
     if (now === handed.current) return;
     handed.current = now;
-    keeper.change(changed ? (JSON.parse(text) as JsonMap) : null);
-  }, [keeper, text, changed]);
+    keeper.change(keep ? (JSON.parse(text) as JsonMap) : null);
+  }, [keeper, text, keep]);
 
   // Sent to the background, the page may be killed at any moment: what is pending goes now. A form that
   // goes away without being left (the session ended, the page reloaded) leaves its draft as it is.
