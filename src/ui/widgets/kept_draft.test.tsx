@@ -8,7 +8,7 @@ import { noteDraftKey, taskDraftKey } from '../../data/drafts';
 import { usePages, type PageOpeners } from '../pages';
 import { useNavigator, type Navigator } from '../navigation';
 import { FakeFiles, Providers } from '../ui_fixtures';
-import { CHANGED_SINCE, DISCARD_QUESTION } from './kept_draft';
+import { CHANGED_SINCE, DISCARD_QUESTION, KEEP_AS_DRAFT } from './kept_draft';
 
 afterEach(() => {
   cleanup();
@@ -193,7 +193,31 @@ describe('a new form', () => {
     await expect.poll(kept).toBe('none');
     await expect.poll(() => draftRows(hub)).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('dialog', { name: DISCARD_QUESTION });
+    const question = await screen.findByRole('dialog', { name: DISCARD_QUESTION });
+    // With nothing to keep, nothing is offered to keep.
+    expect(within(question).queryByRole('button', { name: KEEP_AS_DRAFT })).toBeNull();
+  });
+
+  it('closes on "Keep as draft" and leaves the draft for later', async () => {
+    const hub = await phone();
+    const user = await open(
+      hub,
+      (pages) => pages.showReviewForm({ taskId: 't5' }),
+      () => screen.findByRole('heading', { name: 'NEW WEEKLY REVIEW' }),
+    );
+    await user.type(screen.getByRole('textbox', { name: 'Last week' }), 'Fenced');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    const question = await screen.findByRole('dialog', { name: DISCARD_QUESTION });
+    expect(
+      within(question)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Keep editing', KEEP_AS_DRAFT, 'Discard']);
+    await user.click(within(question).getByRole('button', { name: KEEP_AS_DRAFT }));
+    await expect.poll(() => screen.queryByRole('heading', { name: 'NEW WEEKLY REVIEW' })).toBeNull();
+    await expect
+      .poll(() => draftRows(hub))
+      .toEqual([['me', 'new-review', expect.any(String), expect.stringContaining('"last":"Fenced"')]]);
   });
 });
 

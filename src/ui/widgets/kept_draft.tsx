@@ -8,10 +8,11 @@ import { DraftKeeper, type KeptState } from '../../data/draft_keeper';
 import { editedRecord, type DraftKey, type RestoredDraft } from '../../data/drafts';
 import { useHub } from '../app_scope';
 import { useLeaveHandler, useNavigator, useStillShown } from '../navigation';
-import { confirm } from './confirm_dialog';
+import { ask } from './confirm_dialog';
 
 export const DISCARD_QUESTION = 'Discard changes?';
 export const CHANGED_SINCE = 'This item changed since your draft. Check before you save.';
+export const KEEP_AS_DRAFT = 'Keep as draft';
 
 export interface KeptDraftOptions {
   key: DraftKey;
@@ -121,14 +122,17 @@ export function useKeptDraft({
       return;
     }
     void (async () => {
-      const yes = await confirm(navigator, {
+      const answer = await ask(navigator, {
         title: DISCARD_QUESTION,
         confirmLabel: 'Discard',
         cancelLabel: 'Keep editing',
         destructive: true,
+        // Only where there is a draft to keep: choices alone make none.
+        ...(keep && { alternativeLabel: KEEP_AS_DRAFT }),
       });
-      if (!yes || !stillShown()) return;
-      void keeper.discard();
+      if (answer === 'no' || !stillShown()) return;
+      // Kept: the form's going writes what is still pending, and the draft stays in the list.
+      if (answer === 'yes') void keeper.discard();
       close();
     })();
   };
