@@ -66,6 +66,10 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
   );
 }
 
+/** What the dots under a day stand for. */
+export const DAY_DOTS =
+  'Dots under a day: its notes, each in its own colour, then its tasks due, in their health colours; "+" when there are more.';
+
 export function CalendarScreen() {
   const hub = useHub();
   const { showNoteForm, openTask } = usePages();
@@ -233,6 +237,9 @@ export function CalendarScreen() {
           notesByDay={notes}
           onSelect={setSelected}
         />
+        <Typography variant="caption" component="p" data-testid="day-dots" sx={{ mt: 0.5, mb: 1 }}>
+          {DAY_DOTS}
+        </Typography>
         {dayTitle}
         {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
         {!isSameMonth(listDay, month) && (
