@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { Badge, badgeClasses, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
@@ -17,11 +17,8 @@ import { TasksScreen } from '../tasks/tasks_screen';
 import { prefetchPages } from '../page_registry';
 import { whenIdle } from '../widgets/when_idle';
 import { useDraftsNotice } from './drafts_notice';
-import { useHubValue } from '../app_scope';
+import { useDraftsBadge } from './drafts_badge';
 import { SNACK_LIFT, useSnackStage } from '../snack';
-
-/** "1 unsaved draft" or "N unsaved drafts". */
-const draftsLine = (count: number) => (count === 1 ? '1 unsaved draft' : `${count} unsaved drafts`);
 
 interface Tab {
   label: string;
@@ -66,8 +63,7 @@ export function HomeShell() {
   useEffect(() => whenIdle(() => void prefetchPages()), []);
   useDraftsNotice();
   const snackStage = useSnackStage();
-  // Kept drafts stay in reach from the More tab after their notice has gone.
-  const drafts = useHubValue((h) => h.draftCount);
+  const draftsBadge = useDraftsBadge();
   const select = (index: number) => {
     setChosen(index);
     startTransition(() => {
@@ -123,32 +119,14 @@ export function HomeShell() {
       >
         {tabs.map((t, index) => {
           const icon = index === chosen ? t.selectedIcon : t.icon;
-          const badged = t.label === 'More' && drafts > 0;
+          const more = t.label === 'More';
           return (
             <BottomNavigationAction
               key={t.label}
               label={t.label}
-              icon={
-                badged ? (
-                  <Badge
-                    badgeContent={drafts}
-                    color="primary"
-                    slotProps={{ badge: { 'aria-hidden': true } }}
-                    // As wide as the icon's selection pill would be without it, the count inside its
-                    // corner, so that on the last tab it stays on the screen.
-                    sx={{
-                      width: 'min(64px, 100%)',
-                      [`& .${badgeClasses.badge}`]: { transform: 'translate(0, -40%)' },
-                    }}
-                  >
-                    {icon}
-                  </Badge>
-                ) : (
-                  icon
-                )
-              }
+              icon={more ? draftsBadge.wrap(icon) : icon}
               aria-current={index === chosen ? 'page' : undefined}
-              aria-description={badged ? draftsLine(drafts) : undefined}
+              aria-description={more ? draftsBadge.description : undefined}
             />
           );
         })}
