@@ -23,7 +23,7 @@ const GAP = 8;
 export const SNACK_LIFT = '--snack-lift';
 
 /** A button in the snack bar; using it hides the snack bar. */
-export interface SnackAction {
+interface SnackAction {
   label: string;
   onClick: () => void;
 }
