@@ -9,7 +9,10 @@
 // - no text runs past the edge of the screen or is cut by a box that clips it, unless it is cut on
 //   purpose with an ellipsis;
 // - every control, scrolled into view, lies on the screen and takes a tap at its centre (so that it is
-//   not covered by a floating button or left below a sheet that does not scroll).
+//   not covered by a floating button or left below a sheet that does not scroll);
+// - no word, number or date is drawn over two lines (each word's line boxes, from
+//   `Range.getClientRects`, lie on one line): text wraps between words, or is shortened on purpose;
+// - on a home tab, the app bar and the bottom bar together take at most a quarter of the screen.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -139,6 +142,56 @@ async function reflowFaults(scope: Locator, device: Device): Promise<string[]> {
   );
 }
 
+/**
+ * The words in `scope` drawn over more than one line. A word is a run without spaces; a line may
+ * still end after a hyphen or a dash inside one. Text cut on purpose with an ellipsis and the rows of
+ * chips that scroll sideways are left out, as above.
+ */
+async function brokenWords(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root, sideways) => {
+    const faults: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const cutOnPurpose = (el: Element) => {
+      for (let a: Element | null = el; a !== null; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true;
+      }
+      return false;
+    };
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (el === null || el.closest('[aria-hidden="true"], svg') !== null || el.closest(sideways) !== null)
+        continue;
+      if (!el.checkVisibility({ visibilityProperty: true }) || cutOnPurpose(el)) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/[^\s\u2013\u2014-]+[\u2013\u2014-]?/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const boxes = [...range.getClientRects()].filter((box) => box.width > 0.5 && box.height > 1);
+        if (boxes.length === 0) continue;
+        // Boxes of one line overlap in height; a box wholly below another starts a new line.
+        const first = boxes[0]!;
+        if (boxes.some((box) => box.top >= first.bottom - 1))
+          faults.push(`"${match[0]}" is broken over two lines`);
+      }
+    }
+    return faults;
+  }, SIDEWAYS);
+}
+
+/** How much of the screen a home tab's app bar and the bottom bar take together, if over a quarter. */
+async function barFaults(tab: Locator, navigation: Locator, device: Device): Promise<string[]> {
+  const bar = await tab.locator('.MuiAppBar-root').first().boundingBox();
+  const bottom = await navigation.boundingBox();
+  const taken = (bar?.height ?? 0) + (bottom?.height ?? 0);
+  return taken > device.height / 4
+    ? [
+        `the bars take ${Math.round(taken)} of ${device.height} px (${Math.round(bar?.height ?? 0)} + ${Math.round(bottom?.height ?? 0)})`,
+      ]
+    : [];
+}
+
 describe(`text at ${textScale * 100} % on a ${width} × ${height} phone`, () => {
   const current = useProfile(undefined, { device: PHONE });
   let profile: Profile;
@@ -172,12 +225,14 @@ describe(`text at ${textScale * 100} % on a ${width} × ${height} phone`, () => 
           mkdirSync(SHOTS, { recursive: true });
           await page.screenshot({ path: join(SHOTS, `${where.replace(/[^\w]+/g, '-')}.png`) });
         }
-        const scopes = where.endsWith(' tab') ? [scope, navigation] : [scope];
-        for (const part of scopes) {
-          for (const fault of await reflowFaults(part, PHONE)) {
-            if (!faults.has(fault)) faults.set(fault, `${where}: ${fault}`);
-          }
-        }
+        const onTab = where.endsWith(' tab');
+        const scopes = onTab ? [scope, navigation] : [scope];
+        // Words first: the reach of the controls below scrolls the page.
+        const found = [];
+        for (const part of scopes) found.push(...(await brokenWords(part)));
+        if (onTab) found.push(...(await barFaults(scope, navigation, PHONE)));
+        for (const part of scopes) found.push(...(await reflowFaults(part, PHONE)));
+        for (const fault of found) if (!faults.has(fault)) faults.set(fault, `${where}: ${fault}`);
       },
     ).then(
       () => null,

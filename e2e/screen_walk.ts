@@ -141,7 +141,10 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await noteForm.getByRole('button', { name: 'Choose' }).click();
   await noteForm.getByRole('list', { name: 'Share with' }).waitFor();
   await check('note form', noteForm);
-  // The form holds a change now (the sharing choice): leaving it asks first.
+  // The form holds changes now (a title typed, the sharing choice): leaving it asks first, and offers
+  // to keep them as a draft.
+  await noteForm.getByRole('textbox', { name: 'Title' }).fill('Range day');
+  await noteForm.locator('[data-draft="kept"]').waitFor({ state: 'attached' });
   await page.keyboard.press('Escape');
   const discard = page.getByRole('dialog', { name: 'Discard changes?' });
   await discard.waitFor();

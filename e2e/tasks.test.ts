@@ -24,6 +24,12 @@ const card = (page: Page, serial: number) =>
 const phoneFor = (profile: Profile, username: string, password: string) =>
   openPhone(profile, { name: sample.fileName, bytes: sample.bytes }, username, password);
 
+/**
+ * A tile takes a second tap within 600 ms of its last step for a stray one: a user meaning a further
+ * step taps after that.
+ */
+const meantTap = (page: Page) => page.waitForTimeout(700);
+
 async function openTask(page: Page, serial: number) {
   await openTab(page, 'Tasks');
   await card(page, serial).click();
@@ -48,6 +54,7 @@ describe('task screens on a phone', () => {
     const row = task.getByTestId('milestone').filter({ has: page.getByText('3. Works started') });
     const seen: string[] = [await progress()];
     for (const next of ['In Progress', 'Completed', 'Pending']) {
+      await meantTap(page);
       await milestone.click();
       await row.getByText(new RegExp(`^${next}`)).waitFor();
       seen.push(await progress());
@@ -70,6 +77,7 @@ describe('task screens on a phone', () => {
       const tile = behind.getByTestId('milestone').nth(i - 1);
       await tile.getByText(/^\d+\. /).click();
       await tile.getByText(/^In Progress/).waitFor();
+      await meantTap(page);
       await tile.getByText(/^\d+\. /).click();
       await tile.getByText(/^Completed · /).waitFor();
     }
@@ -155,6 +163,39 @@ describe('task screens on a phone', () => {
     };
     const sent = file.records['tasks.task']!.find((r) => r.data?.serial_no === 4);
     expect(sent?.data?.progress).toBe(100);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes two taps 200 ms apart on a milestone for one step, says what it did and undoes it', async () => {
+    const { page, errors } = await phoneFor(profile, 'ranand', 'Plans-2024!');
+    const task = await openTask(page, 2);
+    const row = task.getByTestId('milestone').filter({ has: page.getByText('3. Works started') });
+    const button = row.getByRole('button').first();
+    const progress = () =>
+      task
+        .getByTestId('header')
+        .getByText(/^\d+%$/)
+        .innerText();
+    const before = await progress();
+    await row.getByText(/^Pending/).waitFor();
+    await button.scrollIntoViewIfNeeded();
+    const box = (await button.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(200);
+    await page.touchscreen.tap(x, y);
+    // Each step says what it did; a second step would have said "Milestone completed.".
+    const snack = page.getByRole('alert');
+    await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');
+    await expect.poll(() => snack.innerText()).toMatch(/^Milestone started\.\s*Undo$/);
+    await row.getByText(/^In Progress/).waitFor();
+    await expect.poll(() => task.getByRole('heading', { name: /^MILESTONES · 1\/3$/ }).count()).toBe(1);
+    expect(Number.parseInt(await progress())).toBeGreaterThan(Number.parseInt(before));
+
+    await snack.getByRole('button', { name: 'Undo' }).click();
+    await row.getByText(/^Pending/).waitFor();
+    await expect.poll(() => progress()).toBe(before);
     expect(errors).toEqual([]);
   });
 

@@ -24,7 +24,7 @@ import type { DisplayTime } from './date_display';
 import { NotAllowedError, stampWrites, type Command, type RecordWrite } from './commands';
 import { CommandQueue } from './command_queue';
 import { noteRead, readTables, type ReadKey, type StateKey } from './read_tracking';
-import { inverseOf, liveData, stillAsLeft, type AppliedEdit, type UndoOutcome } from './undo';
+import { inverseOf, stillAsLeft, type AppliedEdit, type UndoOutcome } from './undo';
 import { changesNothing } from './no_change';
 import { unsentChanges, type UnsentChange } from './unsent';
 import { editUserStatements } from '../sync/edit_users';
@@ -365,26 +365,15 @@ export class AppData implements HubView {
   }
 
   /**
-   * Takes an edit back, after every write before it, for the user who made it. An edit no file has
-   * carried yet goes as if it had not been made; one a file may have carried is answered by a new edit
-   * with the earlier values. A record changed since (another edit, an import) leaves all as it is.
+   * Takes an edit back, after every write before it, for the user who made it: a new edit that writes
+   * the earlier values with a new stamp, so that it reaches headquarters as the latest change (a record
+   * the edit made is deleted). A record changed since (another edit, an import) leaves all as it is.
    */
   private undo(edit: AppliedEdit): Promise<UndoOutcome> {
     return this.serially(async () => {
       if (edit.user !== this.sessionUser) throw new NotAllowedError();
       if (!stillAsLeft(this.tables, edit)) return 'changed';
-      if (this.stampFloor !== null && compareInstants(edit.stamp, this.stampFloor) <= 0) {
-        await this.applyNow(inverseOf(edit));
-        return 'undone';
-      }
-      const kept = edit.records.flatMap(({ before }) => (before === null ? [] : [before]));
-      const made = edit.records.filter(({ before }) => before === null).map(({ uuid }) => uuid);
-      await this.store.restore(kept, made);
-      for (const { label, uuid, before } of edit.records) this.hold(label, uuid, liveData(before));
-      const restoredTasks = edit.records.filter(({ label }) => label === TaskRec.label).map((r) => r.uuid);
-      for (const [id, progress] of tasks.tasksBehindMilestones(this, restoredTasks))
-        this.behindMilestones.set(id, progress);
-      await this.changedLabels();
+      await this.applyNow(inverseOf(edit));
       return 'undone';
     });
   }

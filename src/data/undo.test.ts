@@ -91,51 +91,53 @@ async function nextFile(hub: AppData) {
 
 describe('undo', () => {
   it.each(EDITS)(
-    'takes back %s that no file carried: store, count and next file as before',
+    'takes back %s as a new edit: the earlier values, a new stamp, and in the next file',
     async (_name, edit) => {
       const { hub } = await seededHub(seed(), 'me');
-      // An earlier change of the same kind of record, still unsent, stays as it is.
-      await hub.updateTask(hub.task(T)!, { clearDue: false, due: null, progress: 75, status: 'AT_RISK' });
-      const before = await state(hub);
-      const file = await nextFile(hub);
-      (hub.clock as ManualClock).advance(60_000);
-
       const saving = edit(hub);
       expect(await saving).toBe(true);
-      const undo = hub.undoOf(saving)!;
-      expect(await undo()).toBe('undone');
-
-      expect(await state(hub)).toEqual(before);
-      expect(await nextFile(hub)).toEqual(file);
-      // The tables hold the rows as the store does.
-      for (const row of before.rows.values())
-        expect(hub.get(row.label as never, row.uuid)).toEqual(row.deleted ? null : row.data);
-    },
-  );
-
-  it.each(EDITS)(
-    'answers %s that a file may have carried with a new edit of the earlier values',
-    async (_name, edit) => {
-      const { hub } = await seededHub(seed(), 'me');
-      const saving = edit(hub);
-      await saving;
-      const wrote = await hub.store.all();
-      await hub.markExported(await hub.buildExport('sinceLastExport', false));
+      const wrote = (await hub.store.all()).filter((r) => r.localEdit !== null);
       (hub.clock as ManualClock).advance(60_000);
       expect(await hub.undoOf(saving)!()).toBe('undone');
 
-      const seeded = seed();
-      for (const row of wrote.filter((r) => r.localEdit !== null)) {
+      const seeded = seed() as Record<string, Record<string, object>>;
+      for (const row of wrote) {
         const after = (await hub.store.get(row.uuid))!;
-        const earlier = (seeded as Record<string, Record<string, object>>)[row.label]?.[row.uuid] ?? null;
-        // The earlier values (a record the edit made is deleted), stamped anew and unsent again.
-        if (earlier === null) expect(after.deleted).toBe(true);
-        else expect(after.data).toMatchObject(earlier);
-        expect(after.modified > row.modified).toBe(true);
+        const earlier = seeded[row.label]?.[row.uuid] ?? null;
+        // The earlier values (a record the edit made is deleted), stamped anew and unsent.
+        if (earlier === null)
+          expect([after.deleted, hub.get(row.label as never, row.uuid)]).toEqual([true, null]);
+        else {
+          expect(after.data).toMatchObject(earlier);
+          expect(hub.get(row.label as never, row.uuid)).toEqual(after.data);
+        }
+        expect(after.modified > row.modified && after.localEdit! > row.localEdit!).toBe(true);
       }
-      expect(hub.unsent).toBeGreaterThan(0);
+      expect(hub.unsent).toBe(wrote.length);
+      const sent = (await nextFile(hub)) as Record<
+        string,
+        { uuid: string; data?: object; deleted?: boolean }[]
+      >;
+      for (const row of wrote) {
+        const item = sent[row.label]!.find((r) => r.uuid === row.uuid)!;
+        const earlier = seeded[row.label]?.[row.uuid] ?? null;
+        if (earlier === null) expect(item.deleted).toBe(true);
+        else expect(item.data).toMatchObject(earlier);
+      }
     },
   );
+
+  it.each(EDITS)('takes back %s that a file has carried already, the same way', async (_name, edit) => {
+    const { hub } = await seededHub(seed(), 'me');
+    const saving = edit(hub);
+    await saving;
+    const wrote = (await hub.store.all()).filter((r) => r.localEdit !== null);
+    await hub.markExported(await hub.buildExport('sinceLastExport', false));
+    (hub.clock as ManualClock).advance(60_000);
+    expect(await hub.undoOf(saving)!()).toBe('undone');
+    for (const row of wrote) expect((await hub.store.get(row.uuid))!.modified > row.modified).toBe(true);
+    expect(hub.unsent).toBe(wrote.length);
+  });
 
   it('leaves a record changed since the edit, and refuses another user', async () => {
     const { hub } = await seededHub(seed(), 'me');

@@ -1,11 +1,9 @@
-// Taking an edit back. An edit that no file has carried yet (no export was begun since) is undone by
-// putting its rows back as they stood, so the record, the unsent count and the next export are as if
-// it had never been made. Once a file may have carried it, the way back is a new edit that writes the
-// earlier values with a new stamp, so that it reaches headquarters as the latest change.
+// Taking an edit back: a new edit that writes the earlier values with a new stamp, so that it reaches
+// headquarters as the latest change whether or not a file has carried the edit already.
 import type { JsonMap } from '../core/json';
 import type { Instant } from '../core/instants';
 import type { ModelLabel } from '../sync/update_file';
-import type { EditedRecord } from '../sync/record_store';
+import type { StoredRecord } from '../sync/record_store';
 import type { Command, RecordWrite } from './commands';
 import { getData, type Tables } from './tables';
 
@@ -13,7 +11,7 @@ import { getData, type Tables } from './tables';
 interface EditedEntry {
   readonly label: ModelLabel;
   readonly uuid: string;
-  readonly before: EditedRecord | null;
+  readonly before: StoredRecord | null;
   readonly after: JsonMap | null;
 }
 
@@ -30,7 +28,7 @@ export interface AppliedEdit {
 export type UndoOutcome = 'undone' | 'changed';
 
 /** The data a row holds for the tables: none for a tombstone. */
-export const liveData = (row: EditedRecord | null): JsonMap | null =>
+const liveData = (row: StoredRecord | null): JsonMap | null =>
   row === null || row.deleted ? null : row.data;
 
 /** Whether every record of the edit is still as the edit left it. */

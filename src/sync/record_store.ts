@@ -11,11 +11,6 @@ export interface StoredRecord {
   localEdit: string | null;
 }
 
-/** A stored record and who last edited it on the phone (null: nobody logged in, or not edited here). */
-export interface EditedRecord extends StoredRecord {
-  editor: string | null;
-}
-
 /** A record with its data already as the compact JSON text the store keeps. */
 export interface StoredRow {
   uuid: string;
@@ -182,10 +177,6 @@ const ROW_JSON = `'[' || json_quote(uuid) || ',' || json_quote(label) || ',' || 
 // The rows joined by commas; the brackets around them are added by the page, so that the database
 // does not copy the whole text once more for them.
 const ROWS_AS_JSON = `SELECT group_concat(${ROW_JSON}, ','), count(*) FROM records`;
-
-// Rows one by one, each with the user who last edited it on the phone: for the few an edit writes.
-const ROWS_WITH_EDITORS = `SELECT ${ROW_JSON}, (SELECT user FROM edit_users WHERE edit_users.uuid = records.uuid)
-  FROM records WHERE uuid IN (SELECT value FROM json_each(?))`;
 
 type RowTuple = [string, string, string, number, unknown, string | null];
 
@@ -370,42 +361,11 @@ export class RecordStore {
     return record ?? null;
   }
 
-  /**
-   * The rows of `uuids` that exist, tombstones included, each with who last edited it on the phone, by
-   * UUID: what an edit replaces, in one read for any number of records.
-   */
-  async getMany(uuids: readonly string[]): Promise<Map<string, EditedRecord>> {
+  /** The rows of `uuids` that exist, tombstones included, by UUID: what an edit replaces, in one read. */
+  async getMany(uuids: readonly string[]): Promise<Map<string, StoredRecord>> {
     if (uuids.length === 0) return new Map();
-    const rows = await this.db.query(ROWS_WITH_EDITORS, [JSON.stringify(uuids)]);
-    return new Map(
-      rows.map(([row, editor]) => {
-        const record = recordFromTuple(JSON.parse(cellText(row ?? null)) as RowTuple);
-        return [record.uuid, { ...record, editor: typeof editor === 'string' ? editor : null }];
-      }),
-    );
-  }
-
-  /**
-   * Puts rows back as they were before an edit that never left the phone: `rows` as they stood (with
-   * their editors; null forgets one), and `removed` gone as if never written. One transaction.
-   */
-  async restore(rows: readonly EditedRecord[], removed: readonly string[]): Promise<void> {
-    const uuids = JSON.stringify([...rows.map((r) => r.uuid), ...removed]);
-    const then: SqlStatement[] = [
-      { sql: 'DELETE FROM edit_users WHERE uuid IN (SELECT value FROM json_each(?))', params: [uuids] },
-      {
-        sql: 'DELETE FROM records WHERE uuid IN (SELECT value FROM json_each(?))',
-        params: [JSON.stringify(removed)],
-      },
-      ...rows
-        .filter((r) => r.editor !== null)
-        .map((r) => ({
-          sql: 'INSERT INTO edit_users (uuid, user) VALUES (?, ?)',
-          params: [r.uuid, r.editor],
-        })),
-    ];
-    if (rows.length === 0) await this.db.transaction(then);
-    else await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, rows.map(recordRow), then);
+    const found = await this.rows(' WHERE uuid IN (SELECT value FROM json_each(?))', [JSON.stringify(uuids)]);
+    return new Map(found.map((record) => [record.uuid, record]));
   }
 
   private async rows(where: string, params: readonly SqlValue[] = []): Promise<StoredRecord[]> {

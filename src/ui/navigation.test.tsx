@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Button, DialogContent } from '@mui/material';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationProvider, useNavigator, useStillShown, type Layer, type Navigator } from './navigation';
-import { SNACK_MS, SnackProvider, useSnack } from './snack';
+import { SNACK_ACTION_MS, SNACK_MS, SnackProvider, useSnack } from './snack';
 
 afterEach(cleanup);
 
@@ -164,5 +164,57 @@ describe('snack bars', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  let show: ReturnType<typeof useSnack> = () => () => {};
+  function GrabSnack() {
+    show = useSnack();
+    return null;
+  }
+
+  it('takes a snack bar with a button away after ten seconds too', async () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <SnackProvider>
+          <GrabSnack />
+        </SnackProvider>,
+      );
+      act(() => void show('You have 1 unsaved draft.', { label: 'Show', onClick: () => {} }));
+      act(() => vi.advanceTimersByTime(SNACK_ACTION_MS - 100));
+      expect(screen.getByRole('button', { name: 'Show' })).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1000));
+      await act(async () => vi.runAllTimersAsync());
+      expect(screen.queryByText('You have 1 unsaved draft.')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lies under a layer opened over the one it was shown on, and comes back as that closes', async () => {
+    render(
+      <SnackProvider>
+        <NavigationProvider>
+          <Grab />
+          <GrabSnack />
+        </NavigationProvider>
+      </SnackProvider>,
+    );
+    act(() => void show('Milestone started.', { label: 'Undo', onClick: () => {} }));
+    expect(screen.getByText('Milestone started.')).toBeTruthy();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = nav.push(dialog('Log out?'));
+    });
+    await waitFor(() => expect(screen.queryByText('Milestone started.')).toBeNull());
+    act(() => screen.getByRole('button', { name: 'Close Log out?' }).click());
+    await answer;
+    await waitFor(() => expect(screen.getByText('Milestone started.')).toBeTruthy());
+
+    // One shown from a dialog is the dialog's own.
+    act(() => void nav.push(dialog('Rename')));
+    act(() => void show('Could not rename: disk full'));
+    await screen.findByRole('button', { name: 'Close Rename' });
+    expect(screen.getByText('Could not rename: disk full')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Box, Dialog, Drawer, Menu, Slide } from '@mui/material';
+import { SNACK_LIFT, useSnackStage } from './snack';
 import { useStableHandler } from './widgets/stable_handler';
 
 /**
@@ -120,10 +121,16 @@ export function NavigationProvider({
     };
   }, []);
 
-  const commit = useCallback((next: OpenLayer[]) => {
-    stack.current = next;
-    setLayers(next);
-  }, []);
+  // The snack bar sits on the top layer and hides under a layer opened over it.
+  const snackStage = useSnackStage();
+  const commit = useCallback(
+    (next: OpenLayer[]) => {
+      stack.current = next;
+      setLayers(next);
+      snackStage?.setOpenLayers(next.filter((l) => l.open).length);
+    },
+    [snackStage],
+  );
 
   const flush = useCallback(() => {
     if (flushing.current) return;
@@ -338,6 +345,8 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
               bgcolor: 'background.default',
               overflow: 'auto',
               outline: 'none',
+              // The end of the page scrolls clear of a snack bar.
+              pb: `var(${SNACK_LIFT}, 0px)`,
             }}
           >
             {content}

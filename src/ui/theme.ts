@@ -19,7 +19,7 @@ export {
   type TileCode,
 } from './theme/palette';
 export { aboveSafeArea, touchArea, touchTarget } from './theme/shape';
-export { clampLines, fonts, rem } from './theme/type_scale';
+export { clampLines, damped, fonts, rem } from './theme/type_scale';
 
 // The app's own members join MUI's interfaces by extension: the merged interfaces are not empty.
 /* eslint-disable @typescript-eslint/no-empty-object-type */

@@ -6,7 +6,7 @@ import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { JsonMap } from '../../data/models';
 import { parseIso } from '../../core/instants';
-import { CalendarScreen } from './calendar_screen';
+import { CalendarScreen, DAY_DOTS } from './calendar_screen';
 import { NOTE_REMOVED } from './note_tile';
 import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 
@@ -207,6 +207,8 @@ describe('the month', () => {
     expect(markers('2024-03-20')).toHaveLength(1);
     expect(cell('2024-03-20')!.textContent).toBe('20');
     expect(markers('2024-03-05')).toHaveLength(0);
+    // The colours are told in words beneath the month.
+    expect(screen.getByTestId('day-dots').textContent).toBe(DAY_DOTS);
   });
 
   it('gives a note with an unreadable colour the blue default in its dot and its bar', async () => {

@@ -29,6 +29,7 @@ import { useHub, useHubValue } from '../app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { NoteTile } from './note_tile';
 import { usePages } from '../pages';
+import { SNACK_LIFT } from '../snack';
 import { SyncButton } from '../sync/sync_button';
 import { clampLines } from '../theme';
 import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from '../widgets';
@@ -64,6 +65,10 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
     </ListItemButton>
   );
 }
+
+/** What the dots under a day stand for. */
+export const DAY_DOTS =
+  'Dots under a day: its notes, each in its own colour, then its tasks due, in their health colours; "+" when there are more.';
 
 export function CalendarScreen() {
   const hub = useHub();
@@ -179,7 +184,8 @@ export function CalendarScreen() {
       <Box
         sx={{
           position: 'sticky',
-          bottom: 16,
+          bottom: `calc(16px + var(${SNACK_LIFT}, 0px))`,
+          transition: 'bottom 150ms',
           display: 'flex',
           justifyContent: 'flex-end',
           px: 2,
@@ -214,7 +220,7 @@ export function CalendarScreen() {
             sx={{
               flex: 1,
               minWidth: 0,
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
               textAlign: 'center',
               color: 'primary.main',
             }}
@@ -231,6 +237,9 @@ export function CalendarScreen() {
           notesByDay={notes}
           onSelect={setSelected}
         />
+        <Typography variant="caption" component="p" data-testid="day-dots" sx={{ mt: 0.5, mb: 1 }}>
+          {DAY_DOTS}
+        </Typography>
         {dayTitle}
         {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
         {!isSameMonth(listDay, month) && (

@@ -90,7 +90,10 @@ function DecisionCard({
               </Stack>
             )}
           </Stack>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16.5), overflowWrap: 'anywhere' }}>
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: rem(16.5), overflowWrap: 'break-word' }}
+          >
             {decision.subject}
           </Typography>
           <Typography
@@ -186,7 +189,12 @@ function SelectableText({ text }: { text: string }) {
   return (
     <Typography
       variant="body1"
-      sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}
+      sx={{
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'break-word',
+        userSelect: 'text',
+        WebkitUserSelect: 'text',
+      }}
     >
       {text}
     </Typography>
@@ -218,7 +226,7 @@ export function DecisionDetailScreen({ decisionId, onClose }: { decisionId: stri
     <Page title={DECISION_TITLE} onClose={onClose}>
       <Card>
         <CardContent>
-          <Typography variant="h6" component="h2" sx={{ mb: 1, overflowWrap: 'anywhere' }}>
+          <Typography variant="h6" component="h2" sx={{ mb: 1, overflowWrap: 'break-word' }}>
             {decision.subject}
           </Typography>
           <InfoRow label="Date" value={hub.fmtDate(decision.decidedOn)} />

@@ -6,7 +6,7 @@ import { alpha, Box, Typography, type SxProps, type Theme } from '@mui/material'
 import { getDaysInMonth, isSameDay } from 'date-fns';
 import { choiceOf, colorFromHex, healthLevels, type NoteRec, type TaskRec } from '../../data/models';
 import { isoDate } from '../../core/instants';
-import { argb, rem } from '../theme';
+import { argb, damped, rem } from '../theme';
 
 /** Records grouped under their local calendar day, keyed by `dayKey`. */
 export type DayMap<T> = ReadonlyMap<string, readonly T[]>;
@@ -242,7 +242,8 @@ const weekdayHeads = WEEKDAYS.map((label) => (
     key={label}
     variant="labelSmall"
     component="span"
-    sx={{ textAlign: 'center', color: 'text.secondary', py: 0.5, overflowWrap: 'anywhere' }}
+    // A seventh of a narrow phone is about three letters wide: large text grows the heads less.
+    sx={{ textAlign: 'center', color: 'text.secondary', py: 0.5, fontSize: damped(11.5, 0.5) }}
   >
     {label}
   </Typography>

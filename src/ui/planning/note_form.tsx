@@ -16,6 +16,7 @@ import {
   TextField,
   ToggleButton,
   ToggleButtonGroup,
+  useMediaQuery,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -214,6 +215,7 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     key,
     input: { ...input, shared: [...shared] },
     changed: JSON.stringify(input) !== JSON.stringify(opened),
+    worthKeeping: (existing ?? null) !== null || title.trim() !== '' || desc.trim() !== '',
     restored,
     close: onClose,
     busy: saving,
@@ -359,6 +361,8 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
     ),
     [existing, saving, save, remove],
   );
+  // The width in em follows the phone's text size: under 18 em the three choices stand one above another.
+  const stacked = useMediaQuery('(max-width: 17.99em)');
   const audience = useMemo(
     () => (
       <>
@@ -366,16 +370,17 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
         <ToggleButtonGroup
           exclusive
           fullWidth
+          orientation={stacked ? 'vertical' : 'horizontal'}
           value={visibility}
           aria-label="Who can see it"
           onChange={(_, value: string | null) => value !== null && setVisibility(value)}
         >
           {VISIBILITIES.map(([value, text]) => (
-            // Equal thirds at any text size: a long label wraps inside its segment.
+            // Equal thirds, or one above the other where large text would not fit a label in a third.
             <ToggleButton
               key={value}
               value={value}
-              sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, overflowWrap: 'anywhere' }}
+              sx={{ flex: stacked ? undefined : '1 1 0', minWidth: 0, px: 0.5, overflowWrap: 'break-word' }}
             >
               {text}
             </ToggleButton>
@@ -419,7 +424,7 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
         )}
       </>
     ),
-    [visibility, people, shared, toggle],
+    [visibility, people, shared, toggle, stacked],
   );
 
   return (

@@ -45,7 +45,7 @@ export function NoteSheet({ shown }: { shown: NoteRec }) {
   const note = new NoteRec(shown.id, data);
   return (
     <Box sx={{ px: 3, pt: 3, pb: aboveSafeArea(3) }}>
-      <Typography variant="h6" component="h2" sx={{ color: 'primary.main', overflowWrap: 'anywhere' }}>
+      <Typography variant="h6" component="h2" sx={{ color: 'primary.main', overflowWrap: 'break-word' }}>
         {note.title}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
@@ -58,7 +58,7 @@ export function NoteSheet({ shown }: { shown: NoteRec }) {
         <Typography
           variant="body1"
           data-testid="note-description"
-          sx={{ mt: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          sx={{ mt: 2, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}
         >
           {note.description}
         </Typography>

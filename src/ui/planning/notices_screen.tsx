@@ -84,7 +84,7 @@ export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProp
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
             <Typography
               component="h2"
-              sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(17), overflowWrap: 'anywhere' }}
+              sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(17), overflowWrap: 'break-word' }}
             >
               {title}
             </Typography>
@@ -109,7 +109,7 @@ export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProp
               sx={{
                 mt: 1,
                 whiteSpace: 'pre-line',
-                overflowWrap: 'anywhere',
+                overflowWrap: 'break-word',
                 ...(collapsed && {
                   display: '-webkit-box',
                   WebkitBoxOrient: 'vertical',

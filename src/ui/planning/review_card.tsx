@@ -21,7 +21,7 @@ const headingText = {
   fontSize: rem(16),
   lineHeight: 1.25,
   color: 'primary.main',
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
 } as const;
 
 const twoLines = clampLines(2);

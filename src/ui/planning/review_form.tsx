@@ -154,6 +154,7 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
     key,
     input,
     changed: JSON.stringify(input) !== JSON.stringify(asInput(opened)),
+    worthKeeping: (existing ?? null) !== null || Object.values(texts).some((text) => text.trim() !== ''),
     restored,
     close: onClose,
     busy: saving,

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { removeTempHubs, seededHub } from '../../data/hub_fixtures';
 import type { DraftKey } from '../../data/drafts';
 import { encode, updateFile } from '../../sync/import_fixtures';
-import { DraftsScreen, GONE, UNAVAILABLE } from './drafts_screen';
+import { DISCARD_DRAFT_QUESTION, DraftsScreen, GONE, UNAVAILABLE } from './drafts_screen';
 import { TASK_REFUSED } from '../../data/tasks';
 import { errorText } from '../widgets/error_text';
 import { FakeFiles, Providers } from '../ui_fixtures';
@@ -69,6 +69,13 @@ describe('a kept draft whose item an import deleted', () => {
     expect(within(card('New note')).queryByText(GONE)).toBeNull();
 
     await user.click(within(update).getByRole('button', { name: 'Discard draft' }));
+    // It asks first: Cancel keeps the draft, Discard removes it.
+    const question = () => screen.findByRole('dialog', { name: DISCARD_DRAFT_QUESTION });
+    await user.click(within(await question()).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: DISCARD_DRAFT_QUESTION })).toBeNull());
+    expect(hub.draftCount).toBe(3);
+    await user.click(within(update).getByRole('button', { name: 'Discard draft' }));
+    await user.click(within(await question()).getByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(hub.draftCount).toBe(2));
     const left = await act(() => hub.myDrafts());
     expect(left.map((d) => d.key.form).sort()).toEqual(['new-note', 'note']);

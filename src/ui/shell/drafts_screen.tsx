@@ -1,5 +1,5 @@
 // The logged-in user's kept drafts: what was typed in a form that ended without a save or a deliberate
-// close. A tap opens the form filled with the draft; "Discard draft" removes it.
+// close. A tap opens the form filled with the draft; "Discard draft" removes it once the user says so.
 import { useEffect, useState } from 'react';
 import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import EditNoteIcon from '@mui/icons-material/EditNote';
@@ -7,22 +7,24 @@ import { parseIso } from '../../core/instants';
 import { draftRecordGone, draftTitles, draftUnavailable, type Draft } from '../../data/drafts';
 import { NoteRec, TaskRec, WeeklyReviewRec } from '../../data/models';
 import { useHub, useHubRevision, useHubValue } from '../app_scope';
-import { useStillShown } from '../navigation';
+import { useNavigator, useStillShown } from '../navigation';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
 import { clampLines } from '../theme';
-import { EmptyState, PageScaffold } from '../widgets';
+import { EmptyState, PageScaffold, confirm } from '../widgets';
 import { useDismissDraftsNotice } from './drafts_notice';
 
 export const DRAFTS_TITLE = 'Unsaved drafts';
 export const GONE = 'This item no longer exists.';
 export const UNAVAILABLE = 'No longer available to you';
+export const DISCARD_DRAFT_QUESTION = 'Discard this draft?';
 
 export function DraftsScreen({ onClose }: { onClose: () => void }) {
   const hub = useHub();
   const pages = usePages();
   const showSnack = useSnack();
   const stillShown = useStillShown();
+  const navigator = useNavigator();
   // The list is read again whenever the count moves (a draft saved, discarded or begun) and as the
   // records its titles come from change.
   const count = useHubValue((h) => h.draftCount);
@@ -65,8 +67,15 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
   };
 
   const discard = async (draft: Draft) => {
+    // What was typed cannot be had back: a stray tap on the button does not remove it.
+    const yes = await confirm(navigator, {
+      title: DISCARD_DRAFT_QUESTION,
+      message: 'What you typed is removed from this phone.',
+      confirmLabel: 'Discard',
+      destructive: true,
+    });
     const user = hub.sessionUser;
-    if (user === null) return;
+    if (!yes || !stillShown() || user === null) return;
     await hub.dropDraft(user, draft.key);
     if (stillShown()) setDrafts((list) => list?.filter((d) => d !== draft) ?? null);
   };

@@ -44,7 +44,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         <Typography variant="h5" component="h1">
           {SOMETHING_WENT_WRONG}
         </Typography>
-        <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>
           {errorText(failure.error)}
         </Typography>
         <Box>

@@ -165,4 +165,16 @@ describe('the drafts notice', () => {
     await screen.findByRole('list', { name: 'Unsaved drafts' });
     await waitFor(() => expect(shown()).toEqual([false, true]));
   });
+
+  it('leaves a count of the drafts on the More tab, which follows them', async () => {
+    const { hub } = await phone();
+    show(hub);
+    expect(tab('More').getAttribute('aria-description')).toBeNull();
+    await act(() => hub.keepDraft('u1', { form: 'new-note', record: '' }, { title: 'Range day' }, null));
+    await waitFor(() => expect(tab('More').getAttribute('aria-description')).toBe('1 unsaved draft'));
+    expect(tab('More').textContent).toBe('1More');
+    await act(() => hub.dropDraft('u1', { form: 'new-note', record: '' }));
+    await waitFor(() => expect(tab('More').getAttribute('aria-description')).toBeNull());
+    expect(tab('More').textContent).toBe('More');
+  });
 });

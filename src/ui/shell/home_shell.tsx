@@ -18,6 +18,8 @@ import { prefetchPages } from '../page_registry';
 import { whenIdle } from '../widgets/when_idle';
 import { useDraftsNotice } from './drafts_notice';
 import { useSentNotice } from './sent_notice';
+import { useDraftsBadge } from './drafts_badge';
+import { SNACK_LIFT, useSnackStage } from '../snack';
 
 interface Tab {
   label: string;
@@ -62,6 +64,8 @@ export function HomeShell() {
   useEffect(() => whenIdle(() => void prefetchPages()), []);
   useDraftsNotice();
   useSentNotice();
+  const snackStage = useSnackStage();
+  const draftsBadge = useDraftsBadge();
   const select = (index: number) => {
     setChosen(index);
     startTransition(() => {
@@ -87,6 +91,8 @@ export function HomeShell() {
                 inset: 0,
                 overflowY: 'auto',
                 overscrollBehavior: 'contain',
+                // The end of the page scrolls clear of a snack bar.
+                pb: `var(${SNACK_LIFT}, 0px)`,
                 visibility: shown ? 'visible' : 'hidden',
                 // A hidden page keeps its boxes but the browser skips its style and layout: building
                 // or changing one page does not lay out the four others again.
@@ -101,25 +107,31 @@ export function HomeShell() {
       <BottomNavigation
         component="nav"
         aria-label="Main pages"
+        ref={snackStage?.setBottomBar}
         value={chosen}
         onChange={(_, index: number) => select(index)}
         sx={{
           flexShrink: 0,
           // The bar ends above the system's gesture area, which keeps the bar's colour.
-          // At least 66 high, taller when large text wraps the labels.
+          // At least 66 high, taller where a label takes two lines.
           height: 'auto',
           minHeight: 'calc(66px + env(safe-area-inset-bottom))',
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        {tabs.map((t, index) => (
-          <BottomNavigationAction
-            key={t.label}
-            label={t.label}
-            icon={index === chosen ? t.selectedIcon : t.icon}
-            aria-current={index === chosen ? 'page' : undefined}
-          />
-        ))}
+        {tabs.map((t, index) => {
+          const icon = index === chosen ? t.selectedIcon : t.icon;
+          const more = t.label === 'More';
+          return (
+            <BottomNavigationAction
+              key={t.label}
+              label={t.label}
+              icon={more ? draftsBadge.wrap(icon) : icon}
+              aria-current={index === chosen ? 'page' : undefined}
+              aria-description={more ? draftsBadge.description : undefined}
+            />
+          );
+        })}
       </BottomNavigation>
     </Box>
   );

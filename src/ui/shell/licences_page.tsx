@@ -15,6 +15,7 @@ import { APP_NAME, APP_VERSION } from './more_screen';
 import { useStillShown } from '../navigation';
 import { LOGO_URL } from './start_page';
 import { PageScaffold, errorText } from '../widgets';
+import { breakAfterSlashes } from '../widgets/line_breaks';
 
 const LICENCES_FAILED = 'Could not load the licences: ';
 
@@ -105,9 +106,9 @@ export function LicencesPage({ onClose }: { onClose: () => void }) {
                 <Typography
                   variant="subtitle2"
                   component="span"
-                  sx={{ display: 'block', overflowWrap: 'anywhere' }}
+                  sx={{ display: 'block', overflowWrap: 'break-word' }}
                 >
-                  {entry.name}
+                  {breakAfterSlashes(entry.name)}
                 </Typography>
                 <Typography variant="caption" component="span" sx={{ display: 'block' }}>
                   {[entry.version, entry.license].filter((part) => part !== '').join(' · ')}
@@ -127,7 +128,7 @@ export function LicencesPage({ onClose }: { onClose: () => void }) {
                       m: 0,
                       mb: 1.25,
                       whiteSpace: paragraph.pre ? 'pre-wrap' : 'normal',
-                      overflowWrap: 'anywhere',
+                      overflowWrap: 'break-word',
                       fontFamily: 'inherit',
                     }}
                   >

@@ -179,7 +179,7 @@ function LockForm({ lock, user }: LockPageProps) {
         headingId={HEADING_ID}
         icon={<LockOutlinedIcon sx={{ color: 'primary.main' }} />}
       />
-      <Typography sx={{ mt: 1, mb: 3, textAlign: 'center', overflowWrap: 'anywhere' }}>
+      <Typography sx={{ mt: 1, mb: 3, textAlign: 'center', overflowWrap: 'break-word' }}>
         {drawnNameOf(user.displayParts)} is logged in.
       </Typography>
       {field}

@@ -348,4 +348,20 @@ describe('the unsaved drafts row', () => {
     const list = await screen.findByRole('list', { name: 'Unsaved drafts' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(2);
   });
+
+  it('says in the logout question how many drafts stay for the next login', async () => {
+    const hub = await phone('alice');
+    const user = show(hub);
+    await act(() => hub.keepDraft('alice', { form: 'new-note', record: '' }, { title: 'Range day' }, null));
+    await act(() =>
+      hub.keepDraft('alice', { form: 'task-update', record: 't1' }, { status: 'ON_HOLD' }, null),
+    );
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
+    expect(
+      within(dialog).getByText(
+        'You will need your password to log in again. Your 2 unsaved drafts stay on this phone for when you log in again.',
+      ),
+    ).toBeTruthy();
+  });
 });

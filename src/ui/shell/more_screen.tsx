@@ -38,6 +38,7 @@ import { SYNC_TITLE, UnsentBadge, unsentLine } from '../sync/sync_button';
 import { rem } from '../theme';
 import { InfoRow, confirm, errorText } from '../widgets';
 import { drawnName, drawnNameOf } from '../widgets/graphemes';
+import { APP_BAR_TITLE_SIZE } from '../widgets/page_app_bar';
 import { version } from '../../../package.json';
 
 export const APP_NAME = 'Quorvel Mobile';
@@ -55,10 +56,14 @@ function canEditText(hub: AppData): string {
   return 'Nothing (read-only)';
 }
 
-function logoutText(unsent: number): string {
-  return unsent < 1
-    ? 'You will need your password to log in again.'
-    : `You have ${unsent} change(s) not exported yet. They stay on this phone and go out with your next update file.`;
+function logoutText(unsent: number, drafts: number): string {
+  const changes =
+    unsent < 1
+      ? 'You will need your password to log in again.'
+      : `You have ${unsent} change(s) not exported yet. They stay on this phone and go out with your next update file.`;
+  if (drafts < 1) return changes;
+  const kept = drafts === 1 ? 'Your unsaved draft stays' : `Your ${drafts} unsaved drafts stay`;
+  return `${changes} ${kept} on this phone for when you log in again.`;
 }
 
 /** The motto's words joined by a spaced bullet; empty when there is no directorate or no word. */
@@ -84,10 +89,10 @@ function ProfileCard({ hub }: { hub: AppData }) {
             {drawnName(me?.initials ?? '') || '?'}
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+            <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'break-word' }}>
               {drawnNameOf(me?.displayParts ?? [])}
             </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'break-word' }}>
               @{drawnName(me?.username ?? '')}
             </Typography>
           </Box>
@@ -145,7 +150,7 @@ function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
         <Stack spacing={1.5} sx={{ mt: 2.5 }}>
           <Typography variant="body2">{drawnName(hub.directorate?.name ?? '')}</Typography>
           <Typography variant="body2">{OFFLINE_NOTE}</Typography>
-          <Typography sx={{ color: 'text.secondary', fontSize: rem(12.5), overflowWrap: 'anywhere' }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: rem(12.5), overflowWrap: 'break-word' }}>
             Phone ID: {hub.nodeId}
           </Typography>
         </Stack>
@@ -201,7 +206,7 @@ export function MoreScreen() {
   const logout = async () => {
     const yes = await confirm(navigator, {
       title: 'Log out?',
-      message: logoutText(hub.unsent),
+      message: logoutText(hub.unsent, hub.draftCount),
       confirmLabel: 'Log out',
     });
     if (!yes || !stillShown()) return;
@@ -254,7 +259,7 @@ export function MoreScreen() {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <Typography variant="appBarTitle" component="h1" noWrap>
+          <Typography variant="appBarTitle" component="h1" noWrap sx={{ fontSize: APP_BAR_TITLE_SIZE }}>
             MORE
           </Typography>
         </Toolbar>

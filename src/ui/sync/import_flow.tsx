@@ -356,7 +356,7 @@ function ImportReportDialog({
                   <Typography
                     key={i}
                     component="li"
-                    sx={{ fontSize: rem(13.5), fontWeight: 500, overflowWrap: 'anywhere' }}
+                    sx={{ fontSize: rem(13.5), fontWeight: 500, overflowWrap: 'break-word' }}
                   >
                     {`• ${line}`}
                   </Typography>

@@ -9,6 +9,7 @@ import { encode, updateFile } from '../../sync/import_fixtures';
 import { useNavigator, type Navigator } from '../navigation';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { SyncScreen } from './sync_screen';
+import { DISMISS_QUESTION } from './replaced_section';
 
 const TASK = '7a5c0000-0000-4000-8000-000000000001';
 const M1 = '3e510000-0000-4000-8000-000000000001';
@@ -128,6 +129,9 @@ describe('the replaced changes on the sync page', () => {
     expect(hub.unsent).toBe(2);
 
     await user.click(within(entry(/week of/)).getByRole('button', { name: 'Dismiss' }));
+    // It asks first.
+    const question = await screen.findByRole('dialog', { name: DISMISS_QUESTION });
+    await user.click(within(question).getByRole('button', { name: 'Dismiss' }));
     await waitFor(() => expect(section()).toBeNull());
     expect(hub.get('tasks.weeklyreview', R1)!['last_week']).toBe('web');
   });

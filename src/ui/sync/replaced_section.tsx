@@ -9,17 +9,20 @@ import { useHub, useHubRevision } from '../app_scope';
 import { useSnack } from '../snack';
 import { drawn } from '../widgets/graphemes';
 import { useGuardedAction } from '../widgets/guarded_action';
-import { SectionTitle, useKeyedRead } from '../widgets';
+import { SectionTitle, confirm, useKeyedRead } from '../widgets';
+import { useNavigator } from '../navigation';
 
 const REPLACED_TITLE = 'Replaced changes';
 const ITEM_GONE = 'This item no longer exists.';
 const APPLIED = 'Your change is back — it will go out in your next update file.';
 // The newer version already holds the phone's values: there is nothing to send again.
 const ALREADY_MINE = 'The newer version already has your change.';
+export const DISMISS_QUESTION = 'Dismiss your change?';
 
 function ReplacedRow({ item }: { item: ReplacedItem }) {
   const hub = useHub();
   const showSnack = useSnack();
+  const navigator = useNavigator();
   const guard = useGuardedAction({ failure: 'Could not save: ' });
   const { change } = item;
   const when = (stamp: string) => hub.fmtDateTime(parseIso(stamp));
@@ -29,7 +32,15 @@ function ReplacedRow({ item }: { item: ReplacedItem }) {
       const outcome = await hub.applyMineAgain(change);
       showSnack(outcome === 'applied' ? APPLIED : outcome === 'unchanged' ? ALREADY_MINE : ITEM_GONE);
     });
-  const dismiss = () => guard.run(() => hub.dismissReplaced(change));
+  // A dismissed change can no longer be applied again: a stray tap does not dismiss it.
+  const dismiss = async () => {
+    const yes = await confirm(navigator, {
+      title: DISMISS_QUESTION,
+      message: 'It can no longer be applied again; the newer version stays as it is.',
+      confirmLabel: 'Dismiss',
+    });
+    if (yes) await guard.run(() => hub.dismissReplaced(change));
+  };
 
   return (
     <ListItem divider sx={{ flexDirection: 'column', alignItems: 'stretch', px: 2, py: 1.25 }}>
@@ -43,7 +54,7 @@ function ReplacedRow({ item }: { item: ReplacedItem }) {
             >
               {item.kind}
             </Typography>
-            <Box component="span" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            <Box component="span" sx={{ fontWeight: 600, overflowWrap: 'break-word' }}>
               {drawn(item.title)}
             </Box>
             {!item.mine && (

@@ -59,7 +59,7 @@ function ChangeRow({ change, open }: { change: UnsentChange; open: (target: Unse
             )}
           </>
         }
-        slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
+        slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'break-word' } } }}
         sx={{ minWidth: 0, my: 0.25 }}
       />
     </>

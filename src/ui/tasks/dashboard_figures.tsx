@@ -44,8 +44,14 @@ export function CounterGrid({
   onOpen: (title: string, filter: TaskFilter) => void;
 }) {
   return (
-    // Columns of equal share even when a label is wider than its tile (large text): the label wraps.
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.25 }}>
+    // Two columns of equal share, or one where large text would not fit a label in half the width.
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(auto-fill, minmax(max(8em, 40%), 1fr))',
+        gap: 1.25,
+      }}
+    >
       {countersOf(stats).map((counter) => (
         <ButtonBase
           key={counter.label}
@@ -75,7 +81,7 @@ export function CounterGrid({
               letterSpacing: '0.6px',
               // Full white: at 90 % the label falls under 4.5 : 1 on the lighter stops.
               color: 'common.white',
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
             }}
           >
             {counter.label.toUpperCase()}
@@ -97,7 +103,14 @@ export function HealthBoxes({
   onOpen: (entry: Choice) => void;
 }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${levels.length}, minmax(0, 1fr))`, gap: 1 }}>
+    // One row of boxes, or two where large text would not fit a label in its box.
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(auto-fit, minmax(max(3.5em, ${Math.floor(100 / (levels.length + 1))}%), 1fr))`,
+        gap: 1,
+      }}
+    >
       {levels.map((entry) => (
         <ButtonBase
           key={entry.value}
@@ -119,7 +132,7 @@ export function HealthBoxes({
               {counts.get(entry.value) ?? 0}
             </Typography>
           </Box>
-          <Typography variant="caption" component="span" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography variant="caption" component="span" sx={{ overflowWrap: 'break-word' }}>
             {entry.label}
           </Typography>
         </ButtonBase>
@@ -141,32 +154,36 @@ export function DistributionCard({ total, bars }: { total: number; bars: readonl
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, py: 1.25 }}>
         {bars.map(({ entry, count, open }) => {
           const percent = percentOf(count, total);
+          // The label in a column of at least 104 px; where large text leaves no room beside it, the
+          // bar and the figures go on together below it.
           const line = (
             <>
               <Typography
                 component="span"
-                // Large text wraps the label inside its column rather than cut it.
                 sx={{
-                  width: 104,
-                  flexShrink: 0,
+                  flex: '0 0 auto',
+                  minWidth: 104,
+                  maxWidth: '100%',
                   fontWeight: 700,
                   textAlign: 'left',
-                  overflowWrap: 'anywhere',
+                  overflowWrap: 'break-word',
                 }}
               >
                 {entry.label}
               </Typography>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ flex: '1 1 3em', minWidth: 0 }}>
                 <ProgressLine value={percent} color={entry.color} showLabel={false} name={entry.label} />
               </Box>
               <Typography
                 component="span"
                 sx={{
+                  flex: '0 0 auto',
                   minWidth: 64,
-                  flexShrink: 0,
+                  ml: 'auto',
                   textAlign: 'right',
                   color: 'text.secondary',
                   fontVariantNumeric: 'tabular-nums',
+                  whiteSpace: 'nowrap',
                 }}
               >
                 {`${count} · ${percent}%`}
@@ -175,8 +192,10 @@ export function DistributionCard({ total, bars }: { total: number; bars: readonl
           );
           const sx = {
             display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-start',
             alignItems: 'center',
-            gap: 1.25,
+            columnGap: 1.25,
             width: '100%',
             // The rows lie edge to edge: each is a full touch target.
             minHeight: touchTarget,

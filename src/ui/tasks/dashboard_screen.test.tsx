@@ -6,7 +6,7 @@ import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import { TaskRec } from '../../data/models';
 import type { JsonMap } from '../../core/json';
-import { DashboardScreen, UNSENT_TOOLTIP } from './dashboard_screen';
+import { DashboardScreen, DEADLINES_NOTE, UNSENT_TOOLTIP } from './dashboard_screen';
 import { deadlineText, percentOf, summarize } from './dashboard_stats';
 import type { TaskFilter } from './task_filter';
 import { argb, colors } from '../theme';
@@ -319,6 +319,8 @@ describe('the dashboard', () => {
     expect(within(lines[0]!).getByText(whole('Maj · 2024-03-02'))).toBeInTheDocument();
     expect(within(lines[2]!).getByText(whole('SO2 Plans · 2024-03-13'))).toBeInTheDocument();
     expect(within(lines[3]!).getByText(whole('— · 2024-03-20'))).toBeInTheDocument();
+    // Past-due lines are dates gone by, not the status the Overdue tile counts: the list says so.
+    expect(within(section('Upcoming deadlines')).getByText(DEADLINES_NOTE)).toBeInTheDocument();
 
     await user.click(lines[2]!);
     expect(opened.tasks).toEqual(['t2']);
@@ -334,6 +336,7 @@ describe('the dashboard', () => {
       expect(bars(name).every(([, figures, tappable]) => figures === '0 · 0%' && !tappable)).toBe(true);
     }
     expect(within(section('Upcoming deadlines')).getByText('No open deadlines')).toBeInTheDocument();
+    expect(within(section('Upcoming deadlines')).queryByText(DEADLINES_NOTE)).toBeNull();
 
     await user.click(tile('Pending'));
     expect(opened.registers).toEqual([['Pending', { status: 'PENDING' }]]);

@@ -86,10 +86,10 @@ function HeaderCard({ hub }: { hub: AppData }) {
             {me?.initials ?? '?'}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="subtitle1" component="p" sx={{ overflowWrap: 'anywhere' }}>
+            <Typography variant="subtitle1" component="p" sx={{ overflowWrap: 'break-word' }}>
               <UserName user={me} />
             </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'break-word' }}>
               {accessLine(hub)}
             </Typography>
           </Box>
@@ -119,7 +119,10 @@ function OverallCard({
           <Typography variant="figureLarge" sx={{ color: 'secondary.main' }}>
             {`${overall}%`}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary', minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="body2"
+            sx={{ color: 'text.secondary', minWidth: 0, overflowWrap: 'break-word' }}
+          >
             average progress of active tasks
           </Typography>
         </Stack>
@@ -134,11 +137,17 @@ function OverallCard({
   );
 }
 
+/** What the deadlines list holds, told apart from the tile that counts tasks of the status Overdue. */
+export const DEADLINES_NOTE =
+  'Tasks not completed, by due date: those past their date come first, whatever their status.';
+
 function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today: Date }) {
   const { openTask } = usePages();
   const trailing = deadlineText(daysRemaining(task, today) ?? 0);
   return (
-    <ListItemButton dense onClick={() => openTask(task.id)} sx={{ gap: 1 }}>
+    // Where large text leaves no room for the title beside the No. and the days, they wrap onto lines
+    // of their own rather than squeeze the title under the days.
+    <ListItemButton dense onClick={() => openTask(task.id)} sx={{ gap: 1, flexWrap: 'wrap' }}>
       <ListItemIcon sx={{ minWidth: 0 }}>
         <HealthDot health={task.health} size={12} />
       </ListItemIcon>
@@ -158,12 +167,12 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
           </>
         }
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } } }}
-        sx={{ minWidth: 0 }}
+        sx={{ minWidth: 0, flex: '1 1 6em' }}
       />
       <Typography
         component="span"
         data-testid="deadline-days"
-        sx={{ flexShrink: 0, fontWeight: 700, color: argb(trailing.color) }}
+        sx={{ flexShrink: 0, ml: 'auto', fontWeight: 700, color: argb(trailing.color) }}
       >
         {trailing.text}
       </Typography>
@@ -245,6 +254,12 @@ function DashboardPage({ hub }: { hub: AppData }) {
         <Later>
           <Section title="Upcoming deadlines">
             <SectionTitle title="Upcoming deadlines" icon={AlarmIcon} />
+            {/* "Overdue" on a tile counts a status; here it is a date gone by: say what is listed. */}
+            {deadlines.length > 0 && (
+              <Typography variant="caption" component="p" sx={{ px: 0.5, pb: 1 }}>
+                {DEADLINES_NOTE}
+              </Typography>
+            )}
             <DeadlinesCard tasks={deadlines} hub={hub} />
           </Section>
 

@@ -11,8 +11,7 @@ import { choiceOf, milestoneStatuses, statusColors, type Choice, type StatusCode
 import { MilestoneRec, type FileRef } from '../../data/models';
 import { ownValue } from '../../core/json';
 import { useHub } from '../app_scope';
-import { useSnack } from '../snack';
-import { errorText } from '../widgets/error_text';
+import { useUndoSnack } from '../widgets/undo_snack';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { useGuardedAction } from '../widgets/guarded_action';
 import { AttachmentTile, GrowingRows } from '../widgets';
@@ -39,6 +38,19 @@ function StatusIcon({ status, busy }: { status: Choice; busy: boolean }) {
 }
 
 const REOPENED = 'Milestone reopened.';
+/** What a step did, by the status it reached. */
+const stepDone: Partial<Record<string, string>> = {
+  PENDING: REOPENED,
+  IN_PROGRESS: 'Milestone started.',
+  COMPLETED: 'Milestone completed.',
+};
+/**
+ * A second tap on the same tile this soon after the first is taken for a stray one (a bounce of the
+ * thumb, a double tap) and ignored, so that one intended tap never steps a milestone twice.
+ */
+export const REPEAT_TAP_MS = 600;
+/** When a tap came, on the clock that `REPEAT_TAP_MS` is measured on. */
+const tapTime = () => performance.now();
 
 export interface MilestoneTileProps {
   milestone: MilestoneRec;
@@ -54,10 +66,12 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   // A step that failed is not reported: the tile shows the stored state and may be tapped again.
   const guard = useGuardedAction({ paintBusyFirst: true });
   const busy = guard.busy;
-  const showSnack = useSnack();
-  // The offer to undo a reopening goes with the tile (the page closed) and with its next step.
+  const sayUndo = useUndoSnack();
+  // The offer to undo a step goes with the tile (the page closed) and with its next step.
   const hideUndo = useRef<(() => void) | null>(null);
   useEffect(() => () => hideUndo.current?.(), []);
+  // When the last tap that stepped the milestone came, on the clock of `performance.now()`.
+  const lastStep = useRef(-Infinity);
 
   const status = milestone.status;
   const entry = choiceOf(milestoneStatuses, status === '' ? null : status);
@@ -66,26 +80,20 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
 
   const step = async () => {
     if (!mayEdit) return;
-    // A tap on a completed milestone reopens it, easily by accident: the snack bar offers it back.
-    const reopens = status === 'COMPLETED';
-    const completedOnText = ownValue(milestone.data, 'completed_on');
+    const now = tapTime();
+    if (now - lastStep.current < REPEAT_TAP_MS) return;
+    lastStep.current = now;
+    // Each step says what it did and offers it back: a stray tap is undone with one more.
     hideUndo.current?.();
-    const stepped = await guard.run(() => hub.cycleMilestone(milestone));
-    if (stepped && reopens) {
-      const previous = typeof completedOnText === 'string' ? completedOnText : null;
-      hideUndo.current = showSnack(REOPENED, { label: 'Undo', onClick: () => void undoReopen(previous) });
-    }
-  };
-
-  /** Completes the milestone again on its earlier date, unless it was stepped on meanwhile. */
-  const undoReopen = async (completedOn: string | null) => {
-    const data = hub.get(MilestoneRec.label, milestone.id);
-    if (data === null || ownValue(data, 'status') !== 'PENDING') return;
-    try {
-      await hub.setMilestoneStatus(new MilestoneRec(milestone.id, data), 'COMPLETED', completedOn);
-    } catch (error) {
-      showSnack(`Could not save: ${errorText(error)}`);
-    }
+    let edit: Promise<boolean> | undefined;
+    const stepped = await guard.run(() => (edit = hub.cycleMilestone(milestone)));
+    const after = stepped ? hub.get(MilestoneRec.label, milestone.id) : null;
+    const reached = after === null ? null : ownValue(after, 'status');
+    const done = typeof reached === 'string' ? stepDone[reached] : undefined;
+    const undo = edit === undefined ? null : hub.undoOf(edit);
+    if (done === undefined || undo === null) return;
+    // The hub puts the milestone back as it was, its first completion date too.
+    hideUndo.current = sayUndo(done, undo);
   };
 
   const row = (
@@ -96,7 +104,7 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
       <ListItemText
         primary={`${milestone.order}. ${milestone.name}`}
         secondary={subtitle}
-        slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
+        slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'break-word' } } }}
       />
       {mayEdit && <LoopIcon sx={{ fontSize: 18, color: 'text.secondary', flexShrink: 0 }} />}
     </>

@@ -120,10 +120,14 @@ const TaskCard = memo(
                 spacing={0.5}
                 data-testid="due"
                 data-overdue={overdue}
-                sx={{ alignItems: 'center', flexShrink: 0, color: dueColor }}
+                // A long recurrence ("Monthly, on the first working day") wraps between words.
+                sx={{ alignItems: 'center', minWidth: 0, color: dueColor }}
               >
                 <CalendarTodayOutlinedIcon sx={{ fontSize: 15 }} />
-                <Typography variant="caption" sx={{ color: 'inherit' }}>
+                <Typography
+                  variant="caption"
+                  sx={{ color: 'inherit', minWidth: 0, overflowWrap: 'break-word' }}
+                >
                   {due}
                 </Typography>
               </Stack>

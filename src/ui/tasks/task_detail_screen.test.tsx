@@ -1,13 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
 import type { WeeklyReviewRec } from '../../data/models';
 import { encode, T1, updateFile } from '../../sync/import_fixtures';
 import type { JsonMap } from '../../core/json';
 import { MILESTONE_HINT, OWN_TASKS_ONLY, READ_ONLY, TaskDetailScreen } from './task_detail_screen';
+import { REPEAT_TAP_MS } from './milestone_tile';
 import { argb } from '../theme';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
@@ -326,6 +327,17 @@ describe('the task page', () => {
 });
 
 describe('the milestone tiles', () => {
+  // The tiles take a tap soon after another for a stray one: `later()` lets the time for a deliberate
+  // tap pass on the clock they read, without waiting for it.
+  let offset = 0;
+  const later = () => {
+    offset += REPEAT_TAP_MS;
+  };
+  beforeEach(() => {
+    const now = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + offset);
+  });
+
   it('lists the milestones by order with their status, completion date and readable attachments', async () => {
     show(await phone());
     const tiles = within(screen.getByTestId('milestones')).getAllByTestId('milestone');
@@ -361,6 +373,7 @@ describe('the milestone tiles', () => {
     const { user } = show(hub);
     const row = () => within(tile(/Hand over/)).getAllByRole('button')[0]!;
     const tap = async () => {
+      later();
       await user.click(row());
       await vi.waitFor(() => expect(row()).toHaveAttribute('aria-busy', 'false'));
     };
@@ -412,18 +425,43 @@ describe('the milestone tiles', () => {
     await user.click(row());
     await screen.findByText('Milestone reopened.');
     await vi.waitFor(() => expect(row()).toHaveAttribute('aria-busy', 'false'));
+    later();
     await user.click(row());
     await vi.waitFor(() => expect(subtitleOf(/Survey the site/)).toBe('In Progress'));
     await vi.waitFor(() => expect(screen.queryByText('Milestone reopened.')).toBeNull());
   });
 
-  it('offers no undo for a step that does not reopen a milestone', async () => {
+  it('says what a forward step did and offers to undo it as well', async () => {
     const hub = await phone();
     const { user } = show(hub);
     const row = () => within(tile(/Hand over/)).getAllByRole('button')[0]!;
     await user.click(row());
     await vi.waitFor(() => expect(subtitleOf(/Hand over/)).toBe('In Progress'));
     expect(screen.queryByText('Milestone reopened.')).toBeNull();
+    const snackBar = await screen.findByRole('alert');
+    expect(snackBar.textContent).toContain('Milestone started.');
+    await user.click(within(snackBar).getByRole('button', { name: 'Undo' }));
+    await vi.waitFor(() => expect(subtitleOf(/Hand over/)).toBe('Pending'));
+    expect(pageProgress()).toBe('50');
+    expect((await hub.store.get(M3))!.data).toMatchObject({ status: 'PENDING', completed_on: null });
+  });
+
+  it('takes a second tap within the stray-tap time for a stray one, and a later tap as meant', async () => {
+    const hub = await phone();
+    const { user } = show(hub);
+    const row = () => within(tile(/Hand over/)).getAllByRole('button')[0]!;
+    await user.click(row());
+    await vi.waitFor(() => expect(row()).toHaveAttribute('aria-busy', 'false'));
+    // Stored by now, so that only the time tells this tap from a meant one.
+    await user.click(row());
+    await vi.waitFor(() => expect(row()).toHaveAttribute('aria-busy', 'false'));
+    expect(subtitleOf(/Hand over/)).toBe('In Progress');
+    expect((await hub.store.get(M3))!.data).toMatchObject({ status: 'IN_PROGRESS' });
+
+    later();
+    await user.click(row());
+    await vi.waitFor(() => expect(subtitleOf(/Hand over/)).toMatch(/^Completed/));
+    expect((await screen.findByRole('alert')).textContent).toContain('Milestone completed.');
   });
 
   it('does nothing when a user who may not edit taps a milestone', async () => {
@@ -446,6 +484,7 @@ describe('the milestone tiles', () => {
     expect(subtitleOf(/Hand over/)).toBe('Pending');
     expect(screen.queryByText(/disk full/)).toBeNull();
 
+    later();
     await user.click(row());
     await vi.waitFor(() => expect(subtitleOf(/Hand over/)).toBe('In Progress'));
   });
@@ -464,6 +503,7 @@ describe('the milestone tiles', () => {
     await user.click(row());
     expect(row()).toHaveAttribute('aria-busy', 'true');
     expect(within(tile(/Hand over/)).getByRole('progressbar')).toBeTruthy();
+    later();
     await user.click(row());
     await act(async () => release());
     await vi.waitFor(() => expect(row()).toHaveAttribute('aria-busy', 'false'));

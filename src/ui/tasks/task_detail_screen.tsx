@@ -21,7 +21,8 @@ import { MilestoneTile } from './milestone_tile';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
-import { aboveSafeArea, colors } from '../theme';
+import { colors } from '../theme';
+import { aboveSnack } from '../snack';
 import {
   AttachmentTile,
   EmptyState,
@@ -95,7 +96,7 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
         <Typography
           variant="h6"
           component="h2"
-          sx={{ color: 'text.primary', lineHeight: 1.25, overflowWrap: 'anywhere' }}
+          sx={{ color: 'text.primary', lineHeight: 1.25, overflowWrap: 'break-word' }}
         >
           {drawn(task.title)}
         </Typography>
@@ -294,7 +295,8 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
           sx={{
             position: 'fixed',
             right: 16,
-            bottom: aboveSafeArea(2),
+            bottom: aboveSnack(2),
+            transition: 'bottom 150ms',
             gap: 1,
           }}
         >

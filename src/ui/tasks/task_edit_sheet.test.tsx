@@ -108,17 +108,19 @@ async function saveAndClose(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('the task update sheet', () => {
-  it('offers to undo a save: "Undo" puts the task and the unsent count back as they were', async () => {
+  it('offers to undo a save: "Undo" writes the task back as it was, as a new change', async () => {
     const hub = await phone();
-    const before = await hub.store.get(PLAIN);
+    const before = (await hub.store.get(PLAIN))!;
     const user = await openSheet(hub);
     await user.click(sheet().getByRole('button', { name: 'On Hold' }));
     await saveAndClose(user);
     expect([(await stored(hub))['status'], hub.unsent]).toEqual(['ON_HOLD', 1]);
     await user.click(screen.getByRole('button', { name: 'Undo' }));
     expect(await screen.findByText(UNDONE)).toBeTruthy();
-    expect(await hub.store.get(PLAIN)).toEqual(before);
-    expect([hub.task(PLAIN)!.status, hub.unsent]).toEqual(['IN_PROGRESS', 0]);
+    const after = (await hub.store.get(PLAIN))!;
+    expect(after.data).toMatchObject({ ...before.data, updated: expect.any(String) as unknown });
+    expect(hub.task(PLAIN)!.status).toBe('IN_PROGRESS');
+    expect(after.modified > before.modified).toBe(true);
   });
 
   it('starts from the task and saves it unchanged when nothing is touched', async () => {

@@ -23,6 +23,23 @@ import { appBarTitle, fonts, rem } from './type_scale';
 /** Selected state of the bottom navigation: gold at 22 % behind the icon. */
 const navIndicator = argb(colors.gold, 0.22);
 
+/** The narrowest screen, in em of the phone's text size, on which the bottom bar shows its labels. */
+const NAV_LABELS_FROM_EM = 20;
+
+/** Kept for screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 1,
+  height: 1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export const components: Components<Theme> = {
   MuiCssBaseline: {
     styleOverrides: {
@@ -128,11 +145,13 @@ export const components: Components<Theme> = {
         fontSize: rem(12.5),
         fontWeight: 700,
         lineHeight: 1.2,
-        // Large text breaks a label over lines (within a word if need be) rather than widen the page.
         textAlign: 'center',
-        overflowWrap: 'anywhere',
-        hyphens: 'auto',
+        overflowWrap: 'break-word',
         [`&.${bottomNavigationActionClasses.selected}`]: { fontSize: rem(12.5) },
+        // Where five labels cannot stand side by side (large text on a narrow phone: the width in em
+        // follows the text size), the bar shows its icons alone and keeps the labels for screen
+        // readers only, so that no label breaks inside a word and the bar stays low.
+        [`@media (max-width: ${NAV_LABELS_FROM_EM - 0.01}em)`]: visuallyHidden,
       },
     },
   },

@@ -37,6 +37,13 @@ export const fonts = {
 /** Sizes are given in CSS pixels and written in rem, so that the phone's text size setting applies. */
 export const rem = (px: number) => `${px / 16}rem`;
 
+/**
+ * A size of `px` CSS pixels at the phone's normal text size that grows by `share` of what the text size
+ * adds to body text: large text enlarges titles less than body text, as the platform's own non-linear
+ * text scaling does, so that a title's longest word still fits a line of a narrow phone.
+ */
+export const damped = (px: number, share = 0.4) => `calc(${px}px + (1rem - 16px) * ${share})`;
+
 /** Styles that cut a text after `lines` lines with an ellipsis, breaking words too long for a line. */
 export const clampLines = (lines: number) =>
   ({
@@ -45,7 +52,7 @@ export const clampLines = (lines: number) =>
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
-    overflowWrap: 'anywhere',
+    overflowWrap: 'break-word',
   }) as const;
 const px = (value: number) => `${value}px`;
 

@@ -60,14 +60,23 @@ export function EmptyState({ icon: Icon, title, subtitle }: EmptyStateProps) {
   );
 }
 
-/** A muted label in a fixed-width column and its value beside it; an empty value shows "—". */
+/**
+ * A muted label in a column of at least 120 px and its value beside it; where the two do not fit side
+ * by side (large text, a long label), the label stands above its value. An empty value shows "—".
+ */
 export function InfoRow({ label, value }: { label: string; value: string | null | undefined }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 0.75 }}>
-      <Typography variant="body2" sx={{ width: 120, flexShrink: 0, color: 'text.secondary' }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 1.5, py: 0.75 }}>
+      <Typography
+        variant="body2"
+        sx={{ flex: '0 0 auto', minWidth: 120, maxWidth: '100%', color: 'text.secondary' }}
+      >
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>
+      <Typography
+        variant="body2"
+        sx={{ flex: '1 1 8em', minWidth: 0, fontWeight: 600, overflowWrap: 'break-word' }}
+      >
         {value ? value : '—'}
       </Typography>
     </Box>

@@ -1,5 +1,5 @@
-// The one yes-or-no question of the app, opened as a dialog on the page stack so that the back gesture
-// answers no like Cancel does.
+// The app's questions: yes or no, with at most one answer between them, opened as a dialog on the page
+// stack so that the back gesture answers no like Cancel does.
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { Navigator } from '../navigation';
 
@@ -14,7 +14,12 @@ export interface ConfirmOptions {
   cancelLabel?: string;
   /** A yes that removes something: the confirming button is drawn in the destructive red. */
   destructive?: boolean;
+  /** A third answer, between the two, such as "Keep as draft". */
+  alternativeLabel?: string;
 }
+
+/** What a question was answered with; "no" also for the back gesture and a tap outside. */
+export type Answer = 'yes' | 'no' | 'alternative';
 
 /** The look of a button whose yes removes something. */
 export const destructiveButton = {
@@ -29,8 +34,9 @@ function ConfirmDialog({
   confirmLabel,
   cancelLabel = 'Cancel',
   destructive = false,
+  alternativeLabel,
   answer,
-}: ConfirmOptions & { answer: (yes: boolean) => void }) {
+}: ConfirmOptions & { answer: (answer: Answer) => void }) {
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
@@ -39,11 +45,15 @@ function ConfirmDialog({
           <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
         </DialogContent>
       )}
-      <DialogActions>
-        <Button onClick={() => answer(false)}>{cancelLabel}</Button>
+      {/* Three answers may not fit one line at large text: they wrap, the last on the right. */}
+      <DialogActions sx={{ flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 1 }}>
+        <Button onClick={() => answer('no')}>{cancelLabel}</Button>
+        {alternativeLabel !== undefined && (
+          <Button onClick={() => answer('alternative')}>{alternativeLabel}</Button>
+        )}
         <Button
           variant="contained"
-          onClick={() => answer(true)}
+          onClick={() => answer('yes')}
           sx={destructive ? destructiveButton : undefined}
         >
           {confirmLabel}
@@ -53,12 +63,17 @@ function ConfirmDialog({
   );
 }
 
-/** Asks `options.title`; resolves true only for the confirming button, false for Cancel or back. */
-export async function confirm(navigator: Navigator, options: ConfirmOptions): Promise<boolean> {
-  const yes = await navigator.push<boolean>({
+/** Asks `options.title`; resolves with the button tapped, "no" for Cancel or back. */
+export async function ask(navigator: Navigator, options: ConfirmOptions): Promise<Answer> {
+  const answer = await navigator.push<Answer>({
     kind: 'dialog',
     label: options.title,
     render: (close) => <ConfirmDialog {...options} answer={close} />,
   });
-  return yes === true;
+  return answer ?? 'no';
+}
+
+/** Asks `options.title`; resolves true only for the confirming button, false for Cancel or back. */
+export async function confirm(navigator: Navigator, options: ConfirmOptions): Promise<boolean> {
+  return (await ask(navigator, options)) === 'yes';
 }

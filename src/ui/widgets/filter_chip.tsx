@@ -5,6 +5,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import type { Choice } from '../../data/choices';
 import { Pill } from '.';
+import { breakAfterSlashes } from './line_breaks';
 import { aboveSafeArea } from '../theme';
 
 export interface FilterChipProps {
@@ -80,8 +81,8 @@ export function ChoiceSheet({ title, table, current, onChoose }: ChoiceSheetProp
               primary={<Pill label={entry.label} color={entry.color} />}
               secondary={
                 entry.description === '' ? undefined : (
-                  <Typography variant="caption" component="p" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
-                    {entry.description}
+                  <Typography variant="caption" component="p" sx={{ mt: 0.5, overflowWrap: 'break-word' }}>
+                    {breakAfterSlashes(entry.description)}
                   </Typography>
                 )
               }

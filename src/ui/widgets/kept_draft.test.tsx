@@ -8,7 +8,7 @@ import { noteDraftKey, taskDraftKey } from '../../data/drafts';
 import { usePages, type PageOpeners } from '../pages';
 import { useNavigator, type Navigator } from '../navigation';
 import { FakeFiles, Providers } from '../ui_fixtures';
-import { CHANGED_SINCE, DISCARD_QUESTION } from './kept_draft';
+import { CHANGED_SINCE, DISCARD_QUESTION, KEEP_AS_DRAFT } from './kept_draft';
 
 afterEach(() => {
   cleanup();
@@ -171,6 +171,53 @@ describe('a new form', () => {
     await expect
       .poll(async () => (await hub.myDrafts()).map((d) => d.input['title']).sort())
       .toEqual(['Left before', 'Typed now']);
+  });
+
+  it('keeps no draft for choices alone, as a stray tap leaves them, and one once something is typed', async () => {
+    const hub = await phone();
+    const user = await open(
+      hub,
+      (pages) => pages.showNoteForm({}),
+      () => screen.findByRole('heading', { name: 'NEW NOTE' }),
+    );
+    const kept = () => document.querySelector('[data-draft]')?.getAttribute('data-draft');
+    const colours = within(screen.getByRole('group', { name: 'Colour' })).getAllByRole('button');
+    await user.click(colours[1]!);
+    // Nothing is even waiting to be written.
+    expect(kept()).toBe('none');
+    await user.type(screen.getByRole('textbox', { name: 'Title' }), 'Range day');
+    await expect.poll(kept).toBe('kept');
+    await expect.poll(async () => (await hub.myDrafts()).map((d) => d.input['title'])).toEqual(['Range day']);
+    // Leaving still asks: the choices are changes all the same.
+    await user.clear(screen.getByRole('textbox', { name: 'Title' }));
+    await expect.poll(kept).toBe('none');
+    await expect.poll(() => draftRows(hub)).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    const question = await screen.findByRole('dialog', { name: DISCARD_QUESTION });
+    // With nothing to keep, nothing is offered to keep.
+    expect(within(question).queryByRole('button', { name: KEEP_AS_DRAFT })).toBeNull();
+  });
+
+  it('closes on "Keep as draft" and leaves the draft for later', async () => {
+    const hub = await phone();
+    const user = await open(
+      hub,
+      (pages) => pages.showReviewForm({ taskId: 't5' }),
+      () => screen.findByRole('heading', { name: 'NEW WEEKLY REVIEW' }),
+    );
+    await user.type(screen.getByRole('textbox', { name: 'Last week' }), 'Fenced');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    const question = await screen.findByRole('dialog', { name: DISCARD_QUESTION });
+    expect(
+      within(question)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Keep editing', KEEP_AS_DRAFT, 'Discard']);
+    await user.click(within(question).getByRole('button', { name: KEEP_AS_DRAFT }));
+    await expect.poll(() => screen.queryByRole('heading', { name: 'NEW WEEKLY REVIEW' })).toBeNull();
+    await expect
+      .poll(() => draftRows(hub))
+      .toEqual([['me', 'new-review', expect.any(String), expect.stringContaining('"last":"Fenced"')]]);
   });
 });
 

@@ -8,10 +8,11 @@ import { DraftKeeper, type KeptState } from '../../data/draft_keeper';
 import { editedRecord, type DraftEnd, type DraftKey, type RestoredDraft } from '../../data/drafts';
 import { useHub } from '../app_scope';
 import { useLeaveHandler, useNavigator, useStillShown } from '../navigation';
-import { confirm } from './confirm_dialog';
+import { ask } from './confirm_dialog';
 
 export const DISCARD_QUESTION = 'Discard changes?';
 export const CHANGED_SINCE = 'This item changed since your draft. Check before you save.';
+export const KEEP_AS_DRAFT = 'Keep as draft';
 
 export interface KeptDraftOptions {
   key: DraftKey;
@@ -19,6 +20,11 @@ export interface KeptDraftOptions {
   input: JsonMap;
   /** Whether the input differs from the record as the form opened it (or from an empty form). */
   changed: boolean;
+  /**
+   * False while a new form holds no typed text: its choices alone (a day, a colour, who sees it) make
+   * no draft, so that a stray tap in it leaves none. Leaving still asks while it holds changes.
+   */
+  worthKeeping?: boolean;
   /** The draft the form was filled from, if any. */
   restored: RestoredDraft | undefined;
   /** Closes the form. */
@@ -45,7 +51,15 @@ export interface KeptDraft {
  * Keeps the form's input as a draft of the logged-in user while it holds changes: written by a timer,
  * never on the keystroke itself. Ending without a word (a reload, the session closed) leaves the draft.
  */
-export function useKeptDraft({ key, input, changed, restored, close, busy }: KeptDraftOptions): KeptDraft {
+export function useKeptDraft({
+  key,
+  input,
+  changed,
+  worthKeeping = true,
+  restored,
+  close,
+  busy,
+}: KeptDraftOptions): KeptDraft {
   const hub = useHub();
   const navigator = useNavigator();
   const stillShown = useStillShown();
@@ -81,12 +95,13 @@ export function useKeptDraft({ key, input, changed, restored, close, busy }: Kep
   // What the keeper was last told: a restored form that nobody touched writes nothing.
   const handed = useRef(restored ? JSON.stringify(restored.draft.input) : null);
   // After the render, not in the input handler; the keeper only notes it and arms its timer.
+  const keep = changed && worthKeeping;
   useEffect(() => {
-    const now = changed ? text : null;
+    const now = keep ? text : null;
     if (now === handed.current) return;
     handed.current = now;
-    keeper.change(changed ? (JSON.parse(text) as JsonMap) : null);
-  }, [keeper, text, changed]);
+    keeper.change(keep ? (JSON.parse(text) as JsonMap) : null);
+  }, [keeper, text, keep]);
 
   // Sent to the background, the page may be killed at any moment: what is pending goes now. A form that
   // goes away without being left (the session ended, the page reloaded) leaves its draft as it is.
@@ -110,14 +125,17 @@ export function useKeptDraft({ key, input, changed, restored, close, busy }: Kep
       return;
     }
     void (async () => {
-      const yes = await confirm(navigator, {
+      const answer = await ask(navigator, {
         title: DISCARD_QUESTION,
         confirmLabel: 'Discard',
         cancelLabel: 'Keep editing',
         destructive: true,
+        // Only where there is a draft to keep: choices alone make none.
+        ...(keep && { alternativeLabel: KEEP_AS_DRAFT }),
       });
-      if (!yes || !stillShown()) return;
-      void keeper.discard();
+      if (answer === 'no' || !stillShown()) return;
+      // Kept: the form's going writes what is still pending, and the draft stays in the list.
+      if (answer === 'yes') void keeper.discard();
       close();
     })();
   };

@@ -2,6 +2,10 @@ import type { ReactNode } from 'react';
 import { AppBar, Box, Container, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useOnPageLayer } from '../navigation';
+import { damped } from '../theme';
+
+/** The app bar title's size: 20 px at the normal text size, growing less than body text. */
+export const APP_BAR_TITLE_SIZE = damped(20);
 
 export interface PageAppBarProps {
   /** As shown (pages give it in upper case); none for a page that has lost its subject. */
@@ -26,11 +30,12 @@ export function PageAppBar({ title, onBack, actions }: PageAppBarProps) {
           </IconButton>
         )}
         {title !== undefined && (
-          // Wraps between words rather than being cut: at large text a title takes two lines.
+          // Wraps between words rather than being cut: at large text a title may take two lines, at a
+          // size that grows less than body text, so that the bar stays low.
           <Typography
             variant="appBarTitle"
             component="h1"
-            sx={{ flex: 1, minWidth: 0, py: 0.75, overflowWrap: 'break-word' }}
+            sx={{ flex: 1, minWidth: 0, py: 0.75, overflowWrap: 'break-word', fontSize: APP_BAR_TITLE_SIZE }}
           >
             {title}
           </Typography>

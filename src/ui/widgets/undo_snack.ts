@@ -12,16 +12,13 @@ export type Undo = () => Promise<UndoOutcome>;
 
 /**
  * `say(text, undo)`: the snack bar with `text`, and "Undo" when the edit wrote something; the result of
- * the undo follows in a snack bar of its own.
+ * the undo follows in a snack bar of its own. Returns what hides that snack bar.
  */
-export function useUndoSnack(): (text: string, undo: Undo | null) => void {
+export function useUndoSnack(): (text: string, undo: Undo | null) => () => void {
   const showSnack = useSnack();
   return useCallback(
     (text, undo) => {
-      if (undo === null) {
-        showSnack(text);
-        return;
-      }
+      if (undo === null) return showSnack(text);
       const takeBack = async () => {
         try {
           showSnack((await undo()) === 'undone' ? UNDONE : CANNOT_UNDO);
@@ -29,7 +26,7 @@ export function useUndoSnack(): (text: string, undo: Undo | null) => void {
           showSnack(`Could not undo: ${errorText(error)}`);
         }
       };
-      showSnack(text, { label: 'Undo', onClick: () => void takeBack() });
+      return showSnack(text, { label: 'Undo', onClick: () => void takeBack() });
     },
     [showSnack],
   );
