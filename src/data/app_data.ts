@@ -242,7 +242,10 @@ export class AppData implements HubView {
    * every row.
    */
   async load(written?: readonly StoredRow[]): Promise<void> {
-    if (written) return this.loadTables(tablesAfterWrite(this.tables, written));
+    if (written) {
+      const next = tablesAfterWrite(this.tables, written);
+      return this.loadTables(next, tasks.tasksOfWrites(written, [next, this.tables]));
+    }
     // Read in batches, so that the page stays responsive, into tables of their own: the pages keep
     // reading the old tables until the new ones are whole.
     const tables = new Map<ModelLabel, Map<string, JsonMap>>();
@@ -261,11 +264,23 @@ export class AppData implements HubView {
     await this.loadTables(tables);
   }
 
-  private async loadTables(tables: ReadonlyMap<ModelLabel, Map<string, JsonMap>>): Promise<void> {
+  /**
+   * Takes `tables` as the hub's, then reads the settings. With `touched`, only those tasks may have
+   * come to differ from their milestones' progress (an import wrote them or their milestones).
+   */
+  private async loadTables(
+    tables: ReadonlyMap<ModelLabel, Map<string, JsonMap>>,
+    touched?: ReadonlySet<string>,
+  ): Promise<void> {
     this.tables.clear();
     for (const [label, table] of tables) this.tables.set(label, table);
     this.touchAll();
-    this.behindMilestones = tasks.tasksBehindMilestones(this);
+    if (touched === undefined) this.behindMilestones = tasks.tasksBehindMilestones(this);
+    else {
+      for (const id of touched) this.behindMilestones.delete(id);
+      for (const [id, progress] of tasks.tasksBehindMilestones(this, touched))
+        this.behindMilestones.set(id, progress);
+    }
 
     const nodeId = await this.store.getMeta('node_id');
     if (nodeId === null || nodeId === '') {

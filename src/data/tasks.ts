@@ -1,7 +1,7 @@
 // Tasks and what hangs on them: milestones, weekly reviews and attachments. Who may see and edit a
 // task, the task lists, and the edits of a task: its update sheet, a milestone step and a weekly review.
 
-import type { JsonMap } from '../core/json';
+import { ownValue, type JsonMap } from '../core/json';
 import { isoDate } from '../core/instants';
 import { newUuid } from '../core/uuid';
 import type { ModelLabel } from '../sync/update_file';
@@ -267,6 +267,27 @@ export function tasksBehindMilestones(
     if (progress !== null && new TaskRec(id, data).progress !== progress) behind.set(id, progress);
   }
   return behind;
+}
+
+/**
+ * The tasks that `rows` wrote, or whose milestones they wrote (the parent as any of `tables` holds the
+ * milestone, so that a deleted one names its task too).
+ */
+export function tasksOfWrites(
+  rows: readonly { label: string; uuid: string }[],
+  tables: readonly Tables[],
+): Set<string> {
+  const touched = new Set<string>();
+  for (const { label, uuid } of rows) {
+    if (label === TaskRec.label) touched.add(uuid);
+    if (label !== MilestoneRec.label) continue;
+    for (const held of tables) {
+      const data = getData(held, MilestoneRec.label, uuid);
+      const parent = data === null ? null : ownValue(data, 'task');
+      if (typeof parent === 'string') touched.add(parent);
+    }
+  }
+  return touched;
 }
 
 /**

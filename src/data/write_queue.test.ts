@@ -157,3 +157,35 @@ describe('one save of the update sheet', () => {
     expect(await hub.myDrafts()).toEqual([]);
   });
 });
+
+describe('progress after an import of milestones alone', () => {
+  it('follows a milestone the file changed, and one it deleted, though the task itself was not in it', async () => {
+    const { hub } = await seededHub(seed(['COMPLETED', 'PENDING', 'PENDING', 'PENDING'], 25), 'boss');
+    const file = (records: Record<string, unknown>) =>
+      new TextEncoder().encode(
+        JSON.stringify({
+          format: 'zelk-quorvel-sync',
+          version: 1,
+          node: { id: 'n', name: 'HQ' },
+          mode: 'full',
+          records,
+        }),
+      );
+    const at = '2024-03-05T11:00:00.000000+00:00';
+    await hub.importUpdateFile(
+      file({
+        'tasks.milestone': [
+          { uuid: M[1], modified: at, data: { task: T, order: 2, name: 'Step 2', status: 'COMPLETED' } },
+        ],
+      }),
+      'hq.json',
+    );
+    expect(hub.task(T)!.progress).toBe(50);
+    await hub.importUpdateFile(
+      file({ 'tasks.milestone': [{ uuid: M[3], modified: at, deleted: true }] }),
+      'hq.json',
+    );
+    // Two of three completed.
+    expect(hub.task(T)!.progress).toBe(67);
+  });
+});
