@@ -35,6 +35,7 @@ import { ChoiceSheet, FilterChip } from '../widgets/filter_chip';
 import { useNavigator, useStillShown } from '../navigation';
 import { SyncButton } from '../sync/sync_button';
 import { TaskList } from './task_card';
+import { Later } from '../widgets/later';
 import {
   countText,
   hasFilters,
@@ -274,13 +275,16 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
           )}
         </Stack>
       </Container>
-      {shown.length === 0 ? (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
-        </Box>
-      ) : (
-        <TaskList tasks={shown} resultsKey={resultsKey} readAt={tasks} />
-      )}
+      {/* The list comes one commit after the bar, the field and the chips: each stays short. */}
+      <Later>
+        {shown.length === 0 ? (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
+          </Box>
+        ) : (
+          <TaskList tasks={shown} resultsKey={resultsKey} readAt={tasks} />
+        )}
+      </Later>
     </Box>
   );
 }
