@@ -10,6 +10,9 @@ import { logIn, setUpPhone } from '../phone_steps.ts';
 import { makeSample } from '../sample/index.ts';
 import type { BenchRow } from './table.ts';
 
+/** The row of the time from the dashboard's showing until the hidden tabs are built. */
+const ALL_BUILT = 'every tab built, after the dashboard shows';
+
 /** A tap's content over this keeps the user waiting. */
 const CONTENT_LIMIT_MS = 200;
 /** A task over this can hold a tap (the long-task threshold). */
@@ -90,16 +93,37 @@ async function contentAfter(page: Page, tap: () => Promise<void>, target: Target
   return page.evaluate(() => window.benchContent!);
 }
 
-/** Waits until no long task has run for QUIET_MS (at most 60 s): when a user would tap. */
-async function quiet(page: Page) {
+/**
+ * Waits until neither the dashboard's showing (at `since`) nor a long task has come for QUIET_MS (at
+ * most 60 s): when a user would tap.
+ */
+async function quiet(page: Page, since: number) {
   await page.waitForFunction(
-    (quietMs) => {
+    ([quietMs, from]) => {
       const tasks = window.benchLongTasks ?? [];
-      const last = tasks.length === 0 ? 0 : tasks[tasks.length - 1]![0] + tasks[tasks.length - 1]![1];
-      return performance.now() - last > quietMs;
+      const lastTask = tasks.length === 0 ? 0 : tasks[tasks.length - 1]![0] + tasks[tasks.length - 1]![1];
+      return performance.now() - Math.max(from, lastTask) > quietMs;
     },
-    QUIET_MS,
+    [QUIET_MS, since] as const,
     { timeout: 60_000, polling: 250 },
+  );
+}
+
+/** Milliseconds from `since` until every tab holds its page, checked at each frame; null after 10 s. */
+function allTabsBuilt(page: Page, since: number): Promise<number | null> {
+  return page.evaluate(
+    (from) =>
+      new Promise<number | null>((resolve) => {
+        const check = () => {
+          const tabs = [...document.querySelectorAll('[data-tab]')];
+          if (tabs.length > 0 && tabs.every((tab) => tab.childElementCount > 0))
+            resolve(performance.now() - from);
+          else if (performance.now() - from > 10_000) resolve(null);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    since,
   );
 }
 
@@ -221,7 +245,7 @@ async function round(page: Page, baseUrl: string, cdp: CDPSession, rate: number,
   await page.goto(`${baseUrl}/`);
   await page.locator('[data-tab="Dashboard"] h1').waitFor({ timeout: 180_000 });
   const shownAt = await page.evaluate(() => performance.now());
-  await quiet(page);
+  const [built] = await Promise.all([allTabsBuilt(page, shownAt), quiet(page, shownAt)]);
   const longest = await page.evaluate(
     (from) => Math.max(0, ...(window.benchLongTasks ?? []).filter(([s]) => s >= from).map(([, d]) => d)),
     shownAt,
@@ -229,7 +253,10 @@ async function round(page: Page, baseUrl: string, cdp: CDPSession, rate: number,
   const add = (key: string, value: [number, number]) =>
     figures.set(key, [...(figures.get(key) ?? []), value]);
   add(keyOf('longest task after the dashboard shows', 'first', rate), [longest, 0]);
-  console.log(`  ${rate}×: longest task after the dashboard shows ${longest.toFixed(0)} ms`);
+  if (built !== null) add(keyOf(ALL_BUILT, 'first', rate), [built, 0]);
+  console.log(
+    `  ${rate}×: longest task after the dashboard shows ${longest.toFixed(0)} ms; every tab built ${built === null ? 'not within 10 s' : `after ${built.toFixed(0)} ms`}`,
+  );
   const measureStep = async (step: Step, visit: Visit) => {
     await step.prepare?.(page);
     // Two frames and a moment: what the preparation started has drawn.
@@ -283,6 +310,7 @@ export async function benchContent(
     ...tabSteps.map((s) => tabStep(s).name),
     ...layerSteps.map((s) => s.name),
     'longest task after the dashboard shows',
+    ALL_BUILT,
   ];
   const spread = (list: [number, number][] | undefined, at: 0 | 1) =>
     list === undefined
@@ -303,17 +331,19 @@ export async function benchContent(
     for (const [visit, rate] of columns) {
       const list = figures.get(keyOf(name, visit, rate));
       if (!list) continue;
-      const isTask = name.startsWith('longest task');
-      const limit = isTask ? TASK_LIMIT_MS : CONTENT_LIMIT_MS;
+      const tap = !name.startsWith('longest task') && name !== ALL_BUILT;
+      // The time until every tab is built has no limit of its own: it tells when a tap meets them.
+      const limit = !tap ? (name === ALL_BUILT ? null : TASK_LIMIT_MS) : CONTENT_LIMIT_MS;
+      const judged = rate === 4 && limit !== null;
       rows.push({
-        name: isTask
-          ? `${name}, 10 000 tasks, ${rate}× CPU`
-          : `tap → content ${name}, ${visit} visit, 10 000 tasks, ${rate}× CPU`,
+        name: tap
+          ? `tap → content ${name}, ${visit} visit, 10 000 tasks, ${rate}× CPU`
+          : `${name}, 10 000 tasks, ${rate}× CPU`,
         engine: 'chromium',
         ms: median(list.map((v) => v[0])),
-        floor: rate === 4 ? `limit ${limit} ms` : '',
-        floorMs: rate === 4 ? limit : null,
-        target: rate === 4 ? 1 : null,
+        floor: judged ? `limit ${limit} ms` : '',
+        floorMs: judged ? limit : null,
+        target: judged ? 1 : null,
       });
     }
   }
