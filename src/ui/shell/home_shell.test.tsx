@@ -1,7 +1,7 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub } from '../../data/hub_fixtures';
 import { HomeShell } from './home_shell';
@@ -116,6 +116,17 @@ describe('HomeShell', () => {
     expect(shownPanels()).toEqual(['Tasks']);
     expect(screen.getByRole('textbox', { name: SEARCH })).toBe(search);
     expect(await within(panel('Tasks')).findByText('Four')).toBeTruthy();
+  });
+
+  it('prepares the register’s search texts only once the tab has been on screen', async () => {
+    const { hub } = await phone();
+    const names = vi.spyOn(hub, 'officerName');
+    show(hub);
+    await waitFor(() => expect(panel('Tasks').childElementCount).toBeGreaterThan(0), { timeout: 5000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(names).not.toHaveBeenCalled();
+    await userEvent.setup().click(tab('Tasks'));
+    await waitFor(() => expect(names).toHaveBeenCalled(), { timeout: 5000 });
   });
 
   it('keeps what a tab holds while another is shown', async () => {

@@ -17,6 +17,7 @@ import { TasksScreen } from '../tasks/tasks_screen';
 import { prefetchPages } from '../page_registry';
 import { whenIdle } from '../widgets/when_idle';
 import { afterNextPaint } from '../widgets/next_paint';
+import { TabShown } from '../widgets/tab_shown';
 import { useDraftsNotice } from './drafts_notice';
 
 interface Tab {
@@ -122,7 +123,7 @@ export function HomeShell({ ahead = true }: { ahead?: boolean }) {
                 contentVisibility: shown ? 'visible' : 'hidden',
               }}
             >
-              {built.has(index) ? t.page : null}
+              <TabShown value={shown}>{built.has(index) ? t.page : null}</TabShown>
             </Box>
           );
         })}

@@ -36,6 +36,7 @@ import { useNavigator, useStillShown } from '../navigation';
 import { SyncButton } from '../sync/sync_button';
 import { TaskList } from './task_card';
 import { Later } from '../widgets/later';
+import { useShownOnce } from '../widgets/tab_shown';
 import {
   countText,
   hasFilters,
@@ -47,6 +48,7 @@ import {
   sorts,
   type Sort,
   type TaskFilter,
+  type TaskEntry,
   type TaskQuery,
 } from './task_filter';
 import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
@@ -95,6 +97,16 @@ function optionItems(sort: Sort, includeArchive: boolean, choose: (option: Optio
 const readDirectorate = (h: AppData) => h.directorate;
 const readOfferMine = (h: AppData) => !h.ownTasksOnly;
 
+/**
+ * Prepares the search texts once the register has been on screen, not while it is built ahead. A leaf
+ * of its own, so that showing the tab renders nothing else of the register again.
+ */
+function SearchTexts({ entries }: { entries: readonly TaskEntry[] }) {
+  const shownOnce = useShownOnce();
+  useEffect(() => (shownOnce ? prepareTexts(entries) : undefined), [entries, shownOnce]);
+  return null;
+}
+
 /** The task register: the Tasks tab, or opened on top with a title and one filter. */
 export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps) {
   const hub = useHub();
@@ -121,7 +133,6 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   // Dates on the cards follow the directorate's format.
   useHubValue(readDirectorate);
   const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
-  useEffect(() => prepareTexts(entries), [entries]);
 
   // "My tasks" is offered only to users who see more than their own tasks.
   const offerMine = useHubValue(readOfferMine);
@@ -257,6 +268,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <SearchTexts entries={entries} />
       {appBar}
       <Container maxWidth="sm" sx={{ flexShrink: 0, pt: 1.5 }}>
         <SearchField value={search} onChange={setSearch} hint={SEARCH_HINT} clearLabel="Clear" dense />
