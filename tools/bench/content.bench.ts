@@ -284,7 +284,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-export const RATES = [4, 6] as const;
+const RATES = [4, 6] as const;
 
 export async function benchContent(
   executablePath: string,
