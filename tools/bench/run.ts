@@ -19,6 +19,7 @@ import { benchScale } from './scale.bench.ts';
 import { benchStartup } from './startup.bench.ts';
 import { benchInteractions } from './interactions.bench.ts';
 import { benchMemory } from './memory.bench.ts';
+import { benchContent } from './content.bench.ts';
 
 const rows: BenchRow[] = [];
 const report = (more: BenchRow[]) => {
@@ -31,11 +32,13 @@ const files = async () => (made ??= await benchSampleFiles());
 
 // BENCH_ONLY=node or BENCH_ONLY=chromium runs one half; BENCH_ONLY=scale only the large-register browse;
 // BENCH_ONLY=ui only the pages opened and searched on a phone; BENCH_ONLY=startup only Lighthouse's
-// start-up rows; BENCH_ONLY=taps only the interaction table; BENCH_ONLY=memory only the memory rows;
-// BENCH_ONLY=harness only the store, import and export rows in Chromium.
+// start-up rows; BENCH_ONLY=taps only the interaction table; BENCH_ONLY=content only the rows from a tap
+// to the content it shows; BENCH_ONLY=memory only the memory rows; BENCH_ONLY=harness only the store,
+// import and export rows in Chromium.
 const only = process.env.BENCH_ONLY;
 /** Runs of one group of browser rows on the app's pages, without the harness page's store and sync rows. */
-const pagesOnly = only === 'scale' || only === 'ui' || only === 'taps' || only === 'memory';
+const pagesOnly =
+  only === 'scale' || only === 'ui' || only === 'taps' || only === 'content' || only === 'memory';
 if (only !== 'chromium' && only !== 'startup' && only !== 'harness' && !pagesOnly) {
   report(await benchStoreNode());
   report(await benchSyncNode(await files()));
@@ -90,6 +93,8 @@ if (executablePath && only !== 'startup') {
     }
     if ((!pagesOnly && !harnessOnly) || only === 'taps')
       report(await benchInteractions(executablePath, server.baseUrl));
+    if ((!pagesOnly && !harnessOnly) || only === 'content')
+      report(await benchContent(executablePath, server.baseUrl));
     if ((!pagesOnly && !harnessOnly) || only === 'memory')
       report(await benchMemory(executablePath, server.baseUrl));
     if ((!pagesOnly && !harnessOnly) || only === 'scale')

@@ -33,6 +33,7 @@ import { SNACK_LIFT } from '../snack';
 import { SyncButton } from '../sync/sync_button';
 import { clampLines } from '../theme';
 import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from '../widgets';
+import { Later } from '../widgets/later';
 
 const CALENDAR_TITLE = 'CALENDAR';
 const NOTHING_ON_DAY = 'Nothing on this day';
@@ -240,14 +241,17 @@ export function CalendarScreen() {
         <Typography variant="caption" component="p" data-testid="day-dots" sx={{ mt: 0.5, mb: 1 }}>
           {DAY_DOTS}
         </Typography>
-        {dayTitle}
-        {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
-        {!isSameMonth(listDay, month) && (
-          <Typography variant="caption" component="p" data-testid="other-month" sx={{ mt: -0.5, mb: 1 }}>
-            {`A day in ${format(listDay, 'MMMM yyyy', ENGLISH)}: tap a day above to change it.`}
-          </Typography>
-        )}
-        {dayList}
+        {/* The day's list comes one commit after the grid: each stays short. */}
+        <Later>
+          {dayTitle}
+          {/* The list keeps its day when the month changes: say so, or it reads as a day of this month. */}
+          {!isSameMonth(listDay, month) && (
+            <Typography variant="caption" component="p" data-testid="other-month" sx={{ mt: -0.5, mb: 1 }}>
+              {`A day in ${format(listDay, 'MMMM yyyy', ENGLISH)}: tap a day above to change it.`}
+            </Typography>
+          )}
+          {dayList}
+        </Later>
         {/* Room for the button, so that it never covers the last row. */}
         <Box sx={{ height: 88 }} />
       </Container>

@@ -14,6 +14,7 @@ import { usePages } from '../pages';
 import { SyncButton } from '../sync/sync_button';
 import { aboveSafeArea } from '../theme';
 import { EmptyState, PageAppBar, SearchField, SectionTitle, VirtualList } from '../widgets';
+import { Later } from '../widgets/later';
 
 const REVIEWS_TITLE = 'WEEKLY REVIEWS';
 const REVIEW_SEARCH_HINT = 'Search task or review text';
@@ -124,28 +125,31 @@ export function ReviewsScreen() {
           clearLabel="Clear search"
         />
       </Container>
-      {rows.length === 0 ? (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <EmptyState icon={NotesIcon} title={NO_REVIEWS} />
-        </Box>
-      ) : (
-        <VirtualList
-          items={rows}
-          resultsKey={query}
-          role="group"
-          gap={8}
-          endSpace={canAdd ? 96 : 24}
-          itemKey={(row) => (row.kind === 'heading' ? row.key : row.review.id)}
-          estimate={(row) => (row.kind === 'heading' ? HEADING_ESTIMATE : REVIEW_ESTIMATE)}
-          render={(row) =>
-            row.kind === 'heading' ? (
-              <SectionTitle title={row.title} icon={DateRangeIcon} />
-            ) : (
-              <ReviewCard review={row.review} showTask />
-            )
-          }
-        />
-      )}
+      {/* The list comes one commit after the bar and the field: each stays short. */}
+      <Later>
+        {rows.length === 0 ? (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <EmptyState icon={NotesIcon} title={NO_REVIEWS} />
+          </Box>
+        ) : (
+          <VirtualList
+            items={rows}
+            resultsKey={query}
+            role="group"
+            gap={8}
+            endSpace={canAdd ? 96 : 24}
+            itemKey={(row) => (row.kind === 'heading' ? row.key : row.review.id)}
+            estimate={(row) => (row.kind === 'heading' ? HEADING_ESTIMATE : REVIEW_ESTIMATE)}
+            render={(row) =>
+              row.kind === 'heading' ? (
+                <SectionTitle title={row.title} icon={DateRangeIcon} />
+              ) : (
+                <ReviewCard review={row.review} showTask />
+              )
+            }
+          />
+        )}
+      </Later>
       {canAdd && (
         <Fab
           variant="extended"

@@ -1,16 +1,18 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../data/app_data';
 import { removeTempHubs, seededHub } from '../../data/hub_fixtures';
 import { HomeShell } from './home_shell';
 import { RootGate } from './root_gate';
 import { FakeFiles, Providers } from '../ui_fixtures';
+import { encode, T1, updateFile } from '../../sync/import_fixtures';
 
 const TABS = ['Dashboard', 'Tasks', 'Reviews', 'Calendar', 'More'];
 const WORKING_TABS = ['Dashboard', 'Tasks', 'Reviews', 'Calendar'];
 const SEARCH = 'Search No., title or OIC';
+const T4 = '00000000-0000-4000-8000-000000000004';
 
 const hashOf = (password: string) =>
   `pbkdf2_sha256$1000$NaCl4salt$${pbkdf2Sync(password, 'NaCl4salt', 1000, 32, 'sha256').toString('base64')}`;
@@ -59,7 +61,8 @@ async function editTasks(hub: AppData, ids: string[]) {
 
 describe('HomeShell', () => {
   it('holds the five tabs in order, with only the dashboard shown and built at first', async () => {
-    const user = show((await phone()).hub);
+    // Without building ahead, as when a tab is tapped before its turn to be built comes.
+    const user = show((await phone()).hub, <HomeShell ahead={false} />);
     expect(
       within(nav())
         .getAllByRole('button')
@@ -84,6 +87,46 @@ describe('HomeShell', () => {
     expect(tab('Dashboard').getAttribute('aria-current')).toBeNull();
     await user.click(tab('Calendar'));
     expect(shownPanels()).toEqual(['Calendar']);
+  });
+
+  it('builds the hidden tabs ahead, hidden and inert, and keeps them built across an import', async () => {
+    const { hub } = await phone();
+    show(hub);
+    const built = () => TABS.filter((name) => panel(name).childElementCount > 0);
+    expect(built()).toEqual(['Dashboard']);
+    await waitFor(() => expect(built()).toEqual(TABS), { timeout: 5000 });
+    expect(shownPanels()).toEqual(['Dashboard']);
+    for (const name of TABS.slice(1)) {
+      expect(panel(name).hasAttribute('inert')).toBe(true);
+      expect(panel(name).getAttribute('aria-hidden')).toBe('true');
+    }
+    const searchIn = () => panel('Tasks').querySelector(`input[placeholder="${SEARCH}"]`);
+    const search = searchIn();
+    expect(search).not.toBeNull();
+    await act(async () => {
+      await hub.importUpdateFile(
+        encode(
+          updateFile({ 'tasks.task': [{ uuid: T4, modified: T1, deleted: false, data: { title: 'Four' } }] }),
+        ),
+        'a.json',
+      );
+    });
+    expect(searchIn()).toBe(search);
+    await userEvent.setup().click(tab('Tasks'));
+    expect(shownPanels()).toEqual(['Tasks']);
+    expect(screen.getByRole('textbox', { name: SEARCH })).toBe(search);
+    expect(await within(panel('Tasks')).findByText('Four')).toBeTruthy();
+  });
+
+  it('prepares the register’s search texts only once the tab has been on screen', async () => {
+    const { hub } = await phone();
+    const names = vi.spyOn(hub, 'officerName');
+    show(hub);
+    await waitFor(() => expect(panel('Tasks').childElementCount).toBeGreaterThan(0), { timeout: 5000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(names).not.toHaveBeenCalled();
+    await userEvent.setup().click(tab('Tasks'));
+    await waitFor(() => expect(names).toHaveBeenCalled(), { timeout: 5000 });
   });
 
   it('keeps what a tab holds while another is shown', async () => {

@@ -16,6 +16,8 @@ import { ReviewsScreen } from '../planning/reviews_screen';
 import { TasksScreen } from '../tasks/tasks_screen';
 import { prefetchPages } from '../page_registry';
 import { whenIdle } from '../widgets/when_idle';
+import { afterNextPaint } from '../widgets/next_paint';
+import { TabShown } from '../widgets/tab_shown';
 import { useDraftsNotice } from './drafts_notice';
 import { useSentNotice } from './sent_notice';
 import { useDraftsBadge } from './drafts_badge';
@@ -46,14 +48,43 @@ const tabs: readonly Tab[] = [
   { label: 'More', icon: <MenuIcon />, selectedIcon: <MenuIcon />, page: <MoreScreen /> },
 ];
 
+/** The hidden pages in the order they are built ahead: the most visited and the costliest first. */
+const BUILD_AHEAD = [1, 3, 2, 4];
+
+/**
+ * Adds the hidden pages to `built` one at a time, each once the page has painted and is idle again,
+ * each in a transition that a tap interrupts; returns a function that calls the rest off.
+ */
+function buildAhead(setBuilt: (update: (seen: ReadonlySet<number>) => ReadonlySet<number>) => void) {
+  let cancel: () => void = () => {};
+  let stopped = false;
+  const next = (at: number) => {
+    const index = BUILD_AHEAD[at];
+    if (stopped || index === undefined) return;
+    void afterNextPaint().then(() => {
+      if (stopped) return;
+      cancel = whenIdle(() => {
+        startTransition(() => setBuilt((seen) => (seen.has(index) ? seen : new Set([...seen, index]))));
+        next(at + 1);
+      });
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
 /**
  * The home page while a user is logged in: the five main pages behind a bottom navigation bar. The
- * dashboard is built at the start and each other page when it is first shown; from then on it stays
- * mounted, each in its own scrolling box stacked on the others. Only the selected one is visible, so
+ * dashboard is built at the start; the other pages are built ahead, hidden, one at a time in idle
+ * time once the dashboard is on screen (or when first shown, if that comes first). From then on each
+ * stays mounted, in its own scrolling box stacked on the others. Only the selected one is visible, so
  * the others keep their state and their scroll position. A hidden page is also inert: it takes no
  * input or focus and is not in the accessibility tree.
  */
-export function HomeShell() {
+export function HomeShell({ ahead = true }: { ahead?: boolean }) {
   // The bar follows a tap at once; the page shown follows in a transition, so that building a page on
   // its first show never holds the tap's answer (the page before stays up until the new one is ready).
   const [chosen, setChosen] = useState(0);
@@ -62,6 +93,7 @@ export function HomeShell() {
   // Once the dashboard is up, the pages that open on top are fetched in the background, so that the
   // first tap on one of them does not wait (nor fail with the network gone).
   useEffect(() => whenIdle(() => void prefetchPages()), []);
+  useEffect(() => (ahead ? buildAhead(setBuilt) : undefined), [ahead]);
   useDraftsNotice();
   useSentNotice();
   const snackStage = useSnackStage();
@@ -99,7 +131,7 @@ export function HomeShell() {
                 contentVisibility: shown ? 'visible' : 'hidden',
               }}
             >
-              {built.has(index) ? t.page : null}
+              <TabShown value={shown}>{built.has(index) ? t.page : null}</TabShown>
             </Box>
           );
         })}

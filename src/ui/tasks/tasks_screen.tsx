@@ -35,6 +35,8 @@ import { ChoiceSheet, FilterChip } from '../widgets/filter_chip';
 import { useNavigator, useStillShown } from '../navigation';
 import { SyncButton } from '../sync/sync_button';
 import { TaskList } from './task_card';
+import { Later } from '../widgets/later';
+import { useShownOnce } from '../widgets/tab_shown';
 import {
   countText,
   hasFilters,
@@ -46,6 +48,7 @@ import {
   sorts,
   type Sort,
   type TaskFilter,
+  type TaskEntry,
   type TaskQuery,
 } from './task_filter';
 import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
@@ -94,6 +97,16 @@ function optionItems(sort: Sort, includeArchive: boolean, choose: (option: Optio
 const readDirectorate = (h: AppData) => h.directorate;
 const readOfferMine = (h: AppData) => !h.ownTasksOnly;
 
+/**
+ * Prepares the search texts once the register has been on screen, not while it is built ahead. A leaf
+ * of its own, so that showing the tab renders nothing else of the register again.
+ */
+function SearchTexts({ entries }: { entries: readonly TaskEntry[] }) {
+  const shownOnce = useShownOnce();
+  useEffect(() => (shownOnce ? prepareTexts(entries) : undefined), [entries, shownOnce]);
+  return null;
+}
+
 /** The task register: the Tasks tab, or opened on top with a title and one filter. */
 export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps) {
   const hub = useHub();
@@ -120,7 +133,6 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   // Dates on the cards follow the directorate's format.
   useHubValue(readDirectorate);
   const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
-  useEffect(() => prepareTexts(entries), [entries]);
 
   // "My tasks" is offered only to users who see more than their own tasks.
   const offerMine = useHubValue(readOfferMine);
@@ -256,6 +268,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <SearchTexts entries={entries} />
       {appBar}
       <Container maxWidth="sm" sx={{ flexShrink: 0, pt: 1.5 }}>
         <SearchField value={search} onChange={setSearch} hint={SEARCH_HINT} clearLabel="Clear" dense />
@@ -274,13 +287,16 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
           )}
         </Stack>
       </Container>
-      {shown.length === 0 ? (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
-        </Box>
-      ) : (
-        <TaskList tasks={shown} resultsKey={resultsKey} />
-      )}
+      {/* The list comes one commit after the bar, the field and the chips: each stays short. */}
+      <Later>
+        {shown.length === 0 ? (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <EmptyState icon={SearchOffIcon} title="No tasks match" subtitle="Try clearing the filters." />
+          </Box>
+        ) : (
+          <TaskList tasks={shown} resultsKey={resultsKey} />
+        )}
+      </Later>
     </Box>
   );
 }

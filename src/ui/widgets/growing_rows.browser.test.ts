@@ -54,6 +54,13 @@ describe('GrowingRows', () => {
     expect(built()).toBe(40);
   });
 
+  it('builds about a screenful in its first commit, and the first batch in one of its own', async () => {
+    render(page(items));
+    expect(built()).toBe(8);
+    await settle();
+    expect(built()).toBe(40);
+  });
+
   it('adds rows before the end comes into view, and reaches the last row', async () => {
     render(page(items));
     await settle();

@@ -10,6 +10,12 @@ export interface GrowingRowsProps<T> {
   batch?: number;
 }
 
+/**
+ * Rows the first commit builds: about a screenful, so that a page opens with its first rows on
+ * screen; the end is then still near, and the first batch follows in a render of its own.
+ */
+const FIRST_ROWS = 8;
+
 /** How far below the screen the end of the built rows starts the next batch. */
 const AHEAD = '800px';
 
@@ -46,13 +52,14 @@ function builtRows<T>(items: readonly T[], render: (item: T) => ReactNode, count
 }
 
 /**
- * The first `batch` rows of `items`, growing by `batch` as the user scrolls towards the end. Give it a
- * `key` that changes with the list it shows, so that a new list starts again from the first batch.
+ * The first `batch` rows of `items` (a screenful of them first), growing by `batch` as the user
+ * scrolls towards the end. Give it a `key` that changes with the list it shows, so that a new list
+ * starts again from the first batch.
  */
 export function GrowingRows<T>({ items, render, batch = 30 }: GrowingRowsProps<T>) {
   // Without IntersectionObserver (tests outside a browser) everything is built.
   const [shown, setShown] = useState(() =>
-    typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : batch,
+    typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : Math.min(batch, FIRST_ROWS),
   );
   const end = useRef<HTMLDivElement>(null);
   const more = shown < items.length;
@@ -64,7 +71,7 @@ export function GrowingRows<T>({ items, render, batch = 30 }: GrowingRowsProps<T
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting))
-          startTransition(() => setShown((count) => count + batch));
+          startTransition(() => setShown((count) => (count < batch ? batch : count + batch)));
       },
       { root: scrollingBox(element), rootMargin: `0px 0px ${AHEAD} 0px` },
     );

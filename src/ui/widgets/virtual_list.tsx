@@ -1,6 +1,6 @@
 // A long list in a scrolling box of its own that builds only the rows in view (and a few beyond),
 // placed at their measured offsets, so that ten thousand rows cost no more than ten.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Container } from '@mui/material';
 import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 
@@ -53,6 +53,13 @@ export interface VirtualListProps<T> {
   resultsKey?: string;
 }
 
+/**
+ * How many rows a list's first commit builds. Mounting the list makes the virtualizer read the box's
+ * scroll position, which lays out the page (or the hidden tab being built ahead) at once: the rest of
+ * the rows in view follow in a commit of their own, so that neither task holds the main thread long.
+ */
+const FIRST_ROWS = 3;
+
 /** The rows in a box that fills the rest of its column and scrolls. */
 export function VirtualList<T>({
   items,
@@ -67,6 +74,10 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const shownResults = useRef(resultsKey);
+  const [rowLimit, setRowLimit] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (rowLimit !== Infinity) startTransition(() => setRowLimit(Infinity));
+  }, [rowLimit]);
   // A row is measured when the resize observer reports it, just after layout; measuring it as it is
   // attached would force a layout of the whole page. Until then, and while it measures 0 (not laid
   // out), it keeps its estimate.
@@ -110,21 +121,24 @@ export function VirtualList<T>({
       <Container maxWidth="sm" sx={{ pb: `calc(${endSpace}px + env(safe-area-inset-bottom))` }}>
         {header}
         <Box role={role} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const item = items[row.index];
-            return item === undefined ? null : (
-              <Box
-                key={row.key}
-                role={rowRole}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                {render(item)}
-              </Box>
-            );
-          })}
+          {virtualizer
+            .getVirtualItems()
+            .slice(0, rowLimit)
+            .map((row) => {
+              const item = items[row.index];
+              return item === undefined ? null : (
+                <Box
+                  key={row.key}
+                  role={rowRole}
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  {render(item)}
+                </Box>
+              );
+            })}
         </Box>
       </Container>
     </Box>
