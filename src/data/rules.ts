@@ -133,13 +133,19 @@ export function computeHealth(task: TaskRec, today: Date): string {
  * 0.5, anything else 0, averaged to a percentage with half-to-even rounding. Null for no milestones.
  */
 export function progressFromMilestones(statuses: readonly string[]): number | null {
-  if (statuses.length === 0) return null;
   let sum = 0;
-  for (const status of statuses) {
-    if (status === 'COMPLETED') sum += 1;
-    else if (status === 'IN_PROGRESS') sum += 0.5;
-  }
-  return pyRound((sum / statuses.length) * 100);
+  for (const status of statuses) sum += milestoneWeight(status);
+  return progressOfSteps(sum, statuses.length);
+}
+
+/** What one milestone at `status` counts towards its task's progress. */
+export function milestoneWeight(status: string): number {
+  return status === 'COMPLETED' ? 1 : status === 'IN_PROGRESS' ? 0.5 : 0;
+}
+
+/** The progress of `count` milestones whose weights add up to `sum`; null for none. */
+export function progressOfSteps(sum: number, count: number): number | null {
+  return count === 0 ? null : pyRound((sum / count) * 100);
 }
 
 const firstMilestoneStatus = milestoneStatuses[0]!.value;

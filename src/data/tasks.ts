@@ -20,7 +20,9 @@ import {
   isArchived,
   mondayOf,
   nextMilestoneStatus,
+  milestoneWeight,
   progressFromMilestones,
+  progressOfSteps,
 } from './rules';
 import { copyOf, ITEM_GONE, type Command } from './commands';
 import { accessOf, officer, type Access } from './people';
@@ -253,18 +255,26 @@ export function saveWeeklyReview(existing: WeeklyReviewRec | null, draft: Weekly
  * of one task each write the task too, and the newer task version knows only one of the steps; the
  * milestones, merged one by one, hold both.
  */
-export function tasksBehindMilestones(
-  hub: HubView,
-  among: Iterable<string> = (hub.tables.get(TaskRec.label) ?? new Map<string, JsonMap>()).keys(),
-): Map<string, number> {
+export function tasksBehindMilestones(hub: HubView, among?: ReadonlySet<string>): Map<string, number> {
+  // One walk over the milestones, adding up their weights by task: with tens of thousands of tasks
+  // this runs as the hub loads.
+  const steps = new Map<string, { sum: number; count: number }>();
+  for (const [id, data] of entriesOf(hub.tables, MilestoneRec.label)) {
+    const step = new MilestoneRec(id, data);
+    const of = step.taskId;
+    if (of === null || (among !== undefined && !among.has(of))) continue;
+    const total = steps.get(of);
+    if (total) {
+      total.sum += milestoneWeight(step.status);
+      total.count++;
+    } else steps.set(of, { sum: milestoneWeight(step.status), count: 1 });
+  }
   const behind = new Map<string, number>();
-  for (const id of among) {
+  for (const [id, { sum, count }] of steps) {
     const data = getData(hub.tables, TaskRec.label, id);
-    if (data === null) continue;
-    // In any order: the figure counts statuses only.
-    const steps = childrenOf(hub, MilestoneRec.label, MilestoneRec, 'task', id);
-    const progress = progressFromMilestones(steps.map((m) => m.status));
-    if (progress !== null && new TaskRec(id, data).progress !== progress) behind.set(id, progress);
+    const progress = progressOfSteps(sum, count);
+    if (data !== null && progress !== null && new TaskRec(id, data).progress !== progress)
+      behind.set(id, progress);
   }
   return behind;
 }
