@@ -495,8 +495,7 @@ export class AppData implements HubView {
   changed(): Promise<void> {
     return this.serially(async () => {
       this.touchAll();
-      this.state.unsent = await this.store.countEditedSince(this.lastExportAt);
-      this.notify();
+      await this.changedLabels(...STATE_KEYS);
     });
   }
 

@@ -209,13 +209,8 @@ const utf8 = new TextDecoder();
  * worker rather than copied, and the worker makes no text of megabytes that its heap would keep room
  * for after the read.
  */
-/** A text cell as text, also where the database hands it over as UTF-8 bytes. */
-function cellText(cell: SqlCell): string {
-  return cell === null ? '' : typeof cell === 'string' ? cell : utf8.decode(cell as Uint8Array);
-}
-
 function decodeRows(joined: SqlCell, count: SqlCell): StoredRecord[] {
-  const text = cellText(joined);
+  const text = joined === null ? '' : typeof joined === 'string' ? joined : utf8.decode(joined as Uint8Array);
   const rows: unknown = JSON.parse(`[${text}]`);
   if (!Array.isArray(rows) || rows.length !== count) throw new Error('The stored records are damaged');
   return (rows as RowTuple[]).map(recordFromTuple);
