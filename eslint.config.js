@@ -5,23 +5,12 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import hookNames from './tools/lint/hook_names.js';
 
-// What the platform layer may not import: the app above it.
-const appCode = {
-  group: [
-    '**/sync/**',
-    '**/data/**',
-    '**/auth/**',
-    '**/ui/**',
-    '**/background_tasks',
-    '**/background_worker',
-    '**/app_worker',
-    // Relative, so that a package such as @capacitor/app stays allowed.
-    '../app',
-    '../../app',
-    '**/hub_app',
-  ],
-  message: 'The platform layer imports no app code: it is handed what it needs.',
-};
+// The layers, lowest first: each imports only those before it.
+const layers = ['core', 'platform', 'model', 'store', 'exchange', 'hub', 'domains', 'ui', 'app'];
+const above = (layer) => ({
+  group: layers.slice(layers.indexOf(layer) + 1).map((l) => `**/${l}/**`),
+  message: `${layer}/ imports only the layers below it (${layers.join(' < ')}).`,
+});
 
 // The Android platform and its native plugins are chosen in main.tsx alone.
 const capacitorOnlyInMain = [
@@ -30,6 +19,29 @@ const capacitorOnlyInMain = [
     message: 'Only main.tsx picks the Android platform.',
   },
 ];
+
+// What the data core (model up to domains) may not import: the UI and concrete platforms.
+const dataCore = [
+  {
+    group: ['react', 'react-dom', '@mui/*'],
+    message: 'The data core does not use the UI.',
+  },
+  {
+    group: [
+      '**/platform/browser/**',
+      '**/platform/node/**',
+      '**/platform/capacitor/**',
+      '@capacitor/*',
+      '@capacitor-community/*',
+      'better-sqlite3',
+      'node:*',
+      '@sqlite.org/*',
+    ],
+    message: 'The data core receives its platform at construction.',
+  },
+];
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*_fixtures.ts', '**/*_fixtures.tsx', '**/*.suite.ts'];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'android'] },
@@ -96,52 +108,37 @@ export default tseslint.config(
     rules: { 'react-hooks/globals': 'off' },
   },
   {
-    // Layering: the data core stays free of React and of concrete platforms.
-    files: ['src/sync/**', 'src/data/**', 'src/auth/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*_fixtures.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', '@mui/*', '**/ui/**'],
-              message: 'The data core does not use the UI.',
-            },
-            {
-              group: [
-                '**/platform/browser/**',
-                '**/platform/node/**',
-                '**/platform/capacitor/**',
-                '@capacitor/*',
-                '@capacitor-community/*',
-                'better-sqlite3',
-                'node:*',
-                '@sqlite.org/*',
-              ],
-              message: 'The data core receives its platform at construction.',
-            },
-          ],
-        },
-      ],
-    },
+    // Layering: the foundation imports nothing of the app.
+    files: ['src/core/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [above('core')] }] },
   },
   {
-    // The platform layer serves the app and knows none of it: the foundation (core/) is all it imports,
-    // and it is handed the jobs it runs in the background.
+    // The platform layer serves the app and knows none of it: the foundation is all it imports, and it
+    // is handed the jobs it runs in the background. Only its Android part uses the native plugins.
     files: ['src/platform/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/capacitor/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appCode, ...capacitorOnlyInMain] }] },
+    ignores: [...tests, 'src/platform/capacitor/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [above('platform'), ...capacitorOnlyInMain] }] },
   },
   {
     files: ['src/platform/capacitor/**'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appCode] }] },
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [above('platform')] }] },
+  },
+  // The data core stays free of React and of concrete platforms, each layer over the ones below.
+  ...['model', 'store', 'exchange', 'hub', 'domains'].map((layer) => ({
+    files: [`src/${layer}/**`],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [above(layer), ...dataCore] }] },
+  })),
+  {
+    files: ['src/ui/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [above('ui'), ...capacitorOnlyInMain] }] },
   },
   {
-    // The Android platform and its native plugins are chosen in main.tsx alone.
-    files: ['src/**'],
-    ignores: ['src/main.tsx', 'src/platform/**', 'src/sync/**', 'src/data/**', 'src/auth/**'],
+    files: ['src/app/**'],
+    ignores: ['src/app/main.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: capacitorOnlyInMain }] },
   },
 );

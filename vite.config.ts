@@ -50,7 +50,7 @@ const PAGE_COLOUR = '#0e1a0e';
 
 // Installable, and started with no network after the first load: the service worker precaches the
 // whole build (the SQLite WebAssembly and the fonts included). A newer build waits until the next start
-// (src/app_updates.ts), so that nothing on screen is reloaded under the user. The first worker a phone
+// (src/app/app_updates.ts), so that nothing on screen is reloaded under the user. The first worker a phone
 // installs takes charge of the page that installed it at once: a browser may otherwise leave that page
 // (and a reload in the next seconds) outside it, and going offline right after the first visit would
 // fail. It leaves out what a browser never loads (the Android app's own chunks) and the source maps.

@@ -16,9 +16,9 @@ if (!chromium) {
 // Date rules run under two zones: one with daylight-saving time and one far from UTC.
 const zoned = [
   'src/core/instants.test.ts',
-  'src/data/rules.test.ts',
-  'src/data/models.test.ts',
-  'src/data/edits.test.ts',
+  'src/model/rules.test.ts',
+  'src/model/models.test.ts',
+  'src/domains/edits.test.ts',
 ];
 
 export default defineConfig({

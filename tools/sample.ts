@@ -3,7 +3,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { modelTitle } from '../src/sync/update_file';
+import { modelTitle } from '../src/model/labels';
 import {
   DEFAULT_SEED,
   DEFAULT_TASKS,

@@ -1,6 +1,6 @@
 // Store benchmarks in the browser: the app's own code on the main thread, floors in a bare worker.
 import * as Comlink from 'comlink';
-import { RecordStore } from '../../src/sync/record_store';
+import { RecordStore } from '../../src/store/record_store';
 import {
   browserDatabaseOpener,
   type BrowserSqlDatabase,

@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import * as Comlink from 'comlink';
 import { OPEN_PRAGMAS } from '../../src/platform/sql_database';
-import type { StoredRecord } from '../../src/sync/record_store';
+import type { StoredRecord } from '../../src/store/record_store';
 import { ONE_STATEMENT_INSERT, ONE_TEXT_READ } from '../../tools/bench/sync_bench';
 
 const SCHEMA = `CREATE TABLE records (uuid TEXT PRIMARY KEY, label TEXT NOT NULL, modified TEXT NOT NULL,

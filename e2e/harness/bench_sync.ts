@@ -1,16 +1,16 @@
 // Import and export in the browser: the app's hub on the OPFS store with its workers; floors on the
 // same engine (JSON.parse on this thread, the bare statements in a worker of their own).
-import { AppData } from '../../src/data/app_data';
+import { AppData } from '../../src/domains/app_data';
 import { systemClock } from '../../src/platform/clock';
 import {
   browserDatabaseOpener,
   type BrowserSqlDatabase,
 } from '../../src/platform/browser/browser_sql_database';
 import { OpfsFolder } from '../../src/platform/browser/opfs_folder';
-import { appWorkerRunner } from '../../src/app_worker';
-import { FileVault } from '../../src/sync/file_vault';
+import { appWorkerRunner } from '../../src/app/app_worker';
+import { FileVault } from '../../src/store/file_vault';
 import type { JsonMap } from '../../src/core/json';
-import { RecordStore, type StoredRecord } from '../../src/sync/record_store';
+import { RecordStore, type StoredRecord } from '../../src/store/record_store';
 import * as Comlink from 'comlink';
 import { benchSync, carriedFiles, splitRows, type SyncBenchEnv } from '../../tools/bench/sync_bench';
 import type { BenchRow } from '../../tools/bench/table';

@@ -1,14 +1,14 @@
 // A page beside the app, on the same origin, that drives the data core through the browser platform
 // for tests and benchmarks: window.harness.
-import { openHub } from '../../src/hub_open';
+import { openHub } from '../../src/app/hub_open';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import type { DeviceFolder } from '../../src/platform/device_folder';
-import type { AppPlatform, AppTasks } from '../../src/background_tasks';
-import { appWorkerRunner } from '../../src/app_worker';
+import type { AppPlatform, AppTasks } from '../../src/hub/background_tasks';
+import { appWorkerRunner } from '../../src/app/app_worker';
 import type { SqlDatabase } from '../../src/platform/sql_database';
 import type { JsonMap } from '../../src/core/json';
-import type { ModelLabel } from '../../src/sync/update_file';
-import type { ImportReport } from '../../src/sync/importer';
+import type { ModelLabel } from '../../src/model/labels';
+import type { ImportReport } from '../../src/exchange/importer';
 import { benchStoreBrowser } from './bench';
 import { benchSyncBrowser } from './bench_sync';
 import { exportEverything } from '../../tools/bench/sync_bench';

@@ -1,9 +1,9 @@
 // How pages reach the hub: `useHub` hands it over for actions and callbacks; `useHubValue` reads a
 // value from it, notes what it read, and renders the page again only when that value changes.
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-import type { AppData } from '../data/app_data';
-import { Rec } from '../data/models';
-import { tracked, type ReadKey } from '../data/read_tracking';
+import type { AppData } from '../domains/app_data';
+import { Rec } from '../model/models';
+import { tracked, type ReadKey } from '../hub/read_tracking';
 
 const HubContext = createContext<AppData | null>(null);
 

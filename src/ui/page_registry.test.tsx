@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { removeTempHubs, seededHub } from '../data/hub_fixtures';
+import { removeTempHubs, seededHub } from '../domains/hub_fixtures';
 import { usePages, type PageOpeners } from './pages';
 import { RootGate } from './shell/root_gate';
 import { FakeFiles, Providers } from './ui_fixtures';

@@ -2,9 +2,9 @@
 // on top. Each page's module (and what only it uses, such as the date pickers of the forms) loads when
 // it is first opened, and is then pushed as a layer; `prefetchPages` fetches them all ahead of that.
 import { useState } from 'react';
-import type { NoteRec } from '../data/models';
-import type { RestoredDraft } from '../data/drafts';
-import { today } from '../data/tables';
+import type { NoteRec } from '../model/models';
+import type { RestoredDraft } from '../domains/drafts/drafts';
+import { today } from '../hub/tables';
 import { useHub } from './app_scope';
 import type { Layer, Navigator } from './navigation';
 import type { PageRegistry } from './pages';

@@ -2,8 +2,8 @@
 // page's module, so that pages do not reach each other through their imports; which page each opener
 // shows is bound once, in the registry handed in at the top (page_registry.tsx).
 import { createContext, useContext, useMemo } from 'react';
-import type { NoteRec, TaskRec } from '../data/models';
-import type { RestoredDraft } from '../data/drafts';
+import type { NoteRec, TaskRec } from '../model/models';
+import type { RestoredDraft } from '../domains/drafts/drafts';
 import { useNavigator, type Navigator } from './navigation';
 import type { NoteFormOptions } from './planning/note_form';
 import type { ReviewFormOptions } from './planning/review_form';

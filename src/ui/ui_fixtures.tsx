@@ -8,7 +8,7 @@ import { buildTheme } from './theme';
 import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../platform/device_files';
 import { joinParts, type FileParts } from '../platform/file_parts';
 import { safeFileName } from '../platform/file_names';
-import type { AppData } from '../data/app_data';
+import type { AppData } from '../domains/app_data';
 import { AppScope } from './app_scope';
 import { DeviceScope } from './device_scope';
 import { NavigationProvider } from './navigation';

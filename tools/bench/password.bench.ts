@@ -3,10 +3,10 @@
 // Run alone: npx tsx tools/bench/password.bench.ts
 import { pbkdf2Sync } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { verifyDjangoPassword } from '../../src/auth/django_password.ts';
-import { checkLogin, type LoginSource } from '../../src/auth/session.ts';
-import { appTasks } from '../../src/background_tasks.ts';
-import { UserRec } from '../../src/data/models.ts';
+import { verifyDjangoPassword } from '../../src/core/django_password.ts';
+import { checkLogin, type LoginSource } from '../../src/domains/session/session.ts';
+import { appTasks } from '../../src/hub/background_tasks.ts';
+import { UserRec } from '../../src/model/models.ts';
 import { InlineRunner } from '../../src/platform/node/inline_runner.ts';
 import { formatTable, medianMs, type BenchRow } from './table.ts';
 

@@ -1,4 +1,4 @@
-import type { StoredRecord } from '../../src/sync/record_store';
+import type { StoredRecord } from '../../src/store/record_store';
 
 /** A small seeded generator, so that every run measures the same records. */
 export function seeded(seed: number): () => number {

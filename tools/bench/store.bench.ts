@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { RecordStore } from '../../src/sync/record_store';
+import { RecordStore } from '../../src/store/record_store';
 import { nodeDatabaseOpener } from '../../src/platform/node/node_sql_database';
 import { OPEN_PRAGMAS } from '../../src/platform/sql_database';
 import { benchRecords } from './records.ts';

@@ -3,15 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { AppData } from '../../src/data/app_data';
-import { appTasks } from '../../src/background_tasks';
+import { AppData } from '../../src/domains/app_data';
+import { appTasks } from '../../src/hub/background_tasks';
 import { systemClock } from '../../src/platform/clock';
 import { InlineRunner } from '../../src/platform/node/inline_runner';
 import { NodeFolder } from '../../src/platform/node/node_folder';
 import { nodeDatabaseOpener } from '../../src/platform/node/node_sql_database';
 import { OPEN_PRAGMAS } from '../../src/platform/sql_database';
-import { FileVault } from '../../src/sync/file_vault';
-import { RecordStore } from '../../src/sync/record_store';
+import { FileVault } from '../../src/store/file_vault';
+import { RecordStore } from '../../src/store/record_store';
 import {
   benchSync,
   carriedFiles,

@@ -1,9 +1,9 @@
 // Import and export timings, shared by the Node and the browser benchmark: each engine supplies a
 // fresh hub and its floors, measured in the same run on the same engine.
-import type { AppData } from '../../src/data/app_data';
-import { buildUpdateFile, type ExportResult } from '../../src/sync/exporter';
-import { applyUpdateFile } from '../../src/sync/importer';
-import type { StoredRow } from '../../src/sync/record_store';
+import type { AppData } from '../../src/domains/app_data';
+import { buildUpdateFile, type ExportResult } from '../../src/exchange/exporter';
+import { applyUpdateFile } from '../../src/exchange/importer';
+import type { StoredRow } from '../../src/store/record_store';
 import type { BenchRow } from './table.ts';
 
 /**

@@ -2,10 +2,10 @@
 // change times: a few seconds to a minute or so apart, the last one shortly before the build.
 
 import type { JsonMap } from '../../src/core/json';
-import type { StoredRecord } from '../../src/sync/record_store';
+import type { StoredRecord } from '../../src/store/record_store';
 import { isoDate, isoUtc, type Instant } from '../../src/core/instants';
-import { modelOrder } from '../../src/sync/update_file';
-import { todayLocal } from '../../src/data/rules';
+import { modelOrder } from '../../src/model/labels';
+import { todayLocal } from '../../src/model/rules';
 import { Rng, recordUuid } from './random';
 
 const MS_PER_DAY = 86_400_000;

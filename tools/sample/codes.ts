@@ -6,7 +6,7 @@ import {
   taskPriorities,
   taskStatuses,
   type Choice,
-} from '../../src/data/choices';
+} from '../../src/model/choices';
 
 function code(table: readonly Choice[], value: string): string {
   if (!table.some((entry) => entry.value === value)) throw new Error(`${value} is not a code of its table`);

@@ -1,9 +1,9 @@
 // Sample update files of the Brenmark Directorate at any size: what the web system would export in
 // full, for first steps, tests and benchmarks. The same seed and day always give the same bytes.
 
-import { encodeUpdateFile } from '../../src/sync/exporter';
+import { encodeUpdateFile } from '../../src/exchange/exporter';
 import { isoUtc } from '../../src/core/instants';
-import { modelOrder } from '../../src/sync/update_file';
+import { modelOrder } from '../../src/model/labels';
 import { filePool } from './attachments';
 import { SampleBuilder } from './builder';
 import { addDirectorate, passwordHashes, sampleUsers, type SampleUser } from './directorate';

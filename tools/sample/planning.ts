@@ -1,6 +1,6 @@
 // The calendar notes, the decision archive and the notices of the sample.
 
-import { noteColors } from '../../src/data/choices';
+import { noteColors } from '../../src/model/choices';
 import type { JsonMap } from '../../src/core/json';
 import { isoDate, isoTime, isoUtc } from '../../src/core/instants';
 import { stampBefore, type SampleBuilder } from './builder';

@@ -9,8 +9,8 @@ import {
   taskPriorities,
   taskStatuses,
   type Choice,
-} from '../../src/data/choices';
-import { RoleRec, TaskRec, UserRec } from '../../src/data/models';
+} from '../../src/model/choices';
+import { RoleRec, TaskRec, UserRec } from '../../src/model/models';
 import {
   computeHealth,
   daysRemaining,
@@ -19,11 +19,11 @@ import {
   mondayOf,
   progressFromMilestones,
   todayLocal,
-} from '../../src/data/rules';
+} from '../../src/model/rules';
 import { decodeBase64 } from '../../src/core/base64';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../src/core/json';
 import { isoDate, parseIso } from '../../src/core/instants';
-import { modelOrder } from '../../src/sync/update_file';
+import { modelOrder } from '../../src/model/labels';
 import {
   makeSample,
   PASSWORD_ITERATIONS,

@@ -5,16 +5,16 @@
 // The first tasks follow a fixed script that covers every status, priority, category, health rating and
 // deadline situation; the rest are drawn at random with weights.
 
-import { healthLevels, taskCategories, taskPriorities } from '../../src/data/choices';
+import { healthLevels, taskCategories, taskPriorities } from '../../src/model/choices';
 import type { JsonMap } from '../../src/core/json';
-import { TaskRec } from '../../src/data/models';
+import { TaskRec } from '../../src/model/models';
 import {
   computeHealth,
   daysBetween,
   expectedProgress,
   mondayOf,
   progressFromMilestones,
-} from '../../src/data/rules';
+} from '../../src/model/rules';
 import { isoDate, isoUtc } from '../../src/core/instants';
 import { stampBefore, type SampleBuilder } from './builder';
 import { health, milestone, priority, status } from './codes';

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import { encode, T1, U1, U2, U3, updateFile } from '../../sync/import_fixtures';
+import type { AppData } from '../../domains/app_data';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import { encode, T1, U1, U2, U3, updateFile } from '../../exchange/import_fixtures';
 import type { JsonMap } from '../../core/json';
 import { DecisionDetailScreen, DecisionsScreen } from './decisions_screen';
 import { NOT_INCLUDED } from '../widgets/open_attachment';

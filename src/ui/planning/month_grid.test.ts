@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NoteRec, TaskRec, unknownChoiceColor, type JsonMap } from '../../data/models';
+import { NoteRec, TaskRec, unknownChoiceColor, type JsonMap } from '../../model/models';
 import { isoDate } from '../../core/instants';
 import { dayMarkers, monthCells, notesByDay, tasksByDay } from './month_grid';
 

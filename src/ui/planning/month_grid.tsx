@@ -4,7 +4,7 @@
 import { memo } from 'react';
 import { alpha, Box, Typography, type SxProps, type Theme } from '@mui/material';
 import { getDaysInMonth, isSameDay } from 'date-fns';
-import { choiceOf, colorFromHex, healthLevels, type NoteRec, type TaskRec } from '../../data/models';
+import { choiceOf, colorFromHex, healthLevels, type NoteRec, type TaskRec } from '../../model/models';
 import { isoDate } from '../../core/instants';
 import { argb, damped, rem } from '../theme';
 

@@ -2,17 +2,17 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import type { TimeOfDay } from '../../data/planning';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import type { JsonMap } from '../../data/models';
+import type { AppData } from '../../domains/app_data';
+import type { TimeOfDay } from '../../domains/planning/planning';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import type { JsonMap } from '../../model/models';
 import type * as Pickers from '../widgets/pickers';
 import type { PickDateOptions } from '../widgets/pickers';
 import { usePages } from '../pages';
 import { NOBODY_CHOSEN, parseTime, TIME_ORDER, type NoteFormOptions } from './note_form';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { NO_CHANGES } from '../widgets';
-import { ITEM_GONE } from '../../data/commands';
+import { ITEM_GONE } from '../../hub/commands';
 
 const pickers = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),

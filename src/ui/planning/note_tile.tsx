@@ -3,8 +3,8 @@
 import { Box, ListItemButton, Stack, Typography } from '@mui/material';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import type { AppData } from '../../data/app_data';
-import { colorFromHex, NoteRec, type UserRec } from '../../data/models';
+import type { AppData } from '../../domains/app_data';
+import { colorFromHex, NoteRec, type UserRec } from '../../model/models';
 import { useHub, useHubValue } from '../app_scope';
 import { usePages } from '../pages';
 import { aboveSafeArea, argb, clampLines } from '../theme';

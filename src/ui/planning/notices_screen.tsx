@@ -4,7 +4,7 @@ import { Card, CardActionArea, CardContent, Stack, Typography } from '@mui/mater
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import type { NoticeRec } from '../../data/models';
+import type { NoticeRec } from '../../model/models';
 import { useHub, useHubValue } from '../app_scope';
 import { colors, rem } from '../theme';
 import { EmptyState, GrowingRows, PageScaffold, Pill } from '../widgets';

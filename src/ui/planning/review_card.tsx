@@ -2,7 +2,7 @@
 import { Box, ButtonBase, Card, CardContent, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { drawn } from '../widgets/graphemes';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import type { WeeklyReviewRec } from '../../data/models';
+import type { WeeklyReviewRec } from '../../model/models';
 import { useHub, useHubValue } from '../app_scope';
 import { usePages } from '../pages';
 import { rem, clampLines, touchTarget } from '../theme';

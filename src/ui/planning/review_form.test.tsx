@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
 import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import { TaskRec } from '../../data/models';
+import type { AppData } from '../../domains/app_data';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import { TaskRec } from '../../model/models';
 import type { JsonMap } from '../../core/json';
 import type * as Pickers from '../widgets/pickers';
 import type { PickDateOptions } from '../widgets/pickers';
@@ -14,7 +14,7 @@ import type { ReviewFormOptions } from './review_form';
 import { TaskPicker } from './task_picker';
 import { buildTheme } from '../theme';
 import { FakeFiles, Providers } from '../ui_fixtures';
-import { REVIEW_REFUSED } from '../../data/tasks';
+import { REVIEW_REFUSED } from '../../domains/tasks/tasks';
 
 const { pickDate } = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),

@@ -3,13 +3,13 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
-import { reviewDraftKey, type RestoredDraft } from '../../data/drafts';
+import { reviewDraftKey, type RestoredDraft } from '../../domains/drafts/drafts';
 import { Box, Button, Card, CardActionArea, Stack, TextField, Typography } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import DateRangeIcon from '@mui/icons-material/DateRange';
-import type { WeeklyReviewRec } from '../../data/models';
-import { mondayOf } from '../../data/rules';
+import type { WeeklyReviewRec } from '../../model/models';
+import { mondayOf } from '../../model/rules';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate } from '../widgets/pickers';

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import { WeeklyReviewRec } from '../../data/models';
+import type { AppData } from '../../domains/app_data';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import { WeeklyReviewRec } from '../../model/models';
 import type { JsonMap } from '../../core/json';
 import { ReviewCard } from './review_card';
 import { ReviewsScreen } from './reviews_screen';

@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { choiceOf, taskStatuses } from '../../data/choices';
-import type { TaskRec } from '../../data/models';
+import { choiceOf, taskStatuses } from '../../model/choices';
+import type { TaskRec } from '../../model/models';
 import { EmptyState, HealthDot, SearchField } from '../widgets';
 import { clampLines } from '../theme';
 

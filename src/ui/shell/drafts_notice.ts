@@ -1,6 +1,6 @@
 // After a login or a start, the logged-in user hears of the drafts their forms left behind.
 import { useCallback, useEffect } from 'react';
-import type { AppData } from '../../data/app_data';
+import type { AppData } from '../../domains/app_data';
 import { useHub } from '../app_scope';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';

@@ -3,11 +3,11 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { removeTempHubs, seededHub } from '../../data/hub_fixtures';
-import type { DraftKey } from '../../data/drafts';
-import { encode, updateFile } from '../../sync/import_fixtures';
+import { removeTempHubs, seededHub } from '../../domains/hub_fixtures';
+import type { DraftKey } from '../../domains/drafts/drafts';
+import { encode, updateFile } from '../../exchange/import_fixtures';
 import { DISCARD_DRAFT_QUESTION, DraftsScreen, GONE, UNAVAILABLE } from './drafts_screen';
-import { TASK_REFUSED } from '../../data/tasks';
+import { TASK_REFUSED } from '../../domains/tasks/tasks';
 import { errorText } from '../widgets/error_text';
 import { FakeFiles, Providers } from '../ui_fixtures';
 

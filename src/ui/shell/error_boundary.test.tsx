@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuorvelApp } from '../../app';
+import { QuorvelApp } from '../../app/app';
 import { createNodePlatform } from '../../platform/node/node_platform';
-import { appTasks, type AppPlatform } from '../../background_tasks';
-import { RecordStore } from '../../sync/record_store';
+import { appTasks, type AppPlatform } from '../../hub/background_tasks';
+import { RecordStore } from '../../store/record_store';
 import { FakeFiles } from '../ui_fixtures';
 
 // The logged-in user's first page fails while it renders, with whatever the test throws.

@@ -1,5 +1,5 @@
-import type { AppData } from '../../data/app_data';
-import { UserRec } from '../../data/models';
+import type { AppData } from '../../domains/app_data';
+import { UserRec } from '../../model/models';
 
 /**
  * Which page the gate shows, as its key: "setup" while no user exists, "login" while nobody is logged

@@ -2,12 +2,12 @@ import { pbkdf2Sync } from 'node:crypto';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub } from '../../data/hub_fixtures';
+import type { AppData } from '../../domains/app_data';
+import { removeTempHubs, seededHub } from '../../domains/hub_fixtures';
 import { HomeShell } from './home_shell';
 import { RootGate } from './root_gate';
 import { FakeFiles, Providers } from '../ui_fixtures';
-import { encode, T1, updateFile } from '../../sync/import_fixtures';
+import { encode, T1, updateFile } from '../../exchange/import_fixtures';
 
 const TABS = ['Dashboard', 'Tasks', 'Reviews', 'Calendar', 'More'];
 const WORKING_TABS = ['Dashboard', 'Tasks', 'Reviews', 'Calendar'];

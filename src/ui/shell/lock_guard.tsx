@@ -2,7 +2,7 @@
 // back from the background after as long, locks it; while it is locked the lock page covers all. The
 // lock itself (auth/session_lock.ts) measures the time: this only tells it what the page sees.
 import { useEffect, useSyncExternalStore } from 'react';
-import type { SessionLock } from '../../auth/session_lock';
+import type { SessionLock } from '../../domains/session/session_lock';
 import { useHub, useHubValue } from '../app_scope';
 import { useDeviceFiles } from '../device_scope';
 import { gatePage } from './gate_page';

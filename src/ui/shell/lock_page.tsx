@@ -6,8 +6,8 @@ import { useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } fro
 import { createPortal } from 'react-dom';
 import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import type { SessionLock } from '../../auth/session_lock';
-import type { UserRec } from '../../data/models';
+import type { SessionLock } from '../../domains/session/session_lock';
+import type { UserRec } from '../../model/models';
 import { StartPageHeading } from './start_page';
 import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './password_parts';
 import { startPageBackground } from '../theme';

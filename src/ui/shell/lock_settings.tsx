@@ -4,7 +4,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { DialogContent, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import DialpadIcon from '@mui/icons-material/Dialpad';
 import LockClockOutlinedIcon from '@mui/icons-material/LockClockOutlined';
-import { LOCK_DELAYS, type LockDelay, type SessionLock } from '../../auth/session_lock';
+import { LOCK_DELAYS, type LockDelay, type SessionLock } from '../../domains/session/session_lock';
 import { useNavigator, useStillShown } from '../navigation';
 import { useSnack } from '../snack';
 import { errorText } from '../widgets/error_text';

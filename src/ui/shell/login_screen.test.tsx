@@ -4,10 +4,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { makeSample, sampleUsers } from '../../../tools/sample/index';
-import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, tempHub, type Seed } from '../../data/hub_fixtures';
+import type { AppData } from '../../domains/app_data';
+import { removeTempHubs, seededHub, tempHub, type Seed } from '../../domains/hub_fixtures';
 import type { JsonMap } from '../../core/json';
-import type { MetaKey } from '../../sync/record_store';
+import type { MetaKey } from '../../store/record_store';
 import { LoginScreen } from './login_screen';
 import { RootGate } from './root_gate';
 import { FakeFiles, layersGone, Providers } from '../ui_fixtures';

@@ -13,7 +13,7 @@ import {
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import type { AppData } from '../../data/app_data';
+import type { AppData } from '../../domains/app_data';
 import { parseIso } from '../../core/instants';
 import { useHub, useHubValue } from '../app_scope';
 import { usePickAndImport } from '../sync/import_flow';

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
+import type { AppData } from '../../domains/app_data';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
 import type { JsonMap } from '../../core/json';
 import type { LicenceEntry } from './licences';
 import { LockPage } from './lock_page';

@@ -10,8 +10,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { SessionLock } from '../../auth/session_lock';
-import { isPin } from '../../auth/quick_unlock';
+import type { SessionLock } from '../../domains/session/session_lock';
+import { isPin } from '../../domains/session/quick_unlock';
 import { errorText } from '../widgets/error_text';
 import { useGuardedAction } from '../widgets/guarded_action';
 

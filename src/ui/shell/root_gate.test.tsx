@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { removeTempHubs, seededHub } from '../../data/hub_fixtures';
-import { encode, updateFile, U1, U2 } from '../../sync/import_fixtures';
+import { removeTempHubs, seededHub } from '../../domains/hub_fixtures';
+import { encode, updateFile, U1, U2 } from '../../exchange/import_fixtures';
 import type { JsonMap } from '../../core/json';
 import { useNavigator, type Navigator } from '../navigation';
 import { RootGate } from './root_gate';

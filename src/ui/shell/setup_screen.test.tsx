@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { tempHub } from '../../data/hub_fixtures';
+import { tempHub } from '../../domains/hub_fixtures';
 import { makeSample, type Sample } from '../../../tools/sample/index';
 import { RootGate } from './root_gate';
 import { SetupScreen } from './setup_screen';

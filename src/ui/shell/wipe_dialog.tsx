@@ -11,7 +11,7 @@ import {
   DialogTitle,
   TextField,
 } from '@mui/material';
-import type { AppData } from '../../data/app_data';
+import type { AppData } from '../../domains/app_data';
 import type { Navigator } from '../navigation';
 import { wipeLossLine } from '../sync/change_words';
 import { destructiveButton } from '../widgets/confirm_dialog';

@@ -2,9 +2,9 @@
 // wipe would lose, and who sent a user's changes.
 import { format, isSameDay } from 'date-fns';
 import { parseIso } from '../../core/instants';
-import type { AppData } from '../../data/app_data';
-import type { ChangesOf } from '../../data/sendable';
-import type { UserRec } from '../../data/models';
+import type { AppData } from '../../domains/app_data';
+import type { ChangesOf } from '../../domains/unsent/sendable';
+import type { UserRec } from '../../model/models';
 
 const nameOf = (user: UserRec | null) => (user === null ? 'an unknown user' : user.shortName);
 

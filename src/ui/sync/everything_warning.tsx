@@ -1,6 +1,6 @@
 // What an "Everything" export carries that no other export does: shown while that scope is chosen.
 import { Alert } from '@mui/material';
-import type { ExportScope } from '../../sync/exporter';
+import type { ExportScope } from '../../exchange/exporter';
 
 export const EVERYTHING_WARNING =
   "This file holds every user's password hash and private notes. Give it only to the directorate's " +

@@ -3,7 +3,7 @@
 // carried attachment files.
 import { Box, type Theme } from '@mui/material';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
-import type { SyncLogEntry } from '../../sync/record_store';
+import type { SyncLogEntry } from '../../store/record_store';
 
 /** How many characters of the end always show: "_20261220-2042.json" and a little more. */
 const KEPT_END = 20;

@@ -12,13 +12,14 @@ import {
   Typography,
 } from '@mui/material';
 import type { Palette } from '@mui/material/styles';
-import type { AppData } from '../../data/app_data';
-import { ImportNotLoaded } from '../../data/exchange';
-import { NO_DATE } from '../../data/date_display';
+import type { AppData } from '../../domains/app_data';
+import { ImportNotLoaded } from '../../domains/sync/file_exchange';
+import { NO_DATE } from '../../model/date_display';
 import type { DeviceFiles, PickedFile } from '../../platform/device_files';
-import type { ImportReport, LabelCounts } from '../../sync/importer';
+import type { ImportReport, LabelCounts } from '../../exchange/importer';
 import { parseIso } from '../../core/instants';
-import { modelOrder, modelTitle, SyncFormatException } from '../../sync/update_file';
+import { SyncFormatException } from '../../exchange/update_file';
+import { modelOrder, modelTitle } from '../../model/labels';
 import { useHub } from '../app_scope';
 import { ClockBehindWarning } from './clock_warning';
 import { useDeviceFiles } from '../device_scope';

@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import { MilestoneRec, WeeklyReviewRec } from '../../data/models';
+import type { AppData } from '../../domains/app_data';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import { MilestoneRec, WeeklyReviewRec } from '../../model/models';
 import type { JsonMap } from '../../core/json';
-import { encode, updateFile } from '../../sync/import_fixtures';
+import { encode, updateFile } from '../../exchange/import_fixtures';
 import { useNavigator, type Navigator } from '../navigation';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { SyncScreen } from './sync_screen';

@@ -4,7 +4,7 @@ import { Box, Button, Card, List, ListItem, ListItemText, Stack, Typography } fr
 import RestoreIcon from '@mui/icons-material/Restore';
 import type { Ref } from 'react';
 import { parseIso } from '../../core/instants';
-import type { ReplacedItem } from '../../data/replaced';
+import type { ReplacedItem } from '../../domains/replaced/replaced';
 import { useHub, useHubRevision } from '../app_scope';
 import { useSnack } from '../snack';
 import { drawn } from '../widgets/graphemes';

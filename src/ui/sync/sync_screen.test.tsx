@@ -3,12 +3,12 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeSample, sampleUsers, type Sample } from '../../../tools/sample/index';
-import type { AppData } from '../../data/app_data';
-import { tempHub } from '../../data/hub_fixtures';
+import type { AppData } from '../../domains/app_data';
+import { tempHub } from '../../domains/hub_fixtures';
 import type { ManualClock } from '../../platform/clock';
 import { BrowserFiles, HAND_OVER_MS } from '../../platform/browser/browser_files';
 import type { DeviceFiles } from '../../platform/device_files';
-import type { ExportScope } from '../../sync/exporter';
+import type { ExportScope } from '../../exchange/exporter';
 import { useNavigator, type Navigator } from '../navigation';
 import { RootGate } from '../shell/root_gate';
 import { MAKE_AGAIN, STORAGE_NOT_KEPT, SyncScreen } from './sync_screen';

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import { noteDraft, removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import { NoteRec } from '../../data/models';
+import type { AppData } from '../../domains/app_data';
+import { noteDraft, removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import { NoteRec } from '../../model/models';
 import { usePages } from '../pages';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { SyncButton } from './sync_button';

@@ -1,6 +1,6 @@
 // The dashboard's tappable figures: the headline tiles, the health boxes and the distribution lines.
 import { Box, ButtonBase, Card, CardContent, Typography } from '@mui/material';
-import type { Choice } from '../../data/choices';
+import type { Choice } from '../../model/choices';
 import { percentOf, type Stats } from './dashboard_stats';
 import type { TaskFilter } from './task_filter';
 import { rem, tileStatuses, touchTarget, type TileCode } from '../theme';

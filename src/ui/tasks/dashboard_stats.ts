@@ -1,7 +1,7 @@
 // The dashboard's figures, computed from the visible unarchived tasks in one pass, so that the page
 // stays quick with many thousands of tasks while it rebuilds on every hub notification.
-import type { TaskRec } from '../../data/models';
-import { clampProgress, pyRound } from '../../data/rules';
+import type { TaskRec } from '../../model/models';
+import { clampProgress, pyRound } from '../../model/rules';
 import { colors } from '../theme';
 
 /** How many deadlines the dashboard lists. */

@@ -2,10 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
+import type { AppData } from '../../domains/app_data';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
 import type { JsonMap } from '../../core/json';
-import { encode, T1, updateFile } from '../../sync/import_fixtures';
+import { encode, T1, updateFile } from '../../exchange/import_fixtures';
 import type { PickDateOptions } from '../widgets/pickers';
 import type * as Pickers from '../widgets/pickers';
 import { usePages } from '../pages';
@@ -13,7 +13,7 @@ import { MILESTONES_NOTE, SAVED } from './task_edit_sheet';
 import { UNDONE } from '../widgets/undo_snack';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { NO_CHANGES } from '../widgets';
-import { TASK_REFUSED } from '../../data/tasks';
+import { TASK_REFUSED } from '../../domains/tasks/tasks';
 
 // The picker answers with whatever day a test sets; it records what it was asked.
 const picker = vi.hoisted(() => ({

@@ -5,10 +5,10 @@ import { Box, Button, Chip, IconButton, Slider, Stack, Tooltip, Typography } fro
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
-import { clampProgress } from '../../data/rules';
+import { clampProgress } from '../../model/rules';
 import DoneIcon from '@mui/icons-material/Done';
-import { choiceOf, taskStatuses } from '../../data/choices';
-import type { TaskRec } from '../../data/models';
+import { choiceOf, taskStatuses } from '../../model/choices';
+import type { TaskRec } from '../../model/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useStillShown } from '../navigation';
 import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
@@ -19,7 +19,7 @@ import { useSnack } from '../snack';
 import { aboveSafeArea, argb, rem, clampLines } from '../theme';
 import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
-import { taskDraftKey, type RestoredDraft } from '../../data/drafts';
+import { taskDraftKey, type RestoredDraft } from '../../domains/drafts/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
 import { useStableHandler } from '../widgets/stable_handler';
 

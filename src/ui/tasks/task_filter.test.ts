@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import type { TaskRec } from '../../data/models';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import type { TaskRec } from '../../model/models';
 import {
   countText,
   filter,

@@ -2,9 +2,9 @@
 // The work is split by how often it changes. Indexing (the search text of every task) and sorting run
 // once per hub version, archive switch and sort; a keystroke or a filter choice only runs `matching` over
 // the sorted entries, a cheap pass of comparisons and substring tests.
-import type { AppData } from '../../data/app_data';
-import type { TaskRec } from '../../data/models';
-import { clampProgress } from '../../data/rules';
+import type { AppData } from '../../domains/app_data';
+import type { TaskRec } from '../../model/models';
+import { clampProgress } from '../../model/rules';
 
 /** The register's orders, in the order the options menu offers them. */
 export const sorts = ['serial', 'due', 'progress'] as const;

@@ -28,8 +28,8 @@ import {
 import CheckIcon from '@mui/icons-material/Check';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import SortIcon from '@mui/icons-material/Sort';
-import type { AppData } from '../../data/app_data';
-import { healthLevels, taskPriorities, taskStatuses, choiceOf, type Choice } from '../../data/choices';
+import type { AppData } from '../../domains/app_data';
+import { healthLevels, taskPriorities, taskStatuses, choiceOf, type Choice } from '../../model/choices';
 import { useHub, useHubValue } from '../app_scope';
 import { ChoiceSheet, FilterChip } from '../widgets/filter_chip';
 import { useNavigator, useStillShown } from '../navigation';

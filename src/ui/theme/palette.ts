@@ -3,7 +3,7 @@
 // 'destructive', …). `colors` itself serves only where a widget takes an ARGB colour as it takes a
 // data colour (a pill, a progress line).
 import type { PaletteOptions } from '@mui/material/styles';
-import { statusColors, type StatusCode } from '../../data/choices';
+import { statusColors, type StatusCode } from '../../model/choices';
 
 /** The app's colours by role, as 32-bit ARGB. */
 export const colors = {

@@ -10,7 +10,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
-import type { FileRef } from '../../data/models';
+import type { FileRef } from '../../model/models';
 import { withoutBidiControls } from '../../platform/file_names';
 import type { IconComponent } from './blocks';
 import { clampLines } from '../theme';

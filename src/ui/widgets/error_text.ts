@@ -1,4 +1,4 @@
-import { NotAllowedError } from '../../data/commands';
+import { NotAllowedError } from '../../hub/commands';
 
 /**
  * The text of a failure for a snack or a line after a prefix such as "Could not save: ": a refusal's

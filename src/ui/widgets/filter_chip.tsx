@@ -3,7 +3,7 @@ import { Box, Chip, List, ListItemButton, ListItemIcon, ListItemText, Typography
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import type { Choice } from '../../data/choices';
+import type { Choice } from '../../model/choices';
 import { Pill } from '.';
 import { breakAfterSlashes } from './line_breaks';
 import { aboveSafeArea } from '../theme';

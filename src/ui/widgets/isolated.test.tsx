@@ -2,7 +2,7 @@
 // each must stand in an element of its own, so that the override reorders nothing beside it.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
 import { CalendarScreen } from '../planning/calendar_screen';
 import { SyncScreen } from '../sync/sync_screen';
 import { DashboardScreen } from '../tasks/dashboard_screen';

@@ -2,7 +2,7 @@
 // baseline), but texts joined into one string are not: each record text goes in a <bdi> of its own, so
 // that a direction control left open inside it cannot reorder the labels and texts beside it.
 import { Fragment } from 'react';
-import type { UserRec } from '../../data/models';
+import type { UserRec } from '../../model/models';
 
 /** A user's name as `UserRec.display` gives it, each of its parts isolated; `fallback` without a user. */
 export function UserName({ user, fallback = '' }: { user: UserRec | null | undefined; fallback?: string }) {

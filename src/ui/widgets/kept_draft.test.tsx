@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { AppData } from '../../data/app_data';
-import { removeTempHubs, seededHub, type Seed } from '../../data/hub_fixtures';
-import { NoteRec, TaskRec } from '../../data/models';
-import { noteDraftKey, taskDraftKey } from '../../data/drafts';
+import type { AppData } from '../../domains/app_data';
+import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import { NoteRec, TaskRec } from '../../model/models';
+import { noteDraftKey, taskDraftKey } from '../../domains/drafts/drafts';
 import { usePages, type PageOpeners } from '../pages';
 import { useNavigator, type Navigator } from '../navigation';
 import { FakeFiles, Providers } from '../ui_fixtures';

@@ -2,13 +2,13 @@ import '@testing-library/jest-dom/vitest';
 import { useCallback } from 'react';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileRef } from '../../data/models';
-import { tempHub } from '../../data/hub_fixtures';
+import { FileRef } from '../../model/models';
+import { tempHub } from '../../domains/hub_fixtures';
 import type { OpenOutcome } from '../../platform/device_files';
 import { AttachmentTile } from '.';
 import { NOT_INCLUDED, useFileOnPhone, useOpenAttachment } from './open_attachment';
 import { NOT_ON_PHONE } from './attachment_tile';
-import { encode, updateFile } from '../../sync/import_fixtures';
+import { encode, updateFile } from '../../exchange/import_fixtures';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
 afterEach(cleanup);

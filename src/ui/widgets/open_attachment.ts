@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { FileRef } from '../../data/models';
+import type { FileRef } from '../../model/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useDeviceFiles } from '../device_scope';
 import { useStillShown } from '../navigation';

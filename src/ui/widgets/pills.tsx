@@ -1,6 +1,6 @@
 // Coloured labels for codes (status, priority, category, …) and the health dot.
 import { Box, Tooltip } from '@mui/material';
-import { choiceOf, healthLevels, taskPriorities, taskStatuses } from '../../data/choices';
+import { choiceOf, healthLevels, taskPriorities, taskStatuses } from '../../model/choices';
 import { argb, colors, contrastRatio, fonts, rem } from '../theme';
 
 /** What a small bold label needs to be read: WCAG AA for normal text. */

@@ -1,6 +1,6 @@
 // The snack bar after an edit, with "Undo": the hub takes the edit back, or says why it cannot.
 import { useCallback } from 'react';
-import type { UndoOutcome } from '../../data/undo';
+import type { UndoOutcome } from '../../hub/undo';
 import { useSnack } from '../snack';
 import { errorText } from './error_text';
 

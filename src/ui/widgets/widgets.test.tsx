@@ -18,8 +18,8 @@ import {
   taskCategories,
   taskPriorities,
   taskStatuses,
-} from '../../data/choices';
-import { FileRef } from '../../data/models';
+} from '../../model/choices';
+import { FileRef } from '../../model/models';
 import { argb, buildTheme, contrastRatio } from '../theme';
 import {
   AttachmentTile,

@@ -2,7 +2,7 @@
 // work has run for a moment and says how far it is.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, CircularProgress, LinearProgress, Typography } from '@mui/material';
-import type { Progress } from '../../sync/progress';
+import type { Progress } from '../../exchange/progress';
 
 /** How long work runs before its bar replaces the spinner: quick work never shows one. */
 export const BAR_AFTER_MS = 600;

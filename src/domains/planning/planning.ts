@@ -1,0 +1,169 @@
+// Planning: calendar notes, notices and the decision archive with its attachments. Only a note's owner
+// edits it, whatever the role; notes and notices are shown to whom they are addressed.
+
+import { ownValue, type JsonMap } from '../../core/json';
+import { isoDate, isoTime } from '../../core/instants';
+import { newUuid } from '../../core/uuid';
+import type { ModelLabel } from '../../model/labels';
+import { DecisionRec, NoteRec, NoticeRec } from '../../model/models';
+import { copyOf, ITEM_GONE, type Command } from '../../hub/commands';
+import { me } from '../people/people';
+import { attachmentsOf } from '../tasks/tasks';
+import {
+  entriesOf,
+  getData,
+  listOf,
+  lookup,
+  newestDateFirst,
+  newestFirst,
+  type HubView,
+  type Tables,
+} from '../../hub/tables';
+
+export const DECISION_ATTACHMENT: ModelLabel = 'tasks.decisionattachment';
+
+/** The labels this domain owns. */
+export const planningLabels: readonly ModelLabel[] = [
+  NoteRec.label,
+  NoticeRec.label,
+  DecisionRec.label,
+  DECISION_ATTACHMENT,
+];
+
+type Id = string | null | undefined;
+
+export const decision = (t: Tables, id: Id) => lookup(t, DecisionRec, id);
+
+/** Every decision, newest `date` first. */
+export function decisions(tables: Tables): DecisionRec[] {
+  return newestDateFirst(listOf(tables, DecisionRec), (d) => d.decidedOn);
+}
+
+export const decisionAttachments = (hub: HubView, id: Id) =>
+  attachmentsOf(hub, DECISION_ATTACHMENT, 'decision', id);
+
+/** Only the owner edits a note. */
+export function canEditNote(hub: Pick<HubView, 'sessionUser'>, note: NoteRec): boolean {
+  const owner = note.ownerId;
+  return owner !== null && hub.sessionUser !== null && owner === hub.sessionUser;
+}
+
+/** Whether the logged-in user sees the calendar note with this data map. */
+export function noteVisible(hub: HubView, data: JsonMap): boolean {
+  const session = hub.sessionUser;
+  if (session === null) return false;
+  if (ownValue(data, 'owner') === session) return true;
+  const visibility = ownValue(data, 'visibility');
+  if (visibility === 'EVERYONE') return true;
+  if (visibility !== 'SPECIFIC') return false;
+  const sharedWith = ownValue(data, 'shared_with');
+  return Array.isArray(sharedWith) && sharedWith.includes(session);
+}
+
+/** The calendar notes the user sees, in table order. */
+export function visibleNotes(hub: HubView): NoteRec[] {
+  const notes: NoteRec[] = [];
+  for (const [id, data] of entriesOf(hub.tables, NoteRec.label)) {
+    if (noteVisible(hub, data)) notes.push(new NoteRec(id, data));
+  }
+  return notes;
+}
+
+/** The notices addressed to everyone or to the user, newest first. */
+export function visibleNotices(hub: HubView): NoticeRec[] {
+  const session = hub.sessionUser;
+  const notices: NoticeRec[] = [];
+  for (const [id, data] of entriesOf(hub.tables, NoticeRec.label)) {
+    const audience = ownValue(data, 'audience');
+    const forMe = session !== null && audience === 'SPECIFIC' && ownValue(data, 'recipient') === session;
+    if (audience === 'ALL' || forMe) notices.push(new NoticeRec(id, data));
+  }
+  return newestFirst(notices, (n) => n.created);
+}
+
+// ---- Edits ------------------------------------------------------------------------------------------
+
+/** An hour (0–23) and minute (0–59). */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** A calendar note as the note form hands it in. */
+export interface NoteDraft {
+  readonly title: string;
+  readonly description: string;
+  /** The note's day; the time of day is ignored. */
+  readonly date: Date;
+  readonly start: TimeOfDay;
+  readonly end: TimeOfDay;
+  readonly color: string;
+  readonly visibility: string;
+  /** User UUIDs; kept only for visibility "SPECIFIC". */
+  readonly sharedWith: readonly string[];
+}
+
+/** The fields of a note its edit sets, its stamps aside. */
+export const NOTE_EDIT_FIELDS = [
+  'title',
+  'description',
+  'date',
+  'start_time',
+  'end_time',
+  'color',
+  'visibility',
+  'shared_with',
+] as const;
+
+/** The note as the hub holds it now, when the user owns it; null otherwise. */
+export function ownNote(hub: HubView, note: NoteRec): NoteRec | null {
+  const data = getData(hub.tables, NoteRec.label, note.id);
+  const current = data === null ? null : new NoteRec(note.id, data);
+  return current !== null && canEditNote(hub, current) ? current : null;
+}
+
+/** Why a change of a note is refused. */
+const NOTE_REFUSED = 'Only the owner of this note may change or delete it.';
+const NOTE_NEEDS_LOGIN = 'Log in to write a note.';
+
+/** Why an edit of `note` is refused: it is gone, or it is another user's. */
+export const noteRefusal = (hub: HubView, note: NoteRec) =>
+  getData(hub.tables, NoteRec.label, note.id) === null ? ITEM_GONE : NOTE_REFUSED;
+
+/**
+ * Writes a new note owned by the logged-in user, or changes one of the user's own notes. The sharing
+ * list is kept only for visibility "SPECIFIC".
+ */
+export function saveNote(existing: NoteRec | null, draft: NoteDraft): Command {
+  return {
+    refusal: (hub) => (existing === null ? NOTE_NEEDS_LOGIN : noteRefusal(hub, existing)),
+    // A new note needs an owner: nobody logged in may not write one.
+    allowed: (hub) => (existing === null ? me(hub) !== null : ownNote(hub, existing) !== null),
+    writes(hub) {
+      const { title, description, date, start, end, color, visibility, sharedWith } = draft;
+      const current = existing === null ? null : ownNote(hub, existing);
+      // The creation and change stamps are the hub's, set when it writes the note.
+      const map: JsonMap =
+        current === null ? { owner: hub.sessionUser, created: null } : copyOf(current.data);
+      map['title'] = title.trim();
+      map['description'] = description.trim();
+      map['date'] = isoDate(date);
+      map['start_time'] = isoTime(start.hour, start.minute);
+      map['end_time'] = isoTime(end.hour, end.minute);
+      map['color'] = color;
+      map['visibility'] = visibility;
+      // A copy: the caller's list must not become part of the stored map.
+      map['shared_with'] = visibility === 'SPECIFIC' ? [...sharedWith] : [];
+      return [{ label: NoteRec.label, uuid: current?.id ?? newUuid(), data: map }];
+    },
+  };
+}
+
+/** Deletes one of the user's own notes; the store keeps a deleted marker for the next export. */
+export function deleteNote(note: NoteRec): Command {
+  return {
+    refusal: (hub) => noteRefusal(hub, note),
+    allowed: (hub) => ownNote(hub, note) !== null,
+    writes: () => [{ label: NoteRec.label, uuid: note.id, data: null }],
+  };
+}
