@@ -36,9 +36,13 @@ import { today, type Tables } from '../hub/tables';
 import type { AppTasks } from '../hub/background_tasks';
 import * as people from './people/people';
 import * as tasks from './tasks/tasks';
-import { TASK_LIST_READS, type TaskUpdate, type WeeklyReviewDraft } from './tasks/tasks';
+import { TASK_LIST_READS } from './tasks/tasks';
 import * as planning from './planning/planning';
-import type { NoteDraft } from './planning/planning';
+import { updateTask, type TaskUpdate } from './tasks/task_update';
+import { cycleMilestone, setMilestoneStatus } from './tasks/milestone_step';
+import { saveWeeklyReview, type WeeklyReviewDraft } from './tasks/weekly_review_save';
+import { saveNote, type NoteDraft } from './planning/note_save';
+import { deleteNote } from './planning/note_delete';
 import * as drafts from './drafts/drafts';
 import type { Draft, DraftEnd, DraftKey } from './drafts/drafts';
 import * as replaced from './replaced/replaced';
@@ -267,23 +271,23 @@ export class AppData extends HubCore<DraftEnd> {
 
   // A form's save names the draft it `ends`: the draft goes in the save's own transaction.
   saveNote(existing: NoteRec | null, draft: NoteDraft, ends?: DraftEnd): Promise<boolean> {
-    return this.dispatch(planning.saveNote(existing, draft), ends);
+    return this.dispatch(saveNote(existing, draft), ends);
   }
   deleteNote(note: NoteRec, ends?: DraftEnd): Promise<boolean> {
-    return this.dispatch(planning.deleteNote(note), ends);
+    return this.dispatch(deleteNote(note), ends);
   }
   saveWeeklyReview(
     existing: WeeklyReviewRec | null,
     draft: WeeklyReviewDraft,
     ends?: DraftEnd,
   ): Promise<boolean> {
-    return this.dispatch(tasks.saveWeeklyReview(existing, draft), ends);
+    return this.dispatch(saveWeeklyReview(existing, draft), ends);
   }
   updateTask(task: TaskRec, update: TaskUpdate, ends?: DraftEnd): Promise<boolean> {
-    return this.dispatch(tasks.updateTask(task, update), ends);
+    return this.dispatch(updateTask(task, update), ends);
   }
   cycleMilestone(milestone: MilestoneRec): Promise<boolean> {
-    return this.dispatch(tasks.cycleMilestone(milestone));
+    return this.dispatch(cycleMilestone(milestone));
   }
   /** Sets a milestone's status (a completion on `completedOn`, else today); the task's progress follows. */
   setMilestoneStatus(
@@ -291,7 +295,7 @@ export class AppData extends HubCore<DraftEnd> {
     status: string,
     completedOn: string | null = null,
   ): Promise<boolean> {
-    return this.dispatch(tasks.setMilestoneStatus(milestone, status, completedOn));
+    return this.dispatch(setMilestoneStatus(milestone, status, completedOn));
   }
 
   // ---- The phone's own changes that an import replaced with newer versions ---------------------------

@@ -11,7 +11,7 @@ import { nodeDatabaseOpener } from '../platform/node/node_sql_database';
 import { FileVault } from '../store/file_vault';
 import type { JsonMap } from '../core/json';
 import { RecordStore } from '../store/record_store';
-import type { NoteDraft } from './planning/planning';
+import type { NoteDraft } from './planning/note_save';
 import { parseIso } from '../core/instants';
 /** label → uuid → data, in the order the records are stored. */
 export type Seed = Record<string, Record<string, JsonMap>>;

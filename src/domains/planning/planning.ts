@@ -2,12 +2,9 @@
 // edits it, whatever the role; notes and notices are shown to whom they are addressed.
 
 import { ownValue, type JsonMap } from '../../core/json';
-import { isoDate, isoTime } from '../../core/instants';
-import { newUuid } from '../../core/uuid';
 import type { ModelLabel } from '../../model/labels';
 import { DecisionRec, NoteRec, NoticeRec } from '../../model/models';
-import { copyOf, ITEM_GONE, type Command } from '../../hub/commands';
-import { me } from '../people/people';
+import { ITEM_GONE } from '../../hub/commands';
 import { attachmentsOf } from '../tasks/tasks';
 import {
   entriesOf,
@@ -81,27 +78,7 @@ export function visibleNotices(hub: HubView): NoticeRec[] {
   return newestFirst(notices, (n) => n.created);
 }
 
-// ---- Edits ------------------------------------------------------------------------------------------
-
-/** An hour (0–23) and minute (0–59). */
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
-
-/** A calendar note as the note form hands it in. */
-export interface NoteDraft {
-  readonly title: string;
-  readonly description: string;
-  /** The note's day; the time of day is ignored. */
-  readonly date: Date;
-  readonly start: TimeOfDay;
-  readonly end: TimeOfDay;
-  readonly color: string;
-  readonly visibility: string;
-  /** User UUIDs; kept only for visibility "SPECIFIC". */
-  readonly sharedWith: readonly string[];
-}
+// ---- What the note edits share -------------------------------------------------------------------------
 
 /** The fields of a note its edit sets, its stamps aside. */
 export const NOTE_EDIT_FIELDS = [
@@ -124,46 +101,8 @@ export function ownNote(hub: HubView, note: NoteRec): NoteRec | null {
 
 /** Why a change of a note is refused. */
 const NOTE_REFUSED = 'Only the owner of this note may change or delete it.';
-const NOTE_NEEDS_LOGIN = 'Log in to write a note.';
+export const NOTE_NEEDS_LOGIN = 'Log in to write a note.';
 
 /** Why an edit of `note` is refused: it is gone, or it is another user's. */
 export const noteRefusal = (hub: HubView, note: NoteRec) =>
   getData(hub.tables, NoteRec.label, note.id) === null ? ITEM_GONE : NOTE_REFUSED;
-
-/**
- * Writes a new note owned by the logged-in user, or changes one of the user's own notes. The sharing
- * list is kept only for visibility "SPECIFIC".
- */
-export function saveNote(existing: NoteRec | null, draft: NoteDraft): Command {
-  return {
-    refusal: (hub) => (existing === null ? NOTE_NEEDS_LOGIN : noteRefusal(hub, existing)),
-    // A new note needs an owner: nobody logged in may not write one.
-    allowed: (hub) => (existing === null ? me(hub) !== null : ownNote(hub, existing) !== null),
-    writes(hub) {
-      const { title, description, date, start, end, color, visibility, sharedWith } = draft;
-      const current = existing === null ? null : ownNote(hub, existing);
-      // The creation and change stamps are the hub's, set when it writes the note.
-      const map: JsonMap =
-        current === null ? { owner: hub.sessionUser, created: null } : copyOf(current.data);
-      map['title'] = title.trim();
-      map['description'] = description.trim();
-      map['date'] = isoDate(date);
-      map['start_time'] = isoTime(start.hour, start.minute);
-      map['end_time'] = isoTime(end.hour, end.minute);
-      map['color'] = color;
-      map['visibility'] = visibility;
-      // A copy: the caller's list must not become part of the stored map.
-      map['shared_with'] = visibility === 'SPECIFIC' ? [...sharedWith] : [];
-      return [{ label: NoteRec.label, uuid: current?.id ?? newUuid(), data: map }];
-    },
-  };
-}
-
-/** Deletes one of the user's own notes; the store keeps a deleted marker for the next export. */
-export function deleteNote(note: NoteRec): Command {
-  return {
-    refusal: (hub) => noteRefusal(hub, note),
-    allowed: (hub) => ownNote(hub, note) !== null,
-    writes: () => [{ label: NoteRec.label, uuid: note.id, data: null }],
-  };
-}

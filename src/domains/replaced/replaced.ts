@@ -10,15 +10,12 @@ import { progressFromMilestones } from '../../model/rules';
 import { MilestoneRec, NoteRec, TaskRec, WeeklyReviewRec, type UserRec } from '../../model/models';
 import { copyOf, REFUSED, type Command } from '../../hub/commands';
 import { directorate, user } from '../people/people';
-import { deleteNote, NOTE_EDIT_FIELDS, noteRefusal, noteVisible, ownNote } from '../planning/planning';
-import {
-  milestonesOf,
-  saveWeeklyReview,
-  seesTaskId,
-  setMilestoneStatus,
-  task,
-  updateTask,
-} from '../tasks/tasks';
+import { NOTE_EDIT_FIELDS, noteRefusal, noteVisible, ownNote } from '../planning/planning';
+import { deleteNote } from '../planning/note_delete';
+import { milestonesOf, seesTaskId, task } from '../tasks/tasks';
+import { saveWeeklyReview } from '../tasks/weekly_review_save';
+import { setMilestoneStatus } from '../tasks/milestone_step';
+import { updateTask } from '../tasks/task_update';
 import { getData, type HubView } from '../../hub/tables';
 
 /** A kept change as the sync page lists it. */

@@ -1,9 +1,8 @@
 // Tasks and what hangs on them: milestones, weekly reviews and attachments. Who may see and edit a
-// task, the task lists, and the edits of a task: its update sheet, a milestone step and a weekly review.
+// task, the task lists, and what the edits of a task share (each edit is a module of its own).
 
 import { ownValue, type JsonMap } from '../../core/json';
 import { isoDate } from '../../core/instants';
-import { newUuid } from '../../core/uuid';
 import type { ModelLabel } from '../../model/labels';
 import {
   AttachmentRec,
@@ -14,17 +13,8 @@ import {
   UserRec,
   WeeklyReviewRec,
 } from '../../model/models';
-import {
-  clampProgress,
-  computeHealth,
-  isArchived,
-  mondayOf,
-  nextMilestoneStatus,
-  milestoneWeight,
-  progressFromMilestones,
-  progressOfSteps,
-} from '../../model/rules';
-import { copyOf, ITEM_GONE, type Command } from '../../hub/commands';
+import { computeHealth, isArchived, milestoneWeight, progressOfSteps } from '../../model/rules';
+import { ITEM_GONE } from '../../hub/commands';
 import { accessOf, officer, type Access } from '../people/people';
 import {
   byInteger,
@@ -177,34 +167,14 @@ export const REVIEW_REFUSED =
   'You may not write this weekly review: its task is not one of the tasks you may edit.';
 
 /** Why an edit of the task `id` is refused: it is gone, or else `refused`. */
-const taskRefusal = (hub: HubView, id: Id, refused: string) =>
+export const taskRefusal = (hub: HubView, id: Id, refused: string) =>
   task(hub.tables, id) === null ? ITEM_GONE : refused;
-
-/** A weekly review as the review form hands it in. */
-export interface WeeklyReviewDraft {
-  readonly taskId: string;
-  /** Any day of the reviewed week; its Monday is stored. */
-  readonly week: Date;
-  readonly lastWeek: string;
-  readonly thisWeek: string;
-  readonly nextWeek: string;
-}
-
-/** What the task update sheet changes on a task. */
-export interface TaskUpdate {
-  /** Clears the due date; wins over `due`. */
-  readonly clearDue: boolean;
-  readonly due: Date | null;
-  /** Limited to 0…100 and made whole. */
-  readonly progress: number;
-  readonly status: string;
-}
 
 /**
  * Completes a task map before it is written: the completion date follows the status and health is
  * recomputed (a manual rating stays as stored); the hub sets the stamps. Changes and returns `map`.
  */
-function finishTask(hub: HubView, map: JsonMap): JsonMap {
+export function finishTask(hub: HubView, map: JsonMap): JsonMap {
   const day = today(hub);
   const view = new TaskRec('', map);
   if (view.status === 'COMPLETED') {
@@ -215,38 +185,6 @@ function finishTask(hub: HubView, map: JsonMap): JsonMap {
   }
   if (!view.healthIsManual) map['health'] = computeHealth(view, day);
   return map;
-}
-
-/**
- * Writes a new weekly review of a task the user may edit, or corrects an existing one; `week` is any
- * day of the reviewed week and its Monday is stored. An existing review can only be rewritten when the
- * user may also edit the task it belongs to now.
- */
-export function saveWeeklyReview(existing: WeeklyReviewRec | null, draft: WeeklyReviewDraft): Command {
-  const stored = (hub: HubView) =>
-    existing === null ? null : getData(hub.tables, WeeklyReviewRec.label, existing.id);
-  return {
-    refusal: (hub) =>
-      existing !== null && stored(hub) === null ? ITEM_GONE : taskRefusal(hub, draft.taskId, REVIEW_REFUSED),
-    allowed(hub) {
-      if (editableTask(hub, draft.taskId) === null) return false;
-      if (existing === null) return true;
-      const data = stored(hub);
-      if (data === null) return false;
-      const ownTask = new WeeklyReviewRec(existing.id, data).taskId;
-      return ownTask === draft.taskId || editableTask(hub, ownTask) !== null;
-    },
-    writes(hub) {
-      const data = stored(hub);
-      const map: JsonMap = data === null ? {} : copyOf(data);
-      map['task'] = draft.taskId;
-      map['week_of'] = isoDate(mondayOf(draft.week));
-      map['last_week'] = draft.lastWeek.trim();
-      map['this_week'] = draft.thisWeek.trim();
-      map['next_week'] = draft.nextWeek.trim();
-      return [{ label: WeeklyReviewRec.label, uuid: existing?.id ?? newUuid(), data: map }];
-    },
-  };
 }
 
 /**
@@ -298,77 +236,4 @@ export function tasksOfWrites(
     }
   }
   return touched;
-}
-
-/**
- * Sets a task's status, progress (limited to 0…100) and due date (`clearDue` wins over `due`), then
- * finishes it.
- */
-export function updateTask(of: TaskRec, update: TaskUpdate): Command {
-  return {
-    refusal: (hub) => taskRefusal(hub, of.id, TASK_REFUSED),
-    allowed: (hub) => editableTask(hub, of.id) !== null,
-    writes(hub) {
-      const current = editableTask(hub, of.id)!;
-      const map = copyOf(current.data);
-      map['status'] = update.status;
-      map['progress'] = clampProgress(update.progress);
-      if (update.due !== null) map['due_date'] = isoDate(update.due);
-      if (update.clearDue) map['due_date'] = null;
-      return [{ label: TaskRec.label, uuid: current.id, data: finishTask(hub, map) }];
-    },
-  };
-}
-
-/**
- * Sets a milestone to `status` and brings its task's progress up to date: two records, written
- * together or not at all. A completed milestone gets `completedOn` (today when it is not given; null
- * writes none), any other status no completion date. The task's status stays as it is.
- */
-export function setMilestoneStatus(
-  milestone: MilestoneRec,
-  status: string | ((current: MilestoneRec) => string),
-  completedOn?: string | null,
-): Command {
-  const current = (hub: HubView) => {
-    const data = getData(hub.tables, MilestoneRec.label, milestone.id);
-    return data === null ? null : new MilestoneRec(milestone.id, data);
-  };
-  return {
-    refusal: (hub) => {
-      const found = current(hub);
-      return found === null ? ITEM_GONE : taskRefusal(hub, found.taskId, TASK_REFUSED);
-    },
-    allowed(hub) {
-      const found = current(hub);
-      return found !== null && editableTask(hub, found.taskId) !== null;
-    },
-    writes(hub) {
-      const step = current(hub)!;
-      const parent = editableTask(hub, step.taskId)!;
-      const next = typeof status === 'string' ? status : status(step);
-      const map = copyOf(step.data);
-      map['status'] = next;
-      map['completed_on'] =
-        next !== 'COMPLETED' ? null : completedOn === undefined ? isoDate(today(hub)) : completedOn;
-
-      // The task's progress counts this milestone at its new status.
-      const statuses = milestonesOf(hub, parent.id).map((m) => (m.id === step.id ? next : m.status));
-      const progress = progressFromMilestones(statuses);
-      const taskMap = copyOf(parent.data);
-      if (progress !== null) taskMap['progress'] = progress;
-      return [
-        { label: MilestoneRec.label, uuid: step.id, data: map },
-        { label: TaskRec.label, uuid: parent.id, data: finishTask(hub, taskMap) },
-      ];
-    },
-  };
-}
-
-/**
- * Moves a milestone one step along PENDING → IN_PROGRESS → COMPLETED → PENDING (from its status when
- * the step is applied), a completion reaching today's date.
- */
-export function cycleMilestone(milestone: MilestoneRec): Command {
-  return setMilestoneStatus(milestone, (current) => nextMilestoneStatus(current.status));
 }

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../domains/app_data';
-import type { TimeOfDay } from '../../domains/planning/planning';
+import type { TimeOfDay } from '../../domains/planning/note_save';
 import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
 import type { JsonMap } from '../../model/models';
 import type * as Pickers from '../widgets/pickers';

@@ -24,7 +24,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import type { TimeOfDay } from '../../domains/planning/planning';
+import type { TimeOfDay } from '../../domains/planning/note_save';
 import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { noteDraftKey, type RestoredDraft } from '../../domains/drafts/drafts';

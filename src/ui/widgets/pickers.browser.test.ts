@@ -5,7 +5,7 @@ import { cleanup, render } from '@testing-library/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { page, userEvent } from 'vitest/browser';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TimeOfDay } from '../../domains/planning/planning';
+import type { TimeOfDay } from '../../domains/planning/note_save';
 import { NavigationProvider } from '../navigation';
 import { buildTheme } from '../theme';
 import { usePickTime } from './pickers';

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material';
-import type { TimeOfDay } from '../../domains/planning/planning';
+import type { TimeOfDay } from '../../domains/planning/note_save';
 import { NavigationProvider } from '../navigation';
 import { usePickDate, usePickTime, type PickDateOptions } from './pickers';
 import { buildTheme } from '../theme';

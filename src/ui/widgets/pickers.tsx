@@ -11,7 +11,7 @@ import { timePickerToolbarClasses } from '@mui/x-date-pickers/TimePicker';
 import { clockPointerClasses, timeClockClasses } from '@mui/x-date-pickers/TimeClock';
 import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/timeViewRenderers';
 import { enGB } from 'date-fns/locale';
-import type { TimeOfDay } from '../../domains/planning/planning';
+import type { TimeOfDay } from '../../domains/planning/note_save';
 import { todayLocal } from '../../model/rules';
 import { useNavigator } from '../navigation';
 import { rem } from '../theme';
