@@ -41,6 +41,14 @@ const dataCore = [
   },
 ];
 
+// The domains, each over those before it; app_data.ts, beside them, gathers them all.
+const domains = ['people', 'session', 'tasks', 'planning', 'drafts', 'replaced', 'unsent', 'sync'];
+const laterDomains = (domain) =>
+  domains.slice(domains.indexOf(domain) + 1).map((d) => ({
+    group: [`../${d}/**`],
+    message: `A domain imports only the domains before it (${domains.join(' < ')}).`,
+  }));
+
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*_fixtures.ts', '**/*_fixtures.tsx', '**/*.suite.ts'];
 
 export default tseslint.config(
@@ -130,6 +138,16 @@ export default tseslint.config(
     files: [`src/${layer}/**`],
     ignores: tests,
     rules: { 'no-restricted-imports': ['error', { patterns: [above(layer), ...dataCore] }] },
+  })),
+  ...domains.map((domain) => ({
+    files: [`src/domains/${domain}/**`],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [above('domains'), ...laterDomains(domain), ...dataCore] },
+      ],
+    },
   })),
   {
     files: ['src/ui/**'],
