@@ -236,12 +236,22 @@ describe('RootGate', () => {
     // The home page has built its first tab before the key changes.
     await waitFor(() => expect(document.querySelector('[data-tab="Dashboard"] h1')).not.toBeNull());
     const hub = await openHub(platform);
+    // Every set of pages drawn is noted as it is drawn: on a loaded machine the fade may be over by
+    // the time the load below returns.
+    const seen: (string | null)[][] = [];
+    const observer = new MutationObserver(() => {
+      const keys = pageKeys();
+      if (JSON.stringify(keys) !== JSON.stringify(seen.at(-1))) seen.push(keys);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     await act(async () => {
       await hub.store.setMeta('session_user', null);
       await hub.load();
     });
-    expect(pageKeys()).toEqual(['home-u1', 'login']);
     await waitFor(() => expect(pageKeys()).toEqual(['login']), { timeout: 1000 });
+    observer.disconnect();
+    // The old page stayed beside the new one until the fade ended, then went.
+    expect(seen.slice(-2)).toEqual([['home-u1', 'login'], ['login']]);
     expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
   });
 });
