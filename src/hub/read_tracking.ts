@@ -29,6 +29,17 @@ export function noteRead(key: ReadKey): void {
   current?.add(key);
 }
 
+/** `read()` with nobody tracking: what it reads counts for no tracking around it. */
+export function untracked<T>(read: () => T): T {
+  const outer = current;
+  current = null;
+  try {
+    return read();
+  } finally {
+    current = outer;
+  }
+}
+
 /** `read()` with what it read; reads inside count for any tracking around this one too. */
 export function tracked<T>(read: () => T): { value: T; reads: ReadonlySet<ReadKey> } {
   const outer = current;

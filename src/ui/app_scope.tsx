@@ -1,9 +1,19 @@
 // How pages reach the hub: `useHub` hands it over for actions and callbacks; `useHubValue` reads a
-// value from it, notes what it read, and renders the page again only when that value changes.
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+// value from it, notes what it read, and renders the page again only when that value changes;
+// `observing` does the same for everything a component reads of the hub as it renders.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AppData } from '../domains/app_data';
 import { Rec } from '../model/models';
-import { tracked, type ReadKey } from '../hub/read_tracking';
+import { tracked, untracked, type ReadKey } from '../hub/read_tracking';
 
 const HubContext = createContext<AppData | null>(null);
 
@@ -52,7 +62,10 @@ export function useHubValue<T>(
   const hub = useHub();
   const last = useRef<Reading<T> | null>(null);
   const subscribe = useCallback((onChange: () => void) => hub.subscribe(onChange), [hub]);
-  const read = () => {
+  // A reading of its own: what the selector reads is not also noted for a component around it, which
+  // renders again only when the value this hook gives changes.
+  const read = () => untracked(readNow);
+  const readNow = () => {
     const kept = last.current;
     // A selector that read nothing the hub tracks (the clock, say) is asked again every time.
     if (
@@ -77,4 +90,34 @@ export function useHubValue<T>(
  */
 export function useHubRevision(...keys: ReadKey[]): string {
   return useHubValue((h) => keys.map((key) => h.revisionOf(key)).join(' '));
+}
+
+/**
+ * The component `render`, rendered again whenever the hub changes something it read as it last
+ * rendered (a table, the session, the unsent count, …), and not otherwise. Its reads need no list:
+ * they are noted as it renders. A child component reads for itself: one that reads the hub as it
+ * renders is `observing` too, or takes what it shows as props.
+ */
+export function observing<P extends object>(render: (props: P) => ReactNode): (props: P) => ReactNode {
+  function Observing(props: P): ReactNode {
+    const hub = useHub();
+    const [, renderAgain] = useReducer((n: number) => n + 1, 0);
+    const { value, reads } = tracked(() => render(props));
+    const keys = [...reads];
+    const seen = untracked(() => keys.map((key) => hub.revisionOf(key)));
+    const stale = () => untracked(() => keys.some((key, i) => hub.revisionOf(key) !== seen[i]));
+    // After every commit, with what this render read; a change between the render and now counts.
+    useLayoutEffect(() => {
+      if (stale()) {
+        renderAgain();
+        return;
+      }
+      return hub.subscribe(() => {
+        if (stale()) renderAgain();
+      });
+    });
+    return value;
+  }
+  Observing.displayName = render.name || 'Observing';
+  return Observing;
 }

@@ -17,7 +17,7 @@ import {
   type Tables,
 } from '../../hub/tables';
 
-export const DECISION_ATTACHMENT: ModelLabel = 'tasks.decisionattachment';
+const DECISION_ATTACHMENT: ModelLabel = 'tasks.decisionattachment';
 
 /** The labels this domain owns. */
 export const planningLabels: readonly ModelLabel[] = [

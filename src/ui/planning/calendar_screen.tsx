@@ -25,7 +25,7 @@ import { enUS } from 'date-fns/locale';
 import type { AppData } from '../../domains/app_data';
 import { TASK_LIST_READS } from '../../domains/tasks/tasks';
 import { choiceOf, NoteRec, taskStatuses, type TaskRec } from '../../model/models';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { NoteTile } from './note_tile';
 import { usePages } from '../pages';
@@ -43,7 +43,15 @@ const ENGLISH = { locale: enUS };
 /** A row of the day list: the day's notes come before the tasks due. */
 type DayEntry = { note: NoteRec } | { task: TaskRec };
 
-function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: () => void }) {
+const TaskRow = observing(function TaskRow({
+  hub,
+  task,
+  onOpen,
+}: {
+  hub: AppData;
+  task: TaskRec;
+  onOpen: () => void;
+}) {
   const status = choiceOf(taskStatuses, task.status).label;
   return (
     <ListItemButton onClick={onOpen} sx={{ gap: 1.5, alignItems: 'center' }}>
@@ -65,13 +73,13 @@ function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: (
       </Stack>
     </ListItemButton>
   );
-}
+});
 
 /** What the dots under a day stand for. */
 export const DAY_DOTS =
   'Dots under a day: its notes, each in its own colour, then its tasks due, in their health colours; "+" when there are more.';
 
-export function CalendarScreen() {
+export const CalendarScreen = observing(function CalendarScreen() {
   const hub = useHub();
   const { showNoteForm, openTask } = usePages();
   const today = hub.today;
@@ -133,8 +141,6 @@ export function CalendarScreen() {
   const notes = useHubValue((h) =>
     h.memo('calendar notes by day', [NoteRec.label], () => notesByDay(h.visibleNotes)),
   );
-  // Dates follow the directorate's format.
-  useHubValue((h) => h.directorate);
   // The grid answers a tap at once; the list of the tapped day follows in a render that the next tap
   // may interrupt.
   const listDay = useDeferredValue(selected);
@@ -258,4 +264,4 @@ export function CalendarScreen() {
       {noteButton}
     </Box>
   );
-}
+});

@@ -10,8 +10,8 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import NotesIcon from '@mui/icons-material/Notes';
 import type { AppData } from '../../domains/app_data';
 import type { DecisionRec, FileRef } from '../../model/models';
-import { DECISION_ATTACHMENT } from '../../domains/planning/planning';
-import { useHub, useHubValue } from '../app_scope';
+
+import { useHub, useHubValue, observing } from '../app_scope';
 import { useNavigator } from '../navigation';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { colors, rem, clampLines } from '../theme';
@@ -54,7 +54,7 @@ function Page({ title, onClose, children }: { title?: string; onClose: () => voi
   );
 }
 
-function DecisionCard({
+const DecisionCard = observing(function DecisionCard({
   hub,
   decision,
   onOpen,
@@ -111,10 +111,10 @@ function DecisionCard({
       </CardActionArea>
     </Card>
   );
-}
+});
 
 /** Every decision, newest first, with a search over its texts and a filter by branch. */
-export function DecisionsScreen({ onClose }: { onClose: () => void }) {
+export const DecisionsScreen = observing(function DecisionsScreen({ onClose }: { onClose: () => void }) {
   const hub = useHub();
   const navigator = useNavigator();
   const [search, setSearch] = useState('');
@@ -124,8 +124,6 @@ export function DecisionsScreen({ onClose }: { onClose: () => void }) {
   const all = useHubValue((h) => h.decisions);
   const branches = useHubValue((h) => h.branches);
   // Each card counts its attachments (of the cards in view only) and writes its date in the
-  // directorate's format.
-  useHubValue((h) => [h.directorate, h.revisionOf(DECISION_ATTACHMENT)]);
   const named = new Set(all.map((decision) => decision.branchId).filter((id) => id !== null));
   const chips = branches.filter((branch) => named.has(branch.id));
   const shown = all.filter((decision) => decisionPasses(decision, query, branchFilter));
@@ -182,7 +180,7 @@ export function DecisionsScreen({ onClose }: { onClose: () => void }) {
       )}
     </Page>
   );
-}
+});
 
 /** Text kept with its line breaks that the user can select and copy. */
 function SelectableText({ text }: { text: string }) {
@@ -202,12 +200,17 @@ function SelectableText({ text }: { text: string }) {
 }
 
 /** One decision in full, looked up afresh on every render so that a removal by an import shows. */
-export function DecisionDetailScreen({ decisionId, onClose }: { decisionId: string; onClose: () => void }) {
+export const DecisionDetailScreen = observing(function DecisionDetailScreen({
+  decisionId,
+  onClose,
+}: {
+  decisionId: string;
+  onClose: () => void;
+}) {
   const hub = useHub();
   const open = useOpenAttachment();
   const onPhone = useFileOnPhone();
   const decision = useHubValue((h) => h.decision(decisionId));
-  useHubValue((h) => [h.directorate, h.branch(decision?.branchId), ...h.decisionAttachments(decisionId)]);
 
   if (decision === null) {
     return (
@@ -267,4 +270,4 @@ export function DecisionDetailScreen({ decisionId, onClose }: { decisionId: stri
       )}
     </Page>
   );
-}
+});

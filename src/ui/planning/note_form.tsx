@@ -31,7 +31,7 @@ import { noteDraftKey, type RestoredDraft } from '../../domains/drafts/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
 import { useStableHandler } from '../widgets/stable_handler';
 import { defaultNoteColor, noteColors, type NoteRec } from '../../model/models';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate, usePickTime } from '../widgets/pickers';
 import { useSnack } from '../snack';
@@ -167,10 +167,14 @@ function fromDraft(draft: JsonMap, start: NoteInput): NoteInput {
 }
 
 /** A new note, or one of the user's own. Every field is set once from the inputs, then only by the user. */
-export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteFormProps) {
+export const NoteForm = observing(function NoteForm({
+  day: initialDay,
+  existing,
+  restored,
+  onClose,
+}: NoteFormProps) {
   const hub = useHub();
   const people = useHubValue((h) => h.activeUsers.filter((user) => user.id !== h.sessionUser));
-  useHubValue((h) => h.directorate);
   const navigator = useNavigator();
   const pickDate = usePickDate();
   const pickTime = usePickTime();
@@ -441,4 +445,4 @@ export function NoteForm({ day: initialDay, existing, restored, onClose }: NoteF
       {audience}
     </PageScaffold>
   );
-}
+});

@@ -5,7 +5,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { AppData } from '../../domains/app_data';
 import { colorFromHex, NoteRec, type UserRec } from '../../model/models';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { usePages } from '../pages';
 import { aboveSafeArea, argb, clampLines } from '../theme';
 import { EmptyState, UserName } from '../widgets';
@@ -30,11 +30,10 @@ const twoLines = clampLines(2);
 export const NOTE_REMOVED = 'This note was removed';
 
 /** The read-only sheet of someone else's note, read afresh so that an import's change shows. */
-export function NoteSheet({ shown }: { shown: NoteRec }) {
+export const NoteSheet = observing(function NoteSheet({ shown }: { shown: NoteRec }) {
   const hub = useHub();
   const data = useHubValue((h) => h.get(NoteRec.label, shown.id));
   const owner = useHubValue((h) => (data === null ? null : h.user(new NoteRec(shown.id, data).ownerId)));
-  useHubValue((h) => h.directorate);
   if (data === null) {
     return (
       <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
@@ -65,7 +64,7 @@ export function NoteSheet({ shown }: { shown: NoteRec }) {
       )}
     </Box>
   );
-}
+});
 
 /** One note of the day list. */
 export function NoteTile({ note, hub }: { note: NoteRec; hub: AppData }) {

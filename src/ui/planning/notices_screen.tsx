@@ -5,7 +5,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import type { NoticeRec } from '../../model/models';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { colors, rem } from '../theme';
 import { EmptyState, GrowingRows, PageScaffold, Pill } from '../widgets';
 
@@ -53,10 +53,12 @@ export interface NoticeCardProps {
 }
 
 /** One notice: a coloured edge, the title, who wrote it and when, and the message; a tap cuts or opens it. */
-export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProps) {
+export const NoticeCard = observing(function NoticeCard({
+  notice,
+  collapsed: startCollapsed,
+}: NoticeCardProps) {
   const hub = useHub();
   const author = useHubValue((h) => h.user(notice.authorId));
-  useHubValue((h) => h.directorate);
   const [collapsed, setCollapsed] = useState(startCollapsed);
   const message = notice.message;
   const { ref, long } = useLongMessage(message);
@@ -126,7 +128,7 @@ export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProp
       </CardActionArea>
     </Card>
   );
-}
+});
 
 /**
  * Every notice the user may see, newest first, each whole. The cards are built in batches as the end

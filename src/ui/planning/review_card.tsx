@@ -3,7 +3,7 @@ import { Box, ButtonBase, Card, CardContent, IconButton, Stack, Tooltip, Typogra
 import { drawn } from '../widgets/graphemes';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { WeeklyReviewRec } from '../../model/models';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { usePages } from '../pages';
 import { rem, clampLines, touchTarget } from '../theme';
 import { InfoRow } from '../widgets';
@@ -27,12 +27,11 @@ const headingText = {
 const twoLines = clampLines(2);
 
 /** One weekly review: a heading, an edit button when its task may be edited, and its three texts. */
-export function ReviewCard({ review, showTask }: ReviewCardProps) {
+export const ReviewCard = observing(function ReviewCard({ review, showTask }: ReviewCardProps) {
   const hub = useHub();
   const { openTask, showReviewForm } = usePages();
   const task = useHubValue((h) => h.task(review.taskId));
   const editable = useHubValue((h) => task !== null && h.canEditTask(task));
-  useHubValue((h) => h.directorate);
 
   return (
     <Card component="article">
@@ -82,4 +81,4 @@ export function ReviewCard({ review, showTask }: ReviewCardProps) {
       </CardContent>
     </Card>
   );
-}
+});

@@ -10,7 +10,7 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import type { WeeklyReviewRec } from '../../model/models';
 import { mondayOf } from '../../model/rules';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate } from '../widgets/pickers';
 import { useSnack } from '../snack';
@@ -127,7 +127,12 @@ function fromDraft(draft: JsonMap, start: ReviewInput): ReviewInput {
 }
 
 /** The form itself; its input lives until the page closes and is stored only by a successful save. */
-export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose }: ReviewFormProps) {
+export const ReviewForm = observing(function ReviewForm({
+  existing,
+  taskId: initialTaskId,
+  restored,
+  onClose,
+}: ReviewFormProps) {
   const hub = useHub();
   const navigator = useNavigator();
   const pickDate = usePickDate();
@@ -166,7 +171,6 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
   });
 
   const task = useHubValue((h) => h.task(taskId));
-  useHubValue((h) => h.directorate);
   const editing = existing !== undefined;
 
   const pickTask = useStableHandler(async () => {
@@ -299,4 +303,4 @@ export function ReviewForm({ existing, taskId: initialTaskId, restored, onClose 
       </Stack>
     </PageScaffold>
   );
-}
+});

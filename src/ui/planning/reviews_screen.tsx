@@ -8,7 +8,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import type { AppData } from '../../domains/app_data';
 import type { WeeklyReviewRec } from '../../model/models';
 import { mondayOf } from '../../model/rules';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { ReviewCard } from './review_card';
 import { usePages } from '../pages';
 import { SyncButton } from '../sync/sync_button';
@@ -92,12 +92,10 @@ const HEADING_ESTIMATE = 44;
 const REVIEW_ESTIMATE = 190;
 
 /** The Reviews tab. Only the rows in view are built, so a register of many years stays quick. */
-export function ReviewsScreen() {
+export const ReviewsScreen = observing(function ReviewsScreen() {
   const hub = useHub();
   const reviews = useHubValue((h) => h.visibleReviews);
   const canAdd = useHubValue((h) => h.hasEditableTask);
-  // The search reads the reviews' tasks; headings are dates in the directorate's format.
-  useHubValue((h) => [h.directorate, h.activeTasks(true)]);
   const { showReviewForm } = usePages();
   const [search, setSearch] = useState('');
 
@@ -162,4 +160,4 @@ export function ReviewsScreen() {
       )}
     </Box>
   );
-}
+});

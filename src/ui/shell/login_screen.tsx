@@ -15,7 +15,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { AppData } from '../../domains/app_data';
 import { parseIso } from '../../core/instants';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, observing } from '../app_scope';
 import { usePickAndImport } from '../sync/import_flow';
 import { useNavigator, useStillShown } from '../navigation';
 import { StartPageHeading, StartPageNote } from './start_page';
@@ -89,9 +89,8 @@ function dataLine(hub: AppData): string {
  * The page shown while the phone holds users but nobody is logged in: the directorate's heading, the
  * offline login, where the data came from, and a menu to import a newer file or remove all data.
  */
-export function LoginScreen() {
+export const LoginScreen = observing(function LoginScreen() {
   const hub = useHub();
-  useHubValue((h) => [h.directorate, h.lastImportAt, h.lastImportPeer]);
   const navigator = useNavigator();
   const showSnack = useSnack();
   const stillShown = useStillShown();
@@ -275,4 +274,4 @@ export function LoginScreen() {
       </Stack>
     </Box>
   );
-}
+});

@@ -28,7 +28,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import type { AppData } from '../../domains/app_data';
 import { DecisionRec } from '../../model/models';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { useLockRows } from './lock_settings';
 import { LOGO_URL } from './start_page';
@@ -71,7 +71,7 @@ function mottoLine(hub: AppData): string {
   return (hub.directorate?.motto ?? []).join('  •  ');
 }
 
-function ProfileCard({ hub }: { hub: AppData }) {
+const ProfileCard = observing(function ProfileCard({ hub }: { hub: AppData }) {
   const me = hub.me;
   return (
     <Card>
@@ -105,7 +105,7 @@ function ProfileCard({ hub }: { hub: AppData }) {
       </CardContent>
     </Card>
   );
-}
+});
 
 interface RowProps {
   icon: ReactNode;
@@ -136,7 +136,7 @@ interface AboutDialogProps {
   close: () => void;
 }
 
-function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
+const AboutDialog = observing(function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
   return (
     <>
       <DialogContent>
@@ -161,13 +161,13 @@ function AboutDialog({ hub, onViewLicences, close }: AboutDialogProps) {
       </DialogActions>
     </>
   );
-}
+});
 
 /**
  * The fifth home tab: who is logged in and what they may change, the pages without a tab of their own,
  * the about box, and logging out.
  */
-export function MoreScreen() {
+export const MoreScreen = observing(function MoreScreen() {
   const hub = useHub();
   const navigator = useNavigator();
   const showSnack = useSnack();
@@ -179,20 +179,6 @@ export function MoreScreen() {
   const notices = useHubValue((h) => h.visibleNotices.length);
   const unsent = useHubValue((h) => h.unsent);
   const drafts = useHubValue((h) => h.draftCount);
-  // The profile and the about box.
-  useHubValue((h) => {
-    const me = h.me;
-    return [
-      me,
-      h.directorate,
-      h.rank(me?.rankId),
-      h.branch(me?.branchId),
-      h.myRole,
-      h.canManageAll,
-      h.ownTasksOnly,
-      h.nodeId,
-    ];
-  });
   const motto = mottoLine(hub);
   const lockRows = useLockRows(hub.lock);
 
@@ -303,4 +289,4 @@ export function MoreScreen() {
       </Container>
     </Box>
   );
-}
+});

@@ -28,7 +28,7 @@ import { TASK_LIST_READS } from '../../domains/tasks/tasks';
 import { healthLevels, taskPriorities, taskStatuses, type Choice } from '../../model/choices';
 import type { TaskRec } from '../../model/models';
 import { daysRemaining } from '../../model/rules';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { CounterGrid, DistributionCard, HealthBoxes } from './dashboard_figures';
 import { deadlineText, summarize } from './dashboard_stats';
 import { usePages } from '../pages';
@@ -67,7 +67,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function HeaderCard({ hub }: { hub: AppData }) {
+const HeaderCard = observing(function HeaderCard({ hub }: { hub: AppData }) {
   const me = hub.me;
   const unsent = hub.unsent;
   return (
@@ -100,7 +100,7 @@ function HeaderCard({ hub }: { hub: AppData }) {
       </CardContent>
     </Card>
   );
-}
+});
 
 function OverallCard({
   overall,
@@ -141,7 +141,15 @@ function OverallCard({
 export const DEADLINES_NOTE =
   'Tasks not completed, by due date: those past their date come first, whatever their status.';
 
-function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today: Date }) {
+const DeadlineTile = observing(function DeadlineTile({
+  task,
+  hub,
+  today,
+}: {
+  task: TaskRec;
+  hub: AppData;
+  today: Date;
+}) {
   const { openTask } = usePages();
   const trailing = deadlineText(daysRemaining(task, today) ?? 0);
   return (
@@ -178,9 +186,15 @@ function DeadlineTile({ task, hub, today }: { task: TaskRec; hub: AppData; today
       </Typography>
     </ListItemButton>
   );
-}
+});
 
-function DeadlinesCard({ tasks, hub }: { tasks: readonly TaskRec[]; hub: AppData }) {
+const DeadlinesCard = observing(function DeadlinesCard({
+  tasks,
+  hub,
+}: {
+  tasks: readonly TaskRec[];
+  hub: AppData;
+}) {
   if (tasks.length === 0) {
     return (
       <Card>
@@ -201,7 +215,7 @@ function DeadlinesCard({ tasks, hub }: { tasks: readonly TaskRec[]; hub: AppData
       </List>
     </Card>
   );
-}
+});
 
 /** The dashboard tab: a summary of the visible unarchived tasks, and the latest notices. */
 export function DashboardScreen() {
@@ -213,14 +227,12 @@ export function DashboardScreen() {
   return <DashboardPage hub={hub} />;
 }
 
-function DashboardPage({ hub }: { hub: AppData }) {
+const DashboardPage = observing(function DashboardPage({ hub }: { hub: AppData }) {
   const { openTasks, openNotices } = usePages();
   const { stats, deadlines } = useHubValue((h) =>
     h.memo('dashboard summary', TASK_LIST_READS, () => summarize(h.activeTasks(false))),
   );
   const notices = useHubValue((h) => h.visibleNotices);
-  // The header and the deadline tiles.
-  useHubValue((h) => [h.me, h.unsent, h.directorate, h.myRole, h.ownTasksOnly, h.canEditAnyTask]);
 
   const barsOf = (table: readonly Choice[], counts: ReadonlyMap<string, number>, key: keyof TaskFilter) =>
     table.map((entry) => ({
@@ -289,4 +301,4 @@ function DashboardPage({ hub }: { hub: AppData }) {
       </Later>
     </PageScaffold>
   );
-}
+});

@@ -10,7 +10,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { choiceOf, milestoneStatuses, statusColors, type Choice, type StatusCode } from '../../model/choices';
 import { MilestoneRec, type FileRef } from '../../model/models';
 import { ownValue } from '../../core/json';
-import { useHub } from '../app_scope';
+import { useHub, observing } from '../app_scope';
 import { useUndoSnack } from '../widgets/undo_snack';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { useGuardedAction } from '../widgets/guarded_action';
@@ -59,7 +59,7 @@ export interface MilestoneTileProps {
 }
 
 /** A milestone row: status icon, "order. name", status (and completion date), then its attachments. */
-export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
+export const MilestoneTile = observing(function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const hub = useHub();
   const open = useOpenAttachment();
   const onPhone = useFileOnPhone();
@@ -137,4 +137,4 @@ export function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
       )}
     </Box>
   );
-}
+});

@@ -16,7 +16,7 @@ import type { AppData } from '../../domains/app_data';
 import { choiceOf, healthLevels, taskCategories } from '../../model/choices';
 import type { FileRef, TaskRec } from '../../model/models';
 import { clampProgress, daysRemaining } from '../../model/rules';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { MilestoneTile } from './milestone_tile';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
@@ -87,7 +87,15 @@ function Page({
   );
 }
 
-function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEdit: boolean }) {
+const HeaderCard = observing(function HeaderCard({
+  hub,
+  task,
+  mayEdit,
+}: {
+  hub: AppData;
+  task: TaskRec;
+  mayEdit: boolean;
+}) {
   const health = choiceOf(healthLevels, codeOf(task.health));
   const category = choiceOf(taskCategories, codeOf(task.category));
   return (
@@ -125,9 +133,9 @@ function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEd
       </CardContent>
     </Card>
   );
-}
+});
 
-function DetailsCard({ hub, task }: { hub: AppData; task: TaskRec }) {
+const DetailsCard = observing(function DetailsCard({ hub, task }: { hub: AppData; task: TaskRec }) {
   const today = hub.today;
   const actualStart = task.actualStart;
   const completed = task.completedDate;
@@ -144,31 +152,21 @@ function DetailsCard({ hub, task }: { hub: AppData; task: TaskRec }) {
       </CardContent>
     </Card>
   );
-}
+});
 
 /** The page of the task with this UUID; an import that removes the task turns it into a note. */
-export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () => void }) {
+export const TaskDetailScreen = observing(function TaskDetailScreen({
+  uuid,
+  onClose,
+}: {
+  uuid: string;
+  onClose: () => void;
+}) {
   const hub = useHub();
   const open = useOpenAttachment();
   const onPhone = useFileOnPhone();
   const { showTaskEditSheet, showReviewForm } = usePages();
   const task = useHubValue((h) => h.task(uuid));
-  // What the cards show beside the task itself.
-  useHubValue((h) => {
-    if (task === null) return null;
-    const officer = h.officer(task.officerId);
-    return [
-      ...[h.milestonesOf(uuid), h.reviewsOf(uuid), h.taskAttachments(uuid)].flat(),
-      ...h.milestonesOf(uuid).flatMap((milestone) => h.milestoneAttachments(milestone.id)),
-      h.branch(task.branchId),
-      officer,
-      h.user(officer?.userId),
-      h.directorate,
-      h.canEditTask(task),
-      h.canManageAll,
-      h.ownTasksOnly,
-    ];
-  });
 
   if (task === null) {
     return (
@@ -306,4 +304,4 @@ export function TaskDetailScreen({ uuid, onClose }: { uuid: string; onClose: () 
       )}
     </Page>
   );
-}
+});

@@ -9,7 +9,7 @@ import { clampProgress } from '../../model/rules';
 import DoneIcon from '@mui/icons-material/Done';
 import { choiceOf, taskStatuses } from '../../model/choices';
 import type { TaskRec } from '../../model/models';
-import { useHub, useHubValue } from '../app_scope';
+import { useHub, useHubValue, observing } from '../app_scope';
 import { useStillShown } from '../navigation';
 import { usePickDate, clampDay, EARLIEST_DAY, LATEST_DAY } from '../widgets/pickers';
 import { NO_CHANGES, useGuardedAction } from '../widgets/guarded_action';
@@ -56,10 +56,13 @@ function fromDraft(draft: JsonMap, start: SheetInput): SheetInput {
 }
 
 /** Sets a task's status, progress and due date; the working values start from the task as opened. */
-export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
+export const TaskEditSheet = observing(function TaskEditSheet({
+  task,
+  restored,
+  onClose,
+}: TaskEditSheetProps) {
   const hub = useHub();
   const hasMilestones = useHubValue((h) => h.milestonesOf(task.id).length > 0);
-  useHubValue((h) => h.directorate);
   const showSnack = useSnack();
   const sayUndo = useUndoSnack();
   const pickDate = usePickDate();
@@ -274,4 +277,4 @@ export function TaskEditSheet({ task, restored, onClose }: TaskEditSheetProps) {
       </Button>
     </Box>
   );
-}
+});
