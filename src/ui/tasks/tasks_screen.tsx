@@ -94,7 +94,6 @@ function optionItems(sort: Sort, includeArchive: boolean, choose: (option: Optio
 }
 
 // Selectors that stay the same from one render to the next are read again only when the hub changes.
-const readDirectorate = (h: AppData) => h.directorate;
 const readOfferMine = (h: AppData) => !h.ownTasksOnly;
 
 /**
@@ -130,8 +129,6 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   const selectTasks = useCallback((h: AppData) => h.activeTasks(includeArchive), [includeArchive]);
   const tasks = useHubValue(selectTasks, Object.is);
   const entries = useMemo(() => indexTasks(hub, tasks), [hub, tasks]);
-  // Dates on the cards follow the directorate's format.
-  useHubValue(readDirectorate);
   const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
 
   // "My tasks" is offered only to users who see more than their own tasks.
