@@ -1,7 +1,8 @@
 // Records written into a loaded hub's store as the phone's own edits or an import would have left
 // them, which the hub then loads: how tests (in Node and in the browser harness) set up records that
 // no edit of the app makes, or that change behind the hub's back. No Node module here: the browser
-// harness seeds through it too.
+// harness seeds through it too. The load is not one of the hub's queued writes: seed once the writes
+// a test began have ended.
 import { compareInstants, isoUtc, nextMicrosecond, parseIso, type Instant } from '../core/instants';
 import type { JsonMap } from '../core/json';
 import type { ModelLabel } from '../model/labels';
@@ -44,7 +45,6 @@ async function stampedRows(
  * data is stored as given.
  */
 export async function seedLocalEdits(hub: AppData, changes: readonly SeedChange[]): Promise<void> {
-  await hub.settled();
   const now = hub.clock.now();
   const mark = parseIso(hub.lastExportAt);
   const stamp = mark === null || compareInstants(now, mark) > 0 ? now : nextMicrosecond(mark);
@@ -59,7 +59,6 @@ export async function seedLocalEdits(hub: AppData, changes: readonly SeedChange[
  * record changed by someone else while the hub runs.
  */
 export async function seedArrived(hub: AppData, changes: readonly SeedChange[]): Promise<void> {
-  await hub.settled();
   const rows = await stampedRows(hub, changes, hub.clock.now(), null);
   await hub.store.putAll(rows, forgetEditUsers(rows.map((r) => r.uuid)));
   await hub.load();
