@@ -467,17 +467,6 @@ export class AppData implements HubView {
   }
 
   /**
-   * Stores one change as it is given, with a new change time and local-edit stamp, without a
-   * permission check, and updates the tables once the store has it. Neither recounts nor notifies: the
-   * caller ends with `changed`.
-   */
-  put(label: ModelLabel, uuid: string, data: JsonMap, remove = false): Promise<void> {
-    return this.serially(async () => {
-      await this.write([{ label, uuid, data: remove ? null : data }], false);
-    });
-  }
-
-  /**
    * The local-edit stamp of a change made at `now`: `now`, but always later than every export's mark,
    * also one claimed by a file still being made or handed on, so that a clock set back cannot hide
    * the change from the unsent count and the next export (both select stamps strictly later than the
@@ -486,17 +475,6 @@ export class AppData implements HubView {
   private unsentStamp(now: Instant): Instant {
     const floor = this.stampFloor;
     return floor === null || compareInstants(now, floor) > 0 ? now : nextMicrosecond(floor);
-  }
-
-  /**
-   * Recounts the unsent changes and notifies. What was kept is worked out again: a caller may have
-   * changed the tables some other way.
-   */
-  changed(): Promise<void> {
-    return this.serially(async () => {
-      this.touchAll();
-      await this.changedLabels(...STATE_KEYS);
-    });
   }
 
   /** Whether the unsent count counts a stored row: a local edit later than the export mark. */
