@@ -71,15 +71,19 @@ async function prepare(profile: Profile, editedUuid: string, editedData: JsonMap
   await page.evaluate(
     // The data goes over as JSON text: its recursive type is too deep for the page's argument type.
     async ([uuid, data]) => {
-      await window.harness.put('tasks.calendarnote', '5b0c7c1e-3d1f-4f5e-9a7a-0c3c8e6b1a01', {
-        title: 'Depot inspection',
-        note_date: '2026-03-02',
-      });
-      await window.harness.put('tasks.task', '5b0c7c1e-3d1f-4f5e-9a7a-0c3c8e6b1a02', {
-        title: 'Made on the phone',
-        progress: 10,
-      });
-      await window.harness.put('tasks.task', uuid, JSON.parse(data) as JsonMap);
+      await window.harness.seedLocalEdits([
+        {
+          label: 'tasks.calendarnote',
+          uuid: '5b0c7c1e-3d1f-4f5e-9a7a-0c3c8e6b1a01',
+          data: { title: 'Depot inspection', note_date: '2026-03-02' },
+        },
+        {
+          label: 'tasks.task',
+          uuid: '5b0c7c1e-3d1f-4f5e-9a7a-0c3c8e6b1a02',
+          data: { title: 'Made on the phone', progress: 10 },
+        },
+        { label: 'tasks.task', uuid, data: JSON.parse(data) as JsonMap },
+      ]);
     },
     [editedUuid, JSON.stringify(editedData)] as const,
   );

@@ -63,7 +63,9 @@ describe('an export killed with the browser', () => {
     await page.evaluate(
       async ([bytes, name, uuid]) => {
         await window.harness.importFile([...bytes], name);
-        await window.harness.put('tasks.task', uuid, { title: 'Made on the phone', progress: 10 });
+        await window.harness.seedLocalEdits([
+          { label: 'tasks.task', uuid, data: { title: 'Made on the phone', progress: 10 } },
+        ]);
       },
       [[...sample.bytes], sample.fileName, EDITED] as const,
     );

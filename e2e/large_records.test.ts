@@ -14,14 +14,13 @@ describe('a store of many very large records', () => {
     await harness.evaluate(
       async ([records, chars]) => {
         const text = 'x'.repeat(chars);
-        for (let i = 0; i < records; i++) {
-          const uuid = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-          await window.harness.put('tasks.task', uuid, {
-            serial_no: i + 1,
-            title: `Task ${i}`,
-            remarks: text,
-          });
-        }
+        await window.harness.seedLocalEdits(
+          Array.from({ length: records }, (_, i) => ({
+            label: 'tasks.task' as const,
+            uuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+            data: { serial_no: i + 1, title: `Task ${i}`, remarks: text },
+          })),
+        );
       },
       [RECORDS, CHARS] as const,
     );

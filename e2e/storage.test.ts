@@ -10,12 +10,14 @@ describe('app storage in the browser', () => {
     profile = current();
   });
 
-  it('keeps a record written through the hub, and the node id, across a reload', async () => {
+  it('keeps a change made on the phone, and the node id, across a reload', async () => {
     const page = await openHarness(profile);
     const before = await page.evaluate(() => window.harness.snapshot());
     expect(before.nodeId).toMatch(/^[0-9a-f-]{36}$/);
     await page.evaluate(() =>
-      window.harness.put('tasks.task', 't-1', { title: 'Fence the depot', progress: 40 }),
+      window.harness.seedLocalEdits([
+        { label: 'tasks.task', uuid: 't-1', data: { title: 'Fence the depot', progress: 40 } },
+      ]),
     );
     expect((await page.evaluate(() => window.harness.snapshot())).unsent).toBe(1);
 

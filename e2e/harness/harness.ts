@@ -6,8 +6,7 @@ import type { DeviceFolder } from '../../src/platform/device_folder';
 import type { AppPlatform, AppTasks } from '../../src/hub/background_tasks';
 import { appWorkerRunner } from '../../src/app/app_worker';
 import type { SqlDatabase } from '../../src/platform/sql_database';
-import type { JsonMap } from '../../src/core/json';
-import type { ModelLabel } from '../../src/model/labels';
+import { seedLocalEdits, type SeedChange } from '../../src/domains/seed_fixtures';
 import type { ImportReport } from '../../src/exchange/importer';
 import { benchStoreBrowser } from './bench';
 import { benchSyncBrowser } from './bench_sync';
@@ -100,10 +99,9 @@ const harness = {
       tables: [...hub.tables].map(([label, rows]) => [label, [...rows]] as const),
     };
   },
-  async put(label: ModelLabel, uuid: string, data: JsonMap) {
-    const hub = await openHub(platform);
-    await hub.put(label, uuid, data);
-    await hub.changed();
+  /** Stores `changes` as edits made on this phone, each in its own transaction, and reloads the hub. */
+  async seedLocalEdits(changes: SeedChange[]) {
+    await seedLocalEdits(await openHub(platform), changes);
   },
   async stored(uuid: string) {
     return (await openHub(platform)).store.get(uuid);

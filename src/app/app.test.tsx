@@ -15,6 +15,7 @@ import { AppScope, useHub, useHubValue } from '../ui/app_scope';
 import { FakeFiles, whole } from '../ui/ui_fixtures';
 import type { AppData } from '../domains/app_data';
 import { makeSample, type Sample } from '../../tools/sample/index';
+import { seedLocalEdits } from '../domains/seed_fixtures';
 
 let dir: string;
 let platform: AppPlatform;
@@ -275,10 +276,7 @@ describe('AppScope', () => {
         <Reader />
       </AppScope.Provider>,
     );
-    await act(async () => {
-      await hub.put('tasks.task', 't1', { title: 'A' });
-      await hub.changed();
-    });
+    await act(() => seedLocalEdits(hub, [{ label: 'tasks.task', uuid: 't1', data: { title: 'A' } }]));
     expect(screen.getByText('1')).toBeTruthy();
     expect(renders).toEqual({ of: 2, read: 1 });
   });

@@ -14,6 +14,9 @@ import { FileVault } from '../store/file_vault';
 import { NodeFolder } from '../platform/node/node_folder';
 import { isoUtc, parseIso } from '../core/instants';
 import type { OpenDatabase } from '../platform/sql_database';
+import type { Command, RecordWrite } from '../hub/commands';
+import type { JsonMap } from '../core/json';
+import { seedLocalEdits } from './seed_fixtures';
 
 const at = (text: string) => parseIso(text)!;
 const NOW = '2024-03-05T12:00:00.000000+00:00';
@@ -108,13 +111,16 @@ describe('load', () => {
   });
 });
 
-describe('put and changed', () => {
+/** An edit that writes `writes` as given: the hub's write path without any domain's rules. */
+const edit = (...writes: RecordWrite[]): Command => ({ allowed: () => true, writes: () => writes });
+
+describe('the write path', () => {
   it('stamps each write at least 1 ms after the previous one, whatever the clock does', async () => {
     const data = await hub();
     const stamps: string[] = [];
     for (const move of [0, 0, -3_600_000, 3_601_000]) {
       clock.advance(move);
-      await data.put('tasks.task', 't1', { n: stamps.length });
+      await data.dispatch(edit({ label: 'tasks.task', uuid: 't1', data: { n: stamps.length } }));
       const row = (await data.store.get('t1'))!;
       stamps.push(row.modified);
       expect(row.localEdit).toBe(isoUtc(clock.now()));
@@ -139,7 +145,7 @@ describe('put and changed', () => {
     const store = await RecordStore.open(open);
     await store.put({ ...user('t1'), label: 'tasks.task', modified: c.stored });
     const data = await hub();
-    await data.put('tasks.task', 't1', { title: 'edited' });
+    await data.dispatch(edit({ label: 'tasks.task', uuid: 't1', data: { title: 'edited' } }));
     const row = (await store.get('t1'))!;
     expect(row.modified).toBe(c.modified);
     expect(row.localEdit).toBe(NOW);
@@ -151,10 +157,13 @@ describe('put and changed', () => {
     const data = await hub();
     const notified = vi.fn();
     data.subscribe(notified);
-    await data.put('core.user', 'u3', { username: 'u3' });
-    await data.put('core.user', 'u1', { username: 'renamed' });
-    await data.put('core.user', 'u2', {}, true);
-    expect(notified).not.toHaveBeenCalled();
+    await data.dispatch(
+      edit(
+        { label: 'core.user', uuid: 'u3', data: { username: 'u3' } },
+        { label: 'core.user', uuid: 'u1', data: { username: 'renamed' } },
+        { label: 'core.user', uuid: 'u2', data: null },
+      ),
+    );
     expect([...data.tables.get('core.user')!.entries()]).toEqual([
       ['u1', { username: 'renamed' }],
       ['u3', { username: 'u3' }],
@@ -167,8 +176,6 @@ describe('put and changed', () => {
       data: null,
       localEdit: NOW,
     });
-    expect(data.unsent).toBe(0);
-    await data.changed();
     expect(data.unsent).toBe(3);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -176,15 +183,17 @@ describe('put and changed', () => {
   it('answers child lookups from the tables as they stand after each write and reload', async () => {
     const data = await hub();
     const names = () => data.milestonesOf('t1').map((m) => `${m.order}:${m.name}`);
-    await data.put('tasks.milestone', 'm2', { task: 't1', order: 2, name: 'Second' });
+    const milestone = (uuid: string, map: JsonMap | null) =>
+      data.dispatch(edit({ label: 'tasks.milestone', uuid, data: map }));
+    await milestone('m2', { task: 't1', order: 2, name: 'Second' });
     expect(names()).toEqual(['2:Second']);
-    await data.put('tasks.milestone', 'm1', { task: 't1', order: 1, name: 'First' });
-    await data.put('tasks.milestone', 'm9', { task: 't9', order: 1, name: 'Other task' });
+    await milestone('m1', { task: 't1', order: 1, name: 'First' });
+    await milestone('m9', { task: 't9', order: 1, name: 'Other task' });
     expect(names()).toEqual(['1:First', '2:Second']);
     // Moved to another task, then removed.
-    await data.put('tasks.milestone', 'm2', { task: 't9', order: 2, name: 'Second' });
+    await milestone('m2', { task: 't9', order: 2, name: 'Second' });
     expect(names()).toEqual(['1:First']);
-    await data.put('tasks.milestone', 'm1', {}, true);
+    await milestone('m1', null);
     expect(names()).toEqual([]);
     expect(data.milestonesOf('t9').map((m) => m.id)).toEqual(['m9', 'm2']);
     await data.load();
@@ -193,13 +202,17 @@ describe('put and changed', () => {
 
   it('leaves the tables alone when the store refuses the write', async () => {
     const data = await hub();
-    await data.put('tasks.task', 't1', { v: 1 });
+    await seedLocalEdits(data, [{ label: 'tasks.task', uuid: 't1', data: { v: 1 } }]);
     const raw = await open('quorvel.db');
     await raw.run(
       `CREATE TRIGGER refuse BEFORE INSERT ON records BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
     );
-    await expect(data.put('tasks.task', 't1', { v: 2 })).rejects.toThrow('disk full');
-    await expect(data.put('tasks.task', 't2', { v: 1 })).rejects.toThrow('disk full');
+    await expect(data.dispatch(edit({ label: 'tasks.task', uuid: 't1', data: { v: 2 } }))).rejects.toThrow(
+      'disk full',
+    );
+    await expect(data.dispatch(edit({ label: 'tasks.task', uuid: 't2', data: { v: 1 } }))).rejects.toThrow(
+      'disk full',
+    );
     expect([...data.tables.get('tasks.task')!.entries()]).toEqual([['t1', { v: 1 }]]);
   });
 });
@@ -207,8 +220,7 @@ describe('put and changed', () => {
 describe('an import without room', () => {
   it('fails with the no-room message and leaves the records and the bookmarks as they were', async () => {
     const data = await hub();
-    await data.put('tasks.task', 't1', { title: 'Mine, unsent' });
-    await data.changed();
+    await seedLocalEdits(data, [{ label: 'tasks.task', uuid: 't1', data: { title: 'Mine, unsent' } }]);
     const before = await data.store.all();
     const raw = await open('quorvel.db');
     const [[pages]] = (await raw.query('PRAGMA page_count')) as [[number]];

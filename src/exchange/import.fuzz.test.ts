@@ -26,6 +26,7 @@ import type { SqlValue } from '../platform/sql_database';
 import { compareInstants, isoUtc, parseIso, type Instant } from '../core/instants';
 import { SyncFormatException } from './update_file';
 import { modelOrder, modelTitles } from '../model/labels';
+import { seedLocalEdits } from '../domains/seed_fixtures';
 
 const FILE_FAILURES = [UNREADABLE, NOT_AN_UPDATE_FILE, MISSING_VERSION, NEWER_VERSION, NO_RECORDS, BAD_FILES];
 const UUID = /^[0-9a-fA-F]{8}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{12}$/;
@@ -117,10 +118,11 @@ beforeAll(async () => {
   });
   await hub.importUpdateFile(first.bytes, first.fileName);
   const [taskId, task] = [...hub.of('tasks.task')][0]!;
-  await hub.put('tasks.task', taskId, { ...task, title: 'Edited on the phone', progress: 55 });
-  const [noteId, note] = [...hub.of('tasks.calendarnote')][0]!;
-  await hub.put('tasks.calendarnote', noteId, note, true);
-  await hub.changed();
+  const [noteId] = [...hub.of('tasks.calendarnote')][0]!;
+  await seedLocalEdits(hub, [
+    { label: 'tasks.task', uuid: taskId, data: { ...task, title: 'Edited on the phone', progress: 55 } },
+    { label: 'tasks.calendarnote', uuid: noteId, data: null },
+  ]);
   expect(hub.unsent).toBe(2);
 
   // The phone keeps half of the attachments: the files bring the others, and their contents count.

@@ -8,6 +8,7 @@ import type { JsonMap } from '../core/json';
 import type { RecordStore } from '../store/record_store';
 import { parseIso } from '../core/instants';
 import { joinParts } from '../platform/file_parts';
+import { seedLocalEdits } from '../domains/seed_fixtures';
 
 const NOW = parseIso('2024-06-01T08:00:00Z')!;
 const MADE = '2024-06-01T07:00:00.000000+00:00';
@@ -129,13 +130,18 @@ describe("a phone's own file carrying a change made ahead of its clock", () => {
       const a = await seededHub(seed, 'boss', '2024-06-02T04:00:00Z');
       const b = await seededHub(seed, 'boss', '2024-06-01T08:00:00Z');
       const c = await seededHub(seed, 'boss', '2024-06-01T08:00:00Z');
-      await a.hub.put('tasks.task', U1, { serial_no: 1, status: 'IN_PROGRESS' });
-      await a.hub.changed();
+      await seedLocalEdits(a.hub, [
+        { label: 'tasks.task', uuid: U1, data: { serial_no: 1, status: 'IN_PROGRESS' } },
+      ]);
       const fromA = await a.hub.buildExport('allMyChanges', false);
       await b.hub.importUpdateFile(joinParts(fromA.parts), fromA.fileName);
       // B changes it: stamped just after A's time, twenty hours ahead of B's clock.
-      await b.hub.put('tasks.task', U1, { serial_no: 1, status: 'COMPLETED' });
-      await b.hub.changed();
+      await b.hub.updateTask(b.hub.task(U1)!, {
+        status: 'COMPLETED',
+        progress: 0,
+        due: null,
+        clearDue: false,
+      });
       const fromB = await b.hub.buildExport('allMyChanges', false);
       expect(fromB.exportedAt > '2024-06-02T04').toBe(true);
       expect(fromB.fileName).toMatch(/_20240601-\d{4}\.json$/);
@@ -152,8 +158,9 @@ describe("a phone's own file carrying a change made ahead of its clock", () => {
       const seed = { 'core.user': { boss: { username: 'boss', is_active: true, is_superuser: true } } };
       const a = await seededHub(seed, 'boss', '2024-06-03T08:00:00Z');
       const b = await seededHub(seed, 'boss', '2024-06-01T08:00:00Z');
-      await a.hub.put('tasks.task', U1, { serial_no: 1, status: 'IN_PROGRESS' });
-      await a.hub.changed();
+      await seedLocalEdits(a.hub, [
+        { label: 'tasks.task', uuid: U1, data: { serial_no: 1, status: 'IN_PROGRESS' } },
+      ]);
       const fromA = await a.hub.buildExport('allMyChanges', false);
       const report = await b.hub.importUpdateFile(joinParts(fromA.parts), fromA.fileName);
       expect([report.errors, report.changed]).toEqual([
@@ -189,8 +196,9 @@ describe('a phone holding a record stamped far ahead, from before such stamps we
       const mine = await poisoned(FAR);
       const peer = await poisoned(FAR);
       const fresh = (await seededHub(seed, 'boss', '2024-06-01T08:00:00Z')).hub;
-      await mine.put('tasks.task', U1, { serial_no: 1, title: 'Corrected' });
-      await mine.changed();
+      await seedLocalEdits(mine, [
+        { label: 'tasks.task', uuid: U1, data: { serial_no: 1, title: 'Corrected' } },
+      ]);
       expect((await mine.store.get(U1))?.modified).toBe('2024-06-01T08:00:00.000000+00:00');
       const { file, report } = await send(mine, peer);
       expect(file.exportedAt).toBe('2024-06-01T08:00:00.000000+00:00');

@@ -284,7 +284,7 @@ export abstract class HubCore<End> implements HubView {
       if (ends !== undefined) await this.endAlone(ends);
       return null;
     }
-    const edit = await this.write(writes, true, ends);
+    const edit = await this.write(writes, ends);
     // Each record counts as unsent from now on; those that did not yet are new to the count.
     this.state.unsent += edit.records.filter(({ before }) => !this.isUnsent(before)).length;
     this.notify('unsent', ...(ends === undefined ? [] : this.ended(ends)));
@@ -337,7 +337,7 @@ export abstract class HubCore<End> implements HubView {
    * after it. Its local-edit stamp is the clock's time, made later than every export's mark. Neither
    * recounts nor notifies.
    */
-  private async write(writes: readonly RecordWrite[], stampFields = true, ends?: End): Promise<AppliedEdit> {
+  private async write(writes: readonly RecordWrite[], ends?: End): Promise<AppliedEdit> {
     const previous = await this.store.getMany(writes.map((w) => w.uuid));
     // Stamped with nothing awaited before the rows go to the store: a file begun from here on reads
     // the store after them, and one begun earlier claimed a mark that the stamp is later than.
@@ -351,7 +351,7 @@ export abstract class HubCore<End> implements HubView {
       }),
     );
     const changeTime = (uuid: string) => modified.get(uuid)!;
-    const stamped = stampFields ? stampWrites(writes, changeTime, (uuid) => previous.has(uuid)) : writes;
+    const stamped = stampWrites(writes, changeTime, (uuid) => previous.has(uuid));
     const records = stamped.map(({ label, uuid, data }): StoredRecord => ({
       uuid,
       label,
@@ -384,17 +384,6 @@ export abstract class HubCore<End> implements HubView {
   }
 
   /**
-   * Stores one change as it is given, with a new change time and local-edit stamp, without a
-   * permission check, and updates the tables once the store has it. Neither recounts nor notifies: the
-   * caller ends with `changed`.
-   */
-  put(label: ModelLabel, uuid: string, data: JsonMap, remove = false): Promise<void> {
-    return this.serially(async () => {
-      await this.write([{ label, uuid, data: remove ? null : data }], false);
-    });
-  }
-
-  /**
    * The local-edit stamp of a change made at `now`: `now`, but always later than every export's mark,
    * also one claimed by a file still being made or handed on, so that a clock set back cannot hide
    * the change from the unsent count and the next export (both select stamps strictly later than the
@@ -403,17 +392,6 @@ export abstract class HubCore<End> implements HubView {
   private unsentStamp(now: Instant): Instant {
     const floor = this.stampFloor;
     return floor === null || compareInstants(now, floor) > 0 ? now : nextMicrosecond(floor);
-  }
-
-  /**
-   * Recounts the unsent changes and notifies. What was kept is worked out again: a caller may have
-   * changed the tables some other way.
-   */
-  changed(): Promise<void> {
-    return this.serially(async () => {
-      this.touchAll();
-      await this.changedLabels(...STATE_KEYS);
-    });
   }
 
   /** Whether the unsent count counts a stored row: a local edit later than the export mark. */

@@ -1,7 +1,7 @@
-// Test doubles for the phone's file services, a wrapper with every provider a page needs, and a wait
-// for closed layers.
+// Test doubles for the phone's file services, a wrapper with every provider a page needs, a wait for
+// closed layers, and edits made on the phone while a page shows.
 import { useMemo, type ReactNode } from 'react';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { ThemeProvider } from '@mui/material';
 import { buildTheme } from './theme';
@@ -9,6 +9,7 @@ import type { DeviceFiles, OpenOutcome, PickedFile, ShareOutcome } from '../plat
 import { joinParts, type FileParts } from '../platform/file_parts';
 import { safeFileName } from '../platform/file_names';
 import type { AppData } from '../domains/app_data';
+import { seedLocalEdits } from '../domains/seed_fixtures';
 import { AppScope } from './app_scope';
 import { DeviceScope } from './device_scope';
 import { NavigationProvider } from './navigation';
@@ -113,6 +114,20 @@ export function Providers({
         </DeviceScope.Provider>
       </SnackProvider>
     </ThemeProvider>
+  );
+}
+
+/** Edits on this phone of the titles of tasks `ids`, while the pages show. */
+export async function editTaskTitles(hub: AppData, ids: readonly string[]): Promise<void> {
+  await act(() =>
+    seedLocalEdits(
+      hub,
+      ids.map((uuid) => ({
+        label: 'tasks.task',
+        uuid,
+        data: { ...hub.get('tasks.task', uuid), title: 'Edited' },
+      })),
+    ),
   );
 }
 

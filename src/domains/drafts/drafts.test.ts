@@ -15,6 +15,7 @@ import { TaskRec } from '../../model/models';
 import { encode, T1, T2, U1, U2, updateFile } from '../../exchange/import_fixtures';
 import type { JsonMap } from '../../core/json';
 import { joinParts } from '../../platform/file_parts';
+import { seedArrived, seedLocalEdits } from '../seed_fixtures';
 
 const TASK = '44444444-4444-4444-8444-444444444444';
 const NOTE = '55555555-5555-4555-8555-555555555555';
@@ -104,7 +105,7 @@ describe('kept drafts on the store', () => {
     const hub = await tracked(U1);
     await hub.keepDraft(U1, taskDraftKey(task(hub)), { status: 'ON_HOLD' }, null);
     await hub.keepDraft(U1, NEW_NOTE, { title: 'Private thoughts' }, null);
-    await hub.changed();
+    await hub.load();
     expect([hub.unsent, await hub.countForScope('allMyChanges')]).toEqual([0, 0]);
     const everything = await hub.buildExport('everything', false);
     expect(new TextDecoder().decode(joinParts(everything.parts))).not.toContain('Private thoughts');
@@ -308,9 +309,15 @@ describe('a kept draft whose item its user may no longer change', () => {
     roots.push(root);
     const REVIEW = '66666666-6666-4666-8666-666666666666';
     const THEIRS = '77777777-7777-4777-8777-777777777777';
-    await hub.put('tasks.weeklyreview', REVIEW, { task: TASK, week_of: '2024-02-26' });
-    await hub.put('tasks.calendarnote', NOTE, { owner: U1, title: 'Mine' });
-    await hub.put('tasks.calendarnote', THEIRS, { owner: U2, title: 'Theirs', visibility: 'EVERYONE' });
+    await seedLocalEdits(hub, [
+      { label: 'tasks.weeklyreview', uuid: REVIEW, data: { task: TASK, week_of: '2024-02-26' } },
+      { label: 'tasks.calendarnote', uuid: NOTE, data: { owner: U1, title: 'Mine' } },
+      {
+        label: 'tasks.calendarnote',
+        uuid: THEIRS,
+        data: { owner: U2, title: 'Theirs', visibility: 'EVERYONE' },
+      },
+    ]);
     const keys: [DraftKey, JsonMap][] = [
       [taskDraftKey(hub.task(TASK)!), {}],
       [{ form: 'review', record: REVIEW }, {}],
@@ -327,8 +334,9 @@ describe('a kept draft whose item its user may no longer change', () => {
         .sort();
     expect(await unavailable()).toEqual([`note ${THEIRS}`]);
     // Ann loses the right to change tasks: read-only, she still sees them.
-    await hub.put('core.user', U1, { ...active('ann'), is_superuser: false });
-    await hub.changed();
+    await seedArrived(hub, [
+      { label: 'core.user', uuid: U1, data: { ...active('ann'), is_superuser: false } },
+    ]);
     expect(await unavailable()).toEqual(
       [`new-review r`, `note ${THEIRS}`, `review ${REVIEW}`, `task-update ${TASK}`].sort(),
     );

@@ -8,6 +8,7 @@ import { encode, updateFile } from '../../exchange/import_fixtures';
 import { replacedChanges } from '../../store/replaced_store';
 import { NotAllowedError } from '../../hub/commands';
 import { joinParts } from '../../platform/file_parts';
+import { seedLocalEdits } from '../seed_fixtures';
 
 // The phone edits at midday; the newer versions were made at headquarters an hour later.
 const NOW = '2024-03-05T12:00:00Z';
@@ -153,7 +154,9 @@ describe('a newer version that replaces an unsent change', () => {
   it('keeps nothing through a wipe, and offers only to dismiss a kind the phone has no edit for', async () => {
     const hub = await phone();
     const user = '9e000000-0000-4000-8000-000000000001';
-    await hub.put('core.user', user, { username: 'here', is_active: true });
+    await seedLocalEdits(hub, [
+      { label: 'core.user', uuid: user, data: { username: 'here', is_active: true } },
+    ]);
     await hub.cycleMilestone(milestone(hub, ID.m3));
     const file = encode(
       updateFile({

@@ -13,6 +13,7 @@ import type { JsonMap } from '../../core/json';
 import { RecordStore } from '../../store/record_store';
 import { NO_PIN, TOO_MANY_PINS, WRONG_PIN } from './session_lock';
 import { joinParts } from '../../platform/file_parts';
+import { seedLocalEdits } from '../seed_fixtures';
 
 /** A hash as the web framework stores it; few iterations keep the tests quick. */
 const hashOf = (password: string, salt = 'NaCl4salt', iterations = 1000) =>
@@ -76,8 +77,7 @@ describe('the idle lock', () => {
 
   it('logs out from the lock: the next start shows the login page, the changes stay', async () => {
     const { hub, root, clock, lock } = await phone();
-    await hub.put('core.user', U2, { ...ben, first_name: 'Ben' });
-    await hub.changed();
+    await seedLocalEdits(hub, [{ label: 'core.user', uuid: U2, data: { ...ben, first_name: 'Ben' } }]);
     await lock.lock();
     await lock.logout();
     expect([hub.sessionUser, lock.locked]).toEqual([null, false]);
@@ -321,8 +321,9 @@ describe('the quick unlock PIN', () => {
     await hub.importUpdateFile(userFile(ann({ is_superuser: true })), 'superuser.json');
     await lock.setPin(PASSWORD, PIN);
     await lock.lock();
-    await hub.put('core.user', U1, { ...ann({ is_superuser: true }), first_name: 'Annie' });
-    await hub.changed();
+    await seedLocalEdits(hub, [
+      { label: 'core.user', uuid: U1, data: { ...ann({ is_superuser: true }), first_name: 'Annie' } },
+    ]);
     const stored = Object.values(
       JSON.parse((await hub.store.getMeta('quick_unlock_pins'))!) as Record<string, JsonMap>,
     )[0]!;
@@ -347,8 +348,7 @@ describe('a store made before the lock', () => {
       encode(updateFile({ 'core.user': [{ uuid: U2, modified: T1, data: ben }] })),
       'b.json',
     );
-    await hub.put('core.user', U1, { ...ann(), first_name: 'Annie' });
-    await hub.changed();
+    await seedLocalEdits(hub, [{ label: 'core.user', uuid: U1, data: { ...ann(), first_name: 'Annie' } }]);
     const before = [await hub.store.all(), await hub.store.logs(), hub.lastImportAt, hub.nodeId];
     const again = await restart(root, clock);
     expect([await again.store.all(), await again.store.logs(), again.lastImportAt, again.nodeId]).toEqual(

@@ -5,6 +5,7 @@ import { encode, sha256, T1, T2, U1, U2, U3, updateFile } from '../../exchange/i
 import { SyncFormatException } from '../../exchange/update_file';
 import type { JsonMap } from '../../core/json';
 import { joinParts } from '../../platform/file_parts';
+import { seedLocalEdits } from '../seed_fixtures';
 
 const users = (...list: [uuid: string, modified: string, data: JsonMap][]) => ({
   'core.user': list.map(([uuid, modified, data]) => ({ uuid, modified, data })),
@@ -99,9 +100,10 @@ describe('importing through the hub', () => {
       encode(updateFile(users([U1, T1, active('a')], [U2, T1, active('b')]))),
       'a.json',
     );
-    await hub.put('core.user', U1, active('a-edited'));
-    await hub.put('core.user', U2, active('b-edited'));
-    await hub.changed();
+    await seedLocalEdits(hub, [
+      { label: 'core.user', uuid: U1, data: active('a-edited') },
+      { label: 'core.user', uuid: U2, data: active('b-edited') },
+    ]);
     expect(hub.unsent).toBe(2);
     const report = await hub.importUpdateFile(
       encode(updateFile(users([U1, '2024-03-05T13:00:00Z', active('a-web')], [U2, T1, active('b-old')]))),
@@ -248,12 +250,10 @@ describe('exporting through the hub', () => {
   it('marks an export by its build time, so a change made before it was sent stays unsent', async () => {
     const { hub, clock } = await tempHub();
     await hub.importUpdateFile(encode(updateFile(users([U1, T1, active('ops')]))), 'a.json');
-    await hub.put('core.user', U1, active('ops-2'));
-    await hub.changed();
+    await seedLocalEdits(hub, [{ label: 'core.user', uuid: U1, data: active('ops-2') }]);
     const result = await hub.buildExport('sinceLastExport', false);
     clock.advance(60_000);
-    await hub.put('core.user', U2, active('new'));
-    await hub.changed();
+    await seedLocalEdits(hub, [{ label: 'core.user', uuid: U2, data: active('new') }]);
     expect(hub.unsent).toBe(2);
     await hub.markExported(result);
     expect([hub.lastExportAt, hub.unsent]).toEqual([result.exportedAt, 1]);
@@ -274,8 +274,7 @@ describe('exporting through the hub', () => {
       },
       'boss',
     );
-    await hub.put('core.user', U1, active('ops'));
-    await hub.changed();
+    await seedLocalEdits(hub, [{ label: 'core.user', uuid: U1, data: active('ops') }]);
     await hub.markExported(await hub.buildExport('sinceLastExport', false));
     expect(hub.unsent).toBe(0);
     // A wrong clock corrected: an hour back, below the export's stamp.

@@ -1,6 +1,7 @@
 // Phones that exchange update files converge. Several phones, each a hub over its own SQLite file and
 // vault, with its own clock (ahead, behind, set back while running), start from one common file, make
-// random local edits through the hub's edit operations (and deletions and re-creations through `put`),
+// random local edits through the hub's edit operations (and deletions and re-creations stored as the
+// phone's own edits, which no edit operation makes),
 // export in random scopes and import any file made so far, in any order, repeats and stale ones
 // included. Once every phone has exported everything and imported every other phone's file, all of
 // them hold the same rows: for every record the newest version any phone held, to the microsecond.
@@ -30,6 +31,7 @@ import { isJsonMap, ownValue, type JsonMap } from '../../core/json';
 import { compareInstants, parseIso, type Instant } from '../../core/instants';
 import type { ModelLabel } from '../../model/labels';
 import { joinParts } from '../../platform/file_parts';
+import { seedLocalEdits } from '../seed_fixtures';
 
 const RUNS = Number(process.env['CONVERGENCE_RUNS'] ?? 200);
 const replay = process.env['CONVERGENCE_SEED']
@@ -53,7 +55,7 @@ const FILE_DAY = new Date('2024-05-20T06:00:00Z');
 const MAX_PHONES = 4;
 /** The users the phones are logged in as: three who manage all tasks, one who edits only their own. */
 const USERS = ['admin', 'hmarsh', 'ranand', 'acole'] as const;
-/** The kinds of record the phones change; `put` deletes and re-creates any of them. */
+/** The kinds of record the phones change; any of them may be deleted and re-created. */
 const CHANGED = ['tasks.task', 'tasks.milestone', 'tasks.weeklyreview', 'tasks.calendarnote'] as const;
 
 // ---- The phones ---------------------------------------------------------------------------------------
@@ -352,7 +354,10 @@ class SaveReview extends PhoneStep {
   }
 }
 
-/** Deletes any live record of the changed kinds through `put`, as the web system's deletions arrive. */
+/**
+ * Deletes any live record of the changed kinds as a local edit (a new change time and local-edit
+ * stamp), as the web system's deletions arrive.
+ */
 class DeleteRecord extends PhoneStep {
   constructor(
     phone: number,
@@ -364,15 +369,17 @@ class DeleteRecord extends PhoneStep {
   async act(_world: World, _phone: Phone, hub: AppData): Promise<void> {
     const uuid = pick([...(hub.tables.get(this.label)?.keys() ?? [])], this.which);
     if (uuid === undefined) return;
-    await hub.put(this.label, uuid, {}, true);
-    await hub.changed();
+    await seedLocalEdits(hub, [{ label: this.label, uuid, data: null }]);
   }
   toString(): string {
-    return `phone ${this.phone}: put ${this.label} #${this.which} deleted`;
+    return `phone ${this.phone}: delete ${this.label} #${this.which}`;
   }
 }
 
-/** Brings a record this phone holds as deleted back under its own uuid, with the last data seen. */
+/**
+ * Brings a record this phone holds as deleted back under its own uuid, with the last data seen, as a
+ * local edit.
+ */
 class Recreate extends PhoneStep {
   constructor(
     phone: number,
@@ -387,11 +394,12 @@ class Recreate extends PhoneStep {
     const found = pick(gone, this.which);
     if (!found) return;
     const [uuid, row] = found;
-    await hub.put(row.label as ModelLabel, uuid, { ...world.lastData.get(uuid)! });
-    await hub.changed();
+    await seedLocalEdits(hub, [
+      { label: row.label as ModelLabel, uuid, data: { ...world.lastData.get(uuid)! } },
+    ]);
   }
   toString(): string {
-    return `phone ${this.phone}: put a deleted record #${this.which} back`;
+    return `phone ${this.phone}: bring a deleted record #${this.which} back`;
   }
 }
 

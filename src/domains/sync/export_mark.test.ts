@@ -30,9 +30,10 @@ async function phone(now = '2026-05-01T19:21:27Z') {
   );
 }
 
+/** The user sets a task's status on the update sheet. */
 async function edit(hub: AppData, uuid: string, status: string) {
-  await hub.put('tasks.task', uuid, { ...hub.get('tasks.task', uuid)!, status });
-  await hub.changed();
+  const task = hub.task(uuid)!;
+  await hub.updateTask(task, { status, progress: task.progress, due: task.dueDate, clearDue: false });
 }
 
 /** The uuids a file carries. */

@@ -4,6 +4,7 @@ import { FileRef } from '../../model/models';
 import { makeSample } from '../../../tools/sample/index';
 import type { StoredRecord } from '../../store/record_store';
 import { joinParts } from '../../platform/file_parts';
+import { seedLocalEdits } from '../seed_fixtures';
 
 const comparable = (rows: StoredRecord[]) =>
   new Map(
@@ -20,12 +21,13 @@ describe('a full export imported on an empty phone', () => {
 
     // Local changes on top: an edit and two deletions, one of them of an attachment record.
     const [taskId, taskData] = [...first.tables.get('tasks.task')!][0]!;
-    await first.put('tasks.task', taskId, { ...taskData, progress: 55 });
     const [otherTask] = [...first.tables.get('tasks.task')!.keys()].slice(1);
-    await first.put('tasks.task', otherTask!, {}, true);
     const [attachmentId] = [...first.tables.get('tasks.taskattachment')!.keys()];
-    await first.put('tasks.taskattachment', attachmentId!, {}, true);
-    await first.changed();
+    await seedLocalEdits(first, [
+      { label: 'tasks.task', uuid: taskId, data: { ...taskData, progress: 55 } },
+      { label: 'tasks.task', uuid: otherTask!, data: null },
+      { label: 'tasks.taskattachment', uuid: attachmentId!, data: null },
+    ]);
 
     // Everything on the phone goes only to a user who may change every task.
     await first.store.setMeta('session_user', first.users.find((u) => u.username === 'admin')!.id);

@@ -11,6 +11,7 @@ import { isoUtc } from '../../core/instants';
 import { encode, updateFile } from '../../exchange/import_fixtures';
 import { DELETED, NOT_VISIBLE, type UnsentChange } from './unsent';
 import { joinParts } from '../../platform/file_parts';
+import { seedLocalEdits } from '../seed_fixtures';
 
 /** Another user logs in on the same phone: as a login leaves it, from the store. */
 async function switchTo(hub: AppData, user: string) {
@@ -214,8 +215,13 @@ describe('the unsent changes', () => {
     const { hub } = await seededHub(seed(), 'me');
     await hub.saveNote(note(hub, 'n1'), { ...n1Draft, title: 'New' });
     await hub.logout();
-    await hub.put('tasks.calendarnote', 'n1', { ...hub.get('tasks.calendarnote', 'n1')!, title: 'Newer' });
-    await hub.changed();
+    await seedLocalEdits(hub, [
+      {
+        label: 'tasks.calendarnote',
+        uuid: 'n1',
+        data: { ...hub.get('tasks.calendarnote', 'n1')!, title: 'Newer' },
+      },
+    ]);
     expect((await hub.unsentChanges()).map((c) => c.by)).toEqual([null]);
   });
 });

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../domains/app_data';
 import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import { seedArrived } from '../../domains/seed_fixtures';
 import type { JsonMap } from '../../model/models';
 import { parseIso } from '../../core/instants';
 import { CalendarScreen, DAY_DOTS } from './calendar_screen';
@@ -286,8 +287,7 @@ describe('the day list', () => {
     await user.click(screen.getByText('Visitors'));
     const sheet = await screen.findByRole('presentation');
     await act(async () => {
-      hub.tables.get('tasks.calendarnote')!.delete('n-ghost');
-      await hub.changed();
+      await seedArrived(hub, [{ label: 'tasks.calendarnote', uuid: 'n-ghost', data: null }]);
     });
     expect(within(sheet).getByText(NOTE_REMOVED)).toBeTruthy();
     expect(rowTexts()).toEqual([

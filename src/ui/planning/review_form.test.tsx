@@ -15,6 +15,7 @@ import { TaskPicker } from './task_picker';
 import { buildTheme } from '../theme';
 import { FakeFiles, Providers } from '../ui_fixtures';
 import { REVIEW_REFUSED } from '../../domains/tasks/tasks';
+import { seedArrived } from '../../domains/seed_fixtures';
 
 const { pickDate } = vi.hoisted(() => ({
   pickDate: vi.fn<(options: PickDateOptions) => Promise<Date | null>>(),
@@ -306,10 +307,14 @@ describe('the review form', () => {
     [
       'a refused permission',
       // The task went to another officer after the form opened.
-      async (hub) => {
-        await hub.put('tasks.task', 't5', { serial_no: 5, title: 'Fuel depot audit', officer: 'theirs' });
-        await hub.changed();
-      },
+      (hub) =>
+        seedArrived(hub, [
+          {
+            label: 'tasks.task',
+            uuid: 't5',
+            data: { serial_no: 5, title: 'Fuel depot audit', officer: 'theirs' },
+          },
+        ]),
       `Could not save: ${REVIEW_REFUSED}`,
     ],
   ])('reports %s and keeps every input', async (_case, breakIt, message) => {

@@ -6,7 +6,7 @@ import type { AppData } from '../../domains/app_data';
 import { removeTempHubs, seededHub } from '../../domains/hub_fixtures';
 import { HomeShell } from './home_shell';
 import { RootGate } from './root_gate';
-import { FakeFiles, Providers } from '../ui_fixtures';
+import { FakeFiles, editTaskTitles, Providers } from '../ui_fixtures';
 import { encode, T1, updateFile } from '../../exchange/import_fixtures';
 
 const TABS = ['Dashboard', 'Tasks', 'Reviews', 'Calendar', 'More'];
@@ -51,13 +51,6 @@ const pageKeys = () =>
   [...document.querySelectorAll('[data-page-key]')].map((e) => e.getAttribute('data-page-key'));
 const nav = () => screen.getByRole('navigation', { name: 'Main pages' });
 const tab = (name: string) => within(nav()).getByRole('button', { name });
-
-async function editTasks(hub: AppData, ids: string[]) {
-  await act(async () => {
-    for (const id of ids) await hub.put('tasks.task', id, { ...hub.get('tasks.task', id), title: 'Edited' });
-    await hub.changed();
-  });
-}
 
 describe('HomeShell', () => {
   it('holds the five tabs in order, with only the dashboard shown and built at first', async () => {
@@ -154,7 +147,7 @@ describe('HomeShell', () => {
     await user.click(tab('More'));
     expect(within(panel('More')).queryByRole('banner')?.querySelector('button')).toBeNull();
 
-    await editTasks(hub, ['t1', 't2', 't3']);
+    await editTaskTitles(hub, ['t1', 't2', 't3']);
     await user.click(tab('Dashboard'));
     expect(syncButton().textContent).toBe('3');
     expect(syncButton().getAttribute('aria-label')).toBe('Offline sync, 3 unsent change(s)');

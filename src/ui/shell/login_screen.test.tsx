@@ -11,6 +11,7 @@ import type { MetaKey } from '../../store/record_store';
 import { LoginScreen } from './login_screen';
 import { RootGate } from './root_gate';
 import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
+import { seedArrived, seedLocalEdits } from '../../domains/seed_fixtures';
 
 const EMPTY = 'Enter your username and password.';
 const WRONG = 'Wrong username or password.';
@@ -262,8 +263,9 @@ describe('LoginScreen menu', () => {
     const sample = await makeSample({ tasks: 24, today: new Date('2024-03-04T09:00:00Z') });
     const { hub, root } = await tempHub('2024-03-05T12:00:00Z');
     roots.push(root);
-    await hub.put('core.user', 'u0', { username: 'first', is_active: true });
-    await hub.changed();
+    await seedArrived(hub, [
+      { label: 'core.user', uuid: 'u0', data: { username: 'first', is_active: true } },
+    ]);
     const files = new FakeFiles();
     files.picked = { name: sample.fileName, bytes: sample.bytes };
     const { user } = show(hub, <RootGate />, files);
@@ -330,9 +332,14 @@ describe('LoginScreen menu', () => {
     ] as const) {
       await hub.store.setMeta('session_user', who);
       await hub.load();
-      for (const id of tasks)
-        await hub.put('tasks.task', id, { ...hub.get('tasks.task', id)!, status: 'ON_HOLD' });
-      await hub.changed();
+      await seedLocalEdits(
+        hub,
+        tasks.map((uuid) => ({
+          label: 'tasks.task',
+          uuid,
+          data: { ...hub.get('tasks.task', uuid)!, status: 'ON_HOLD' },
+        })),
+      );
     }
     await hub.logout();
     const { user } = show(hub, <RootGate />);

@@ -8,7 +8,7 @@ import type { LicenceEntry } from './licences';
 import { LockPage } from './lock_page';
 import { MoreScreen } from './more_screen';
 import { RootGate } from './root_gate';
-import { FakeFiles, layersGone, Providers } from '../ui_fixtures';
+import { FakeFiles, layersGone, editTaskTitles, Providers } from '../ui_fixtures';
 
 afterEach(() => {
   cleanup();
@@ -73,13 +73,6 @@ const infoValue = (label: string) =>
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
 const pageKeys = () =>
   [...document.querySelectorAll('[data-page-key]')].map((e) => e.getAttribute('data-page-key'));
-
-async function editTasks(hub: AppData, ids: string[]) {
-  await act(async () => {
-    for (const id of ids) await hub.put('tasks.task', id, { ...hub.get('tasks.task', id), title: 'Edited' });
-    await hub.changed();
-  });
-}
 
 describe('MoreScreen profile', () => {
   it.each<[string, string, string, string, [string, string][]]>([
@@ -205,7 +198,7 @@ describe('MoreScreen rows', () => {
     expect(within(sync()).getByText('Import / export update files')).toBeTruthy();
     expect(sync().querySelector('.MuiBadge-invisible')).not.toBeNull();
 
-    await editTasks(hub, ['t1', 't2', 't3']);
+    await editTaskTitles(hub, ['t1', 't2', 't3']);
     expect(within(sync()).getByText('3 unsent change(s)')).toBeTruthy();
     const badge = within(sync()).getByText('3');
     expect(badge.classList.contains('MuiBadge-invisible')).toBe(false);

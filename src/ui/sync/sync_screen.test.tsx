@@ -13,6 +13,7 @@ import { useNavigator, type Navigator } from '../navigation';
 import { RootGate } from '../shell/root_gate';
 import { MAKE_AGAIN, STORAGE_NOT_KEPT, SyncScreen } from './sync_screen';
 import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
+import { seedLocalEdits } from '../../domains/seed_fixtures';
 
 // The gate's home page is not what these tests look at: a stand-in keeps them to the sync page.
 vi.mock('../shell/home_shell', () => ({ HomeShell: () => 'Home page' }));
@@ -51,14 +52,16 @@ async function phone({ imported = true } = {}): Promise<Phone> {
   return { hub, clock };
 }
 
-/** A minute later, local edits of `n` tasks through the hub's write path. */
+/** A minute later, local edits of `n` tasks. */
 async function editTasks({ hub, clock }: Phone, n: number, from = 0): Promise<string[]> {
   const edited = [...hub.of('tasks.task')].slice(from, from + n);
   clock.advance(60_000);
-  await act(async () => {
-    for (const [uuid, data] of edited) await hub.put('tasks.task', uuid, { ...data, title: 'Edited here' });
-    await hub.changed();
-  });
+  await act(() =>
+    seedLocalEdits(
+      hub,
+      edited.map(([uuid, data]) => ({ label: 'tasks.task', uuid, data: { ...data, title: 'Edited here' } })),
+    ),
+  );
   return edited.map(([uuid]) => uuid);
 }
 
@@ -576,8 +579,7 @@ describe('rename', () => {
     const designation = 'Deputy Director '.repeat(9).trim();
     await act(async () => {
       const data = new Map(p.hub.of('core.user')).get(me)!;
-      await p.hub.put('core.user', me, { ...data, designation });
-      await p.hub.changed();
+      await seedLocalEdits(p.hub, [{ label: 'core.user', uuid: me, data: { ...data, designation } }]);
     });
     const proposal = p.hub.effectiveNodeName;
     expect(proposal.length).toBeGreaterThan(150);
@@ -680,7 +682,7 @@ describe('history', () => {
           count: 4,
           summary: {},
         });
-      await p.hub.changed();
+      await p.hub.load();
     });
     await waitFor(() =>
       expect(rows()).toEqual([
@@ -786,7 +788,7 @@ describe('making an exported file again', () => {
         count: 2,
         summary: { rows: 2, deleted: 0, files: 0, size: 100 },
       });
-      await p.hub.changed();
+      await p.hub.load();
     });
     const files = new FakeFiles();
     let answer!: (saved: boolean) => void;
