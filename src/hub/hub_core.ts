@@ -229,7 +229,9 @@ export abstract class HubCore<End> implements HubView {
     this.state.lastImportAt = await this.store.getMeta('last_import_at');
     this.state.lastImportPeer = await this.store.getMeta('last_import_peer');
     this.state.lastExportAt = await this.store.getMeta('last_export_at');
-    this.stampFloor = parseIso(this.lastExportAt);
+    // A mark a file still being made or handed on has claimed stays: a reload (an import) meanwhile
+    // must not let the next edit be stamped under it.
+    this.stampFloor = laterOf(parseIso(this.lastExportAt), this.stampFloor);
     this.latestStamp = parseIso(await this.store.lastLocalEdit());
     this.state.clockBehind = gapTold(Number(await this.store.getMeta('clock_behind')));
     this.state.unsent = await this.store.countEditedSince(this.lastExportAt);

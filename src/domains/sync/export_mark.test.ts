@@ -49,11 +49,13 @@ describe('an edit made while a file is made or handed on', () => {
   it.each([
     { name: 'while the file is being built', during: 'build' },
     { name: 'while it is handed on', during: 'handOver' },
+    { name: 'while it is handed on and an import reloads the hub', during: 'reload' },
   ])('stays unsent after the clock was set back $name', async ({ during }) => {
     const { hub, clock } = await phone();
     await edit(hub, 't1', 'COMPLETED');
     const building = hub.buildExport('everything', false);
-    if (during === 'handOver') await building;
+    if (during !== 'build') await building;
+    if (during === 'reload') await hub.load();
     clock.advance(-10 * MINUTE);
     await edit(hub, 't2', 'ON_HOLD');
     const result = await building;
