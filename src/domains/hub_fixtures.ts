@@ -77,3 +77,11 @@ export function noteDraft(date: Date, changes: Partial<NoteDraft> = {}): NoteDra
   };
   return { ...draft, ...changes };
 }
+
+/**
+ * The hub's tables as a map to change: for a test that stands for a change landing between two steps
+ * of the hub (an import while a check runs), which no public write can time.
+ */
+export function heldTables(hub: AppData): Map<string, Map<string, JsonMap>> {
+  return hub.tables as unknown as Map<string, Map<string, JsonMap>>;
+}

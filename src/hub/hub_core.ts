@@ -36,7 +36,9 @@ export type Listener = () => void;
  */
 export abstract class HubCore<End> implements HubView {
   /** label → uuid → data map, of every live record that has data, in store order. */
-  readonly tables = readTables();
+  /** The tables, to change: only the hub's own steps do. */
+  private readonly heldTables = readTables();
+  readonly tables: Tables = this.heldTables;
   // The hub's state apart from the records, each read noted under its key (see `revisionOf`).
   protected state = {
     nodeId: '',
@@ -178,7 +180,7 @@ export abstract class HubCore<End> implements HubView {
    * every row.
    */
   async load(written?: readonly StoredRow[]): Promise<void> {
-    if (written) return this.loadTables(tablesAfterWrite(this.tables, written), written);
+    if (written) return this.loadTables(tablesAfterWrite(this.heldTables, written), written);
     // Read in batches, so that the page stays responsive, into tables of their own: the pages keep
     // reading the old tables until the new ones are whole.
     const tables = new Map<ModelLabel, Map<string, JsonMap>>();
@@ -203,8 +205,8 @@ export abstract class HubCore<End> implements HubView {
     written?: readonly StoredRow[],
   ): Promise<void> {
     const previous: Tables = new Map(this.tables);
-    this.tables.clear();
-    for (const [label, table] of tables) this.tables.set(label, table);
+    this.heldTables.clear();
+    for (const [label, table] of tables) this.heldTables.set(label, table);
     this.touchAll();
     this.tablesReplaced(previous, written);
 
@@ -321,13 +323,13 @@ export abstract class HubCore<End> implements HubView {
     this.touch(label);
     this.held(label, uuid);
     if (data === null) {
-      this.tables.get(label)?.delete(uuid);
+      this.heldTables.get(label)?.delete(uuid);
       return;
     }
-    let table = this.tables.get(label);
+    let table = this.heldTables.get(label);
     if (!table) {
       table = new Map();
-      this.tables.set(label, table);
+      this.heldTables.set(label, table);
     }
     table.set(uuid, data);
   }

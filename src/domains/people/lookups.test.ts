@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../app_data';
-import { removeTempHubs, seededHub, type Seed } from '../hub_fixtures';
+import { heldTables, removeTempHubs, seededHub, type Seed } from '../hub_fixtures';
 import {
   type AttachmentRec,
   BranchRec,
@@ -73,7 +73,7 @@ describe('single records', () => {
     const hub = await hubWith({ 'core.user': { u1: { username: 'ann', is_active: true } } }, 'u1');
     expect(hub.me?.username).toBe('ann');
     // An import removed the record; the login is only dropped by the next reload.
-    hub.tables.get('core.user')!.delete('u1');
+    heldTables(hub).get('core.user')!.delete('u1');
     expect(hub.sessionUser).toBe('u1');
     expect(hub.me).toBeNull();
     await hub.logout();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../app_data';
+import { heldTables } from '../hub_fixtures';
 import type { JsonMap } from '../../core/json';
 import { RecordStore } from '../../store/record_store';
 import { FileVault } from '../../store/file_vault';
@@ -248,7 +249,7 @@ describe('login', () => {
 
   it('decides on the user record as it is when the check answers', async () => {
     const hub = await hubWith({ ann: person('ann', 'pw'), bob: person('bob', 'pw') });
-    const users = hub.tables.get('core.user')!;
+    const users = heldTables(hub).get('core.user')!;
     runner.before = () => users.set('ann', { ...users.get('ann')!, is_active: false });
     expect(await hub.login('ann', 'pw')).toBe(INACTIVE);
     runner.before = () => users.delete('bob');

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../domains/app_data';
 import type { TimeOfDay } from '../../domains/planning/note_save';
-import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
+import { heldTables, removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
 import type { JsonMap } from '../../model/models';
 import type * as Pickers from '../widgets/pickers';
 import type { PickDateOptions } from '../widgets/pickers';
@@ -314,7 +314,7 @@ describe('editing a note', () => {
     ],
     [
       'the note went away underneath',
-      (hub) => void hub.tables.get(LABEL)!.delete(NOTE),
+      (hub) => void heldTables(hub).get(LABEL)!.delete(NOTE),
       `Could not save: ${ITEM_GONE}`,
     ],
   ])('reports a failed save when %s and keeps the input', async (_name, breakIt, message) => {
