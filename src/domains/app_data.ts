@@ -8,7 +8,7 @@ import {
   type BranchRec,
   type DecisionRec,
   type DirectorateRec,
-  type MilestoneRec,
+  MilestoneRec,
   NoteRec,
   NoticeRec,
   type OfficerRec,
@@ -81,6 +81,8 @@ export class AppData extends HubCore<DraftEnd> {
    * steps): shown instead, and stored by the task's next write.
    */
   private behindMilestones = new Map<string, number>();
+  /** The completion dates that steps took off the milestones they reopened, since the hub loaded. */
+  private reopened = new Map<string, string>();
   /** The task as the pages show it: with the progress its milestones give. */
   private readonly shownTask = (task: TaskRec): TaskRec => {
     const progress = this.behindMilestones.get(task.id);
@@ -97,6 +99,9 @@ export class AppData extends HubCore<DraftEnd> {
   // ---- What the domains add to loading and to a save's transaction ------------------------------------
 
   protected tablesReplaced(previous: Tables, written?: readonly StoredRow[]): void {
+    // A version from elsewhere decides the milestone's completion from now on.
+    if (written === undefined) this.reopened = new Map();
+    else for (const { uuid } of written) this.reopened.delete(uuid);
     if (written === undefined) {
       this.behindMilestones = tasks.tasksBehindMilestones(this);
       return;
@@ -116,8 +121,9 @@ export class AppData extends HubCore<DraftEnd> {
     await this.lock.load();
   }
 
-  protected held(label: ModelLabel, uuid: string): void {
+  protected held(label: ModelLabel, uuid: string, before: JsonMap | null, after: JsonMap | null): void {
     if (label === TaskRec.label) this.behindMilestones.delete(uuid);
+    if (label === MilestoneRec.label) tasks.noteReopening(this.reopened, uuid, before, after);
   }
 
   protected endStatements(ends: DraftEnd): SqlStatement[] {
@@ -287,15 +293,14 @@ export class AppData extends HubCore<DraftEnd> {
     return this.dispatch(updateTask(task, update), ends);
   }
   cycleMilestone(milestone: MilestoneRec): Promise<boolean> {
-    return this.dispatch(cycleMilestone(milestone));
+    return this.dispatch(cycleMilestone(milestone, this.reopened));
   }
-  /** Sets a milestone's status (a completion on `completedOn`, else today); the task's progress follows. */
-  setMilestoneStatus(
-    milestone: MilestoneRec,
-    status: string,
-    completedOn: string | null = null,
-  ): Promise<boolean> {
-    return this.dispatch(setMilestoneStatus(milestone, status, completedOn));
+  /**
+   * Sets a milestone's status (a completion on `completedOn`, else on the date it had when a step
+   * reopened it, else today); the task's progress follows.
+   */
+  setMilestoneStatus(milestone: MilestoneRec, status: string, completedOn?: string | null): Promise<boolean> {
+    return this.dispatch(setMilestoneStatus(milestone, status, completedOn, this.reopened));
   }
 
   // ---- The phone's own changes that an import replaced with newer versions ---------------------------

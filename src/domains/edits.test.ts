@@ -399,6 +399,28 @@ describe('cycleMilestone', () => {
     expect(hub.get('tasks.milestone', 'm3')!['status']).toBe('PENDING');
   });
 
+  it('a milestone a stray tap reopened keeps its completion date when it is completed again', async () => {
+    const hub = await hubWith(seed());
+    // m1 was completed on 1 February; a tap reopens it, two more complete it again today.
+    for (let tap = 0; tap < 3; tap++) await hub.cycleMilestone(milestone(hub, 'm1'));
+    expect(await held(hub, 'tasks.milestone', 'm1')).toMatchObject({
+      status: 'COMPLETED',
+      completed_on: '2024-02-01',
+    });
+    // A date the user gives wins; a milestone completed first today gets today.
+    await hub.cycleMilestone(milestone(hub, 'm1'));
+    await hub.setMilestoneStatus(milestone(hub, 'm1'), 'COMPLETED', '2024-03-01');
+    expect(hub.get('tasks.milestone', 'm1')).toMatchObject({ completed_on: '2024-03-01' });
+    await hub.cycleMilestone(milestone(hub, 'm3'));
+    expect(hub.get('tasks.milestone', 'm3')).toMatchObject({ status: 'COMPLETED', completed_on: TODAY });
+  });
+
+  it('a completion by status alone is dated today', async () => {
+    const hub = await hubWith(seed());
+    await hub.setMilestoneStatus(milestone(hub, 'm3'), 'COMPLETED');
+    expect(hub.get('tasks.milestone', 'm3')).toMatchObject({ status: 'COMPLETED', completed_on: TODAY });
+  });
+
   it('an unknown status starts the cycle again, and a manual health survives', async () => {
     const records = withTask({ health: 'RED', health_is_manual: true });
     records['tasks.milestone']!['m1'] = { ...records['tasks.milestone']!['m1']!, status: 'BLOCKED' };

@@ -319,9 +319,9 @@ export abstract class HubCore<End> implements HubView {
   }
 
   /** Puts a record's data into the tables (null takes it out) and marks its label changed. */
-  private hold(label: ModelLabel, uuid: string, data: JsonMap | null): void {
+  private hold(label: ModelLabel, uuid: string, data: JsonMap | null, before: JsonMap | null): void {
     this.touch(label);
-    this.held(label, uuid);
+    this.held(label, uuid, before, data);
     if (data === null) {
       this.heldTables.get(label)?.delete(uuid);
       return;
@@ -374,7 +374,8 @@ export abstract class HubCore<End> implements HubView {
     ]);
     // Only now, with every row stored, does memory follow; a failed write hands out no stamp.
     this.latestStamp = laterOf(stamp, this.latestStamp);
-    for (const { label, uuid, data } of stamped) this.hold(label, uuid, data);
+    for (const { label, uuid, data } of stamped)
+      this.hold(label, uuid, data, previous.get(uuid)?.data ?? null);
     return {
       user: this.sessionUser,
       stamp,
@@ -461,8 +462,13 @@ export abstract class HubCore<End> implements HubView {
   protected abstract tablesReplaced(previous: Tables, written?: readonly StoredRow[]): void;
   /** The settings were read from the store; runs before the pages are told. */
   protected abstract settingsLoaded(): Promise<void>;
-  /** A record was put into the tables or taken out of them by a local write. */
-  protected abstract held(label: ModelLabel, uuid: string): void;
+  /** A local write put a record into the tables (`after`), or took it out (null), over `before`. */
+  protected abstract held(
+    label: ModelLabel,
+    uuid: string,
+    before: JsonMap | null,
+    after: JsonMap | null,
+  ): void;
   /** The statements that end `ends` in the transaction of an edit's rows. */
   protected abstract endStatements(ends: End): SqlStatement[];
   /** Ends `ends` alone, for an edit that wrote nothing. */

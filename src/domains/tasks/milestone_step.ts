@@ -9,13 +9,15 @@ import { editableTask, finishTask, milestonesOf, taskRefusal, TASK_REFUSED } fro
 
 /**
  * Sets a milestone to `status` and brings its task's progress up to date: two records, written
- * together or not at all. A completed milestone gets `completedOn` (today when it is not given; null
- * writes none), any other status no completion date. The task's status stays as it is.
+ * together or not at all. A completed milestone gets `completedOn`; when that is not given, the date
+ * a step took off it as it reopened it (in `reopened`), else today; null writes none. Any other status
+ * gets no completion date. The task's status stays as it is.
  */
 export function setMilestoneStatus(
   milestone: MilestoneRec,
   status: string | ((current: MilestoneRec) => string),
   completedOn?: string | null,
+  reopened?: ReadonlyMap<string, string>,
 ): Command {
   const current = (hub: HubView) => {
     const data = getData(hub.tables, MilestoneRec.label, milestone.id);
@@ -37,7 +39,11 @@ export function setMilestoneStatus(
       const map = copyOf(step.data);
       map['status'] = next;
       map['completed_on'] =
-        next !== 'COMPLETED' ? null : completedOn === undefined ? isoDate(today(hub)) : completedOn;
+        next !== 'COMPLETED'
+          ? null
+          : completedOn === undefined
+            ? (reopened?.get(step.id) ?? isoDate(today(hub)))
+            : completedOn;
 
       // The task's progress counts this milestone at its new status.
       const statuses = milestonesOf(hub, parent.id).map((m) => (m.id === step.id ? next : m.status));
@@ -54,8 +60,9 @@ export function setMilestoneStatus(
 
 /**
  * Moves a milestone one step along PENDING → IN_PROGRESS → COMPLETED → PENDING (from its status when
- * the step is applied), a completion reaching today's date.
+ * the step is applied), a completion reaching today's date, or the date it had when a step reopened
+ * it (`reopened`): a stray tap that reopened it does not move its completion.
  */
-export function cycleMilestone(milestone: MilestoneRec): Command {
-  return setMilestoneStatus(milestone, (current) => nextMilestoneStatus(current.status));
+export function cycleMilestone(milestone: MilestoneRec, reopened?: ReadonlyMap<string, string>): Command {
+  return setMilestoneStatus(milestone, (current) => nextMilestoneStatus(current.status), undefined, reopened);
 }

@@ -237,3 +237,20 @@ export function tasksOfWrites(
   }
   return touched;
 }
+
+/**
+ * Notes in `reopened` the completion date a local write of milestone `uuid` took off it as it reopened
+ * it (`before` completed, `after` not), and forgets it once the milestone is completed again or gone.
+ */
+export function noteReopening(
+  reopened: Map<string, string>,
+  uuid: string,
+  before: JsonMap | null,
+  after: JsonMap | null,
+): void {
+  const was = before === null ? null : new MilestoneRec(uuid, before);
+  const now = after === null ? null : new MilestoneRec(uuid, after);
+  const date = was?.status === 'COMPLETED' ? ownValue(was.data, 'completed_on') : null;
+  if (now === null || now.status === 'COMPLETED') reopened.delete(uuid);
+  else if (typeof date === 'string' && date !== '') reopened.set(uuid, date);
+}
