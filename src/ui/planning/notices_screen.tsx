@@ -6,7 +6,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import type { NoticeRec } from '../../model/models';
 import { useHub, useHubValue } from '../app_scope';
-import { colors, rem } from '../theme';
+import { useColors, rem } from '../theme';
 import { EmptyState, GrowingRows, PageScaffold, Pill } from '../widgets';
 
 /** The most lines a collapsed message shows. */
@@ -54,6 +54,7 @@ export interface NoticeCardProps {
 
 /** One notice: a coloured edge, the title, who wrote it and when, and the message; a tap cuts or opens it. */
 export function NoticeCard({ notice, collapsed: startCollapsed }: NoticeCardProps) {
+  const colors = useColors();
   const hub = useHub();
   const author = useHubValue((h) => h.user(notice.authorId));
   useHubValue((h) => h.directorate);

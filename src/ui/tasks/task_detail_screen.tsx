@@ -21,7 +21,7 @@ import { MilestoneTile } from './milestone_tile';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
-import { colors } from '../theme';
+import { useColors } from '../theme';
 import { aboveSnack } from '../snack';
 import {
   AttachmentTile,
@@ -88,6 +88,7 @@ function Page({
 }
 
 function HeaderCard({ hub, task, mayEdit }: { hub: AppData; task: TaskRec; mayEdit: boolean }) {
+  const colors = useColors();
   const health = choiceOf(healthLevels, codeOf(task.health));
   const category = choiceOf(taskCategories, codeOf(task.category));
   return (
