@@ -31,6 +31,7 @@ import { DecisionRec } from '../../model/models';
 import { useHub, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { useLockRows } from './lock_settings';
+import { useThemeRow } from './theme_row';
 import { LOGO_URL } from './start_page';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
@@ -195,6 +196,7 @@ export function MoreScreen() {
   });
   const motto = mottoLine(hub);
   const lockRows = useLockRows(hub.lock);
+  const themeRow = useThemeRow();
 
   const about = () =>
     void navigator.push({
@@ -252,6 +254,7 @@ export function MoreScreen() {
         ]
       : []),
     ...lockRows,
+    themeRow,
     { icon: <InfoOutlinedIcon />, title: 'About this app', chevron: false, onClick: about },
   ];
 
