@@ -26,7 +26,7 @@ export async function settle(page: Page) {
 export type ScreenCheck = (where: string, scope?: Locator) => Promise<void>;
 
 /** The app's two looks. */
-export const LOOKS = ['dark', 'sunlight'] as const;
+const LOOKS = ['dark', 'sunlight'] as const;
 export type Look = (typeof LOOKS)[number];
 
 /** Looks at one screen in one look. */
@@ -41,7 +41,7 @@ export async function followPhoneLook(context: BrowserContext) {
 }
 
 /** Turns the phone's own setting to `look` and waits until the app is drawn in it and at rest. */
-export async function showLook(page: Page, look: Look) {
+async function showLook(page: Page, look: Look) {
   await page.emulateMedia({ colorScheme: look === 'sunlight' ? 'light' : 'dark' });
   await page.waitForFunction((wanted) => document.documentElement.dataset['look'] === wanted, look);
   await settle(page);
@@ -212,6 +212,10 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await more.getByRole('button', { name: /Lock after/ }).click();
   await topDialog(page).getByRole('radiogroup', { name: 'Lock after' }).waitFor();
   await check('lock delay dialog', topDialog(page));
+  await closeTop();
+  await more.getByRole('button', { name: /^Theme/ }).click();
+  await topDialog(page).getByRole('radiogroup', { name: 'Theme' }).waitFor();
+  await check('theme dialog', topDialog(page));
   await closeTop();
   await more.getByRole('button', { name: /Set quick unlock PIN/ }).click();
   await topDialog(page).getByLabel('New PIN again').waitFor();

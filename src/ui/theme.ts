@@ -25,7 +25,6 @@ export {
   startPageBackground,
   SUNLIGHT_CONTRAST,
   sunlightColors,
-  sunlightTileGradients,
   themeColors,
   tileGradients,
   tileStatuses,

@@ -8,11 +8,11 @@ import { ChoiceDialog } from '../widgets/choice_dialog';
 import { errorText } from '../widgets/error_text';
 import type { MoreRowEntry } from './lock_settings';
 
-export const THEME = 'Theme';
+const THEME = 'Theme';
 const SAVE_FAILED = 'Could not save: ';
 
 /** What each choice is called. */
-export const LOOK_NAMES: Readonly<Record<LookChoice, string>> = {
+const LOOK_NAMES: Readonly<Record<LookChoice, string>> = {
   dark: 'Dark',
   sunlight: 'Sunlight',
   phone: 'Same as the phone',
