@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licenceList } from './tools/licence_list.ts';
-import { nativeOnlyChunks, preloadFirstPaint } from './tools/web_build.ts';
+import { nativeOnlyChunks, preloadFirstPaint, renderBlockingEntry } from './tools/web_build.ts';
 import { answerOpenedFile } from './src/platform/browser/opened_route.ts';
 
 // The built app talks to nothing but its own origin. WebAssembly needs 'wasm-unsafe-eval'; Emotion
@@ -116,6 +116,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(),
     licenceList(),
     preloadFirstPaint(),
+    renderBlockingEntry(),
     nativeOnly.plugin,
     installable(nativeOnly.files),
   ],

@@ -2,10 +2,11 @@
 // look at each of them.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Sample } from '../tools/sample/index.ts';
 import { logIn, openTab } from '../tools/phone_steps.ts';
+import { LOOK_KEY } from '../src/ui/theme/look_choice.ts';
 
 const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
 /** The pages opened on top of the home tabs, and the last of them. */
@@ -23,6 +24,44 @@ export async function settle(page: Page) {
 
 /** Looks at one screen: `where` names it, `scope` is the layer it shows (the whole page by default). */
 export type ScreenCheck = (where: string, scope?: Locator) => Promise<void>;
+
+/** The app's two looks. */
+const LOOKS = ['dark', 'sunlight'] as const;
+export type Look = (typeof LOOKS)[number];
+
+/** Looks at one screen in one look. */
+export type LookCheck = (where: string, scope: Locator | undefined, look: Look) => Promise<void>;
+
+/**
+ * Sets the phones of `context` to follow the phone's own light or dark setting, so that a walk can
+ * turn the look on any screen (with `showLook`) without leaving it.
+ */
+export async function followPhoneLook(context: BrowserContext) {
+  await context.addInitScript((key) => localStorage.setItem(key, 'phone'), LOOK_KEY);
+}
+
+/** Turns the phone's own setting to `look` and waits until the app is drawn in it and at rest. */
+async function showLook(page: Page, look: Look) {
+  await page.emulateMedia({ colorScheme: look === 'sunlight' ? 'light' : 'dark' });
+  await page.waitForFunction((wanted) => document.documentElement.dataset['look'] === wanted, look);
+  await settle(page);
+}
+
+/** A screen's name with its look, for a fault's line. */
+export const inLook = (where: string, look: Look) => (look === 'dark' ? where : `${where} (Sunlight)`);
+
+/**
+ * A screen check that looks at each screen in both looks, one after the other, on a phone that
+ * follows its own setting (`followPhoneLook`).
+ */
+export function inBothLooks(page: Page, check: LookCheck): ScreenCheck {
+  return async (where, scope) => {
+    for (const look of LOOKS) {
+      await showLook(page, look);
+      await check(where, scope, look);
+    }
+  };
+}
 
 /**
  * Sets up a fresh phone at `baseUrl` with `sample`, then opens every page, sheet, dialog and form of
@@ -173,6 +212,10 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await more.getByRole('button', { name: /Lock after/ }).click();
   await topDialog(page).getByRole('radiogroup', { name: 'Lock after' }).waitFor();
   await check('lock delay dialog', topDialog(page));
+  await closeTop();
+  await more.getByRole('button', { name: /^Theme/ }).click();
+  await topDialog(page).getByRole('radiogroup', { name: 'Theme' }).waitFor();
+  await check('theme dialog', topDialog(page));
   await closeTop();
   await more.getByRole('button', { name: /Set quick unlock PIN/ }).click();
   await topDialog(page).getByLabel('New PIN again').waitFor();

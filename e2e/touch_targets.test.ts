@@ -1,5 +1,5 @@
 // Every control on every page, sheet, dialog and form can be hit with a thumb: its touch area is at
-// least 48 × 48 px on a 412 × 915 phone.
+// least 48 × 48 px on a 412 × 915 phone, in both looks.
 //
 // The touch area of a control is measured by tapping around it: from the pixel at the centre of its
 // box, the pixels to the left, right, top and bottom are hit-tested (`document.elementFromPoint`) one by
@@ -17,7 +17,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSample, type Sample } from '../tools/sample/index.ts';
 import { useProfile, type Profile } from './browser';
 import { installPageControls, type PageControls } from './page_controls';
-import { settle, walkEveryScreen } from './screen_walk';
+import { followPhoneLook, inBothLooks, inLook, walkEveryScreen } from './screen_walk';
 
 const MIN_TARGET = 48;
 
@@ -77,25 +77,26 @@ describe('touch targets on a phone', () => {
     profile = current();
   });
 
-  it('gives every control of every page, sheet and dialog a touch area of at least 48 × 48 px', async () => {
+  it('gives every control of every page, sheet and dialog a touch area of at least 48 × 48 px, in both looks', async () => {
     const { context, baseUrl } = profile;
     await installPageControls(context);
+    await followPhoneLook(context);
     const page: Page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
     // Each fault once, under the first screen it was seen on.
     const faults = new Map<string, string>();
     const navigation = page.getByRole('navigation', { name: 'Main pages' });
-    await walkEveryScreen(page, baseUrl, sample, async (where, scope = page.locator('body')) => {
-      await settle(page);
+    const check = inBothLooks(page, async (where, scope = page.locator('body'), look) => {
       // A home tab is shown with the navigation bar below it.
       const scopes = where.endsWith(' tab') ? [scope, navigation] : [scope];
       for (const part of scopes) {
         for (const fault of await smallTargets(part)) {
-          if (!faults.has(fault)) faults.set(fault, `${where}: ${fault}`);
+          if (!faults.has(fault)) faults.set(fault, `${inLook(where, look)}: ${fault}`);
         }
       }
     });
+    await walkEveryScreen(page, baseUrl, sample, check);
 
     expect([...faults.values()]).toEqual([]);
     expect(errors).toEqual([]);

@@ -46,6 +46,25 @@ export function preloadFirstPaint(): Plugin {
   };
 }
 
+/**
+ * Holds the first frame until the main script has run: its first lines give the page the phone's look
+ * (src/app/main.tsx), so that a start never shows a blank page, or the other look, before the app. Vite
+ * writes the module script tags of index.html itself and keeps no attribute it does not know.
+ */
+export function renderBlockingEntry(): Plugin {
+  return {
+    name: 'quorvel-render-blocking-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { path }) =>
+        path === '/index.html'
+          ? html.replace(/<script type="module"(?![^>]*\bblocking=)/g, '$& blocking="render"')
+          : html,
+    },
+  };
+}
+
 /** The modules that only the Android app imports (main.tsx imports them when it runs natively). */
 const NATIVE_ONLY = /\/src\/platform\/capacitor\//;
 

@@ -1,8 +1,9 @@
 // The first script's part of the app: the theme, the progress page, and a new phone's setup page. All
 // that needs the store comes with it, from ./hub_open (the store) and ./hub_app (the pages).
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { Box, Button, CircularProgress, CssBaseline, Stack, ThemeProvider, Typography } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import type { AppPlatform } from '../hub/background_tasks';
 import type { DeviceFiles } from '../platform/device_files';
 import type { BuildUpdates } from './build_updates';
@@ -11,7 +12,8 @@ import type { HubApp } from './hub_app';
 import type { ExportResult } from '../exchange/exporter';
 import { ErrorBoundary } from '../ui/shell/error_boundary';
 import { EarlySetupScreen, HeldPick } from '../ui/shell/setup_page';
-import { buildTheme } from '../ui/theme';
+import { buildTheme, type ThemeMode } from '../ui/theme';
+import { markDocumentLook, useLook } from '../ui/theme/look_choice';
 import { createStyleCache } from '../ui/style_cache';
 import '../ui/fonts';
 import { errorText } from '../ui/widgets/error_text';
@@ -19,7 +21,13 @@ import { afterFirstContentfulPaint } from '../ui/widgets/when_idle';
 
 const STORAGE_FAILURE = 'Could not open the app storage:\n';
 
-const theme = buildTheme();
+/** Each look's theme, built the first time it is shown. */
+const themes = new Map<ThemeMode, Theme>();
+function themeOf(look: ThemeMode): Theme {
+  let theme = themes.get(look);
+  if (theme === undefined) themes.set(look, (theme = buildTheme(look)));
+  return theme;
+}
 const styleCache = createStyleCache();
 
 export interface QuorvelAppProps {
@@ -46,6 +54,9 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
     platform.storeIsNew ? 'asking' : 'opening',
   );
   const held = useMemo(() => new HeldPick(), []);
+  // The phone's look is read before the first page is drawn, and followed from then on.
+  const look = useLook();
+  useLayoutEffect(() => markDocumentLook(look), [look]);
 
   useEffect(() => {
     let alive = true;
@@ -92,7 +103,7 @@ export function QuorvelApp({ platform, files, updates }: QuorvelAppProps) {
 
   return (
     <CacheProvider value={styleCache}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={themeOf(look)}>
         <CssBaseline />
         {/* Inside the theme, so the recovery page is styled; outside the providers, so their faults show it too. */}
         <ErrorBoundary>

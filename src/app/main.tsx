@@ -9,6 +9,11 @@ import type { DeviceFiles } from '../platform/device_files';
 import { keepAppUpdated } from './app_updates';
 import { BuildUpdates } from './build_updates';
 import { afterFirstContentfulPaint } from '../ui/widgets/when_idle';
+import { currentLook, markDocumentLook } from '../ui/theme/look_choice';
+
+// The page takes the phone's look before anything is drawn: index.html holds its first frame until
+// this script has run.
+markDocumentLook(currentLook());
 
 const platform = createBrowserPlatform<AppTasks>(appWorkerRunner());
 const root = createRoot(document.getElementById('root')!);

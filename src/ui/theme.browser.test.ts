@@ -32,7 +32,7 @@ import Check from '@mui/icons-material/Check';
 import Home from '@mui/icons-material/Home';
 import ListAlt from '@mui/icons-material/ListAlt';
 import { afterEach, describe, expect, it } from 'vitest';
-import { argb, buildTheme, startPageBackground } from './theme';
+import { argb, buildTheme, startPageBackground, themeColors, type ThemeMode } from './theme';
 
 afterEach(cleanup);
 
@@ -386,13 +386,16 @@ describe('surfaces', () => {
 });
 
 describe('startPageBackground', () => {
-  it('is a background that Chromium accepts and draws as a radial gradient', () => {
-    const page = document.createElement('div');
-    page.style.backgroundImage = startPageBackground;
-    document.body.append(page);
-    expect(getComputedStyle(page).backgroundImage).toMatch(/^radial-gradient\(/);
-    page.remove();
-  });
+  it.each<ThemeMode>(['dark', 'sunlight'])(
+    'is, in %s, a background that Chromium accepts and draws as a radial gradient',
+    (look) => {
+      const page = document.createElement('div');
+      page.style.backgroundImage = startPageBackground(themeColors[look]);
+      document.body.append(page);
+      expect(getComputedStyle(page).backgroundImage).toMatch(/^radial-gradient\(/);
+      page.remove();
+    },
+  );
 });
 
 describe('record texts beside other texts', () => {

@@ -14,7 +14,14 @@ import {
 import Home from '@mui/icons-material/Home';
 import ListAlt from '@mui/icons-material/ListAlt';
 import { afterEach, describe, expect, it } from 'vitest';
-import { argb, buildTheme, colors, contrastRatio, tileGradients, type ColorRole } from './theme';
+import {
+  argb,
+  buildTheme,
+  darkColors as colors,
+  contrastRatio,
+  tileGradients,
+  type ColorRole,
+} from './theme';
 
 afterEach(cleanup);
 

@@ -14,7 +14,7 @@ import type { DecisionRec, FileRef } from '../../model/models';
 import { useHub, useHubValue, observing } from '../app_scope';
 import { useNavigator } from '../navigation';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
-import { colors, rem, clampLines } from '../theme';
+import { useColors, rem, clampLines } from '../theme';
 import {
   AttachmentTile,
   ChipRow,
@@ -63,6 +63,7 @@ const DecisionCard = observing(function DecisionCard({
   decision: DecisionRec;
   onOpen: () => void;
 }) {
+  const colors = useColors();
   const branch = hub.branch(decision.branchId);
   const attachments = hub.decisionAttachments(decision.id).length;
   return (

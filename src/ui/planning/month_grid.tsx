@@ -211,7 +211,15 @@ const gridStyle: SxProps<Theme> = (theme) => ({
   '& [aria-current="date"] [data-day-number]': { fontWeight: 700, color: theme.palette.secondary.main },
   '& [aria-pressed="true"] [data-day-number]': { fontWeight: 700 },
   '& [data-markers]': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.25), minHeight: 8 },
-  '& [data-testid="marker"]': { width: 6, height: 6, borderRadius: '50%' },
+  '& [data-testid="marker"]': {
+    width: 6,
+    height: 6,
+    borderRadius: '50%',
+    // Pale note colours (yellow, light green) fade into a light page: a fine dark ring keeps them seen.
+    ...(theme.palette.look === 'sunlight' && {
+      boxShadow: `0 0 0 1px ${alpha(theme.palette.text.primary, 0.5)}`,
+    }),
+  },
   '& [data-more]': { ...theme.typography.body1, fontSize: rem(10), lineHeight: 1, fontWeight: 700 },
 });
 

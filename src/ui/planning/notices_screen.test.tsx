@@ -7,7 +7,7 @@ import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures
 import { NoticeRec } from '../../model/models';
 import { encode, updateFile } from '../../exchange/import_fixtures';
 import type { JsonMap } from '../../core/json';
-import { argb, colors } from '../theme';
+import { argb, darkColors as colors } from '../theme';
 import { holdsMoreThanCollapsedLines, NoticeCard, NoticesScreen } from './notices_screen';
 import { FakeFiles, Providers } from '../ui_fixtures';
 

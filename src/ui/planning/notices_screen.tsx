@@ -6,7 +6,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import type { NoticeRec } from '../../model/models';
 import { useHub, useHubValue, observing } from '../app_scope';
-import { colors, rem } from '../theme';
+import { rem, useColors } from '../theme';
 import { EmptyState, GrowingRows, PageScaffold, Pill } from '../widgets';
 
 /** The most lines a collapsed message shows. */
@@ -57,6 +57,7 @@ export const NoticeCard = observing(function NoticeCard({
   notice,
   collapsed: startCollapsed,
 }: NoticeCardProps) {
+  const colors = useColors();
   const hub = useHub();
   const author = useHubValue((h) => h.user(notice.authorId));
   const [collapsed, setCollapsed] = useState(startCollapsed);

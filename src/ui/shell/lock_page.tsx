@@ -10,7 +10,6 @@ import type { SessionLock } from '../../domains/session/session_lock';
 import type { UserRec } from '../../model/models';
 import { StartPageHeading } from './start_page';
 import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './password_parts';
-import { startPageBackground } from '../theme';
 import { errorText } from '../widgets/error_text';
 import { useGuardedAction } from '../widgets/guarded_action';
 import { drawnNameOf } from '../widgets/graphemes';
@@ -70,8 +69,8 @@ function TopLayer({ children }: { children: ReactNode }) {
         border: 'none',
         overflowY: 'auto',
         color: 'text.primary',
-        background: startPageBackground,
-        '&::backdrop': { background: startPageBackground },
+        background: ({ palette }) => palette.startPage,
+        '&::backdrop': { background: ({ palette }) => palette.startPage },
       }}
     >
       {children}

@@ -1,12 +1,11 @@
 // The More page's rows for the idle lock: after how long the phone locks, and the quick unlock PIN.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import CheckIcon from '@mui/icons-material/Check';
-import { DialogContent, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import DialpadIcon from '@mui/icons-material/Dialpad';
 import LockClockOutlinedIcon from '@mui/icons-material/LockClockOutlined';
 import { LOCK_DELAYS, type LockDelay, type SessionLock } from '../../domains/session/session_lock';
 import { useNavigator, useStillShown } from '../navigation';
 import { useSnack } from '../snack';
+import { ChoiceDialog } from '../widgets/choice_dialog';
 import { errorText } from '../widgets/error_text';
 import { PinDialog, SET_PIN_TITLE } from './pin_dialog';
 
@@ -23,32 +22,6 @@ export interface MoreRowEntry {
   subtitle?: string;
   chevron?: boolean;
   onClick: () => void;
-}
-
-function DelayChoice({ chosen, close }: { chosen: LockDelay; close: (minutes?: LockDelay) => void }) {
-  return (
-    <>
-      <DialogTitle>{LOCK_AFTER}</DialogTitle>
-      <DialogContent sx={{ px: 1 }}>
-        <List role="radiogroup" aria-label={LOCK_AFTER} disablePadding>
-          {LOCK_DELAYS.map((minutes) => (
-            <ListItemButton
-              key={minutes}
-              role="radio"
-              aria-checked={minutes === chosen}
-              selected={minutes === chosen}
-              onClick={() => close(minutes)}
-            >
-              <ListItemText primary={minutesText(minutes)} />
-              <ListItemIcon sx={{ minWidth: 0, visibility: minutes === chosen ? 'visible' : 'hidden' }}>
-                <CheckIcon />
-              </ListItemIcon>
-            </ListItemButton>
-          ))}
-        </List>
-      </DialogContent>
-    </>
-  );
 }
 
 /** The rows "Lock after" and "Set quick unlock PIN" (or "Remove PIN"), following the lock. */
@@ -74,7 +47,14 @@ export function useLockRows(lock: SessionLock): MoreRowEntry[] {
     const minutes = await navigator.push<LockDelay>({
       kind: 'dialog',
       label: LOCK_AFTER,
-      render: (close) => <DelayChoice chosen={lock.lockAfter} close={close} />,
+      render: (close) => (
+        <ChoiceDialog
+          title={LOCK_AFTER}
+          choices={LOCK_DELAYS.map((minutes) => ({ value: minutes, label: minutesText(minutes) }))}
+          chosen={lock.lockAfter}
+          close={close}
+        />
+      ),
     });
     if (minutes !== undefined && stillShown()) await saving(() => lock.setLockAfter(minutes));
   };

@@ -21,7 +21,6 @@ import { useNavigator, useStillShown } from '../navigation';
 import { StartPageHeading, StartPageNote } from './start_page';
 import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './password_parts';
 import { useSnack } from '../snack';
-import { startPageBackground } from '../theme';
 import { confirmWipe } from './wipe_dialog';
 import { errorText } from '../widgets/error_text';
 import { useGuardedAction } from '../widgets/guarded_action';
@@ -173,7 +172,7 @@ export const LoginScreen = observing(function LoginScreen() {
         minHeight: '100dvh',
         boxSizing: 'border-box',
         display: 'flex',
-        background: startPageBackground,
+        background: ({ palette }) => palette.startPage,
         pt: 'max(56px, calc(env(safe-area-inset-top) + 48px))',
         pb: 'max(24px, env(safe-area-inset-bottom))',
         pl: 'max(24px, env(safe-area-inset-left))',

@@ -31,6 +31,7 @@ import { DecisionRec } from '../../model/models';
 import { useHub, useHubValue, observing } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { useLockRows } from './lock_settings';
+import { useThemeRow } from './theme_row';
 import { LOGO_URL } from './start_page';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
@@ -181,6 +182,7 @@ export const MoreScreen = observing(function MoreScreen() {
   const drafts = useHubValue((h) => h.draftCount);
   const motto = mottoLine(hub);
   const lockRows = useLockRows(hub.lock);
+  const themeRow = useThemeRow();
 
   const about = () =>
     void navigator.push({
@@ -238,6 +240,7 @@ export const MoreScreen = observing(function MoreScreen() {
         ]
       : []),
     ...lockRows,
+    themeRow,
     { icon: <InfoOutlinedIcon />, title: 'About this app', chevron: false, onClick: about },
   ];
 

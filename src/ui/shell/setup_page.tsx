@@ -5,7 +5,6 @@ import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import type { DeviceFiles, PickedFile } from '../../platform/device_files';
 import { LOGO_URL, StartPageNote } from './start_page';
-import { startPageBackground } from '../theme';
 
 const STEPS = [
   'On a Quorvel computer, open Settings › Offline Sync and download an update file (choose "Everything").',
@@ -83,7 +82,7 @@ export function SetupPage({ onImport }: { onImport: () => void }) {
         minHeight: '100dvh',
         boxSizing: 'border-box',
         display: 'flex',
-        background: startPageBackground,
+        background: ({ palette }) => palette.startPage,
         pt: 'max(24px, env(safe-area-inset-top))',
         pb: 'max(24px, env(safe-area-inset-bottom))',
         pl: 'max(20px, env(safe-area-inset-left))',

@@ -25,7 +25,7 @@ import { ClockBehindWarning } from './clock_warning';
 import { useDeviceFiles } from '../device_scope';
 import { useNavigator, useStillShown, type Navigator } from '../navigation';
 import { useSnack } from '../snack';
-import { argb, colors, rem } from '../theme';
+import { argb, rem, useColors } from '../theme';
 import { errorText } from '../widgets/error_text';
 import { drawn } from '../widgets/graphemes';
 import { ProgressFeed, WorkProgress, useProgressFeed } from '../widgets/work_progress';
@@ -259,6 +259,7 @@ function ImportReportDialog({
   onDone: () => void;
   onShowReplaced?: (() => void) | undefined;
 }) {
+  const colors = useColors();
   const active = modelOrder.flatMap((label) => {
     const counts = report.counts.get(label);
     return counts && !counts.isZero ? [{ label, counts }] : [];

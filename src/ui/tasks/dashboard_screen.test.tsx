@@ -9,7 +9,7 @@ import type { JsonMap } from '../../core/json';
 import { DashboardScreen, DEADLINES_NOTE, UNSENT_TOOLTIP } from './dashboard_screen';
 import { deadlineText, percentOf, summarize } from './dashboard_stats';
 import type { TaskFilter } from './task_filter';
-import { argb, colors } from '../theme';
+import { argb, darkColors as colors } from '../theme';
 import { FakeFiles, Providers, whole, type FakeOpeners } from '../ui_fixtures';
 
 // What the page asked the register and the task page to open; the real openers still push their pages.

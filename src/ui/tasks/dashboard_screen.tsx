@@ -35,7 +35,7 @@ import { usePages } from '../pages';
 import { NoticeCard } from '../planning/notices_screen';
 import { SyncButton } from '../sync/sync_button';
 import type { TaskFilter } from './task_filter';
-import { argb, colors } from '../theme';
+import { argb, useColors } from '../theme';
 import { Later } from '../widgets/later';
 import { EmptyState, HealthDot, PageScaffold, Pill, ProgressLine, SectionTitle, UserName } from '../widgets';
 
@@ -68,6 +68,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const HeaderCard = observing(function HeaderCard({ hub }: { hub: AppData }) {
+  const colors = useColors();
   const me = hub.me;
   const unsent = hub.unsent;
   return (
@@ -151,7 +152,7 @@ const DeadlineTile = observing(function DeadlineTile({
   today: Date;
 }) {
   const { openTask } = usePages();
-  const trailing = deadlineText(daysRemaining(task, today) ?? 0);
+  const trailing = deadlineText(daysRemaining(task, today) ?? 0, useColors());
   return (
     // Where large text leaves no room for the title beside the No. and the days, they wrap onto lines
     // of their own rather than squeeze the title under the days.

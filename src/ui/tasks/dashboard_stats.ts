@@ -2,7 +2,7 @@
 // stays quick with many thousands of tasks while it rebuilds on every hub notification.
 import type { TaskRec } from '../../model/models';
 import { clampProgress, pyRound } from '../../model/rules';
-import { colors } from '../theme';
+import { darkColors, type ThemeColors } from '../theme';
 
 /** How many deadlines the dashboard lists. */
 const DEADLINE_COUNT = 7;
@@ -75,7 +75,10 @@ export function percentOf(count: number, total: number): number {
 }
 
 /** The trailing text of a deadline line and its colour, for the days left until the due date. */
-export function deadlineText(days: number): { text: string; color: number } {
+export function deadlineText(
+  days: number,
+  colors: ThemeColors = darkColors,
+): { text: string; color: number } {
   if (days < 0) return { text: `${-days}d overdue`, color: colors.destructive };
   if (days === 0) return { text: 'today', color: colors.warning };
   return { text: `in ${days}d`, color: days <= 7 ? colors.warning : colors.muted };

@@ -11,7 +11,7 @@ import { clampProgress, isOverdue } from '../../model/rules';
 import type { AppData } from '../../domains/app_data';
 import { useHubValue } from '../app_scope';
 import { usePages } from '../pages';
-import { colors, rem, clampLines } from '../theme';
+import { useColors, rem, clampLines } from '../theme';
 import { HealthDot, Pill, PriorityPill, ProgressLine, StatusPill, VirtualList } from '../widgets';
 
 /** What the card shows in place of a due date. */
@@ -42,6 +42,7 @@ function cardReading(hub: AppData, task: TaskRec) {
  */
 const TaskCard = memo(
   function TaskCard({ task }: { task: TaskRec }) {
+    const colors = useColors();
     const { openTask } = usePages();
     const [done, total, officer, editable, due, overdue] = useHubValue((h) => cardReading(h, task));
     const dueColor = overdue ? 'destructive' : 'text.secondary';

@@ -21,7 +21,7 @@ import { MilestoneTile } from './milestone_tile';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
-import { colors } from '../theme';
+import { useColors } from '../theme';
 import { aboveSnack } from '../snack';
 import {
   AttachmentTile,
@@ -96,6 +96,7 @@ const HeaderCard = observing(function HeaderCard({
   task: TaskRec;
   mayEdit: boolean;
 }) {
+  const colors = useColors();
   const health = choiceOf(healthLevels, codeOf(task.health));
   const category = choiceOf(taskCategories, codeOf(task.category));
   return (

@@ -2,7 +2,7 @@
 // text helpers pages use. Sizes are written in rem, so that the phone's text size setting applies.
 import type { CSSProperties } from 'react';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
-import { c } from './palette';
+import type { CssColors } from './palette';
 
 /** The typography variants of the app beyond MUI's own. */
 export interface AppTypography<Style> {
@@ -59,13 +59,14 @@ const px = (value: number) => `${value}px`;
 /** Oswald, which the app bundles at 600 only. */
 const heading = { fontFamily: fonts.heading, fontWeight: 600 } as const;
 
-export const appBarTitle: CSSProperties = {
+/** The app bar title's style in a look's colours. */
+export const appBarTitle = (c: CssColors): CSSProperties => ({
   ...heading,
   fontSize: rem(20),
   letterSpacing: px(1),
   lineHeight: 1.2,
   color: c.gold,
-};
+});
 
 /**
  * The text styles. Those of the Material type scale map onto MUI's variants thus:
@@ -90,7 +91,7 @@ export const appBarTitle: CSSProperties = {
  * `serial`, `motto`, `initials`, `stepNumber` and the display numbers `figureLarge` (40),
  * `figureMedium` (28), `figureSmall` (22) and `figureInline` (20).
  */
-export const typographyOptions: TypographyVariantsOptions = {
+export const typographyOptions = (c: CssColors): TypographyVariantsOptions => ({
   fontFamily: fonts.body,
   h4: { ...heading, fontSize: rem(28), letterSpacing: px(0.5) },
   h5: { ...heading, fontSize: rem(22), letterSpacing: px(0.5) },
@@ -115,7 +116,7 @@ export const typographyOptions: TypographyVariantsOptions = {
     letterSpacing: px(0.8),
     lineHeight: 1.35,
   },
-  appBarTitle,
+  appBarTitle: appBarTitle(c),
   sectionTitle: { ...heading, fontSize: rem(15), lineHeight: 1.2, letterSpacing: px(1.2), color: c.gold },
   serial: { ...heading, fontSize: rem(13), lineHeight: 1.4, color: c.lightGold },
   motto: { ...heading, fontSize: rem(12.5), lineHeight: 1.35, letterSpacing: px(1.5), color: c.motto },
@@ -125,4 +126,4 @@ export const typographyOptions: TypographyVariantsOptions = {
   figureMedium: { ...heading, fontSize: rem(28), lineHeight: 1.15 },
   figureSmall: { ...heading, fontSize: rem(22), lineHeight: 1.2 },
   figureInline: { ...heading, fontSize: rem(20), lineHeight: 1.35 },
-};
+});

@@ -1,7 +1,18 @@
 // Coloured labels for codes (status, priority, category, …) and the health dot.
-import { Box, Tooltip } from '@mui/material';
+import { Box, Tooltip, useTheme } from '@mui/material';
 import { choiceOf, healthLevels, taskPriorities, taskStatuses } from '../../model/choices';
-import { argb, colors, contrastRatio, fonts, rem } from '../theme';
+import {
+  argb,
+  contrastRatio,
+  darkColors as colors,
+  fonts,
+  over,
+  rem,
+  shadeFor,
+  SUNLIGHT_CONTRAST,
+  sunlightColors,
+  type ThemeMode,
+} from '../theme';
 
 /** What a small bold label needs to be read: WCAG AA for normal text. */
 const READABLE = 4.5;
@@ -17,6 +28,20 @@ export function pillTextColor(fill: number): number {
   return white >= dark ? colors.white : colors.nearBlack;
 }
 
+/** How a pill of a colour is drawn in a look: its fill, its label and its edge. */
+export function pillLook(color: number, look: ThemeMode): { fill: number; text: number; edge: number } {
+  if (look === 'dark') return { fill: color, text: pillTextColor(color), edge: color };
+  // In Sunlight a full-strength fill under its label cannot reach 7 : 1 for every colour: the pill is a
+  // pale tint of the colour, edged in the colour (deepened where the card needs it to be seen), with
+  // the label in the colour's own deep shade.
+  const fill = over(color, 0.16, sunlightColors.card);
+  return {
+    fill,
+    text: shadeFor(color, fill, SUNLIGHT_CONTRAST),
+    edge: shadeFor(color, sunlightColors.card, 3),
+  };
+}
+
 export interface PillProps {
   label: string;
   /** Fill colour, 32-bit ARGB. */
@@ -28,6 +53,7 @@ export interface PillProps {
 
 /** A fully rounded label filled with its colour. */
 export function Pill({ label, color, tooltip, small = false }: PillProps) {
+  const look = pillLook(color, useTheme().palette.look);
   const pill = (
     <Box
       component="span"
@@ -41,8 +67,10 @@ export function Pill({ label, color, tooltip, small = false }: PillProps) {
         px: small ? '8px' : '10px',
         py: small ? '2px' : '3px',
         borderRadius: ({ shape }) => shape.pill,
-        backgroundColor: argb(color),
-        color: argb(pillTextColor(color)),
+        backgroundColor: argb(look.fill),
+        color: argb(look.text),
+        // An inset edge: the pill keeps its size in both looks.
+        boxShadow: look.edge === look.fill ? 'none' : `inset 0 0 0 1px ${argb(look.edge)}`,
         fontFamily: fonts.body,
         fontWeight: 700,
         fontSize: small ? rem(11.5) : rem(12.5),
@@ -86,9 +114,45 @@ export function PriorityPill({
   return <Pill label={entry.label} color={entry.color} small={small} />;
 }
 
-/** A glowing dot in the colour of a health code, named by the health label. */
+/**
+ * The Sunlight marks of the health codes, in a 12-unit square: each level its own shape as well as its
+ * own colour, so that the rating reads in glare and without telling red from green.
+ */
+const HEALTH_SHAPES: Readonly<Record<string, string>> = {
+  GREEN: 'M6 1a5 5 0 1 1 0 10a5 5 0 1 1 0-10z',
+  AMBER: 'M6 0.8L11.4 11H0.6z',
+  RED: 'M6 0.5L11.5 6L6 11.5L0.5 6z',
+};
+const UNKNOWN_SHAPE = 'M1.5 1.5H10.5V10.5H1.5z';
+
+/**
+ * The colour of a health code, named by the health label: a glowing dot on the dark ground, a shape
+ * of its own per level in Sunlight.
+ */
 export function HealthDot({ health, size = 12 }: { health: string | null | undefined; size?: number }) {
   const entry = choiceOf(healthLevels, health);
+  const look = useTheme().palette.look;
+  if (look === 'sunlight') {
+    return (
+      <Tooltip title={entry.label}>
+        <Box
+          component="svg"
+          role="img"
+          viewBox="0 0 12 12"
+          data-health={entry.value}
+          sx={{ display: 'inline-block', flexShrink: 0, width: size, height: size, overflow: 'visible' }}
+        >
+          <path
+            d={HEALTH_SHAPES[entry.value] ?? UNKNOWN_SHAPE}
+            fill={argb(entry.color)}
+            stroke={argb(shadeFor(entry.color, sunlightColors.card, 3))}
+            strokeWidth={1}
+            strokeLinejoin="round"
+          />
+        </Box>
+      </Tooltip>
+    );
+  }
   return (
     <Tooltip title={entry.label}>
       <Box

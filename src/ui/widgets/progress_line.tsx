@@ -1,5 +1,5 @@
 import { Box, LinearProgress, Typography, linearProgressClasses } from '@mui/material';
-import { argb, colors, rem } from '../theme';
+import { argb, rem, useColors } from '../theme';
 
 export interface ProgressLineProps {
   /** Whole percent; callers limit it to 0…100. */
@@ -17,11 +17,12 @@ export interface ProgressLineProps {
 /** A rounded progress bar, optionally followed by its figure. */
 export function ProgressLine({
   value,
-  color = colors.gold,
+  color,
   height = 6,
   showLabel = true,
   name = 'Progress',
 }: ProgressLineProps) {
+  const gold = useColors().gold;
   const bar = (
     <LinearProgress
       variant="determinate"
@@ -31,7 +32,10 @@ export function ProgressLine({
         height,
         borderRadius: `${height}px`,
         backgroundColor: 'progressTrack',
-        [`& .${linearProgressClasses.bar}`]: { backgroundColor: argb(color), borderRadius: `${height}px` },
+        [`& .${linearProgressClasses.bar}`]: {
+          backgroundColor: argb(color ?? gold),
+          borderRadius: `${height}px`,
+        },
       }}
     />
   );
