@@ -43,8 +43,8 @@ import * as replaced from './replaced/replaced';
 import { forgetReplaced, replacedChanges, type ReplacedChange } from '../store/replaced_store';
 import { checkLogin } from './session/session';
 import { SessionLock } from './session/session_lock';
-import type { RecordStore, StoredRecord, StoredRow } from '../store/record_store';
-import { tablesAfterWrite } from '../hub/written_tables';
+import type { RecordStore, StoredRecord } from '../store/record_store';
+import { tablesAfterWrite, type WrittenRow } from '../hub/written_tables';
 import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../hub/background_tasks';
@@ -241,7 +241,7 @@ export class AppData implements HubView {
    * import, the rows it `written` and the tables as they stood make the tables, instead of a read of
    * every row.
    */
-  async load(written?: readonly StoredRow[]): Promise<void> {
+  async load(written?: readonly WrittenRow[]): Promise<void> {
     if (written) {
       const next = tablesAfterWrite(this.tables, written);
       return this.loadTables(next, tasks.tasksOfWrites(written, [next, this.tables]));

@@ -27,6 +27,24 @@ export class LabelCounts {
 
 type Counter = 'created' | 'updated' | 'deleted' | 'upToDate' | 'keptLocal';
 
+/** A report as its fields alone, as it crosses from the thread that made it. */
+export type ImportReportFields = {
+  readonly counts: ReadonlyMap<string, Readonly<Record<Counter, number>>>;
+  readonly errors: readonly string[];
+} & Readonly<
+  Pick<
+    ImportReport,
+    | 'filesSaved'
+    | 'filesMissing'
+    | 'aheadOfFile'
+    | 'replacedUnsent'
+    | 'peerName'
+    | 'exportedBy'
+    | 'exportedAt'
+    | 'mode'
+  >
+>;
+
 /** The outcome of one import. */
 export class ImportReport {
   readonly counts = new Map<string, LabelCounts>(modelOrder.map((label) => [label, new LabelCounts()]));
@@ -41,6 +59,30 @@ export class ImportReport {
   exportedBy = '';
   exportedAt = '';
   mode = '';
+
+  /** The report whose fields these are. */
+  static fromFields(fields: ImportReportFields): ImportReport {
+    const report = new ImportReport();
+    for (const [label, counts] of fields.counts) {
+      const own = report.counts.get(label);
+      if (!own) continue;
+      own.created = counts.created;
+      own.updated = counts.updated;
+      own.deleted = counts.deleted;
+      own.upToDate = counts.upToDate;
+      own.keptLocal = counts.keptLocal;
+    }
+    report.errors.push(...fields.errors);
+    report.filesSaved = fields.filesSaved;
+    report.filesMissing = fields.filesMissing;
+    report.aheadOfFile = fields.aheadOfFile;
+    report.replacedUnsent = fields.replacedUnsent;
+    report.peerName = fields.peerName;
+    report.exportedBy = fields.exportedBy;
+    report.exportedAt = fields.exportedAt;
+    report.mode = fields.mode;
+    return report;
+  }
 
   private total(counter: Counter): number {
     let sum = 0;

@@ -11,7 +11,7 @@ import {
   type StoredRecord,
   type StoredRow,
 } from './record_store_rows';
-import { readLiveInBatches, writeRows } from './record_store_batches';
+import { JSON_COLUMNS, readLiveInBatches, writeRows } from './record_store_batches';
 import {
   exportGroups,
   modifiedFrom,
@@ -66,7 +66,7 @@ export class RecordStore {
   /** Writes all records in one transaction, with the statements `then` after them: all, or none. */
   async putAll(records: readonly StoredRecord[], then: readonly SqlStatement[] = []): Promise<void> {
     if (records.length === 0) return;
-    await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, records.map(recordRow), then);
+    await this.db.insertOrReplaceMany('records', RECORD_COLUMNS, records.map(recordRow), then, JSON_COLUMNS);
   }
 
   /**

@@ -44,6 +44,9 @@ export async function readLiveInBatches(
   }
 }
 
+/** The data of a row is a compact JSON object text (or null), which may travel as JSON. */
+export const JSON_COLUMNS = ['data'];
+
 /** Rows whose data is already JSON text, then `then`, in one transaction: all, or none. */
 export async function writeRows(
   db: SqlDatabase,
@@ -55,5 +58,6 @@ export async function writeRows(
     RECORD_COLUMNS,
     rows.map((r) => [r.uuid, r.label, r.modified, r.deleted ? 1 : 0, r.data, r.localEdit]),
     then,
+    JSON_COLUMNS,
   );
 }
