@@ -49,7 +49,7 @@ import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
 import type { AppTasks } from '../hub/background_tasks';
 import type { FileVault } from '../store/file_vault';
-import type { ImportReport, ParsedUpdateFile } from '../exchange/importer';
+import type { ImportReport } from '../exchange/importer';
 import { recordExport, type ExportResult, type ExportScope } from '../exchange/exporter';
 import type { SyncLogEntry } from '../store/record_store';
 import type { Progress } from '../exchange/progress';
@@ -821,16 +821,11 @@ export class AppData implements HubView {
 
   // Update files: import, export and the sync page's bookkeeping.
 
-  /** Parses an update file off the interface thread; its SyncFormatException arrives as such. */
-  parseInBackground(bytes: Uint8Array, handOver = false): Promise<ParsedUpdateFile> {
-    return exchange.parseInBackground(this.runner, bytes, handOver);
-  }
-
   /**
    * Imports an update file: parse, merge, log, reload. A merge that finds no room left on the phone
    * fails with `NO_ROOM` (or names the attachment that alone does not fit) and leaves the phone as it
    * was: its rows are one transaction, and the attachment files it wrote are taken back. With
-   * `handOver`, the bytes move to the parse instead of being copied: the caller must not use them
+   * `handOver`, the bytes move to the merge instead of being copied: the caller must not use them
    * afterwards.
    */
   importUpdateFile(

@@ -4,7 +4,6 @@ import { decodeBase64 } from '../core/base64';
 import { isJsonMap, ownValue, type JsonMap, type JsonValue } from '../core/json';
 import { parseIso } from '../core/instants';
 import { modelOrder } from '../model/labels';
-import { HandedOver, ownBuffer } from '../platform/background_runner';
 import { keptData, nestsTooDeep } from './item_limits';
 import { FORMAT_TAG, FORMAT_VERSION, SyncFormatException } from './update_file';
 import {
@@ -50,8 +49,8 @@ export interface FileRefIn {
 
 /**
  * The items of one label, in file order (list items that are not objects left out), in columns of
- * plain values: crossing from the background worker then copies strings and numbers, not a tree of
- * objects, and the data arrives already as the compact JSON text the store keeps.
+ * plain values, the data already as the compact JSON text the store keeps: the parsed document can go
+ * as soon as its items are read.
  */
 export interface ParsedItems {
   label: string;
@@ -72,7 +71,7 @@ export interface ParsedItems {
   fileRefs: (FileRefIn[] | null)[];
 }
 
-/** An update file as the background parse hands it over. */
+/** An update file as the merge takes it. */
 export interface ParsedUpdateFile {
   peerName: string;
   exportedBy: string;
@@ -81,8 +80,8 @@ export interface ParsedUpdateFile {
   /** Labels of the 17 whose value is a list, in the fixed order. */
   labels: ParsedItems[];
   /**
-   * Checksum → contents, for the values that are text: decoded where the file is parsed, so that the
-   * bytes can move across instead of their Base64 text being copied; null when not strict Base64.
+   * Checksum → contents, for the values that are text, decoded as the file is read; null when not
+   * strict Base64.
    */
   files: Record<string, Uint8Array | null>;
 }
@@ -182,12 +181,4 @@ export function parseUpdateFile(bytes: Uint8Array): ParsedUpdateFile {
     labels,
     files: carried,
   };
-}
-
-/** A parsed file as the background gives it back: its attachments' bytes move instead of being copied. */
-export function handOverParsed(file: ParsedUpdateFile): HandedOver<ParsedUpdateFile> {
-  const moving = new Set<ArrayBuffer>();
-  for (const [sha256, bytes] of Object.entries(file.files))
-    if (bytes) file.files[sha256] = ownBuffer(bytes, moving);
-  return new HandedOver(file, [...moving]);
 }

@@ -40,7 +40,7 @@ export {
   UNREADABLE,
 } from './import_messages';
 export { ImportReport, LabelCounts } from './import_report';
-export { handOverParsed, parseUpdateFile, type ParsedUpdateFile } from './import_parse';
+export { parseUpdateFile, type ParsedUpdateFile } from './import_parse';
 export { AttachmentNotStored, type ImportVault } from './import_attachments';
 
 /**

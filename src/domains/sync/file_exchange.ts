@@ -1,10 +1,10 @@
-// Update files as the hub exchanges them: an import parsed away from the interface thread, merged and
-// reloaded, with what a failed merge tells the user; and the export of a scope under this phone's name.
+// Update files as the hub exchanges them: an import read and merged beside the database and reloaded,
+// with what a failed merge tells the user; and the export of a scope under this phone's name.
 
 import { SyncFormatException } from '../../exchange/update_file';
 import type { RecordStore } from '../../store/record_store';
 import type { FileVault } from '../../store/file_vault';
-import { AttachmentNotStored, ImportReport, type ParsedUpdateFile } from '../../exchange/importer';
+import { AttachmentNotStored, ImportReport } from '../../exchange/importer';
 import { MERGED, writtenRows, type ImportPage, type WrittenRow } from '../../exchange/import_job';
 import { buildUpdateFile, type ExportResult, type ExportScope } from '../../exchange/exporter';
 import type { Progress } from '../../exchange/progress';
@@ -69,25 +69,6 @@ export interface ExchangeHub extends HubView {
   readonly lastExportAt: string | null;
   /** With `written`, from the tables as they stood and the rows an import wrote. */
   load(written?: readonly WrittenRow[]): Promise<void>;
-}
-
-/**
- * Parses an update file off the interface thread; its SyncFormatException arrives as such. With
- * `handOver`, the bytes move to the parse instead of being copied, and are empty afterwards.
- */
-export async function parseInBackground(
-  runner: BackgroundRunner<AppTasks>,
-  bytes: Uint8Array,
-  handOver = false,
-): Promise<ParsedUpdateFile> {
-  const whole = handOver ? wholeBuffer(bytes) : null;
-  try {
-    return await runner.run('parseUpdateFile', bytes, whole ? [whole] : []);
-  } catch (error) {
-    if (error instanceof Error && error.name === 'SyncFormatException')
-      throw new SyncFormatException(error.message);
-    throw error;
-  }
 }
 
 /** An attachment the vault refused during an import: what the failure tells the user names it. */
