@@ -80,6 +80,8 @@ export async function importBesideDatabase(
   // Progress goes to the page without waiting for it to take it.
   const progress = (fraction: number) => void Promise.resolve(page.progress(fraction)).catch(() => undefined);
   const parsed = parseUpdateFile(input.bytes);
+  // The file is read: its bytes need not be held for the rest of the import (this input is a copy).
+  input.bytes = new Uint8Array(0);
   progress(PARSED);
   let written: readonly StoredRow[] = [];
   const report = await applyUpdateFile(
