@@ -100,7 +100,7 @@ function queryRows(sql: string, params: readonly SqlValue[]): SqlCell[][] {
 function insertJson(
   table: string,
   columns: readonly string[],
-  batches: readonly string[],
+  batches: Iterable<string>,
   then: readonly SqlStatement[],
   jsonColumns: readonly string[] = [],
 ): Promise<void> {
@@ -124,10 +124,12 @@ const local: SqlDatabase = {
   transaction: (statements) => api.transaction(statements),
   insertOrReplaceMany(table, columns, rows, then = [], jsonColumns = []) {
     const jsonAt = jsonPositions(columns, jsonColumns);
-    const batches: string[] = [];
-    for (let i = 0; i < rows.length; i += ROWS_PER_BATCH)
-      batches.push(rowsAsJson(rows.slice(i, i + ROWS_PER_BATCH), jsonAt));
-    return insertJson(table, columns, batches, then, jsonColumns);
+    // Each batch is made as it is written, so that only one batch's text is held at a time.
+    function* batches(): Generator<string> {
+      for (let i = 0; i < rows.length; i += ROWS_PER_BATCH)
+        yield rowsAsJson(rows.slice(i, i + ROWS_PER_BATCH), jsonAt);
+    }
+    return insertJson(table, columns, batches(), then, jsonColumns);
   },
 };
 
