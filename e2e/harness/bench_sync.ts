@@ -7,7 +7,7 @@ import {
   type BrowserSqlDatabase,
 } from '../../src/platform/browser/browser_sql_database';
 import { OpfsFolder } from '../../src/platform/browser/opfs_folder';
-import { appWorkerRunner } from '../../src/app/app_worker';
+import { appDatabaseWorker, appWorkerRunner } from '../../src/app/app_worker';
 import { FileVault } from '../../src/store/file_vault';
 import type { JsonMap } from '../../src/core/json';
 import { RecordStore, type StoredRecord } from '../../src/store/record_store';
@@ -34,6 +34,7 @@ export async function benchSyncBrowser(list: { name: string; url: string }[]): P
         poolDirectory: `bench-sync-${n}`,
         clearOnInit: true,
         lockName: `bench-sync-${n}`,
+        startWorker: appDatabaseWorker,
       });
       const folder = new OpfsFolder(`bench-docs-${n}`);
       const hub = new AppData(await RecordStore.open(open), {

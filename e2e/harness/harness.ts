@@ -4,7 +4,7 @@ import { openHub } from '../../src/app/hub_open';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import type { DeviceFolder } from '../../src/platform/device_folder';
 import type { AppPlatform, AppTasks } from '../../src/hub/background_tasks';
-import { appWorkerRunner } from '../../src/app/app_worker';
+import { appDatabaseWorker, appWorkerRunner } from '../../src/app/app_worker';
 import type { SqlDatabase } from '../../src/platform/sql_database';
 import { seedLocalEdits, type SeedChange } from '../../src/domains/seed_fixtures';
 import type { ImportReport } from '../../src/exchange/importer';
@@ -54,10 +54,15 @@ function countedDatabase(db: SqlDatabase): SqlDatabase {
     query: (sql, params) => db.query(sql, params),
     transaction: (statements) =>
       counted(statements.map((s) => s.sql).join('; '), () => db.transaction(statements)),
-    insertOrReplaceMany: (table, columns, rows, then) =>
+    insertOrReplaceMany: (table, columns, rows, then, json) =>
       counted(`${rows.length} rows into ${table}${then?.length ? ` and ${then.length} more` : ''}`, () =>
-        db.insertOrReplaceMany(table, columns, rows, then),
+        db.insertOrReplaceMany(table, columns, rows, then, json),
       ),
+    // A job beside the database writes there, in one transaction: it counts as one write.
+    ...(db.runJob && {
+      runJob: (name: string, input: unknown, page: object, handOver: readonly ArrayBuffer[]) =>
+        counted(`job ${name}`, () => db.runJob!(name, input, page, handOver)),
+    }),
   };
 }
 
@@ -72,7 +77,7 @@ function countedFolder(folder: DeviceFolder): DeviceFolder {
   };
 }
 
-const browserPlatform = createBrowserPlatform<AppTasks>(appWorkerRunner());
+const browserPlatform = createBrowserPlatform<AppTasks>(appWorkerRunner(), appDatabaseWorker);
 /** The browser platform, its database and folder writes counted while an import runs. */
 const platform: AppPlatform = {
   ...browserPlatform,

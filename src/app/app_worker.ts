@@ -11,3 +11,11 @@ export function appWorkerRunner(): WorkerRunner<AppTasks> {
       }),
   );
 }
+
+/** Starts the app's database worker, which runs the app's database jobs beside the database. */
+export function appDatabaseWorker(): Worker {
+  return new Worker(new URL('./database_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'quorvel-sqlite',
+  });
+}

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { QuorvelApp } from './app';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
-import { appWorkerRunner } from './app_worker';
+import { appDatabaseWorker, appWorkerRunner } from './app_worker';
 import type { AppTasks } from '../hub/background_tasks';
 import { BrowserFiles } from '../platform/browser/browser_files';
 import type { DeviceFiles } from '../platform/device_files';
@@ -15,7 +15,7 @@ import { currentLook, markDocumentLook } from '../ui/theme/look_choice';
 // this script has run.
 markDocumentLook(currentLook());
 
-const platform = createBrowserPlatform<AppTasks>(appWorkerRunner());
+const platform = createBrowserPlatform<AppTasks>(appWorkerRunner(), appDatabaseWorker);
 const root = createRoot(document.getElementById('root')!);
 const updates = new BuildUpdates();
 const render = (files: DeviceFiles) =>

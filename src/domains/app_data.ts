@@ -22,11 +22,12 @@ import type { DisplayTime } from '../model/date_display';
 import type { SqlStatement } from '../platform/sql_database';
 import type { Clock } from '../platform/clock';
 import type { BackgroundRunner } from '../platform/background_runner';
-import type { RecordStore, StoredRow, SyncLogEntry } from '../store/record_store';
+import type { RecordStore, SyncLogEntry } from '../store/record_store';
+import type { WrittenRow } from '../hub/written_tables';
 import type { FileVault } from '../store/file_vault';
 import { forgetNoticesOf, sentNotices, type SentNotice } from '../store/sent_notices';
 import { forgetReplaced, replacedChanges, type ReplacedChange } from '../store/replaced_store';
-import type { ImportReport, ParsedUpdateFile } from '../exchange/importer';
+import type { ImportReport } from '../exchange/importer';
 import { recordExport, type ExportResult, type ExportScope } from '../exchange/exporter';
 import type { Progress } from '../exchange/progress';
 import { NotAllowedError } from '../hub/commands';
@@ -98,7 +99,7 @@ export class AppData extends HubCore<DraftEnd> {
 
   // ---- What the domains add to loading and to a save's transaction ------------------------------------
 
-  protected tablesReplaced(previous: Tables, written?: readonly StoredRow[]): void {
+  protected tablesReplaced(previous: Tables, written?: readonly WrittenRow[]): void {
     // A version from elsewhere decides the milestone's completion from now on.
     if (written === undefined) this.reopened = new Map();
     else for (const { uuid } of written) this.reopened.delete(uuid);
@@ -411,16 +412,11 @@ export class AppData extends HubCore<DraftEnd> {
 
   // Update files: import, export and the sync page's bookkeeping.
 
-  /** Parses an update file off the interface thread; its SyncFormatException arrives as such. */
-  parseInBackground(bytes: Uint8Array, handOver = false): Promise<ParsedUpdateFile> {
-    return exchange.parseInBackground(this.runner, bytes, handOver);
-  }
-
   /**
    * Imports an update file: parse, merge, log, reload. A merge that finds no room left on the phone
    * fails with `NO_ROOM` (or names the attachment that alone does not fit) and leaves the phone as it
    * was: its rows are one transaction, and the attachment files it wrote are taken back. With
-   * `handOver`, the bytes move to the parse instead of being copied: the caller must not use them
+   * `handOver`, the bytes move to the merge instead of being copied: the caller must not use them
    * afterwards.
    */
   importUpdateFile(

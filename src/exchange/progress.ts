@@ -6,5 +6,6 @@ export type Progress = (fraction: number) => void;
 /** A part of `progress` running from `from` to `to`: its 0…1 maps onto that stretch. */
 export function stretch(progress: Progress | undefined, from: number, to: number): Progress | undefined {
   if (!progress) return undefined;
-  return (fraction) => progress(from + (to - from) * Math.min(1, Math.max(0, fraction)));
+  // Bounded by `to` itself: a sum that rounds beyond it would be told more than the stretch's end.
+  return (fraction) => progress(Math.min(to, from + (to - from) * Math.min(1, Math.max(0, fraction))));
 }

@@ -1,15 +1,12 @@
 import type { BackgroundTasks } from '../platform/background_runner';
 import type { Platform } from '../platform/platform';
 import { verifyDjangoPassword } from '../core/django_password';
-import { handOverParsed, parseUpdateFile } from '../exchange/importer';
 
 /**
  * The jobs that run away from the interface thread, by name. Each takes one copied input and gives
  * one copied result, so the browser can run them in a Web Worker.
  */
 export const appTasks = {
-  /** Bytes of a picked file in, the update-file document (or its SyncFormatException) out. */
-  parseUpdateFile: (bytes: Uint8Array) => handOverParsed(parseUpdateFile(bytes)),
   /** Checks a typed password against a stored "pbkdf2_sha256" hash; anything malformed answers false. */
   verifyDjangoPassword: async (input: { password: string; encoded: string }): Promise<boolean> => {
     // The worker receives whatever was posted to it: only two texts are checked.

@@ -10,7 +10,7 @@ import { isModelLabel, modelOrder, type ModelLabel } from '../model/labels';
 import { UserRec } from '../model/models';
 import type { SqlStatement } from '../platform/sql_database';
 import type { Clock } from '../platform/clock';
-import type { RecordStore, StoredRecord, StoredRow } from '../store/record_store';
+import type { RecordStore, StoredRecord } from '../store/record_store';
 import { editUserStatements } from '../store/edit_users';
 import { NotAllowedError, stampWrites, type Command, type RecordWrite } from './commands';
 import { CommandQueue } from './command_queue';
@@ -26,7 +26,7 @@ import {
   type HubView,
   type Tables,
 } from './tables';
-import { tablesAfterWrite } from './written_tables';
+import { tablesAfterWrite, type WrittenRow } from './written_tables';
 
 export type Listener = () => void;
 
@@ -179,7 +179,7 @@ export abstract class HubCore<End> implements HubView {
    * import, the rows it `written` and the tables as they stood make the tables, instead of a read of
    * every row.
    */
-  async load(written?: readonly StoredRow[]): Promise<void> {
+  async load(written?: readonly WrittenRow[]): Promise<void> {
     if (written) return this.loadTables(tablesAfterWrite(this.heldTables, written), written);
     // Read in batches, so that the page stays responsive, into tables of their own: the pages keep
     // reading the old tables until the new ones are whole.
@@ -202,7 +202,7 @@ export abstract class HubCore<End> implements HubView {
   /** Takes `tables` as the hub's, then reads the settings; `written`, when only those rows changed. */
   private async loadTables(
     tables: ReadonlyMap<ModelLabel, Map<string, JsonMap>>,
-    written?: readonly StoredRow[],
+    written?: readonly WrittenRow[],
   ): Promise<void> {
     const previous: Tables = new Map(this.tables);
     this.heldTables.clear();
@@ -459,7 +459,7 @@ export abstract class HubCore<End> implements HubView {
    * The tables were replaced (`previous` are the ones they replace); `written`, when an import wrote
    * only those rows. Runs before the settings are read.
    */
-  protected abstract tablesReplaced(previous: Tables, written?: readonly StoredRow[]): void;
+  protected abstract tablesReplaced(previous: Tables, written?: readonly WrittenRow[]): void;
   /** The settings were read from the store; runs before the pages are told. */
   protected abstract settingsLoaded(): Promise<void>;
   /** A local write put a record into the tables (`after`), or took it out (null), over `before`. */

@@ -1,7 +1,9 @@
 // The hub's tables after an import, from the rows it wrote rather than a read of every row.
 import { isJsonMap, type JsonMap } from '../core/json';
 import { isModelLabel, type ModelLabel } from '../model/labels';
-import type { StoredRow } from '../store/record_store';
+import type { WrittenRow } from '../exchange/import_job';
+
+export type { WrittenRow } from '../exchange/import_job';
 
 /**
  * The tables once `rows` are written over them, in the order written: each label's table as it stood
@@ -10,9 +12,9 @@ import type { StoredRow } from '../store/record_store';
  */
 export function tablesAfterWrite(
   tables: ReadonlyMap<ModelLabel, Map<string, JsonMap>>,
-  rows: readonly StoredRow[],
+  rows: readonly WrittenRow[],
 ): Map<ModelLabel, Map<string, JsonMap>> {
-  const byLabel = new Map<ModelLabel, StoredRow[]>();
+  const byLabel = new Map<ModelLabel, WrittenRow[]>();
   for (const row of rows) {
     // Only the 17 labels are held, as a read of the store holds them.
     if (!isModelLabel(row.label)) continue;
@@ -27,7 +29,7 @@ export function tablesAfterWrite(
     for (const [uuid, data] of tables.get(label) ?? []) if (!replaced.has(uuid)) table.set(uuid, data);
     for (const { uuid, deleted, data } of written) {
       if (deleted || data === null) continue;
-      const value: unknown = JSON.parse(data);
+      const value: unknown = typeof data === 'string' ? JSON.parse(data) : data;
       if (!isJsonMap(value)) throw new Error(`The data of record ${uuid} is not a JSON object`);
       table.set(uuid, value);
     }

@@ -23,19 +23,63 @@ export interface SqlDatabase {
   /**
    * Inserts or replaces many rows of one table in one transaction: all rows, or none. Each row holds
    * the values of `columns` in order. Table and column names are the program's own, never input.
-   * `then` runs after the rows in the same transaction.
+   * `then` runs after the rows in the same transaction. The values of `jsonColumns` are compact JSON
+   * texts of objects (or null), which may travel as JSON rather than as text; they are stored as the
+   * same texts.
    */
   insertOrReplaceMany(
     table: string,
     columns: readonly string[],
     rows: readonly (readonly SqlValue[])[],
     then?: readonly SqlStatement[],
+    jsonColumns?: readonly string[],
   ): Promise<void>;
   /**
    * Gives back what large bulk inserts left the database holding, where the platform keeps it (in the
    * browser, a worker's grown memory); a no-op otherwise. Never fails: a failure reaches later calls.
    */
   releaseMemory?(): Promise<void>;
+  /**
+   * Runs the job `name` beside the database, where it lives on another thread (the browser's database
+   * worker, built with the app's jobs): on a copy of `input` whose `handOver` buffers move instead of
+   * being copied, calling back to `page`, the caller's own services, each call answered across.
+   * Absent where the database lives on the caller's thread: `runBesideDatabase` then runs the job there.
+   */
+  runJob?(name: string, input: unknown, page: object, handOver: readonly ArrayBuffer[]): Promise<unknown>;
+}
+
+/**
+ * Work that runs next to the database with the connection at hand, so that what it reads and writes
+ * never crosses to the page: one copied input in, one copied result out, and calls to the page's
+ * `page` services, each of which answers asynchronously.
+ */
+type DatabaseJob<I, P extends object, O> = (db: SqlDatabase, input: I, page: P) => Promise<O>;
+
+// `never` for the input and the page, so that any job's parameters fit.
+/** The jobs a database worker is built with, by name. */
+export type DatabaseJobs = { readonly [name: string]: DatabaseJob<never, never, unknown> };
+
+type JobInput<F> = F extends (db: SqlDatabase, input: infer I, page: never) => unknown ? I : never;
+type JobPage<F> = F extends (db: SqlDatabase, input: never, page: infer P extends object) => unknown
+  ? P
+  : never;
+type JobOutput<F> = F extends (db: SqlDatabase, input: never, page: never) => Promise<infer O> ? O : never;
+
+/**
+ * Runs a job of `jobs` beside `db`: in its worker where it has one, else here, on a copy of `input`
+ * (as a worker would get it), so that the job never shares memory with its caller.
+ */
+export async function runBesideDatabase<J extends DatabaseJobs, K extends keyof J & string>(
+  db: SqlDatabase,
+  jobs: J,
+  name: K,
+  input: JobInput<J[K]>,
+  page: JobPage<J[K]>,
+  handOver: readonly ArrayBuffer[] = [],
+): Promise<JobOutput<J[K]>> {
+  if (db.runJob) return (await db.runJob(name, input, page, handOver)) as JobOutput<J[K]>;
+  const job = jobs[name] as unknown as DatabaseJob<JobInput<J[K]>, JobPage<J[K]>, JobOutput<J[K]>>;
+  return job(db, structuredClone(input, { transfer: [...handOver] }), page);
 }
 
 /** Opens (creating when needed) the database file of that name in the app's documents folder. */
@@ -49,6 +93,61 @@ export function insertOrReplaceSql(table: string, columns: readonly string[]): s
     if (!IDENTIFIER.test(name)) throw new Error(`Not an SQL identifier: ${JSON.stringify(name)}`);
   }
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/**
+ * A JSON text longer than this travels as text in `rowsAsJson`: a shorter one nests at most half as
+ * deep, which leaves the batch within the depth SQLite reads (1 000, with the two levels of the batch).
+ */
+const SPLICED_JSON_CHARS = 1900;
+
+/**
+ * Rows as one JSON text of lists of their values, for `insertFromJsonSql`. The values at the positions
+ * `jsonAt` (compact JSON object texts) go in as they are, not as escaped texts, so that SQLite reads
+ * them once instead of unescaping a text; a long one goes as text.
+ */
+export function rowsAsJson(rows: readonly (readonly SqlValue[])[], jsonAt: ReadonlySet<number>): string {
+  if (jsonAt.size === 0) return JSON.stringify(rows);
+  const parts = new Array<string>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    let text = '[';
+    for (let i = 0; i < row.length; i++) {
+      const value = row[i]!;
+      if (i > 0) text += ',';
+      text +=
+        jsonAt.has(i) && typeof value === 'string' && value.length <= SPLICED_JSON_CHARS && value[0] === '{'
+          ? value
+          : JSON.stringify(value);
+    }
+    parts[r] = `${text}]`;
+  }
+  return `[${parts.join(',')}]`;
+}
+
+/**
+ * The statement that inserts or replaces the rows of one `rowsAsJson` text: SQLite walks the text, and
+ * a value given as JSON is stored as its text (which SQLite writes back as it came).
+ */
+export function insertFromJsonSql(
+  table: string,
+  columns: readonly string[],
+  jsonColumns: readonly string[] = [],
+): string {
+  const template = insertOrReplaceSql(table, columns);
+  const select = columns
+    .map((name, i) =>
+      jsonColumns.includes(name)
+        ? `CASE json_type(value, '$[${i}]') WHEN 'object' THEN value -> ${i} ELSE value ->> ${i} END`
+        : `value ->> ${i}`,
+    )
+    .join(', ');
+  return template.replace(/ VALUES \(.*\)$/, ` SELECT ${select} FROM jsonb_each(?)`);
+}
+
+/** The positions of `jsonColumns` among `columns`. */
+export function jsonPositions(columns: readonly string[], jsonColumns: readonly string[] = []): Set<number> {
+  return new Set(jsonColumns.map((name) => columns.indexOf(name)).filter((i) => i >= 0));
 }
 
 /**

@@ -2,8 +2,7 @@
 // fresh hub and its floors, measured in the same run on the same engine.
 import type { AppData } from '../../src/domains/app_data';
 import { buildUpdateFile, type ExportResult } from '../../src/exchange/exporter';
-import { applyUpdateFile } from '../../src/exchange/importer';
-import type { StoredRow } from '../../src/store/record_store';
+import { mergeUpdateFile } from '../../src/domains/sync/file_exchange';
 import type { BenchRow } from './table.ts';
 
 /**
@@ -84,33 +83,19 @@ async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
 }
 
 /**
- * One import: parse in the background, merge, reload; milliseconds of each step. The parse is handed
- * bytes of its own, as the sync page hands it the bytes it has just read.
+ * One import: read and merged beside the database, then the hub reloaded; milliseconds of each step.
+ * The merge is handed bytes of its own, as the sync page hands it the bytes it has just read.
  */
 async function importOnce(hub: AppData, bytes: Uint8Array) {
   const own = bytes.slice();
-  const [parse, document] = await time(() => hub.parseInBackground(own, true));
-  let written: readonly StoredRow[] = [];
-  const [apply, report] = await time(() =>
-    applyUpdateFile(
-      document,
-      hub.store,
-      hub.vault,
-      'bench.json',
-      hub.clock.now(),
-      undefined,
-      undefined,
-      (rows) => {
-        written = rows;
-      },
-    ),
+  const [merge, { report, written }] = await time(() =>
+    mergeUpdateFile(hub, own, 'bench.json', undefined, true),
   );
   const [reload] = await time(() => hub.load(written));
   return {
-    parse,
-    apply,
+    merge,
     reload,
-    total: parse + apply + reload,
+    total: merge + reload,
     changed: report.changed,
     upToDate: report.upToDate,
   };
@@ -133,8 +118,7 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
     const floors = await env.importFloors(file.bytes);
     const filesFloors = await env.filesFloors(file.bytes);
     const exportFloor = (await env.exportFloor()) + (filesFloors?.export ?? 0);
-    const pick = (list: typeof firsts, key: 'parse' | 'apply' | 'reload' | 'total') =>
-      median(list.map((r) => r[key]));
+    const pick = (list: typeof firsts, key: 'merge' | 'reload' | 'total') => median(list.map((r) => r[key]));
     const first = pick(firsts, 'total');
     firstTotals.set(file.name, first);
     const floorSum = floors.insert + floors.read + (filesFloors?.import ?? 0);
@@ -153,9 +137,9 @@ export async function benchSync(env: SyncBenchEnv, files: BenchFile[], runs = 3)
         target: filesFloors ? 1.5 : 1.3,
       },
       {
-        name: `  parse + apply`,
+        name: `  read, merge and write`,
         engine: e,
-        ms: median(firsts.map((r) => r.parse + r.apply)),
+        ms: pick(firsts, 'merge'),
         floor: 'one-statement import',
         floorMs: floors.insert,
         target: null,

@@ -1,29 +1,22 @@
-// Update files as the hub exchanges them: an import parsed away from the interface thread, merged and
-// reloaded, with what a failed merge tells the user; and the export of a scope under this phone's name.
+// Update files as the hub exchanges them: an import read and merged beside the database and reloaded,
+// with what a failed merge tells the user; and the export of a scope under this phone's name.
 
 import { SyncFormatException } from '../../exchange/update_file';
-import type { RecordStore, StoredRow } from '../../store/record_store';
+import type { RecordStore } from '../../store/record_store';
 import type { FileVault } from '../../store/file_vault';
-import {
-  applyUpdateFile,
-  AttachmentNotStored,
-  type ImportReport,
-  type ParsedUpdateFile,
-} from '../../exchange/importer';
+import { AttachmentNotStored, ImportReport } from '../../exchange/importer';
+import { MERGED, writtenRows, type ImportPage, type WrittenRow } from '../../exchange/import_job';
 import { buildUpdateFile, type ExportResult, type ExportScope } from '../../exchange/exporter';
-import { stretch, type Progress } from '../../exchange/progress';
+import type { Progress } from '../../exchange/progress';
 import { ownValue } from '../../core/json';
 import type { Instant } from '../../core/instants';
-import { isIoFailure, isStorageFull } from '../../platform/sql_database';
+import { isIoFailure, isStorageFull, runBesideDatabase } from '../../platform/sql_database';
 import { wholeBuffer, type BackgroundRunner } from '../../platform/background_runner';
 import type { AppTasks } from '../../hub/background_tasks';
+import { databaseJobs } from '../../hub/database_jobs';
 import { me } from '../people/people';
 import { carriedChanges, exportPlan } from '../unsent/sendable';
 import type { HubView } from '../../hub/tables';
-
-/** How far an import has come when its file is parsed, and when it is merged. */
-const PARSED = 0.3;
-const MERGED = 0.92;
 
 /** Why an import stopped when the phone had no room left for it. */
 export const NO_ROOM =
@@ -75,31 +68,32 @@ export interface ExchangeHub extends HubView {
   readonly nodeName: string;
   readonly lastExportAt: string | null;
   /** With `written`, from the tables as they stood and the rows an import wrote. */
-  load(written?: readonly StoredRow[]): Promise<void>;
+  load(written?: readonly WrittenRow[]): Promise<void>;
+}
+
+/** An attachment the vault refused during an import: what the failure tells the user names it. */
+interface Refused {
+  name: string;
+  size: number;
+  error: unknown;
 }
 
 /**
- * Parses an update file off the interface thread; its SyncFormatException arrives as such. With
- * `handOver`, the bytes move to the parse instead of being copied, and are empty afterwards.
+ * A failure of the import beside the database as it is here: a worker's failure arrives as an error of
+ * the same name and message, and the refused attachment is known on this side.
  */
-export async function parseInBackground(
-  runner: BackgroundRunner<AppTasks>,
-  bytes: Uint8Array,
-  handOver = false,
-): Promise<ParsedUpdateFile> {
-  const whole = handOver ? wholeBuffer(bytes) : null;
-  try {
-    return await runner.run('parseUpdateFile', bytes, whole ? [whole] : []);
-  } catch (error) {
-    if (error instanceof Error && error.name === 'SyncFormatException')
-      throw new SyncFormatException(error.message);
-    throw error;
-  }
+function asHere(error: unknown, refused: Refused | null): unknown {
+  if (!(error instanceof Error)) return error;
+  if (error.name === 'SyncFormatException' && !(error instanceof SyncFormatException))
+    return new SyncFormatException(error.message);
+  if (error.name === 'AttachmentNotStored' && !(error instanceof AttachmentNotStored) && refused)
+    return new AttachmentNotStored(refused.name, refused.size, refused.error);
+  return error;
 }
 
 /**
- * Parse, merge, log, reload; a merge without room fails with a message that says so. With
- * `handOver`, the bytes move to the parse: the caller must not use them afterwards.
+ * Read, merge, log, reload; a merge without room fails with a message that says so. With `handOver`,
+ * the bytes move to the merge: the caller must not use them afterwards.
  */
 export async function importUpdateFile(
   hub: ExchangeHub,
@@ -108,27 +102,8 @@ export async function importUpdateFile(
   progress?: Progress,
   handOver = false,
 ): Promise<ImportReport> {
-  // Parsing happens in one piece elsewhere; merging reports item by item; the reload is quick.
   progress?.(0);
-  const fileSize = bytes.length;
-  const document = await parseInBackground(hub.runner, bytes, handOver);
-  progress?.(PARSED);
-  let report: ImportReport;
-  let written: readonly StoredRow[] = [];
-  try {
-    report = await applyUpdateFile(
-      document,
-      hub.store,
-      hub.vault,
-      fileName,
-      hub.clock.now(),
-      stretch(progress, PARSED, MERGED),
-      undefined,
-      (rows) => (written = rows),
-    );
-  } catch (error) {
-    throw await importFailure(hub.vault, error, fileSize);
-  }
+  const { report, written } = await mergeUpdateFile(hub, bytes, fileName, progress, handOver);
   progress?.(MERGED);
   try {
     await hub.load(written);
@@ -140,6 +115,51 @@ export async function importUpdateFile(
   void hub.store.db.releaseMemory?.();
   progress?.(1);
   return report;
+}
+
+/**
+ * Reads, checks and merges an update file beside the database (in the browser, in its worker): its
+ * bytes go there once, and only the report and the rows written come back, for the hub to load.
+ */
+export async function mergeUpdateFile(
+  hub: ExchangeHub,
+  bytes: Uint8Array,
+  fileName: string,
+  progress?: Progress,
+  handOver = false,
+): Promise<{ report: ImportReport; written: WrittenRow[] }> {
+  const fileSize = bytes.length;
+  const whole = handOver ? wholeBuffer(bytes) : null;
+  const own = whole ? bytes : bytes.slice();
+  let refused: Refused | null = null;
+  const { vault } = hub;
+  const page: ImportPage = {
+    checksums: () => vault.checksums(),
+    has: (sha256) => vault.has(sha256),
+    async save(sha256, name, contents) {
+      try {
+        await vault.save(sha256, name, contents);
+      } catch (error) {
+        refused = { name, size: contents.length, error };
+        throw error;
+      }
+    },
+    discard: (sha256, name) => vault.discard(sha256, name),
+    progress: (fraction) => progress?.(fraction),
+  };
+  try {
+    const outcome = await runBesideDatabase(
+      hub.store.db,
+      databaseJobs,
+      'importUpdateFile',
+      { bytes: own, fileName, now: hub.clock.now() },
+      page,
+      [own.buffer as ArrayBuffer],
+    );
+    return { report: ImportReport.fromFields(outcome.report), written: writtenRows(outcome.written) };
+  } catch (error) {
+    throw await importFailure(hub.vault, asHere(error, refused), fileSize);
+  }
 }
 
 /**

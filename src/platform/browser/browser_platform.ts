@@ -4,10 +4,16 @@ import type { Platform } from '../platform';
 import { browserDatabaseOpener, poolIsMissing } from './browser_sql_database';
 import { OpfsFolder } from './opfs_folder';
 
-/** The browser's services, with the app's background jobs run by `runner`. */
-export function createBrowserPlatform<T extends BackgroundTasks>(runner: BackgroundRunner<T>): Platform<T> {
+/**
+ * The browser's services, with the app's background jobs run by `runner`, and its database in the
+ * worker `databaseWorker` starts (by default, one with no jobs beside the database).
+ */
+export function createBrowserPlatform<T extends BackgroundTasks>(
+  runner: BackgroundRunner<T>,
+  databaseWorker?: () => Worker,
+): Platform<T> {
   return {
-    openDatabase: browserDatabaseOpener(),
+    openDatabase: browserDatabaseOpener({ startWorker: databaseWorker }),
     documents: new OpfsFolder(),
     runner,
     clock: systemClock,

@@ -1,6 +1,14 @@
 import * as Comlink from 'comlink';
-import type { OpenDatabase, SqlCell, SqlDatabase, SqlStatement, SqlValue } from '../sql_database';
-import type { SqliteWorkerApi } from './sqlite_worker';
+import {
+  jsonPositions,
+  rowsAsJson,
+  type OpenDatabase,
+  type SqlCell,
+  type SqlDatabase,
+  type SqlStatement,
+  type SqlValue,
+} from '../sql_database';
+import type { SqliteWorkerApi } from './sqlite_service';
 
 export const ALREADY_OPEN =
   'Quorvel Mobile is already open in another tab or window of this browser. Close it there, then reload this page.';
@@ -50,6 +58,13 @@ export class BrowserSqlDatabase implements SqlDatabase {
   private readonly unanswered = new Set<Promise<unknown>>();
   /** Whether a bulk insert was large enough for `releaseMemory` to move to a new worker. */
   private renewDue = false;
+  /** Present when the worker was built with jobs to run beside the database. */
+  readonly runJob?: (
+    name: string,
+    input: unknown,
+    page: object,
+    handOver: readonly ArrayBuffer[],
+  ) => Promise<unknown>;
 
   constructor(
     worker: Worker,
@@ -57,8 +72,31 @@ export class BrowserSqlDatabase implements SqlDatabase {
     private readonly reopen: () => Promise<Connection> = () =>
       Promise.reject(new Error('This database cannot be reopened')),
     private readonly renewAfterChars = RENEW_AFTER_CHARS,
+    withJobs = false,
   ) {
     this.connection = Promise.resolve({ worker, remote });
+    if (withJobs) this.runJob = (name, input, page, handOver) => this.job(name, input, page, handOver);
+  }
+
+  /**
+   * Runs a job of the worker's own beside the database: `input` is copied in (its `handOver` buffers
+   * move), and the worker's calls to `page` are answered here. A job given many bytes leaves the
+   * worker as a large insert does, due to start afresh.
+   */
+  private job(
+    name: string,
+    input: unknown,
+    page: object,
+    handOver: readonly ArrayBuffer[],
+  ): Promise<unknown> {
+    const bytes = handOver.reduce((sum, buffer) => sum + buffer.byteLength, 0);
+    return this.call(async (remote) => {
+      try {
+        return await remote.runJob(name, Comlink.transfer(input, [...handOver]), Comlink.proxy(page));
+      } finally {
+        if (bytes > this.renewAfterChars) this.renewDue = true;
+      }
+    });
   }
 
   private call<T>(work: (remote: Comlink.Remote<SqliteWorkerApi>) => Promise<T>): Promise<T> {
@@ -86,16 +124,18 @@ export class BrowserSqlDatabase implements SqlDatabase {
     columns: readonly string[],
     rows: readonly (readonly SqlValue[])[],
     then: readonly SqlStatement[] = [],
+    jsonColumns: readonly string[] = [],
   ): Promise<void> {
+    const jsonAt = jsonPositions(columns, jsonColumns);
     const batches: string[] = [];
     let chars = 0;
     for (let i = 0; i < rows.length; i += ROWS_PER_BATCH) {
-      const batch = JSON.stringify(rows.slice(i, i + ROWS_PER_BATCH));
+      const batch = rowsAsJson(rows.slice(i, i + ROWS_PER_BATCH), jsonAt);
       chars += batch.length;
       batches.push(batch);
     }
     return this.call(async (remote) => {
-      await remote.insertOrReplaceJson(table, columns, batches, then);
+      await remote.insertOrReplaceJson(table, columns, batches, then, jsonColumns);
       if (chars > this.renewAfterChars) this.renewDue = true;
     });
   }
@@ -157,7 +197,15 @@ export interface BrowserDatabaseOptions {
   lockName?: string;
   /** Characters of JSON a bulk insert may carry before the worker is due to start afresh (tests use few). */
   renewAfterChars?: number;
+  /**
+   * Starts the database's worker: the app's own, which serves the jobs that run beside the database;
+   * by default, one with none (its jobs then run on the page).
+   */
+  startWorker?: () => Worker;
 }
+
+const plainWorker = () =>
+  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'quorvel-sqlite' });
 
 const POOL_DIRECTORY = 'quorvel-pool';
 
@@ -184,6 +232,7 @@ export function browserDatabaseOpener(options: BrowserDatabaseOptions = {}): Ope
     clearOnInit = false,
     lockName = LOCK_NAME,
     renewAfterChars = RENEW_AFTER_CHARS,
+    startWorker,
   } = options;
   let lock: Promise<boolean> | null = null;
   const open = new Map<string, Promise<BrowserSqlDatabase>>();
@@ -195,7 +244,7 @@ export function browserDatabaseOpener(options: BrowserDatabaseOptions = {}): Ope
         if (!held) throw new Error(ALREADY_OPEN);
         // One pool belongs to one connection: a second file needs its own pool folder.
         if (open.size > 1) throw new Error(`The pool ${poolDirectory} already holds a database`);
-        return openInWorker(fileName, poolDirectory, clearOnInit, renewAfterChars);
+        return openInWorker(startWorker, fileName, poolDirectory, clearOnInit, renewAfterChars);
       });
       open.set(fileName, db);
       db.catch(() => open.delete(fileName));
@@ -205,30 +254,31 @@ export function browserDatabaseOpener(options: BrowserDatabaseOptions = {}): Ope
 }
 
 async function openInWorker(
+  appWorker: (() => Worker) | undefined,
   fileName: string,
   poolDirectory: string,
   clearOnInit: boolean,
   renewAfterChars: number,
 ): Promise<BrowserSqlDatabase> {
-  const { worker, remote } = await startWorker(fileName, poolDirectory, clearOnInit);
+  const start = appWorker ?? plainWorker;
+  const { worker, remote } = await startWorker(start, fileName, poolDirectory, clearOnInit);
   // A new worker opens the same file as it stands: never cleared again.
   return new BrowserSqlDatabase(
     worker,
     remote,
-    () => startWorker(fileName, poolDirectory, false),
+    () => startWorker(start, fileName, poolDirectory, false),
     renewAfterChars,
+    appWorker !== undefined,
   );
 }
 
 async function startWorker(
+  start: () => Worker,
   fileName: string,
   poolDirectory: string,
   clearOnInit: boolean,
 ): Promise<Connection> {
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'quorvel-sqlite',
-  });
+  const worker = start();
   const remote = Comlink.wrap<SqliteWorkerApi>(worker);
   try {
     await remote.open(fileName, poolDirectory, poolFolder(poolDirectory), clearOnInit);
