@@ -77,7 +77,8 @@ export type MetaKey =
   | 'active_at'
   | 'quick_unlock_pins'
   | 'sent_notices'
-  | 'replaced_makers';
+  | 'replaced_makers'
+  | 'replaced_senders';
 
 const DATABASE_FILE = 'quorvel.db';
 

@@ -20,6 +20,7 @@ import {
   updateTask,
 } from '../tasks/tasks';
 import { getData, type HubView } from '../../hub/tables';
+import { differences, type Difference } from './differences';
 
 /** A kept change as the sync page lists it. */
 export interface ReplacedItem {
@@ -36,6 +37,13 @@ export interface ReplacedItem {
   readonly mine: boolean;
   /** The user who made it, when known and on the phone. */
   readonly madeBy: UserRec | null;
+  /**
+   * The fields in which the phone's version differs from the one held now, the phone's value first;
+   * none when either version is a deletion.
+   */
+  readonly differences: readonly Difference[];
+  /** How the version held now stands: still there, or deleted by the newer version. */
+  readonly nowDeleted: boolean;
 }
 
 /** Why another user's kept change is neither applied again nor dismissed. */
@@ -138,7 +146,8 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
       const command = applyAgain(hub, change);
       // Without an edit to make, applying only tells that the item is gone; an item the phone has no
       // edit for (none of the four kinds) can only be dismissed.
-      const gone = currentData(hub, change) === null;
+      const now = currentData(hub, change);
+      const gone = now === null;
       const mine = isMine(hub, change);
       return {
         change,
@@ -147,6 +156,11 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
         mayApply: mine && (command === null ? gone : command.allowed(hub)),
         mine,
         madeBy: user(hub.tables, change.madeBy),
+        differences:
+          now === null || change.data === null || change.deleted
+            ? []
+            : differences(hub, change.label, change.uuid, change.data, now),
+        nowDeleted: gone,
       };
     });
 }

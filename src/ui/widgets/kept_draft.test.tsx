@@ -252,6 +252,38 @@ describe('a form filled from a draft', () => {
     await expect.poll(() => draftRows(hub)).toEqual([]);
   });
 
+  it("names the fields in which the item now and the draft differ, the item's value first", async () => {
+    const hub = await phone();
+    const note = new NoteRec('n1', hub.get(NoteRec.label, 'n1')!);
+    await hub.keepDraft(
+      'me',
+      noteDraftKey(note),
+      { title: 'Depot visit', desc: 'Bring the log', day: '2024-03-06', start: '09:00', end: '11:30' },
+      'older',
+    );
+    const [draft] = await hub.myDrafts();
+    await open(
+      hub,
+      (pages) => pages.showNoteForm({ existing: note, restored: { draft: draft!, changed: true } }),
+      () => screen.findByRole('heading', { name: 'EDIT NOTE' }),
+    );
+    const differs = screen.getByRole('group', { name: 'What differs' });
+    const rows = within(differs)
+      .getAllByRole('definition')
+      .map((row) => [...row.querySelectorAll('[data-version] > :last-child')].map((v) => v.textContent));
+    expect(
+      within(differs)
+        .getAllByRole('term')
+        .map((t) => t.textContent),
+    ).toEqual(['Description', 'Time']);
+    expect(rows).toEqual([
+      ['—', 'Bring the log'],
+      ['09:00 – 10:00', '09:00 – 11:30'],
+    ]);
+    expect(within(differs).getAllByText('Now')).toHaveLength(2);
+    expect(within(differs).getAllByText('Your draft')).toHaveLength(2);
+  });
+
   it('lists the drafts of the logged-in user alone, and "Discard draft" removes one', async () => {
     const hub = await phone();
     await hub.keepDraft('me', noteDraftKey(null), { title: 'Range day' }, null);
