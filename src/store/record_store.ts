@@ -76,6 +76,7 @@ export type MetaKey =
   | 'hidden_at'
   | 'active_at'
   | 'quick_unlock_pins'
+  | 'pin_dropped'
   | 'sent_notices'
   | 'replaced_makers'
   | 'replaced_senders';
