@@ -3,17 +3,7 @@
 // hub, which keeps the grouping by day until its data changes.
 import { useDeferredValue, useMemo, useState } from 'react';
 import { drawn } from '../widgets/graphemes';
-import {
-  Box,
-  Card,
-  Container,
-  Fab,
-  IconButton,
-  ListItemButton,
-  Stack,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Card, Container, IconButton, ListItemButton, Stack, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -29,11 +19,11 @@ import { useHub, useHubValue } from '../app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { NoteTile } from './note_tile';
 import { usePages } from '../pages';
-import { SNACK_LIFT } from '../snack';
 import { SyncButton } from '../sync/sync_button';
 import { clampLines } from '../theme';
 import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from '../widgets';
 import { Later } from '../widgets/later';
+import { useStableHandler } from '../widgets/stable_handler';
 
 const CALENDAR_TITLE = 'CALENDAR';
 const NOTHING_ON_DAY = 'Nothing on this day';
@@ -101,6 +91,9 @@ export function CalendarScreen() {
       ),
     };
   }, []);
+  // A new note for the selected day. In the app bar, always in reach, rather than floating over the
+  // day's list, where it covered the titles of its rows.
+  const addNote = useStableHandler(() => void showNoteForm({ day: selected }));
   // The app bar does not follow the month or the day: a month arrow builds again only what shows
   // the month. The clock is read at the tap: it may have passed midnight since the last render.
   const appBar = useMemo(() => {
@@ -114,6 +107,11 @@ export function CalendarScreen() {
         title={CALENDAR_TITLE}
         actions={
           <>
+            <Tooltip title="New note">
+              <IconButton color="inherit" aria-label="Note" onClick={addNote}>
+                <AddIcon />
+              </IconButton>
+            </Tooltip>
             <Tooltip title="Today">
               <IconButton color="inherit" aria-label="Today" onClick={goToday}>
                 <TodayIcon />
@@ -124,7 +122,7 @@ export function CalendarScreen() {
         }
       />
     );
-  }, [hub]);
+  }, [hub, addNote]);
 
   // Grouped once per change of the hub, not at every tap on a day.
   const tasks = useHubValue((h) =>
@@ -179,35 +177,6 @@ export function CalendarScreen() {
     );
   }, [hub, notes, tasks, key, openTask]);
 
-  const selectedTime = selected.getTime();
-  const noteButton = useMemo(
-    () => (
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: `calc(16px + var(${SNACK_LIFT}, 0px))`,
-          transition: 'bottom 150ms',
-          display: 'flex',
-          justifyContent: 'flex-end',
-          px: 2,
-          mt: -11,
-          pointerEvents: 'none',
-        }}
-      >
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void showNoteForm({ day: new Date(selectedTime) })}
-          sx={{ pointerEvents: 'auto' }}
-        >
-          <AddIcon sx={{ mr: 1 }} />
-          Note
-        </Fab>
-      </Box>
-    ),
-    [selectedTime, showNoteForm],
-  );
-
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {appBar}
@@ -238,9 +207,6 @@ export function CalendarScreen() {
           notesByDay={notes}
           onSelect={setSelected}
         />
-        <Typography variant="caption" component="p" data-testid="day-dots" sx={{ mt: 0.5, mb: 1 }}>
-          {DAY_DOTS}
-        </Typography>
         {/* The day's list comes one commit after the grid: each stays short. */}
         <Later>
           {dayTitle}
@@ -252,10 +218,11 @@ export function CalendarScreen() {
           )}
           {dayList}
         </Later>
-        {/* Room for the button, so that it never covers the last row. */}
-        <Box sx={{ height: 88 }} />
+        {/* Under the day's list: on a small screen the grid and the list come first. */}
+        <Typography variant="caption" component="p" data-testid="day-dots" sx={{ mt: 1.5 }}>
+          {DAY_DOTS}
+        </Typography>
       </Container>
-      {noteButton}
     </Box>
   );
 }

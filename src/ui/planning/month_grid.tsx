@@ -211,6 +211,12 @@ const gridStyle: SxProps<Theme> = (theme) => ({
   '& [aria-current="date"] [data-day-number]': { fontWeight: 700, color: theme.palette.secondary.main },
   '& [aria-pressed="true"] [data-day-number]': { fontWeight: 700 },
   '& [data-markers]': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.25), minHeight: 8 },
+  // On a short screen (360 × 640) the cells grow wider than tall, so that three rows of the day's
+  // list still show under the month; large text makes them as tall as their content.
+  '@media (max-height: 760px)': {
+    rowGap: theme.spacing(0.25),
+    '& [data-day]': { aspectRatio: 'auto', minHeight: 36, gap: theme.spacing(0.25) },
+  },
   '& [data-testid="marker"]': { width: 6, height: 6, borderRadius: '50%' },
   '& [data-more]': { ...theme.typography.body1, fontSize: rem(10), lineHeight: 1, fontWeight: 700 },
 });

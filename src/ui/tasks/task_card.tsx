@@ -49,7 +49,9 @@ const TaskCard = memo(
     return (
       <Card>
         <CardActionArea onClick={() => openTask(task.id)}>
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {/* Dense enough that more than two cards show on a 360 × 640 phone: the figure of the progress
+              stands in the line of officer and due date, its bar along the card's foot. */}
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, px: 1.5, py: 1.25 }}>
             <Stack direction="row" spacing={1.25} sx={{ alignItems: 'flex-start' }}>
               <Box
                 data-testid="serial"
@@ -94,7 +96,6 @@ const TaskCard = memo(
                 />
               )}
             </Stack>
-            <ProgressLine value={clampProgress(task.progress)} height={6} showLabel />
             <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
               <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', flex: 1, minWidth: 0 }}>
                 <PersonOutlinedIcon sx={{ fontSize: 16 }} />
@@ -102,6 +103,18 @@ const TaskCard = memo(
                   {officer}
                 </Typography>
               </Stack>
+              <Typography
+                variant="caption"
+                data-testid="progress"
+                sx={{
+                  flexShrink: 0,
+                  fontWeight: 700,
+                  color: 'text.primary',
+                  fontVariantNumeric: 'tabular-nums',
+                }}
+              >
+                {`${clampProgress(task.progress)}%`}
+              </Typography>
               {total > 0 && (
                 <Stack
                   direction="row"
@@ -133,6 +146,7 @@ const TaskCard = memo(
               </Stack>
             </Stack>
           </CardContent>
+          <ProgressLine value={clampProgress(task.progress)} height={4} showLabel={false} />
         </CardActionArea>
       </Card>
     );
@@ -141,7 +155,7 @@ const TaskCard = memo(
 );
 
 /** A card's height before it is measured: four lines and the card's padding. */
-const CARD_ESTIMATE = 150;
+const CARD_ESTIMATE = 120;
 
 /**
  * The tasks as cards in a box of their own that fills the rest of the page and scrolls; back at the
