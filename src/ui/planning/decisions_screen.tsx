@@ -204,7 +204,7 @@ function SelectableText({ text }: { text: string }) {
 /** One decision in full, looked up afresh on every render so that a removal by an import shows. */
 export function DecisionDetailScreen({ decisionId, onClose }: { decisionId: string; onClose: () => void }) {
   const hub = useHub();
-  const open = useOpenAttachment();
+  const open = useOpenAttachment({ textInApp: true });
   const onPhone = useFileOnPhone();
   const decision = useHubValue((h) => h.decision(decisionId));
   useHubValue((h) => [h.directorate, h.branch(decision?.branchId), ...h.decisionAttachments(decisionId)]);
