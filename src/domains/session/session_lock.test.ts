@@ -333,7 +333,7 @@ describe('the quick unlock PIN', () => {
     expect([lock.pinTriesLeft, lock.pinDropped]).toEqual([null, true]);
     const again = await restart(root, clock);
     expect(again.lock.pinDropped).toBe(true);
-    expect(PIN_DROPPED).toMatch(/^5 wrong PINs removed your quick unlock PIN\./);
+    expect(PIN_DROPPED).toMatch(/^Too many wrong PINs\. .* removed after 5 wrong tries;/);
     expect(await again.lock.unlockWithPassword(PASSWORD)).toBeNull();
     expect(again.lock.pinDropped).toBe(false);
     expect(await again.store.getMeta('pin_dropped')).toBeNull();

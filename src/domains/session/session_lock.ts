@@ -27,7 +27,7 @@ export const TOO_MANY_PINS = 'Too many wrong PINs. Unlock with your password.';
 /** A PIN that went while it was typed (an import voided it): the password is asked instead. */
 export const NO_PIN = 'Unlock with your password.';
 /** What the lock page says, until the next unlock, of a PIN that wrong tries removed. */
-export const PIN_DROPPED = `${MAX_WRONG_PINS} wrong PINs removed your quick unlock PIN. Unlock with your password; you can set a new PIN on the More page.`;
+export const PIN_DROPPED = `${TOO_MANY_PINS} Your quick unlock PIN was removed after ${MAX_WRONG_PINS} wrong tries; you can set a new one on the More page.`;
 /** Why a user who may not change every task may not choose the delay: it binds every user of the phone. */
 export const LOCK_AFTER_REFUSED = 'Only a user who may change every task may change when the phone locks.';
 

@@ -36,7 +36,7 @@ type DayEntry = { note: NoteRec } | { task: TaskRec };
 function TaskRow({ hub, task, onOpen }: { hub: AppData; task: TaskRec; onOpen: () => void }) {
   const status = choiceOf(taskStatuses, task.status).label;
   return (
-    <ListItemButton onClick={onOpen} sx={{ gap: 1.5, alignItems: 'center' }}>
+    <ListItemButton onClick={onOpen} sx={{ gap: 1.5, alignItems: 'center', py: 0.75 }}>
       <HealthDot health={task.health} size={14} />
       <Stack sx={{ flex: 1, minWidth: 0 }}>
         <Typography
@@ -91,8 +91,8 @@ export function CalendarScreen() {
       ),
     };
   }, []);
-  // A new note for the selected day. In the app bar, always in reach, rather than floating over the
-  // day's list, where it covered the titles of its rows.
+  // A new note for the selected day, beside the day's heading rather than floating over its list,
+  // where it covered the titles of the rows. An icon: at large text a label would break the date.
   const addNote = useStableHandler(() => void showNoteForm({ day: selected }));
   // The app bar does not follow the month or the day: a month arrow builds again only what shows
   // the month. The clock is read at the tap: it may have passed midnight since the last render.
@@ -107,11 +107,6 @@ export function CalendarScreen() {
         title={CALENDAR_TITLE}
         actions={
           <>
-            <Tooltip title="New note">
-              <IconButton color="inherit" aria-label="Note" onClick={addNote}>
-                <AddIcon />
-              </IconButton>
-            </Tooltip>
             <Tooltip title="Today">
               <IconButton color="inherit" aria-label="Today" onClick={goToday}>
                 <TodayIcon />
@@ -122,7 +117,7 @@ export function CalendarScreen() {
         }
       />
     );
-  }, [hub, addNote]);
+  }, [hub]);
 
   // Grouped once per change of the hub, not at every tap on a day.
   const tasks = useHubValue((h) =>
@@ -139,8 +134,20 @@ export function CalendarScreen() {
   const key = dayKey(listDay);
   const listTitle = `${format(listDay, 'EEEE', ENGLISH)}, ${hub.fmtDate(listDay)}`;
   const dayTitle = useMemo(
-    () => <SectionTitle title={listTitle} icon={ViewAgendaOutlinedIcon} />,
-    [listTitle],
+    () => (
+      <SectionTitle
+        title={listTitle}
+        icon={ViewAgendaOutlinedIcon}
+        action={
+          <Tooltip title="New note">
+            <IconButton color="primary" aria-label="Note" onClick={addNote} sx={{ my: -1 }}>
+              <AddIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+    ),
+    [listTitle, addNote],
   );
   // The list of the day is built again only when the day or the hub changed, not for every tap on
   // the grid or the month arrows.
@@ -180,8 +187,9 @@ export function CalendarScreen() {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {appBar}
-      <Container maxWidth="sm" sx={{ py: 1.5, flex: 1 }}>
-        <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+      {/* Tighter on a short screen, so that three rows of the day show under the month. */}
+      <Container maxWidth="sm" sx={{ py: 1.5, flex: 1, '@media (max-height: 760px)': { pt: 0.5 } }}>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 1, '@media (max-height: 760px)': { mb: 0 } }}>
           {arrows.previous}
           <Typography
             variant="h6"

@@ -215,7 +215,7 @@ const gridStyle: SxProps<Theme> = (theme) => ({
   // list still show under the month; large text makes them as tall as their content.
   '@media (max-height: 760px)': {
     rowGap: theme.spacing(0.25),
-    '& [data-day]': { aspectRatio: 'auto', minHeight: 36, gap: theme.spacing(0.25) },
+    '& [data-day]': { aspectRatio: 'auto', minHeight: 32, gap: theme.spacing(0.25) },
   },
   '& [data-testid="marker"]': { width: 6, height: 6, borderRadius: '50%' },
   '& [data-more]': { ...theme.typography.body1, fontSize: rem(10), lineHeight: 1, fontWeight: 700 },
@@ -249,7 +249,13 @@ const weekdayHeads = WEEKDAYS.map((label) => (
     variant="labelSmall"
     component="span"
     // A seventh of a narrow phone is about three letters wide: large text grows the heads less.
-    sx={{ textAlign: 'center', color: 'text.secondary', py: 0.5, fontSize: damped(11.5, 0.5) }}
+    sx={{
+      textAlign: 'center',
+      color: 'text.secondary',
+      py: 0.5,
+      fontSize: damped(11.5, 0.5),
+      '@media (max-height: 760px)': { py: 0 },
+    }}
   >
     {label}
   </Typography>

@@ -51,7 +51,16 @@ const TaskCard = memo(
         <CardActionArea onClick={() => openTask(task.id)}>
           {/* Dense enough that more than two cards show on a 360 × 640 phone: the figure of the progress
               stands in the line of officer and due date, its bar along the card's foot. */}
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, px: 1.5, py: 1.25 }}>
+          <CardContent
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.625,
+              px: 1.5,
+              py: 1,
+              '&:last-child': { pb: 1 },
+            }}
+          >
             <Stack direction="row" spacing={1.25} sx={{ alignItems: 'flex-start' }}>
               <Box
                 data-testid="serial"
@@ -73,8 +82,8 @@ const TaskCard = memo(
                   flex: 1,
                   minWidth: 0,
                   fontWeight: 700,
-                  fontSize: rem(16.5),
-                  lineHeight: 1.25,
+                  fontSize: rem(16),
+                  lineHeight: 1.2,
                   ...clampLines(2),
                 }}
               >
@@ -155,7 +164,7 @@ const TaskCard = memo(
 );
 
 /** A card's height before it is measured: four lines and the card's padding. */
-const CARD_ESTIMATE = 120;
+const CARD_ESTIMATE = 108;
 
 /**
  * The tasks as cards in a box of their own that fills the rest of the page and scrolls; back at the
@@ -174,6 +183,7 @@ export const TaskList = memo(function TaskList({
       resultsKey={resultsKey}
       itemKey={(task) => task.id}
       estimate={() => CARD_ESTIMATE}
+      gap={8}
       render={(task) => <TaskCard task={task} />}
     />
   );

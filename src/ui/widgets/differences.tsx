@@ -24,7 +24,7 @@ export function Differences({ headings, differences, label }: DifferencesProps) 
           {/* In em, so that large text stacks the two values rather than squeezing them. */}
           <Box
             component="dd"
-            sx={{ m: 0, display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(9em, 1fr))', gap: 1 }}
+            sx={{ m: 0, display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(7em, 1fr))', gap: 1 }}
           >
             {values.map((value, i) => (
               <Box key={headings[i]} data-version={i === 0 ? 'first' : 'second'}>
