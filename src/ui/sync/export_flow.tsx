@@ -38,12 +38,20 @@ const scopeOptions: readonly { value: ExportScope; title: string; description: s
   { value: 'everything', title: 'Everything on this phone', description: 'For setting up another phone.' },
 ];
 
-/** The snack after a file was shared or saved, and where it went: the share sheet or a folder. */
+/** Where a file went, as the snack after it says. */
+export const WENT: Readonly<Record<HandOver, string>> = {
+  share: 'Shared with the app you chose.',
+  save: 'Saved where you chose.',
+};
+
+/**
+ * The snack after a file was shared or saved, and where it went. The file's name stays in the history
+ * row: in a snack it is one long word that large text would break.
+ */
 export function readyMessage(result: ExportResult, how: HandOver): string {
   const items = result.rows + result.deleted;
   const files = result.files >= 1 ? `, ${result.files} attachment(s)` : '';
-  const where = how === 'share' ? 'Shared' : 'Saved';
-  return `Update file ready: ${items} item(s)${files}. ${where} as ${result.fileName}. Import it in Settings › Offline Sync on a computer.`;
+  return `Update file ready: ${items} item(s)${files}. ${WENT[how]} Import it in Settings › Offline Sync on a computer.`;
 }
 
 /** What the page chose for a new file. */

@@ -18,12 +18,9 @@ import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 vi.mock('../shell/home_shell', () => ({ HomeShell: () => 'Home page' }));
 
 const READY_TAIL = '. Import it in Settings › Offline Sync on a computer.';
-const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** The snack of a file handed on: what it holds, then where it went (the sheet, or a folder) by name. */
+/** The snack of a file handed on: what it holds, then where it went (the app chosen, or a folder). */
 const ready = (holds: string, how: 'Shared' | 'Saved') =>
-  new RegExp(
-    `^${literal(`Update file ready: ${holds}. ${how} as `)}quorvel-update_mobile-ranand_\\d{8}-\\d{4}\\.json${literal(READY_TAIL)}$`,
-  );
+  `Update file ready: ${holds}. ${how === 'Shared' ? 'Shared with the app you chose.' : 'Saved where you chose.'}${READY_TAIL.replace(/^\./, '')}`;
 const NOTHING = 'Nothing to send — there are no changes for this choice.';
 const ranand = sampleUsers.find((u) => u.username === 'ranand')!;
 
@@ -238,7 +235,7 @@ describe('the export scopes', () => {
 });
 
 describe('export', () => {
-  type Outcome = { snack: string | RegExp | null; recorded: boolean };
+  type Outcome = { snack: string | null; recorded: boolean };
   const cases: {
     name: string;
     press: 'Share…' | 'Save to…';
@@ -299,7 +296,7 @@ describe('export', () => {
     await waitFor(() => expect(button(press)).toHaveProperty('disabled', false));
 
     if (outcome.snack === null) expect(screen.queryByRole('alert')).toBeNull();
-    else expect((await snack()).textContent).toMatch(outcome.snack);
+    else expect((await snack()).textContent).toBe(outcome.snack);
 
     const handed = press === 'Share…' ? files.shared : files.saved;
     if (handed.length > 0) {
@@ -347,7 +344,7 @@ describe('export', () => {
       if (include) await user.click(page().getByRole('switch', { name: 'Include attachments' }));
       await user.click(button('Share…'));
       const attachments = include ? `, ${sample.counts.files} attachment(s)` : '';
-      expect((await snack()).textContent).toMatch(
+      expect((await snack()).textContent).toBe(
         ready(`${sample.counts.records} item(s)${attachments}`, 'Shared'),
       );
       expect(sample.counts.files).toBeGreaterThanOrEqual(2);
@@ -497,7 +494,7 @@ describe('saving where the browser has a save picker', () => {
     await notRecorded(p);
 
     await act(async () => file.release!());
-    expect((await snack()).textContent).toMatch(ready('2 item(s)', 'Saved'));
+    expect((await snack()).textContent).toBe(ready('2 item(s)', 'Saved'));
     expect(
       decode(file.contents!)
         .records['tasks.task']!.map((r) => r.uuid)
@@ -751,7 +748,7 @@ describe('making an exported file again', () => {
       await waitFor(() => expect(handed()).toHaveLength(2));
       expect(uuids(handed()[1]!.bytes)).toEqual([...first, ...later].sort());
       expect(header(handed()[1]!.bytes)).toEqual({ mode: 'changes', since: null, include_files: false });
-      expect((await snack()).textContent).toMatch(ready('3 item(s)', how === 'Share…' ? 'Shared' : 'Saved'));
+      expect((await snack()).textContent).toBe(ready('3 item(s)', how === 'Share…' ? 'Shared' : 'Saved'));
       await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(5));
       // Made again from what it was made of, a remade file offers the same again.
       expect(

@@ -105,8 +105,23 @@ const TaskCard = memo(
                 />
               )}
             </Stack>
-            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
-              <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', flex: 1, minWidth: 0 }}>
+            {/* At large text the figures move to a line of their own rather than break a date. */}
+            <Stack
+              direction="row"
+              useFlexGap
+              sx={{
+                alignItems: 'center',
+                color: 'text.secondary',
+                flexWrap: 'wrap',
+                columnGap: 1.5,
+                rowGap: 0.25,
+              }}
+            >
+              <Stack
+                direction="row"
+                spacing={0.5}
+                sx={{ alignItems: 'center', flex: '1 1 6em', minWidth: 0 }}
+              >
                 <PersonOutlinedIcon sx={{ fontSize: 16 }} />
                 <Typography variant="caption" noWrap data-testid="officer" sx={{ minWidth: 0 }}>
                   {officer}
