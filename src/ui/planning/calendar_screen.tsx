@@ -139,7 +139,7 @@ export function CalendarScreen() {
         title={listTitle}
         icon={ViewAgendaOutlinedIcon}
         action={
-          <Tooltip title="New note">
+          <Tooltip title="Note">
             <IconButton color="primary" aria-label="Note" onClick={addNote} sx={{ my: -1 }}>
               <AddIcon />
             </IconButton>
