@@ -284,6 +284,30 @@ describe('a form filled from a draft', () => {
     expect(within(differs).getAllByText('Your draft')).toHaveLength(2);
   });
 
+  it("previews in the list what was typed: a note's text, a task update's values", async () => {
+    const hub = await phone();
+    await hub.keepDraft(
+      'me',
+      noteDraftKey(null),
+      { title: 'Range day', desc: 'Bring  water\nand the log' },
+      null,
+    );
+    await hub.keepDraft(
+      'me',
+      taskDraftKey(hub.task('t5')!),
+      { status: 'ON_HOLD', progress: 55, due: null, dueTouched: false },
+      null,
+    );
+    await open(
+      hub,
+      (pages) => pages.openDrafts(),
+      () => screen.findByText('Range day'),
+    );
+    await expect
+      .poll(() => screen.queryAllByTestId('draft-preview').map((p) => p.textContent))
+      .toEqual(expect.arrayContaining(['Bring water and the log', 'On Hold · 55 % · No due date']));
+  });
+
   it('lists the drafts of the logged-in user alone, and "Discard draft" removes one', async () => {
     const hub = await phone();
     await hub.keepDraft('me', noteDraftKey(null), { title: 'Range day' }, null);
