@@ -147,7 +147,7 @@ describe('a kept draft when the lock page logs out', () => {
     await page.clock.fastForward('05:01');
     const lock = page.locator('dialog[data-lock-page]');
     await lock.getByRole('heading', { name: 'Locked' }).waitFor();
-    await lock.getByRole('button', { name: 'Log out' }).click();
+    await lock.getByRole('button', { name: 'Switch user' }).click();
     await page.getByRole('button', { name: 'Log in' }).waitFor();
 
     await logIn(page, 'mlind', 'Ledger-2024!');

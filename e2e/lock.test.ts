@@ -247,7 +247,7 @@ describe('the idle lock on a phone', () => {
     await halfFilledSheet(page);
     await page.clock.fastForward('05:01');
     await locked(page);
-    await lockPage(page).getByRole('button', { name: 'Log out' }).click();
+    await lockPage(page).getByRole('button', { name: 'Switch user' }).click();
     await page.getByRole('button', { name: 'Log in' }).waitFor();
     await expect.poll(() => lockPage(page).count()).toBe(0);
     await logIn(page, 'mlind', 'Ledger-2024!');

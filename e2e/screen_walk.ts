@@ -252,6 +252,8 @@ export async function walkEveryScreen(page: Page, baseUrl: string, sample: Sampl
   await (await saved).path();
   await sync.getByRole('button', { name: 'Make this file again' }).first().waitFor();
   // Its message goes after a few seconds: the page is looked at without it.
+  // A pointer left where the button was would hold the snack bar (hovering pauses it): a phone has none.
+  await page.mouse.move(0, 0);
   await page.getByText(/^Update file ready: /).waitFor({ state: 'detached', timeout: 10_000 });
   await check('sync page', sync);
   await topPage(page).getByRole('button', { name: 'Rename' }).click();

@@ -144,6 +144,8 @@ describe.each<[string, Device]>([
     await sync.getByRole('button', { name: 'Save to…' }).click();
     await (await saved).path();
     await sync.getByRole('button', { name: 'Make this file again' }).first().waitFor();
+    // A pointer left where the button was would hold the snack bar (hovering pauses it): a phone has none.
+    await page.mouse.move(0, 0);
     await page.getByText(/^Update file ready: /).waitFor({ state: 'detached', timeout: 10_000 });
     const row = sync
       .locator('li')

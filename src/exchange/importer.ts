@@ -151,7 +151,7 @@ export async function applyUpdateFile(
   const replaced = replacedBy(unsent, pending.values());
   const keep = await keepStatements(store, replaced);
   report.replacedUnsent = keep.length;
-  const makers = await makerStatements(store, replaced.keys());
+  const makers = await makerStatements(store, replaced.keys(), report.peerName);
   const edited = await editedUuids(store.db);
   const forget = edited.size === 0 ? [] : [...pending.keys()].filter((uuid) => edited.has(uuid));
 

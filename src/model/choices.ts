@@ -99,6 +99,13 @@ export const noteColors: readonly Choice[] = table([
   ['#8C8577', 'Graphite', unknownChoiceColor],
 ]);
 
+/** Key `visibility` of "tasks.calendarnote": who sees a note besides its owner. */
+export const noteVisibilities: readonly Choice[] = table([
+  ['PRIVATE', 'Only me', unknownChoiceColor],
+  ['EVERYONE', 'Everyone', unknownChoiceColor],
+  ['SPECIFIC', 'Choose', unknownChoiceColor],
+]);
+
 /** The colour of a new note, and of a note whose colour code does not read: "Blueberry". */
 export const defaultNoteColor: Choice = noteColors[0]!;
 

@@ -14,8 +14,10 @@ export type MetaKey =
   | 'hidden_at'
   | 'active_at'
   | 'quick_unlock_pins'
+  | 'pin_dropped'
   | 'sent_notices'
-  | 'replaced_makers';
+  | 'replaced_makers'
+  | 'replaced_senders';
 
 export const SET_META = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
 const DELETE_META = 'DELETE FROM meta WHERE key = ?';

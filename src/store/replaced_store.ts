@@ -17,51 +17,65 @@ export interface ReplacedChange {
   replacedBy: string;
   /** The user who made the phone's change; null when not known (kept before the phone noted it). */
   madeBy: string | null;
+  /** The name of the phone or computer whose file brought the newer version; null when not known. */
+  sentBy: string | null;
 }
 
 /**
- * Who made each kept change, by UUID, in the settings: kept beside the versions, as the editors of
- * `edit_users` go with the local edits an import replaces.
+ * Who made each kept change, and whose file replaced it, by UUID, in the settings: kept beside the
+ * versions, as the editors of `edit_users` go with the local edits an import replaces.
  */
 const MAKERS = 'replaced_makers';
+const SENDERS = 'replaced_senders';
+type ByUuidKey = typeof MAKERS | typeof SENDERS;
 
-async function readMakers(store: RecordStore): Promise<Map<string, string>> {
-  const text = await store.getMeta(MAKERS);
+async function readByUuid(store: RecordStore, key: ByUuidKey): Promise<Map<string, string>> {
+  const text = await store.getMeta(key);
   let value: unknown = null;
   try {
     value = text === null ? null : JSON.parse(text);
   } catch {
-    // A damaged setting reads as no makers known.
+    // A damaged setting reads as nothing known.
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return new Map();
   return new Map(Object.entries(value).filter((e): e is [string, string] => typeof e[1] === 'string'));
 }
 
-function makersStatement(makers: ReadonlyMap<string, string>): SqlStatement {
-  return makers.size === 0
-    ? { sql: 'DELETE FROM meta WHERE key = ?', params: [MAKERS] }
+function byUuidStatement(key: ByUuidKey, values: ReadonlyMap<string, string>): SqlStatement {
+  return values.size === 0
+    ? { sql: 'DELETE FROM meta WHERE key = ?', params: [key] }
     : {
         sql: 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)',
-        params: [MAKERS, JSON.stringify(Object.fromEntries(makers))],
+        params: [key, JSON.stringify(Object.fromEntries(values))],
       };
 }
 
 /**
- * The statement that notes who made the changes an import replaces (`uuids`), from `edit_users` as
- * it stands before the import forgets them; one made by no known user forgets an earlier maker.
+ * The statements that note who made the changes an import replaces (`uuids`), from `edit_users` as
+ * it stands before the import forgets them (one made by no known user forgets an earlier maker), and
+ * the name of the phone or computer whose file replaces them (`sender`, "" when the file names none).
  */
-export async function makerStatements(store: RecordStore, uuids: Iterable<string>): Promise<SqlStatement[]> {
+export async function makerStatements(
+  store: RecordStore,
+  uuids: Iterable<string>,
+  sender: string,
+): Promise<SqlStatement[]> {
   const ids = [...uuids];
   if (ids.length === 0) return [];
-  const [makers, rows] = await Promise.all([
-    readMakers(store),
+  const [makers, senders, rows] = await Promise.all([
+    readByUuid(store, MAKERS),
+    readByUuid(store, SENDERS),
     store.db.query('SELECT uuid, user FROM edit_users WHERE uuid IN (SELECT value FROM json_each(?))', [
       JSON.stringify(ids),
     ]),
   ]);
-  for (const id of ids) makers.delete(id);
+  for (const id of ids) {
+    makers.delete(id);
+    if (sender === '') senders.delete(id);
+    else senders.set(id, sender);
+  }
   for (const [uuid, user] of rows) makers.set(String(uuid), String(user));
-  return [makersStatement(makers)];
+  return [byUuidStatement(MAKERS, makers), byUuidStatement(SENDERS, senders)];
 }
 
 /**
@@ -130,11 +144,12 @@ export async function keepStatements(
 
 /** Every kept version, the latest replacement first. */
 export async function replacedChanges(store: RecordStore): Promise<ReplacedChange[]> {
-  const [rows, makers] = await Promise.all([
+  const [rows, makers, senders] = await Promise.all([
     store.db.query(
       'SELECT uuid, label, local_edit, deleted, data, replaced_by FROM replaced ORDER BY replaced_by DESC, uuid',
     ),
-    readMakers(store),
+    readByUuid(store, MAKERS),
+    readByUuid(store, SENDERS),
   ]);
   return rows.map(([uuid, label, localEdit, deleted, data, replacedBy]) => {
     const parsed: unknown = typeof data === 'string' ? JSON.parse(data) : null;
@@ -146,13 +161,17 @@ export async function replacedChanges(store: RecordStore): Promise<ReplacedChang
       data: isJsonMap(parsed) ? parsed : null,
       replacedBy: String(replacedBy),
       madeBy: makers.get(String(uuid)) ?? null,
+      sentBy: senders.get(String(uuid)) ?? null,
     };
   });
 }
 
-/** Forgets the kept version of one record, and who made it. */
+/** Forgets the kept version of one record, who made it and whose file replaced it. */
 export async function forgetReplaced(store: RecordStore, uuid: string): Promise<void> {
-  const makers = await readMakers(store);
-  const also = makers.delete(uuid) ? [makersStatement(makers)] : [];
+  const [makers, senders] = await Promise.all([readByUuid(store, MAKERS), readByUuid(store, SENDERS)]);
+  const also = [
+    ...(makers.delete(uuid) ? [byUuidStatement(MAKERS, makers)] : []),
+    ...(senders.delete(uuid) ? [byUuidStatement(SENDERS, senders)] : []),
+  ];
   await store.db.transaction([{ sql: 'DELETE FROM replaced WHERE uuid = ?', params: [uuid] }, ...also]);
 }

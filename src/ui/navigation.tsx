@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Box, Dialog, Drawer, Menu, Slide } from '@mui/material';
+import { Box, Dialog, Drawer, Menu, Slide, useTheme } from '@mui/material';
 import { SNACK_LIFT, useSnackStage } from './snack';
 import { useStableHandler } from './widgets/stable_handler';
 
@@ -28,6 +28,11 @@ export interface Layer<T> {
   anchor?: Element | null;
   /** A name for assistive technology. */
   label?: string;
+  /**
+   * A dialog that comes or goes at once rather than fading: one dialog that takes another's place
+   * (the import's report after its progress) swaps with it instead of fading through it.
+   */
+  instant?: { enter?: boolean; exit?: boolean };
 }
 
 export interface Navigator {
@@ -298,6 +303,7 @@ interface LayerViewProps {
 
 function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
   const { layer, open } = entry;
+  const theme = useTheme();
   // A page takes the focus when it opens, unless something in it took it already, so that the next Tab
   // starts inside it and a screen reader announces it.
   const page = useRef<HTMLElement>(null);
@@ -379,7 +385,16 @@ function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) {
       );
     case 'dialog':
       return (
-        <Dialog open={open} onClose={dismiss} slotProps={named} inert={covered}>
+        <Dialog
+          open={open}
+          onClose={dismiss}
+          slotProps={named}
+          inert={covered}
+          transitionDuration={{
+            enter: layer.instant?.enter === true ? 0 : theme.transitions.duration.enteringScreen,
+            exit: layer.instant?.exit === true ? 0 : theme.transitions.duration.leavingScreen,
+          }}
+        >
           {content}
         </Dialog>
       );

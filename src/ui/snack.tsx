@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import { Button, Snackbar } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
 
 export const SNACK_MS = 4000;
 /** A snack bar with a button stays longer, so that the button can still be reached, then goes too. */
@@ -49,10 +48,6 @@ interface Snack {
   /** The layer it was shown on: a layer opened over that one hides it until it closes. */
   depth: number;
 }
-
-/** `bottom` of a floating button `units` spacing units above the bottom edge, and above a snack bar. */
-export const aboveSnack = (units: number) => (theme: Theme) =>
-  `calc(${theme.spacing(units)} + env(safe-area-inset-bottom) + var(${SNACK_LIFT}, 0px))`;
 
 /** A ref for an element and its height, kept up to date while it is there; 0 without one. */
 function useHeight(): [(element: HTMLElement | null) => void, number] {

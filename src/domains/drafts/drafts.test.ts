@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { tempHub } from '../hub_fixtures';
 import { DraftKeeper, DRAFT_DELAY_MS, type DraftSink } from './draft_keeper';
 import {
+  draftPreview,
   draftRecordGone,
   draftUnavailable,
   draftTitles,
@@ -230,6 +231,53 @@ describe('kept drafts on the store', () => {
     );
     const drafts = await hub.myDrafts();
     expect(drafts.map((d) => [d.key.form, d.input, draftTitles(hub, d).title])).toEqual([['note', {}, '—']]);
+  });
+});
+
+describe("a kept draft's preview", () => {
+  it.each([
+    [
+      "a new note: its text (the title is the list's own line)",
+      NEW_NOTE,
+      { title: 'Range', desc: ' Bring\n water ' },
+      'Bring water',
+    ],
+    [
+      'a note retitled: the typed title, then its text',
+      { form: 'note', record: NOTE },
+      { title: 'Depot at 9', desc: '' },
+      'Depot at 9',
+    ],
+    [
+      'a review: the texts typed, by name',
+      reviewDraftKey(null),
+      { taskId: TASK, last: '', this: 'Posts set', next: 'Wire' },
+      'This week: Posts set · Next week: Wire',
+    ],
+    [
+      'a task update: status, progress and due date',
+      { form: 'task-update', record: TASK },
+      { status: 'ON_HOLD', progress: 37.4, due: '2024-03-06' },
+      'On Hold · 37 % · Due 06 Mar 2024',
+    ],
+    [
+      'a task update without a due date',
+      { form: 'task-update', record: TASK },
+      { status: 'PENDING', progress: 0, due: null },
+      'Pending · 0 % · No due date',
+    ],
+    ['a form with nothing typed', reviewDraftKey(null), { taskId: TASK, last: ' ', this: '', next: '' }, ''],
+  ] as const)('shows what was typed in %s', async (_, key, input, preview) => {
+    const hub = await tracked();
+    await seedLocalEdits(hub, [
+      {
+        label: 'tasks.calendarnote',
+        uuid: NOTE,
+        data: { owner: U1, title: 'Depot visit', date: '2024-03-06' },
+      },
+    ]);
+    const draft = { key, started: T1, typed: T1, baseModified: null, input };
+    expect(draftPreview(hub, draft)).toBe(preview);
   });
 });
 

@@ -18,6 +18,10 @@ import {
   type DraftRow,
 } from '../../store/draft_store';
 import { NoteRec, TaskRec, UserRec, WeeklyReviewRec, type Rec } from '../../model/models';
+import { choiceOf, taskStatuses } from '../../model/choices';
+import { fmtDate } from '../../model/date_display';
+import { parseDate } from '../../core/instants';
+import { directorate } from '../people/people';
 import { getData, type HubView, type ViewOf } from '../../hub/tables';
 import { editableTask } from '../tasks/tasks';
 import { ownNote } from '../planning/planning';
@@ -250,4 +254,50 @@ export function draftTitles(hub: HubView, draft: Draft): { form: string; title: 
       break;
   }
   return { form: FORMS[key.form], title };
+}
+
+const typedText = (input: JsonMap, key: string): string => {
+  const value = input[key];
+  return typeof value === 'string' ? value.trim().replace(/\s+/g, ' ') : '';
+};
+
+/** The review texts a draft holds, with the names the form gives them. */
+const REVIEW_TEXTS = [
+  ['last', 'Last week'],
+  ['this', 'This week'],
+  ['next', 'Next week'],
+] as const;
+
+/**
+ * A line of what was typed in a draft, for the list: a note's text (and its title, where the list's
+ * title is the note's own), a review's texts, a task update's values; "" when nothing was typed.
+ */
+export function draftPreview(hub: HubView, draft: Draft): string {
+  const { key, input } = draft;
+  switch (key.form) {
+    case 'new-note':
+    case 'note': {
+      const title = typedTitle(input);
+      const shown = draftTitles(hub, draft).title;
+      return [title !== shown && title !== '—' ? title : '', typedText(input, 'desc')]
+        .filter((part) => part !== '')
+        .join(' · ');
+    }
+    case 'new-review':
+    case 'review':
+      return REVIEW_TEXTS.filter(([field]) => typedText(input, field) !== '')
+        .map(([field, name]) => `${name}: ${typedText(input, field)}`)
+        .join(' · ');
+    case 'task-update': {
+      const { status, progress, due } = input;
+      const day = parseDate(due);
+      return [
+        typeof status === 'string' ? choiceOf(taskStatuses, status).label : '',
+        typeof progress === 'number' ? `${Math.round(progress)} %` : '',
+        day === null ? 'No due date' : `Due ${fmtDate(day, directorate(hub.tables)?.dateFormat ?? '')}`,
+      ]
+        .filter((part) => part !== '')
+        .join(' · ');
+    }
+  }
 }

@@ -17,6 +17,7 @@ import { saveWeeklyReview } from '../tasks/weekly_review_save';
 import { setMilestoneStatus } from '../tasks/milestone_step';
 import { updateTask } from '../tasks/task_update';
 import { getData, type HubView } from '../../hub/tables';
+import { differences, type Difference } from './differences';
 
 /** A kept change as the sync page lists it. */
 export interface ReplacedItem {
@@ -33,6 +34,13 @@ export interface ReplacedItem {
   readonly mine: boolean;
   /** The user who made it, when known and on the phone. */
   readonly madeBy: UserRec | null;
+  /**
+   * The fields in which the phone's version differs from the one held now, the phone's value first;
+   * none when either version is a deletion.
+   */
+  readonly differences: readonly Difference[];
+  /** How the version held now stands: still there, or deleted by the newer version. */
+  readonly nowDeleted: boolean;
 }
 
 /** Why another user's kept change is neither applied again nor dismissed. */
@@ -135,7 +143,8 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
       const command = applyAgain(hub, change);
       // Without an edit to make, applying only tells that the item is gone; an item the phone has no
       // edit for (none of the four kinds) can only be dismissed.
-      const gone = currentData(hub, change) === null;
+      const now = currentData(hub, change);
+      const gone = now === null;
       const mine = isMine(hub, change);
       return {
         change,
@@ -144,6 +153,11 @@ export function visibleReplaced(hub: HubView, changes: readonly ReplacedChange[]
         mayApply: mine && (command === null ? gone : command.allowed(hub)),
         mine,
         madeBy: user(hub.tables, change.madeBy),
+        differences:
+          now === null || change.data === null || change.deleted
+            ? []
+            : differences(hub, change.label, change.uuid, change.data, now),
+        nowDeleted: gone,
       };
     });
 }

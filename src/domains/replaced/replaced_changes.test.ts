@@ -331,6 +331,66 @@ describe('a newer version that replaces an unsent change', () => {
   });
 });
 
+describe('what a replaced change says differs', () => {
+  it('names each field that differs with both values, and the file that replaced it', async () => {
+    const hub = await phone();
+    await hub.cycleMilestone(milestone(hub, ID.m3));
+    const web = { task: ID.tMine, order: 3, name: 'Handover', status: 'PENDING', completed_on: null };
+    await hub.importUpdateFile(fileOf('tasks.milestone', ID.m3, WEB, web), 'hq.json');
+    const [item] = await hub.replacedChanges();
+    // The phone's value first; the order field is not shown, so it never counts.
+    expect(item!.differences).toEqual([
+      { field: 'Name', values: ['Hand over', 'Handover'] },
+      { field: 'Status', values: ['Completed', 'Pending'] },
+      { field: 'Completed on', values: ['05 Mar 2024', '—'] },
+    ]);
+    expect([item!.change.sentBy, item!.nowDeleted]).toEqual(['HQ laptop', false]);
+
+    // A later file from another sender replaces the newer version, not the phone's kept one.
+    const other = encode({
+      ...updateFile({ 'tasks.milestone': [{ uuid: ID.m3, modified: LATER, data: web }] }),
+      node: { id: 'p', name: 'Phone 2' },
+    });
+    await hub.importUpdateFile(other, 'p2.json');
+    expect((await hub.replacedChanges())[0]!.change.sentBy).toBe('HQ laptop');
+
+    await hub.dismissReplaced(item!.change);
+    expect(await hub.store.getMeta('replaced_senders')).toBeNull();
+  });
+
+  it("shows a note's sharing by name, and lists no fields where either version is a deletion", async () => {
+    const hub = await phone();
+    const note = new NoteRec(ID.nMine, hub.get('tasks.calendarnote', ID.nMine)!);
+    await hub.saveNote(note, {
+      title: 'Dentist',
+      description: '',
+      date: new Date(2024, 2, 6),
+      start: { hour: 9, minute: 0 },
+      end: { hour: 10, minute: 0 },
+      color: '#33B679',
+      visibility: 'SPECIFIC',
+      sharedWith: ['other'],
+    });
+    const webNote = {
+      ...seed()['tasks.calendarnote']![ID.nMine]!,
+      start_time: '09:00:00',
+      end_time: '10:00:00',
+    };
+    await hub.importUpdateFile(fileOf('tasks.calendarnote', ID.nMine, WEB, webNote), 'hq.json');
+    const [kept] = await hub.replacedChanges();
+    expect(kept!.differences).toEqual([
+      { field: 'Colour', values: ['Basil', 'Blueberry'] },
+      { field: 'Who can see it', values: ['Choose', 'Only me'] },
+      { field: 'Shared with', values: ['other', '—'] },
+    ]);
+
+    // Headquarters deletes it afterwards; the phone's version is kept as it was.
+    await hub.importUpdateFile(fileOf('tasks.calendarnote', ID.nMine, LATER, null), 'gone.json');
+    const items = await hub.replacedChanges();
+    expect(items.map((i) => [i.nowDeleted, i.differences])).toEqual([[true, []]]);
+  });
+});
+
 describe('setting a milestone back (the Undo of a reopened milestone)', () => {
   it('restores the status, the completion date and the task\u2019s progress as a new local edit', async () => {
     const hub = await phone();

@@ -14,7 +14,7 @@ import { decodeBase64, encodeBase64 } from '../../core/base64';
  */
 const PIN_ITERATIONS = 200_000;
 /** Wrong PINs in a row after which the PIN is removed. */
-const MAX_WRONG_PINS = 5;
+export const MAX_WRONG_PINS = 5;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 
@@ -103,6 +103,12 @@ export class QuickUnlockPins {
 
   has(userId: string | null): boolean {
     return userId !== null && this.pins.has(userId);
+  }
+
+  /** How many wrong PINs in a row `userId` may still type before the PIN goes; null without a PIN. */
+  triesLeft(userId: string | null): number | null {
+    const pin = userId === null ? undefined : this.pins.get(userId);
+    return pin === undefined ? null : Math.max(0, MAX_WRONG_PINS - pin.wrong);
   }
 
   /**

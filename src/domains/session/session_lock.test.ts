@@ -11,7 +11,14 @@ import { FileVault } from '../../store/file_vault';
 import { encode, T1, T2, U1, U2, updateFile } from '../../exchange/import_fixtures';
 import type { JsonMap } from '../../core/json';
 import { RecordStore } from '../../store/record_store';
-import { NO_PIN, TOO_MANY_PINS, WRONG_PIN } from './session_lock';
+import {
+  LOCK_AFTER_REFUSED,
+  NO_PIN,
+  PIN_DROPPED,
+  TOO_MANY_PINS,
+  WRONG_PIN,
+  wrongPinText,
+} from './session_lock';
 import { joinParts } from '../../platform/file_parts';
 import { seedLocalEdits } from '../seed_fixtures';
 
@@ -21,11 +28,13 @@ const hashOf = (password: string, salt = 'NaCl4salt', iterations = 1000) =>
 
 const PASSWORD = 'Field-2024!';
 const PIN = '482915';
+// Ann may change every task, and so choose when the phone locks; Ben may not.
 const ann = (extra: JsonMap = {}): JsonMap => ({
   username: 'ann',
   first_name: 'Ann',
   last_name: 'Cole',
   is_active: true,
+  is_superuser: true,
   password: hashOf(PASSWORD),
   ...extra,
 });
@@ -97,6 +106,18 @@ describe('the idle lock', () => {
     expect(again.lock.locked).toBe(locked);
     // The time in the background is spent: the start after this one does not lock for it again.
     expect(await again.store.getMeta('hidden_at')).toBeNull();
+  });
+
+  it('lets only a user who may change every task choose the delay, which binds every user', async () => {
+    const { hub, root, clock, lock } = await phone();
+    expect(lock.maySetLockAfter).toBe(true);
+    await lock.setLockAfter(2);
+    await hub.logout();
+    await hub.store.setMeta('session_user', U2);
+    const asBen = await restart(root, clock);
+    expect([asBen.lock.maySetLockAfter, asBen.lock.lockAfter]).toEqual([false, 2]);
+    await expect(asBen.lock.setLockAfter(30)).rejects.toMatchObject({ sentence: LOCK_AFTER_REFUSED });
+    expect([asBen.lock.lockAfter, await asBen.store.getMeta('lock_after')]).toEqual([2, '2']);
   });
 
   it('locks on coming back after the chosen delay in the background, and keeps the delay per phone', async () => {
@@ -290,6 +311,32 @@ describe('the quick unlock PIN', () => {
     expect(await again.lock.unlockWithPin(PIN)).toBe(NO_PIN);
     expect(await again.lock.unlockWithPassword(PASSWORD)).toBeNull();
     expect(await again.store.getMeta('quick_unlock_pins')).toBeNull();
+  });
+
+  it('counts down the tries left, and says until the next unlock, across a restart, that wrong tries removed it', async () => {
+    const { root, clock, lock } = await phone();
+    await lock.setPin(PASSWORD, PIN);
+    await lock.lock();
+    expect([lock.pinTriesLeft, lock.pinDropped]).toEqual([5, false]);
+    const left: (number | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await lock.unlockWithPin('0000');
+      left.push(lock.pinTriesLeft);
+    }
+    expect(left).toEqual([4, 3, 2, 1]);
+    expect([wrongPinText(3), wrongPinText(1), wrongPinText(null)]).toEqual([
+      'Wrong PIN. 3 tries left.',
+      'Wrong PIN. 1 try left.',
+      'Wrong PIN.',
+    ]);
+    await lock.unlockWithPin('0000');
+    expect([lock.pinTriesLeft, lock.pinDropped]).toEqual([null, true]);
+    const again = await restart(root, clock);
+    expect(again.lock.pinDropped).toBe(true);
+    expect(PIN_DROPPED).toMatch(/^Too many wrong PINs\. .* removed after 5 wrong tries;/);
+    expect(await again.lock.unlockWithPassword(PASSWORD)).toBeNull();
+    expect(again.lock.pinDropped).toBe(false);
+    expect(await again.store.getMeta('pin_dropped')).toBeNull();
   });
 
   it.each([

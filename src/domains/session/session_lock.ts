@@ -12,8 +12,9 @@
 
 import type { Clock } from '../../platform/clock';
 import type { RecordStore } from '../../store/record_store';
+import { NotAllowedError } from '../../hub/commands';
 import { checkLogin, type LoginSource } from './session';
-import { QuickUnlockPins } from './quick_unlock';
+import { MAX_WRONG_PINS, QuickUnlockPins } from './quick_unlock';
 
 /** The delays, in minutes, that may be chosen; there is no "never". */
 export const LOCK_DELAYS = [2, 5, 15, 30] as const;
@@ -25,10 +26,22 @@ export const WRONG_PIN = 'Wrong PIN.';
 export const TOO_MANY_PINS = 'Too many wrong PINs. Unlock with your password.';
 /** A PIN that went while it was typed (an import voided it): the password is asked instead. */
 export const NO_PIN = 'Unlock with your password.';
+/** What the lock page says, until the next unlock, of a PIN that wrong tries removed. */
+export const PIN_DROPPED = `${TOO_MANY_PINS} Your quick unlock PIN was removed after ${MAX_WRONG_PINS} wrong tries; you can set a new one on the More page.`;
+/** Why a user who may not change every task may not choose the delay: it binds every user of the phone. */
+export const LOCK_AFTER_REFUSED = 'Only a user who may change every task may change when the phone locks.';
+
+/** "Wrong PIN. 3 tries left.": the refusal of a wrong PIN with the tries that remain. */
+export function wrongPinText(triesLeft: number | null): string {
+  if (triesLeft === null) return WRONG_PIN;
+  return `${WRONG_PIN} ${triesLeft === 1 ? '1 try' : `${triesLeft} tries`} left.`;
+}
 
 /** What the lock needs of the hub. */
 export interface LockHub extends LoginSource {
   readonly sessionUser: string | null;
+  /** Whether the logged-in user may change every task: only such a user sets the delay. */
+  readonly canManageAll: boolean;
   readonly store: RecordStore;
   readonly clock: Clock;
   logout(): Promise<void>;
@@ -53,6 +66,8 @@ export class SessionLock {
   private delay: LockDelay = DEFAULT_LOCK_DELAY;
   /** The last activity of the open session; null before the first load and after a logout. */
   private last: Activity | null = null;
+  /** The user whose PIN wrong tries removed, until that user unlocks or logs out (meta `pin_dropped`). */
+  private pinDroppedFor: string | null = null;
   /** The monotonic count at which the last activity was last stored; null when never in this run. */
   private storedTicks: number | null = null;
   /** Whether a load of this run has read the stored activity: only the start's load does. */
@@ -77,6 +92,16 @@ export class SessionLock {
   /** Whether the logged-in user has a quick unlock PIN. */
   get hasPin(): boolean {
     return this.pins.has(this.hub.sessionUser);
+  }
+
+  /** How many wrong PINs the logged-in user may still type; null without a PIN. */
+  get pinTriesLeft(): number | null {
+    return this.pins.triesLeft(this.hub.sessionUser);
+  }
+
+  /** Whether the locked session's PIN was removed by wrong tries since its user last unlocked. */
+  get pinDropped(): boolean {
+    return this.locked && this.pinDroppedFor === this.lockedUser && !this.hasPin;
   }
 
   /** Grows with every change; the pages subscribe to it. */
@@ -125,6 +150,9 @@ export class SessionLock {
       locked = null;
     }
     this.lockedUser = locked;
+    const dropped = await this.hub.store.getMeta('pin_dropped');
+    this.pinDroppedFor = dropped !== null && dropped === locked ? dropped : null;
+    if (dropped !== null && this.pinDroppedFor === null) await this.hub.store.setMeta('pin_dropped', null);
     this.notify();
   }
 
@@ -252,7 +280,11 @@ export class SessionLock {
       return null;
     }
     if (answer === 'wrong') return WRONG_PIN;
-    // The PIN is gone: the lock page asks for the password now.
+    // The PIN is gone: the lock page asks for the password now, and says why until the next unlock.
+    if (answer === 'tooMany') {
+      await this.hub.store.setMeta('pin_dropped', user.id);
+      this.pinDroppedFor = user.id;
+    }
     this.notify();
     return answer === 'tooMany' ? TOO_MANY_PINS : NO_PIN;
   }
@@ -263,6 +295,7 @@ export class SessionLock {
     await this.noteActivity(userId, true);
     await this.hub.store.setMeta('locked_user', null);
     this.lockedUser = null;
+    await this.forgetDroppedPin();
     this.notify();
   }
 
@@ -271,10 +304,23 @@ export class SessionLock {
     await this.hub.logout();
     await this.hub.store.setMeta('locked_user', null);
     this.lockedUser = null;
+    await this.forgetDroppedPin();
     this.notify();
   }
 
+  private async forgetDroppedPin(): Promise<void> {
+    if (this.pinDroppedFor === null) return;
+    await this.hub.store.setMeta('pin_dropped', null);
+    this.pinDroppedFor = null;
+  }
+
+  /** Whether the logged-in user may choose the delay, which binds every user of the phone. */
+  get maySetLockAfter(): boolean {
+    return this.hub.canManageAll;
+  }
+
   async setLockAfter(minutes: LockDelay): Promise<void> {
+    if (!this.maySetLockAfter) throw new NotAllowedError(LOCK_AFTER_REFUSED);
     await this.hub.store.setMeta('lock_after', String(minutes));
     this.delay = minutes;
     this.notify();

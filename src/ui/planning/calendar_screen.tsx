@@ -3,17 +3,7 @@
 // hub, which keeps the grouping by day until its data changes.
 import { useDeferredValue, useMemo, useState } from 'react';
 import { drawn } from '../widgets/graphemes';
-import {
-  Box,
-  Card,
-  Container,
-  Fab,
-  IconButton,
-  ListItemButton,
-  Stack,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Card, Container, IconButton, ListItemButton, Stack, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -29,11 +19,11 @@ import { useHub, useHubValue, observing } from '../app_scope';
 import { dayKey, MonthGrid, notesByDay, tasksByDay } from './month_grid';
 import { NoteTile } from './note_tile';
 import { usePages } from '../pages';
-import { SNACK_LIFT } from '../snack';
 import { SyncButton } from '../sync/sync_button';
 import { clampLines } from '../theme';
 import { EmptyState, GrowingRows, HealthDot, PageAppBar, SectionTitle } from '../widgets';
 import { Later } from '../widgets/later';
+import { useStableHandler } from '../widgets/stable_handler';
 
 const CALENDAR_TITLE = 'CALENDAR';
 const NOTHING_ON_DAY = 'Nothing on this day';
@@ -54,7 +44,7 @@ const TaskRow = observing(function TaskRow({
 }) {
   const status = choiceOf(taskStatuses, task.status).label;
   return (
-    <ListItemButton onClick={onOpen} sx={{ gap: 1.5, alignItems: 'center' }}>
+    <ListItemButton onClick={onOpen} sx={{ gap: 1.5, alignItems: 'center', py: 0.75 }}>
       <HealthDot health={task.health} size={14} />
       <Stack sx={{ flex: 1, minWidth: 0 }}>
         <Typography
@@ -109,6 +99,9 @@ export const CalendarScreen = observing(function CalendarScreen() {
       ),
     };
   }, []);
+  // A new note for the selected day, beside the day's heading rather than floating over its list,
+  // where it covered the titles of the rows. An icon: at large text a label would break the date.
+  const addNote = useStableHandler(() => void showNoteForm({ day: selected }));
   // The app bar does not follow the month or the day: a month arrow builds again only what shows
   // the month. The clock is read at the tap: it may have passed midnight since the last render.
   const appBar = useMemo(() => {
@@ -147,8 +140,20 @@ export const CalendarScreen = observing(function CalendarScreen() {
   const key = dayKey(listDay);
   const listTitle = `${format(listDay, 'EEEE', ENGLISH)}, ${hub.fmtDate(listDay)}`;
   const dayTitle = useMemo(
-    () => <SectionTitle title={listTitle} icon={ViewAgendaOutlinedIcon} />,
-    [listTitle],
+    () => (
+      <SectionTitle
+        title={listTitle}
+        icon={ViewAgendaOutlinedIcon}
+        action={
+          <Tooltip title="Note">
+            <IconButton color="primary" aria-label="Note" onClick={addNote} sx={{ my: -1 }}>
+              <AddIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+    ),
+    [listTitle, addNote],
   );
   // The list of the day is built again only when the day or the hub changed, not for every tap on
   // the grid or the month arrows.
@@ -185,40 +190,12 @@ export const CalendarScreen = observing(function CalendarScreen() {
     );
   }, [hub, notes, tasks, key, openTask]);
 
-  const selectedTime = selected.getTime();
-  const noteButton = useMemo(
-    () => (
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: `calc(16px + var(${SNACK_LIFT}, 0px))`,
-          transition: 'bottom 150ms',
-          display: 'flex',
-          justifyContent: 'flex-end',
-          px: 2,
-          mt: -11,
-          pointerEvents: 'none',
-        }}
-      >
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void showNoteForm({ day: new Date(selectedTime) })}
-          sx={{ pointerEvents: 'auto' }}
-        >
-          <AddIcon sx={{ mr: 1 }} />
-          Note
-        </Fab>
-      </Box>
-    ),
-    [selectedTime, showNoteForm],
-  );
-
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {appBar}
-      <Container maxWidth="sm" sx={{ py: 1.5, flex: 1 }}>
-        <Stack direction="row" sx={{ alignItems: 'center', mb: 1 }}>
+      {/* Tighter on a short screen, so that three rows of the day show under the month. */}
+      <Container maxWidth="sm" sx={{ py: 1.5, flex: 1, '@media (max-height: 760px)': { pt: 0.5 } }}>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 1, '@media (max-height: 760px)': { mb: 0 } }}>
           {arrows.previous}
           <Typography
             variant="h6"
@@ -244,9 +221,6 @@ export const CalendarScreen = observing(function CalendarScreen() {
           notesByDay={notes}
           onSelect={setSelected}
         />
-        <Typography variant="caption" component="p" data-testid="day-dots" sx={{ mt: 0.5, mb: 1 }}>
-          {DAY_DOTS}
-        </Typography>
         {/* The day's list comes one commit after the grid: each stays short. */}
         <Later>
           {dayTitle}
@@ -258,10 +232,11 @@ export const CalendarScreen = observing(function CalendarScreen() {
           )}
           {dayList}
         </Later>
-        {/* Room for the button, so that it never covers the last row. */}
-        <Box sx={{ height: 88 }} />
+        {/* Under the day's list: on a small screen the grid and the list come first. */}
+        <Typography variant="caption" component="p" data-testid="day-dots" sx={{ mt: 1.5 }}>
+          {DAY_DOTS}
+        </Typography>
       </Container>
-      {noteButton}
     </Box>
   );
 });

@@ -209,7 +209,7 @@ export const DecisionDetailScreen = observing(function DecisionDetailScreen({
   onClose: () => void;
 }) {
   const hub = useHub();
-  const open = useOpenAttachment();
+  const open = useOpenAttachment({ textInApp: true });
   const onPhone = useFileOnPhone();
   const decision = useHubValue((h) => h.decision(decisionId));
 

@@ -211,6 +211,12 @@ const gridStyle: SxProps<Theme> = (theme) => ({
   '& [aria-current="date"] [data-day-number]': { fontWeight: 700, color: theme.palette.secondary.main },
   '& [aria-pressed="true"] [data-day-number]': { fontWeight: 700 },
   '& [data-markers]': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.25), minHeight: 8 },
+  // On a short screen (360 × 640) the cells grow wider than tall, so that three rows of the day's
+  // list still show under the month; large text makes them as tall as their content.
+  '@media (max-height: 760px)': {
+    rowGap: theme.spacing(0.25),
+    '& [data-day]': { aspectRatio: 'auto', minHeight: 32, gap: theme.spacing(0.25) },
+  },
   '& [data-testid="marker"]': {
     width: 6,
     height: 6,
@@ -251,7 +257,13 @@ const weekdayHeads = WEEKDAYS.map((label) => (
     variant="labelSmall"
     component="span"
     // A seventh of a narrow phone is about three letters wide: large text grows the heads less.
-    sx={{ textAlign: 'center', color: 'text.secondary', py: 0.5, fontSize: damped(11.5, 0.5) }}
+    sx={{
+      textAlign: 'center',
+      color: 'text.secondary',
+      py: 0.5,
+      fontSize: damped(11.5, 0.5),
+      '@media (max-height: 760px)': { py: 0 },
+    }}
   >
     {label}
   </Typography>

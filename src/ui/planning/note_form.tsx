@@ -29,8 +29,15 @@ import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { noteDraftKey, type RestoredDraft } from '../../domains/drafts/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
+import {
+  fieldDifferences,
+  sharedWithText,
+  shownText,
+  type ShownField,
+} from '../../domains/replaced/differences';
 import { useStableHandler } from '../widgets/stable_handler';
-import { defaultNoteColor, noteColors, type NoteRec } from '../../model/models';
+import { choiceOf, defaultNoteColor, noteColors, noteVisibilities, type NoteRec } from '../../model/models';
+import type { AppData } from '../../domains/app_data';
 import { useHub, useHubValue, observing } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { EARLIEST_DAY, LATEST_DAY, usePickDate, usePickTime } from '../widgets/pickers';
@@ -52,12 +59,6 @@ export const NOBODY_CHOSEN = 'Choose at least one person to share with.';
 
 const NINE: TimeOfDay = { hour: 9, minute: 0 };
 const TEN: TimeOfDay = { hour: 10, minute: 0 };
-
-const VISIBILITIES = [
-  ['PRIVATE', 'Only me'],
-  ['EVERYONE', 'Everyone'],
-  ['SPECIFIC', 'Choose'],
-] as const;
 
 const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
 
@@ -147,6 +148,19 @@ interface NoteInput {
   color: string;
   visibility: string;
   shared: readonly string[];
+}
+
+/** The form's fields as shown, for telling the note now from a draft. */
+function noteFields(hub: AppData): ShownField<NoteInput>[] {
+  return [
+    ['Title', (i) => shownText(i.title)],
+    ['Description', (i) => shownText(i.desc)],
+    ['Date', (i) => hub.fmtDate(parseDate(i.day))],
+    ['Time', (i) => `${i.start} – ${i.end}`],
+    ['Colour', (i) => choiceOf(noteColors, i.color).label],
+    ['Who can see it', (i) => choiceOf(noteVisibilities, i.visibility).label],
+    ['Shared with', (i) => sharedWithText(hub, i.visibility, i.shared)],
+  ];
 }
 
 /** A draft's input over `start`: each value that reads as its kind replaces the one of `start`. */
@@ -379,7 +393,7 @@ export const NoteForm = observing(function NoteForm({
           aria-label="Who can see it"
           onChange={(_, value: string | null) => value !== null && setVisibility(value)}
         >
-          {VISIBILITIES.map(([value, text]) => (
+          {noteVisibilities.map(({ value, label: text }) => (
             // Equal thirds, or one above the other where large text would not fit a label in a third.
             <ToggleButton
               key={value}
@@ -433,7 +447,7 @@ export const NoteForm = observing(function NoteForm({
 
   return (
     <PageScaffold title={existing ? 'EDIT NOTE' : 'NEW NOTE'} onBack={draft.leave} actions={actions}>
-      <RestoredNotice restored={restored} />
+      <RestoredNotice restored={restored} differences={fieldDifferences(noteFields(hub), opened, first)} />
       <DraftState draft={draft} />
       <Stack spacing={2}>
         {titleField}

@@ -76,7 +76,7 @@ export function NoteTile({ note, hub }: { note: NoteRec; hub: AppData }) {
   return (
     <ListItemButton
       onClick={() => (editable ? void showNoteForm({ existing: note }) : showNote(note))}
-      sx={{ gap: 1.5, alignItems: 'center' }}
+      sx={{ gap: 1.5, alignItems: 'center', py: 0.75 }}
     >
       <Box
         data-testid="note-bar"

@@ -19,6 +19,7 @@ import { NO_CHANGES, PageScaffold, useDayState, useGuardedAction } from '../widg
 import { useUndoSnack } from '../widgets/undo_snack';
 import { clampLines } from '../theme';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
+import { fieldDifferences, shownText, type ShownField } from '../../domains/replaced/differences';
 import { useStableHandler } from '../widgets/stable_handler';
 
 const NEW_REVIEW_TITLE = 'NEW WEEKLY REVIEW';
@@ -114,6 +115,12 @@ const asInput = (input: ReviewInput): JsonMap => ({
   this: input.texts.this,
   next: input.texts.next,
 });
+
+/** The form's fields as shown, for telling the review now from a draft. */
+const reviewFields = (fmtDate: (day: Date | null) => string): ShownField<ReviewInput>[] => [
+  ['Week of', (i) => fmtDate(parseDate(i.week))],
+  ...TEXT_FIELDS.map(({ key, label }): ShownField<ReviewInput> => [label, (i) => shownText(i.texts[key])]),
+];
 
 /** A draft's input over `start`: each value that reads as its kind replaces the one of `start`. */
 function fromDraft(draft: JsonMap, start: ReviewInput): ReviewInput {
@@ -285,7 +292,14 @@ export const ReviewForm = observing(function ReviewForm({
       onBack={draft.leave}
       actions={actions}
     >
-      <RestoredNotice restored={restored} />
+      <RestoredNotice
+        restored={restored}
+        differences={fieldDifferences(
+          reviewFields((day) => hub.fmtDate(day)),
+          opened,
+          start,
+        )}
+      />
       <DraftState draft={draft} />
       <Stack spacing={2.5}>
         {taskSection}

@@ -4,13 +4,20 @@ import { useEffect, useState } from 'react';
 import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { parseIso } from '../../core/instants';
-import { draftRecordGone, draftTitles, draftUnavailable, type Draft } from '../../domains/drafts/drafts';
+import {
+  draftPreview,
+  draftRecordGone,
+  draftTitles,
+  draftUnavailable,
+  type Draft,
+} from '../../domains/drafts/drafts';
 import { NoteRec, TaskRec, WeeklyReviewRec } from '../../model/models';
 import { useHub, useHubRevision, useHubValue } from '../app_scope';
 import { useNavigator, useStillShown } from '../navigation';
 import { usePages } from '../pages';
 import { useSnack } from '../snack';
 import { clampLines } from '../theme';
+import { drawn } from '../widgets/graphemes';
 import { EmptyState, PageScaffold, confirm } from '../widgets';
 import { useDismissDraftsNotice } from './drafts_notice';
 
@@ -92,12 +99,22 @@ export function DraftsScreen({ onClose }: { onClose: () => void }) {
           const gone = draftRecordGone(hub, draft);
           // Neither its title nor what it holds now is shown to a user who may no longer see it.
           const unavailable = draftUnavailable(hub, draft);
+          const preview = unavailable ? '' : draftPreview(hub, draft);
           const texts = (
             <>
               <Typography sx={{ fontWeight: 700 }}>{form}</Typography>
               <Typography sx={{ ...clampLines(2) }}>
                 {gone ? GONE : unavailable ? UNAVAILABLE : title}
               </Typography>
+              {preview !== '' && (
+                <Typography
+                  variant="body2"
+                  data-testid="draft-preview"
+                  sx={{ fontStyle: 'italic', mt: 0.5, ...clampLines(2) }}
+                >
+                  {drawn(preview)}
+                </Typography>
+              )}
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 {`Last typed ${hub.fmtDateTime(parseIso(draft.typed))}`}
               </Typography>

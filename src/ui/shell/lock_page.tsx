@@ -1,12 +1,18 @@
 // The page over a locked session: who is logged in, a field for the password or the PIN, "Unlock" and
-// "Log out". It lies in the browser's top layer as a modal <dialog>, so that everything beneath it (the
+// "Switch user" (which logs out; drafts stay). It lies in the browser's top layer as a modal <dialog>, so that everything beneath it (the
 // pages, sheets and dialogs that were open, and any opened later) stays as it was but takes no input,
 // no focus and no part in the accessibility tree until the lock goes.
 import { useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Box, Button, Stack, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, Stack, TextField, Typography } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import type { SessionLock } from '../../domains/session/session_lock';
+import {
+  PIN_DROPPED,
+  TOO_MANY_PINS,
+  WRONG_PIN,
+  wrongPinText,
+  type SessionLock,
+} from '../../domains/session/session_lock';
 import type { UserRec } from '../../model/models';
 import { StartPageHeading } from './start_page';
 import { CheckButton, PasswordVisibility, Refusal, passwordInput } from './password_parts';
@@ -17,6 +23,7 @@ import { drawnNameOf } from '../widgets/graphemes';
 const UNLOCK_FAILED = 'Could not unlock: ';
 const LOGOUT_FAILED = 'Could not log out: ';
 const HEADING_ID = 'lock-page-heading';
+export const SWITCH_USER = 'Switch user';
 
 /**
  * A modal <dialog> in the top layer, shown for as long as it is mounted. The browser's close request
@@ -84,7 +91,7 @@ interface LockPageProps {
   user: UserRec;
 }
 
-/** The lock page's content: the password or PIN form, then "Log out" for the next person. */
+/** The lock page's content: the password or PIN form, then "Switch user" for the next person. */
 function LockForm({ lock, user }: LockPageProps) {
   const { busy, run } = useGuardedAction();
   const [secret, setSecret] = useState('');
@@ -103,7 +110,8 @@ function LockForm({ lock, user }: LockPageProps) {
       }
     });
     if (!shown) return;
-    setMessage(refusal);
+    // A wrong PIN says how many tries remain before the PIN goes.
+    setMessage(refusal === WRONG_PIN ? wrongPinText(lock.pinTriesLeft) : refusal);
     // A wrong PIN or password is typed again from the start; the last wrong PIN turns the field into
     // the password's.
     if (refusal !== null) setSecret('');
@@ -181,11 +189,17 @@ function LockForm({ lock, user }: LockPageProps) {
       <Typography sx={{ mt: 1, mb: 3, textAlign: 'center', overflowWrap: 'break-word' }}>
         {drawnNameOf(user.displayParts)} is logged in.
       </Typography>
+      {lock.pinDropped && (
+        <Alert severity="warning" variant="outlined" sx={{ mb: 2 }}>
+          {PIN_DROPPED}
+        </Alert>
+      )}
       {field}
-      <Refusal message={message} />
+      {/* The notice above says it already, and stays. */}
+      <Refusal message={lock.pinDropped && message === TOO_MANY_PINS ? null : message} />
       <CheckButton busy={busy}>Unlock</CheckButton>
       <Button variant="text" fullWidth disabled={busy} onClick={() => void logout()} sx={{ mt: 1.5 }}>
-        Log out
+        {SWITCH_USER}
       </Button>
     </Stack>
   );

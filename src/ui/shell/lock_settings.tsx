@@ -82,13 +82,16 @@ export function useLockRows(lock: SessionLock): MoreRowEntry[] {
         subtitle: 'Unlock with a short PIN instead of your password.',
         onClick: () => void setPin(),
       };
-  return [
-    {
-      icon: <LockClockOutlinedIcon />,
-      title: LOCK_AFTER,
-      subtitle: minutesText(lock.lockAfter),
-      onClick: () => void chooseDelay(),
-    },
-    pinRow,
-  ];
+  // The delay binds every user of the phone: only a user who may change every task chooses it.
+  const delayRow: MoreRowEntry[] = lock.maySetLockAfter
+    ? [
+        {
+          icon: <LockClockOutlinedIcon />,
+          title: LOCK_AFTER,
+          subtitle: minutesText(lock.lockAfter),
+          onClick: () => void chooseDelay(),
+        },
+      ]
+    : [];
+  return [...delayRow, pinRow];
 }

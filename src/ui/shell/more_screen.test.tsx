@@ -190,6 +190,17 @@ describe('MoreScreen rows', () => {
     await waitFor(() => expect(screen.queryByRole('region', { name: region })).toBeNull());
   });
 
+  it.each<[string, boolean]>([
+    ['carol', true],
+    ['dave', true],
+    ['alice', false],
+    ['erin', false],
+  ])('offers "Lock after", which binds every user of the phone, to %s: %s', async (session, offered) => {
+    show(await phone(session));
+    expect(screen.queryByRole('button', { name: /Lock after/ }) !== null).toBe(offered);
+    expect(row('Set quick unlock PIN')).toBeTruthy();
+  });
+
   it('shows the unsent changes on the sync row, follows new edits, and warns about them on logout', async () => {
     const hub = await phone();
     const user = show(hub, <RootGate />);

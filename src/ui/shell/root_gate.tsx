@@ -11,6 +11,8 @@ import { whenIdle } from '../widgets/when_idle';
 const loadHomeShell = () => import('./home_shell');
 const HomeShell = lazy(() => loadHomeShell().then(({ HomeShell }) => ({ default: HomeShell })));
 
+const SETUP = ['setup'];
+
 /** The first page: setup while no user exists, login while nobody is logged in, home otherwise. */
 export function RootGate() {
   const data = useHub();
@@ -50,5 +52,11 @@ export function RootGate() {
         <HomeShell />
       </Suspense>
     );
-  return <CrossFade pageKey={key}>{page}</CrossFade>;
+  // The setup page gives way at once: its import's progress and report dialogs lie over the change,
+  // and a fade beneath them would blend four layers into each other.
+  return (
+    <CrossFade pageKey={key} instantFrom={SETUP}>
+      {page}
+    </CrossFade>
+  );
 }

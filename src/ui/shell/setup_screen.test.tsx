@@ -77,6 +77,35 @@ describe('SetupScreen', () => {
     expect(pageKeys()).toEqual(['login']);
   });
 
+  it('swaps setup for login, and the progress for the report, at once: nothing fades through another', async () => {
+    const files = new FakeFiles();
+    files.picked = { name: sample.fileName, bytes: sample.bytes };
+    await gate(files);
+    // Every pair of pages the gate holds as it is drawn, and how each dialog's fade runs.
+    const pages: string[] = [];
+    const fades = new Map<string, Set<string>>();
+    const observer = new MutationObserver(() => {
+      pages.push(pageKeys().join('+'));
+      for (const dialog of document.querySelectorAll('[role="dialog"]')) {
+        const label = dialog.getAttribute('aria-label') ?? '';
+        const transition = dialog.closest<HTMLElement>('.MuiDialog-container')?.style.transition ?? '';
+        if (!fades.has(label)) fades.set(label, new Set());
+        fades.get(label)!.add(`${transition.match(/opacity (\d+)ms/)?.[1] ?? ''}`);
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    fireEvent.click(importButton());
+    const report = await dialog('Update imported');
+    await waitFor(() => expect(pageKeys()).toEqual(['login']));
+    fireEvent.click(within(report).getByRole('button', { name: 'Done' }));
+    await layersGone();
+    observer.disconnect();
+    expect(pages.filter((keys) => keys.includes('+'))).toEqual([]);
+    // The progress fades in and goes at once; the report comes at once and fades out when done.
+    expect([...fades.get('Importing update file…')!]).toEqual(expect.arrayContaining(['0']));
+    expect([...fades.get('Update imported')!][0]).toBe('0');
+  });
+
   it('stays after a wrong file, showing why', async () => {
     const files = new FakeFiles();
     files.picked = { name: 'notes.txt', bytes: encoder.encode('shopping list') };

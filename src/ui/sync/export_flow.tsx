@@ -1,6 +1,6 @@
 // The export flow of the sync page: make an update file of a scope, hand it to the share sheet or the
 // save dialog, and count it as exported only once it was handed on.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, ButtonBase, Stack, Switch, Typography } from '@mui/material';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
@@ -38,11 +38,20 @@ const scopeOptions: readonly { value: ExportScope; title: string; description: s
   { value: 'everything', title: 'Everything on this phone', description: 'For setting up another phone.' },
 ];
 
-/** The snack after a file was shared or saved. */
-function readyMessage(result: ExportResult): string {
+/** Where a file went, as the snack after it says. */
+const WENT: Readonly<Record<HandOver, string>> = {
+  share: 'Shared with the app you chose.',
+  save: 'Saved where you chose.',
+};
+
+/**
+ * The snack after a file was shared or saved, and where it went. The file's name stays in the history
+ * row: in a snack it is one long word that large text would break.
+ */
+function readyMessage(result: ExportResult, how: HandOver): string {
   const items = result.rows + result.deleted;
   const files = result.files >= 1 ? `, ${result.files} attachment(s)` : '';
-  return `Update file ready: ${items} item(s)${files}. Import it in Settings › Offline Sync on a computer.`;
+  return `Update file ready: ${items} item(s)${files}. ${WENT[how]} Import it in Settings › Offline Sync on a computer.`;
 }
 
 /** What the page chose for a new file. */
@@ -111,7 +120,7 @@ export function useExportFlow(choice: ExportChoice): ExportFlow {
         return;
       }
       await hub.markExported(result);
-      say(readyMessage(result));
+      say(readyMessage(result, how));
     });
   };
 
@@ -173,6 +182,22 @@ function ScopeOption({
  * when they do not (at large text): a label never breaks inside a word.
  */
 const handOverButton = { flex: '1 1 0', minWidth: 'fit-content', px: 1.5 } as const;
+
+/**
+ * The line of an export that runs, brought into view as it appears: on a small screen the buttons
+ * that start it may stand at the bottom edge, and the line below them out of sight.
+ */
+function ExportProgress({ flow }: { flow: ExportFlow }) {
+  const line = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    line.current?.scrollIntoView?.({ block: 'nearest' });
+  }, []);
+  return (
+    <Box ref={line} sx={{ scrollMarginBottom: 16 }}>
+      <WorkProgress fraction={flow.building} label={flow.making ? MAKING_FILE : HANDING_OVER} />
+    </Box>
+  );
+}
 
 /** Whose changes the file carries, and whose it leaves for their own export; nothing for none. */
 function WhoseChanges({ plan }: { plan: ExportPlan }) {
@@ -248,7 +273,8 @@ export function ExportChoices({
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>Include attachments</Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            Only needed for &quot;Everything&quot; — makes the file bigger.
+            {/* Only a user offered "Everything" hears what it is needed for. */}
+            {everything ? 'Only needed for "Everything" — makes the file bigger.' : 'Makes the file bigger.'}
           </Typography>
         </Box>
         <Switch
@@ -278,9 +304,7 @@ export function ExportChoices({
         </Button>
       </Stack>
       {/* Until the file is handed over and recorded, not only while it is made. */}
-      {flow.busy && (
-        <WorkProgress fraction={flow.building} label={flow.making ? MAKING_FILE : HANDING_OVER} />
-      )}
+      {flow.busy && <ExportProgress flow={flow} />}
       <Typography variant="body2" sx={{ color: 'text.secondary', fontSize: rem(13.5) }}>
         Share sends it with Bluetooth, e-mail, etc.; Save puts it in a folder, e.g. on a USB drive.
       </Typography>

@@ -143,6 +143,8 @@ function openProgress(navigator: Navigator): { close(): void; feed: ProgressFeed
     kind: 'dialog',
     dismissible: false,
     label: IMPORTING,
+    // The report or the failure takes its place at once: the two never fade through each other.
+    instant: { exit: true },
     render: (close) => <ImportProgress feed={feed} finished={finished} onFinished={() => close()} />,
   });
   return { close: finish, feed };
@@ -217,6 +219,8 @@ async function showImportReport(
   const show = await navigator.push<boolean>({
     kind: 'dialog',
     label: REPORT_TITLE,
+    // In the place of the progress dialog, which goes at once.
+    instant: { enter: true },
     render: (close) => (
       <ImportReportDialog
         hub={hub}

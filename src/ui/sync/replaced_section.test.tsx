@@ -116,6 +116,27 @@ describe('the replaced changes on the sync page', () => {
     expect(within(milestone).getByText(/^Replaced by the version of: /)).toBeTruthy();
   });
 
+  it('shows what differs, both versions side by side, and whose file replaced the change', async () => {
+    const hub = await phoneWithEdits();
+    await hub.importUpdateFile(incoming(), 'hq.json');
+    await openSync(hub);
+    await waitFor(() => expect(section()).not.toBeNull());
+    const milestone = entry(/Survey/);
+    expect(within(milestone).getByText('HQ laptop').closest('span')!.textContent).toBe('From HQ laptop');
+    const differs = within(milestone).getByRole('definition');
+    expect(within(milestone).getByRole('term').textContent).toBe('Status');
+    const shown = (version: string) => differs.querySelector(`[data-version="${version}"]`)!.textContent;
+    expect([shown('first'), shown('second')]).toEqual(['On this phoneIn Progress', 'Newer versionPending']);
+    const review = within(entry(/week of/)).getByRole('group', { name: 'What differs' });
+    expect(
+      within(review)
+        .getAllByRole('term')
+        .map((t) => t.textContent),
+    ).toEqual(['Last week']);
+    expect(review.textContent).toContain('mine');
+    expect(review.textContent).toContain('web');
+  });
+
   it('applies the phone\u2019s change again or dismisses it, and the entry goes', async () => {
     const hub = await phoneWithEdits();
     await hub.importUpdateFile(incoming(), 'hq.json');

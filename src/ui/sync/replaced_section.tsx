@@ -10,6 +10,7 @@ import { useSnack } from '../snack';
 import { drawn } from '../widgets/graphemes';
 import { useGuardedAction } from '../widgets/guarded_action';
 import { SectionTitle, confirm, useKeyedRead } from '../widgets';
+import { Differences } from '../widgets/differences';
 import { useNavigator } from '../navigation';
 
 const REPLACED_TITLE = 'Replaced changes';
@@ -18,6 +19,9 @@ const APPLIED = 'Your change is back — it will go out in your next update file
 // The newer version already holds the phone's values: there is nothing to send again.
 const ALREADY_MINE = 'The newer version already has your change.';
 export const DISMISS_QUESTION = 'Dismiss your change?';
+const VERSION_HEADINGS = ['On this phone', 'Newer version'] as const;
+const DELETED_HERE = 'You deleted it on this phone; the newer version keeps it.';
+const DELETED_THERE = 'The newer version deletes it.';
 
 function ReplacedRow({ item }: { item: ReplacedItem }) {
   const hub = useHub();
@@ -74,10 +78,18 @@ function ReplacedRow({ item }: { item: ReplacedItem }) {
               component="span"
               sx={{ display: 'block' }}
             >{`Replaced by the version of: ${when(change.replacedBy)}`}</Box>
+            {change.sentBy !== null && change.sentBy !== '' && (
+              <Box component="span" sx={{ display: 'block' }}>
+                From <bdi>{drawn(change.sentBy)}</bdi>
+              </Box>
+            )}
           </>
         }
         sx={{ my: 0 }}
       />
+      {change.deleted && !item.nowDeleted && <Typography variant="body2">{DELETED_HERE}</Typography>}
+      {item.nowDeleted && !change.deleted && <Typography variant="body2">{DELETED_THERE}</Typography>}
+      <Differences headings={VERSION_HEADINGS} differences={item.differences} label="What differs" />
       {/* Another user's kept change is theirs to apply or dismiss. */}
       {item.mine && (
         <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 0.5 }}>

@@ -19,6 +19,9 @@ import { seedLocalEdits } from '../../domains/seed_fixtures';
 vi.mock('../shell/home_shell', () => ({ HomeShell: () => 'Home page' }));
 
 const READY_TAIL = '. Import it in Settings › Offline Sync on a computer.';
+/** The snack of a file handed on: what it holds, then where it went (the app chosen, or a folder). */
+const ready = (holds: string, how: 'Shared' | 'Saved') =>
+  `Update file ready: ${holds}. ${how === 'Shared' ? 'Shared with the app you chose.' : 'Saved where you chose.'}${READY_TAIL.replace(/^\./, '')}`;
 const NOTHING = 'Nothing to send — there are no changes for this choice.';
 const ranand = sampleUsers.find((u) => u.username === 'ranand')!;
 
@@ -246,7 +249,7 @@ describe('export', () => {
       name: 'shared',
       press: 'Share…',
       arrange: (f) => (f.shareAnswer = 'shared'),
-      outcome: { snack: `Update file ready: 2 item(s)${READY_TAIL}`, recorded: true },
+      outcome: { snack: ready('2 item(s)', 'Shared'), recorded: true },
     },
     {
       name: 'share sheet dismissed',
@@ -264,7 +267,7 @@ describe('export', () => {
       name: 'saved',
       press: 'Save to…',
       arrange: (f) => (f.saveAnswer = true),
-      outcome: { snack: `Update file ready: 2 item(s)${READY_TAIL}`, recorded: true },
+      outcome: { snack: ready('2 item(s)', 'Saved'), recorded: true },
     },
     {
       name: 'save dialog cancelled',
@@ -345,7 +348,7 @@ describe('export', () => {
       await user.click(button('Share…'));
       const attachments = include ? `, ${sample.counts.files} attachment(s)` : '';
       expect((await snack()).textContent).toBe(
-        `Update file ready: ${sample.counts.records} item(s)${attachments}${READY_TAIL}`,
+        ready(`${sample.counts.records} item(s)${attachments}`, 'Shared'),
       );
       expect(sample.counts.files).toBeGreaterThanOrEqual(2);
       const document = JSON.parse(new TextDecoder().decode(files.shared[0]!.bytes)) as { files: object };
@@ -494,7 +497,7 @@ describe('saving where the browser has a save picker', () => {
     await notRecorded(p);
 
     await act(async () => file.release!());
-    expect((await snack()).textContent).toBe(`Update file ready: 2 item(s)${READY_TAIL}`);
+    expect((await snack()).textContent).toBe(ready('2 item(s)', 'Saved'));
     expect(
       decode(file.contents!)
         .records['tasks.task']!.map((r) => r.uuid)
@@ -747,7 +750,7 @@ describe('making an exported file again', () => {
       await waitFor(() => expect(handed()).toHaveLength(2));
       expect(uuids(handed()[1]!.bytes)).toEqual([...first, ...later].sort());
       expect(header(handed()[1]!.bytes)).toEqual({ mode: 'changes', since: null, include_files: false });
-      expect((await snack()).textContent).toBe(`Update file ready: 3 item(s)${READY_TAIL}`);
+      expect((await snack()).textContent).toBe(ready('3 item(s)', how === 'Share…' ? 'Shared' : 'Saved'));
       await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(5));
       // Made again from what it was made of, a remade file offers the same again.
       expect(
@@ -842,6 +845,71 @@ describe('"Everything on this phone"', () => {
     );
     // Nor is that file made again for them.
     expect(page().queryAllByRole('button', { name: MAKE_AGAIN })).toHaveLength(offered ? 1 : 0);
+  });
+});
+
+describe('an export as the page tells of it', () => {
+  it('shows one time for one export on "Last export" and in its history row, though handing it on took a minute', async () => {
+    const p = await phone();
+    await editTasks(p, 1);
+    // The share sheet stays open for a minute and a half: the file was made at 13:02, sent at 13:03.
+    class SlowShare extends FakeFiles {
+      override async shareFile(...args: Parameters<FakeFiles['shareFile']>) {
+        p.clock.advance(90_000);
+        return super.shareFile(...args);
+      }
+    }
+    const { user } = await openSync(p, new SlowShare());
+    await user.click(button('Share…'));
+    await snack();
+    await waitFor(() => expect(page().getAllByRole('listitem')).toHaveLength(2));
+    const row = page().getAllByRole('listitem')[0]!;
+    expect(within(row).getByText(/ · 1 item\(s\)$/).textContent).toBe('05/03/2024, 13:03 · 1 item(s)');
+    expect(infoValue('Last export')).toBe('05/03/2024, 13:03');
+    // The mark the next file starts from stays the moment this one was made.
+    expect(p.hub.lastExportAt).toMatch(/^2024-03-05T12:02:00/);
+  });
+
+  it.each([
+    { username: 'acole', hint: 'Makes the file bigger.' },
+    { username: 'ranand', hint: 'Only needed for "Everything" — makes the file bigger.' },
+  ])(
+    'tells $username what attachments are needed for only where "Everything" is offered',
+    async ({ username, hint }) => {
+      const p = await phone();
+      await act(async () => {
+        await p.hub.store.setMeta('session_user', p.hub.users.find((u) => u.username === username)!.id);
+        await p.hub.load();
+      });
+      await openSync(p);
+      const label = page().getByText('Include attachments').closest('label')!;
+      expect(label.textContent).toBe(`Include attachments${hint}`);
+    },
+  );
+
+  it('keeps the progress line in view while the file is handed over', async () => {
+    const p = await phone();
+    await editTasks(p, 1);
+    let release!: () => void;
+    class HeldShare extends FakeFiles {
+      override async shareFile(...args: Parameters<FakeFiles['shareFile']>) {
+        await new Promise<void>((resolve) => (release = resolve));
+        return super.shareFile(...args);
+      }
+    }
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      const { user } = await openSync(p, new HeldShare());
+      await user.click(button('Share…'));
+      const line = await page().findByText('Handing the file over…');
+      expect(scrolled).toHaveBeenCalledWith({ block: 'nearest' });
+      expect(scrolled.mock.contexts.some((element) => (element as Element).contains(line))).toBe(true);
+      await act(async () => release());
+      await snack();
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
   });
 });
 

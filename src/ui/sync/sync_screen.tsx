@@ -83,9 +83,15 @@ function lastImportText(hub: AppData): string {
   return hub.fmtDateTime(parseIso(hub.lastImportAt)) + (peer === '' ? '' : ` · from ${peer}`);
 }
 
-function lastExportText(hub: AppData): string {
+/**
+ * "Last export": when the last file was handed on, as its history row says it, so that the two read
+ * the same for one export (the mark is the file's build time, earlier by the hand-over, and stays put
+ * for a file made again); the mark until the history is read, or when the history no longer holds it.
+ */
+function lastExportText(hub: AppData, entries: readonly SyncLogEntry[] | undefined): string {
   if (hub.lastExportAt === null || hub.lastExportAt === '') return 'Never';
-  return hub.fmtDateTime(parseIso(hub.lastExportAt));
+  const sent = entries?.find((entry) => entry.direction === 'EXPORT');
+  return hub.fmtDateTime(parseIso(sent?.at ?? hub.lastExportAt));
 }
 
 /** The second line of a history row: when, from whom, and how much. */
@@ -368,7 +374,7 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
           </Stack>
           <UnsentRow unsent={hub.unsent} />
           <InfoRow label="Last import" value={lastImportText(hub)} />
-          <InfoRow label="Last export" value={lastExportText(hub)} />
+          <InfoRow label="Last export" value={lastExportText(hub, entries)} />
         </CardContent>
       </Card>
       {hub.storagePersisted === false && (

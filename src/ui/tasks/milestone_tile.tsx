@@ -61,7 +61,7 @@ export interface MilestoneTileProps {
 /** A milestone row: status icon, "order. name", status (and completion date), then its attachments. */
 export const MilestoneTile = observing(function MilestoneTile({ milestone, mayEdit }: MilestoneTileProps) {
   const hub = useHub();
-  const open = useOpenAttachment();
+  const open = useOpenAttachment({ textInApp: true });
   const onPhone = useFileOnPhone();
   // A step that failed is not reported: the tile shows the stored state and may be tapped again.
   const guard = useGuardedAction({ paintBusyFirst: true });

@@ -50,7 +50,18 @@ const TaskCard = memo(
     return (
       <Card>
         <CardActionArea onClick={() => openTask(task.id)}>
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {/* Dense enough that more than two cards show on a 360 × 640 phone: the figure of the progress
+              stands in the line of officer and due date, its bar along the card's foot. */}
+          <CardContent
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.625,
+              px: 1.5,
+              py: 1,
+              '&:last-child': { pb: 1 },
+            }}
+          >
             <Stack direction="row" spacing={1.25} sx={{ alignItems: 'flex-start' }}>
               <Box
                 data-testid="serial"
@@ -72,8 +83,8 @@ const TaskCard = memo(
                   flex: 1,
                   minWidth: 0,
                   fontWeight: 700,
-                  fontSize: rem(16.5),
-                  lineHeight: 1.25,
+                  fontSize: rem(16),
+                  lineHeight: 1.2,
                   ...clampLines(2),
                 }}
               >
@@ -95,14 +106,40 @@ const TaskCard = memo(
                 />
               )}
             </Stack>
-            <ProgressLine value={clampProgress(task.progress)} height={6} showLabel />
-            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
-              <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', flex: 1, minWidth: 0 }}>
+            {/* At large text the figures move to a line of their own rather than break a date. */}
+            <Stack
+              direction="row"
+              useFlexGap
+              sx={{
+                alignItems: 'center',
+                color: 'text.secondary',
+                flexWrap: 'wrap',
+                columnGap: 1.5,
+                rowGap: 0.25,
+              }}
+            >
+              <Stack
+                direction="row"
+                spacing={0.5}
+                sx={{ alignItems: 'center', flex: '1 1 6em', minWidth: 0 }}
+              >
                 <PersonOutlinedIcon sx={{ fontSize: 16 }} />
                 <Typography variant="caption" noWrap data-testid="officer" sx={{ minWidth: 0 }}>
                   {officer}
                 </Typography>
               </Stack>
+              <Typography
+                variant="caption"
+                data-testid="progress"
+                sx={{
+                  flexShrink: 0,
+                  fontWeight: 700,
+                  color: 'text.primary',
+                  fontVariantNumeric: 'tabular-nums',
+                }}
+              >
+                {`${clampProgress(task.progress)}%`}
+              </Typography>
               {total > 0 && (
                 <Stack
                   direction="row"
@@ -134,6 +171,7 @@ const TaskCard = memo(
               </Stack>
             </Stack>
           </CardContent>
+          <ProgressLine value={clampProgress(task.progress)} height={4} showLabel={false} />
         </CardActionArea>
       </Card>
     );
@@ -142,7 +180,7 @@ const TaskCard = memo(
 );
 
 /** A card's height before it is measured: four lines and the card's padding. */
-const CARD_ESTIMATE = 150;
+const CARD_ESTIMATE = 108;
 
 /**
  * The tasks as cards in a box of their own that fills the rest of the page and scrolls; back at the
@@ -161,6 +199,7 @@ export const TaskList = memo(function TaskList({
       resultsKey={resultsKey}
       itemKey={(task) => task.id}
       estimate={() => CARD_ESTIMATE}
+      gap={8}
       render={(task) => <TaskCard task={task} />}
     />
   );

@@ -22,7 +22,7 @@ import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
 import { useColors } from '../theme';
-import { aboveSnack } from '../snack';
+import { SNACK_LIFT } from '../snack';
 import {
   AttachmentTile,
   EmptyState,
@@ -72,16 +72,18 @@ function Page({
   title,
   onClose,
   actions,
+  band = false,
   children,
 }: {
   title: string;
   onClose: () => void;
   actions?: ReactNode;
+  /** The page ends with the "Update" button's band, which needs no free space below it. */
+  band?: boolean;
   children: ReactNode;
 }) {
   return (
-    // The free space at the end keeps the floating button off the last card.
-    <PageScaffold title={title} onBack={onClose} actions={actions} top={1.5} bottomSpace={96}>
+    <PageScaffold title={title} onBack={onClose} actions={actions} top={1.5} bottomSpace={band ? 0 : 24}>
       {children}
     </PageScaffold>
   );
@@ -164,7 +166,7 @@ export const TaskDetailScreen = observing(function TaskDetailScreen({
   onClose: () => void;
 }) {
   const hub = useHub();
-  const open = useOpenAttachment();
+  const open = useOpenAttachment({ textInApp: true });
   const onPhone = useFileOnPhone();
   const { showTaskEditSheet, showReviewForm } = usePages();
   const task = useHubValue((h) => h.task(uuid));
@@ -195,6 +197,7 @@ export const TaskDetailScreen = observing(function TaskDetailScreen({
     <Page
       title={`TASK NO. ${task.serialNo}`}
       onClose={onClose}
+      band={mayEdit}
       actions={
         mayEdit && (
           <Tooltip title="Update task">
@@ -288,20 +291,29 @@ export const TaskDetailScreen = observing(function TaskDetailScreen({
       )}
 
       {mayEdit && (
-        <Fab
-          variant="extended"
-          onClick={edit}
+        // A band of the page's own ground that stays at the foot of the screen (above a snack bar): what
+        // scrolls goes under the band, never under the button, so that it covers no milestone's icon.
+        <Box
+          data-testid="update-band"
           sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: aboveSnack(2),
+            position: 'sticky',
+            bottom: `var(${SNACK_LIFT}, 0px)`,
             transition: 'bottom 150ms',
-            gap: 1,
+            zIndex: 1,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            mx: -2,
+            px: 2,
+            pt: 1,
+            pb: 'calc(8px + env(safe-area-inset-bottom))',
+            bgcolor: 'background.default',
           }}
         >
-          <TuneIcon />
-          Update
-        </Fab>
+          <Fab variant="extended" onClick={edit} sx={{ gap: 1 }}>
+            <TuneIcon />
+            Update
+          </Fab>
+        </Box>
       )}
     </Page>
   );

@@ -21,6 +21,7 @@ import { isoDate, parseDate } from '../../core/instants';
 import type { JsonMap } from '../../core/json';
 import { taskDraftKey, type RestoredDraft } from '../../domains/drafts/drafts';
 import { DraftState, RestoredNotice, useKeptDraft } from '../widgets/kept_draft';
+import { fieldDifferences, type ShownField } from '../../domains/replaced/differences';
 import { useStableHandler } from '../widgets/stable_handler';
 
 export const SAVED = 'Task updated — it will go out in your next update file.';
@@ -54,6 +55,13 @@ function fromDraft(draft: JsonMap, start: SheetInput): SheetInput {
     dueTouched: typeof dueTouched === 'boolean' ? dueTouched : start.dueTouched,
   };
 }
+
+/** The sheet's fields as shown, for telling the task now from a draft. */
+const sheetFields = (fmtDate: (day: Date | null) => string): ShownField<SheetInput>[] => [
+  ['Status', (i) => choiceOf(taskStatuses, i.status).label],
+  ['Progress', (i) => `${Math.round(i.progress)} %`],
+  ['Due date', (i) => fmtDate(parseDate(i.due))],
+];
 
 /** Sets a task's status, progress and due date; the working values start from the task as opened. */
 export const TaskEditSheet = observing(function TaskEditSheet({
@@ -237,7 +245,14 @@ export const TaskEditSheet = observing(function TaskEditSheet({
       </Typography>
       {restored && (
         <Box sx={{ mt: 1.5 }}>
-          <RestoredNotice restored={restored} />
+          <RestoredNotice
+            restored={restored}
+            differences={fieldDifferences(
+              sheetFields((day) => hub.fmtDate(day)),
+              opened,
+              first,
+            )}
+          />
         </Box>
       )}
 

@@ -8,14 +8,29 @@ interface Layer {
   node: ReactNode;
 }
 
-/** Shows `children`; when `pageKey` changes, fades the old page out and the new one in together. */
-export function CrossFade({ pageKey, children }: { pageKey: string; children: ReactNode }) {
+/**
+ * Shows `children`; when `pageKey` changes, fades the old page out and the new one in together, except
+ * from a page of `instantFrom`, which gives way at once.
+ */
+export function CrossFade({
+  pageKey,
+  instantFrom = [],
+  children,
+}: {
+  pageKey: string;
+  instantFrom?: readonly string[];
+  children: ReactNode;
+}) {
   const [leaving, setLeaving] = useState<Layer | null>(null);
   const [current, setCurrent] = useState<Layer>({ key: pageKey, node: children });
   const [shown, setShown] = useState(true);
 
   // A new key starts a fade; the same key only refreshes what the current page shows.
-  if (current.key !== pageKey) {
+  if (current.key !== pageKey && instantFrom.includes(current.key)) {
+    setLeaving(null);
+    setCurrent({ key: pageKey, node: children });
+    setShown(true);
+  } else if (current.key !== pageKey) {
     setLeaving(current);
     setCurrent({ key: pageKey, node: children });
     setShown(false);

@@ -252,6 +252,62 @@ describe('a form filled from a draft', () => {
     await expect.poll(() => draftRows(hub)).toEqual([]);
   });
 
+  it("names the fields in which the item now and the draft differ, the item's value first", async () => {
+    const hub = await phone();
+    const note = new NoteRec('n1', hub.get(NoteRec.label, 'n1')!);
+    await hub.keepDraft(
+      'me',
+      noteDraftKey(note),
+      { title: 'Depot visit', desc: 'Bring the log', day: '2024-03-06', start: '09:00', end: '11:30' },
+      'older',
+    );
+    const [draft] = await hub.myDrafts();
+    await open(
+      hub,
+      (pages) => pages.showNoteForm({ existing: note, restored: { draft: draft!, changed: true } }),
+      () => screen.findByRole('heading', { name: 'EDIT NOTE' }),
+    );
+    const differs = screen.getByRole('group', { name: 'What differs' });
+    const rows = within(differs)
+      .getAllByRole('definition')
+      .map((row) => [...row.querySelectorAll('[data-version] > :last-child')].map((v) => v.textContent));
+    expect(
+      within(differs)
+        .getAllByRole('term')
+        .map((t) => t.textContent),
+    ).toEqual(['Description', 'Time']);
+    expect(rows).toEqual([
+      ['—', 'Bring the log'],
+      ['09:00 – 10:00', '09:00 – 11:30'],
+    ]);
+    expect(within(differs).getAllByText('Now')).toHaveLength(2);
+    expect(within(differs).getAllByText('Your draft')).toHaveLength(2);
+  });
+
+  it("previews in the list what was typed: a note's text, a task update's values", async () => {
+    const hub = await phone();
+    await hub.keepDraft(
+      'me',
+      noteDraftKey(null),
+      { title: 'Range day', desc: 'Bring  water\nand the log' },
+      null,
+    );
+    await hub.keepDraft(
+      'me',
+      taskDraftKey(hub.task('t5')!),
+      { status: 'ON_HOLD', progress: 55, due: null, dueTouched: false },
+      null,
+    );
+    await open(
+      hub,
+      (pages) => pages.openDrafts(),
+      () => screen.findByText('Range day'),
+    );
+    await expect
+      .poll(() => screen.queryAllByTestId('draft-preview').map((p) => p.textContent))
+      .toEqual(expect.arrayContaining(['Bring water and the log', 'On Hold · 55 % · No due date']));
+  });
+
   it('lists the drafts of the logged-in user alone, and "Discard draft" removes one', async () => {
     const hub = await phone();
     await hub.keepDraft('me', noteDraftKey(null), { title: 'Range day' }, null);

@@ -8,11 +8,14 @@ import { DraftKeeper, type KeptState } from '../../domains/drafts/draft_keeper';
 import { editedRecord, type DraftEnd, type DraftKey, type RestoredDraft } from '../../domains/drafts/drafts';
 import { useHub } from '../app_scope';
 import { useLeaveHandler, useNavigator, useStillShown } from '../navigation';
+import type { Difference } from '../../domains/replaced/differences';
 import { ask } from './confirm_dialog';
+import { Differences } from './differences';
 
 export const DISCARD_QUESTION = 'Discard changes?';
 export const CHANGED_SINCE = 'This item changed since your draft. Check before you save.';
 export const KEEP_AS_DRAFT = 'Keep as draft';
+const DRAFT_HEADINGS = ['Now', 'Your draft'] as const;
 
 export interface KeptDraftOptions {
   key: DraftKey;
@@ -158,8 +161,17 @@ export function useKeptDraft({
   };
 }
 
-/** The lines over a form filled from a draft. */
-export function RestoredNotice({ restored }: { restored: RestoredDraft | undefined }) {
+/**
+ * The lines over a form filled from a draft; when the item changed since, `differences` says in which
+ * fields the item now (the first value) and the draft (the second) differ: what a save would change.
+ */
+export function RestoredNotice({
+  restored,
+  differences = [],
+}: {
+  restored: RestoredDraft | undefined;
+  differences?: readonly Difference[];
+}) {
   const hub = useHub();
   if (restored === undefined) return null;
   const typed = hub.fmtDateTime(parseIso(restored.draft.typed));
@@ -167,8 +179,9 @@ export function RestoredNotice({ restored }: { restored: RestoredDraft | undefin
     <Stack spacing={1} sx={{ mb: 2 }}>
       <Alert severity="info" variant="outlined">{`Restored from your draft of ${typed}.`}</Alert>
       {restored.changed && (
-        <Alert severity="warning" variant="outlined">
+        <Alert severity="warning" variant="outlined" sx={{ '& .MuiAlert-message': { minWidth: 0, flex: 1 } }}>
           {CHANGED_SINCE}
+          <Differences headings={DRAFT_HEADINGS} differences={differences} label="What differs" />
         </Alert>
       )}
     </Stack>

@@ -8,6 +8,7 @@ import type { OpenOutcome } from '../../platform/device_files';
 import { AttachmentTile } from '.';
 import { NOT_INCLUDED, useFileOnPhone, useOpenAttachment } from './open_attachment';
 import { NOT_ON_PHONE } from './attachment_tile';
+import { readableText, SHOWN_CHARACTERS } from './text_viewer';
 import { encode, updateFile } from '../../exchange/import_fixtures';
 import { FakeFiles, Providers } from '../ui_fixtures';
 
@@ -19,6 +20,58 @@ function Tile({ file }: { file: FileRef }) {
   const open = useOpenAttachment();
   return <AttachmentTile file={file} onOpen={() => void open(file)} />;
 }
+
+function TextTile({ file }: { file: FileRef }) {
+  const open = useOpenAttachment({ textInApp: true });
+  return <AttachmentTile file={file} onOpen={() => void open(file)} />;
+}
+
+describe('a text attachment shown in the app', () => {
+  it('shows its text, markup and all as text, and still hands the file over on request', async () => {
+    const { hub } = await tempHub();
+    const text = '\uFEFFLine one <b>not bold</b>\nhttps://example.org/'.concat('x'.repeat(80));
+    const bytes = new Uint8Array([...new TextEncoder().encode(text), 0xff]);
+    await hub.vault.save(SHA, 'log.txt', bytes);
+    const files = new FakeFiles();
+    render(
+      <Providers hub={hub} files={files}>
+        <TextTile file={new FileRef('2024/log.txt', SHA, bytes.length)} />
+      </Providers>,
+    );
+    await act(async () => screen.getByRole('button', { name: /log\.txt/ }).click());
+    const shown = await screen.findByTestId('text-file');
+    // The mark at the start goes; a byte that is not UTF-8 reads as the replacement character.
+    expect(shown.textContent).toBe(`${text.slice(1)}\uFFFD`);
+    expect(shown.querySelector('b')).toBeNull();
+    expect(getComputedStyle(shown).whiteSpace).toBe('pre-wrap');
+    expect(screen.getByRole('heading', { name: 'log.txt' })).toBeTruthy();
+    expect(files.opened).toEqual([]);
+    await act(async () => screen.getByRole('button', { name: 'Open with another app' }).click());
+    await waitFor(() => expect(files.opened.map((o) => o.name)).toEqual(['log.txt']));
+  });
+
+  it.each([
+    ['a long file', 'a'.repeat(SHOWN_CHARACTERS + 5), { length: SHOWN_CHARACTERS, cut: true }],
+    ['a short one', 'abc', { length: 3, cut: false }],
+  ])('draws at most so many characters of %s, and says so', (_, text, expected) => {
+    const { text: shown, cut } = readableText(new TextEncoder().encode(text));
+    expect({ length: shown.length, cut }).toEqual(expected);
+  });
+
+  it('hands any other kind over as before', async () => {
+    const { hub } = await tempHub();
+    await hub.vault.save(SHA, 'a.pdf', new TextEncoder().encode('a'));
+    const files = new FakeFiles();
+    render(
+      <Providers hub={hub} files={files}>
+        <TextTile file={new FileRef('a.pdf', SHA, 1)} />
+      </Providers>,
+    );
+    await act(async () => screen.getByRole('button').click());
+    await waitFor(() => expect(files.opened.map((o) => o.name)).toEqual(['a.pdf']));
+    expect(screen.queryByTestId('text-file')).toBeNull();
+  });
+});
 
 describe('opening an attachment', () => {
   it.each<[string, FileRef, OpenOutcome | Error, string | null]>([
