@@ -118,6 +118,33 @@ describe('HomeShell', () => {
     expect(await within(panel('Tasks')).findByText('Four')).toBeTruthy();
   });
 
+  it('builds the pages that open on top once ahead, never in the document, and writes nothing', async () => {
+    const { hub } = await phone();
+    const unsent = hub.unsent;
+    const plans = vi.spyOn(hub, 'exportPlan');
+    // What the document ever held of a page title or a form's dialog.
+    const headings = new Set<string>();
+    const watch = new MutationObserver(() => {
+      for (const heading of document.querySelectorAll('h1')) headings.add(heading.textContent ?? '');
+      if (document.querySelector('[role="dialog"]') !== null) headings.add('a dialog');
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    show(hub);
+    // The sync page reads what an export would carry as it is built; the forms come after it.
+    await waitFor(() => expect(plans).toHaveBeenCalled(), { timeout: 10_000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    watch.disconnect();
+    expect([...headings].sort()).toEqual([
+      'CALENDAR',
+      'DASHBOARD',
+      'MORE',
+      'TASK REGISTER',
+      'WEEKLY REVIEWS',
+    ]);
+    expect(hub.unsent).toBe(unsent);
+    expect(hub.draftCount).toBe(0);
+  });
+
   it('prepares the register’s search texts only once the tab has been on screen', async () => {
     const { hub } = await phone();
     const names = vi.spyOn(hub, 'officerName');
