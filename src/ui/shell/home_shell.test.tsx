@@ -118,10 +118,16 @@ describe('HomeShell', () => {
     expect(await within(panel('Tasks')).findByText('Four')).toBeTruthy();
   });
 
-  it('builds the pages that open on top once ahead, never in the document, and writes nothing', async () => {
+  it('builds the pages that open on top once ahead, never in the document, reading and writing nothing', async () => {
     const { hub } = await phone();
     const unsent = hub.unsent;
-    const plans = vi.spyOn(hub, 'exportPlan');
+    // The task page lists the task's attachments; the sync page would read the store for its export.
+    const pageBuilt = vi.spyOn(hub, 'taskAttachments');
+    const storeReads = [
+      vi.spyOn(hub, 'exportPlan'),
+      vi.spyOn(hub, 'history'),
+      vi.spyOn(hub, 'replacedChanges'),
+    ];
     // What the document ever held of a page title or a form's dialog.
     const headings = new Set<string>();
     const watch = new MutationObserver(() => {
@@ -130,8 +136,7 @@ describe('HomeShell', () => {
     });
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     show(hub);
-    // The sync page reads what an export would carry as it is built; the forms come after it.
-    await waitFor(() => expect(plans).toHaveBeenCalled(), { timeout: 10_000 });
+    await waitFor(() => expect(pageBuilt).toHaveBeenCalled(), { timeout: 10_000 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     watch.disconnect();
     expect([...headings].sort()).toEqual([
@@ -143,6 +148,7 @@ describe('HomeShell', () => {
     ]);
     expect(hub.unsent).toBe(unsent);
     expect(hub.draftCount).toBe(0);
+    for (const read of storeReads) expect(read).not.toHaveBeenCalled();
   });
 
   it('prepares the register’s search texts only once the tab has been on screen', async () => {

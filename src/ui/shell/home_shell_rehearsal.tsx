@@ -3,8 +3,10 @@
 import { Component, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useHub } from '../app_scope';
-import { pagesToRehearse } from '../page_registry';
+import { PageFrame } from '../navigation_layer_view';
+import { pagesToRehearse, type Rehearsal } from '../page_registry';
 import { afterNextPaint } from '../widgets/next_paint';
+import { OutOfSightScope } from '../widgets/out_of_sight';
 import { whenIdle } from '../widgets/when_idle';
 
 /** A page that fails out of sight is left alone: its real open shows the failure where it belongs. */
@@ -29,12 +31,12 @@ function Built({ children, onBuilt }: { children: ReactNode; onBuilt: () => void
 /**
  * Once `start` is true, builds each page that opens on top in turn, in idle time and in a transition
  * that a tap interrupts, into an element outside the document (nothing lays it out, finds it or reads
- * it aloud), and takes it down again before the next: what stays is the compiled code and the style
- * rules.
+ * it aloud) and reading nothing from the store, and takes it down again before the next: what stays
+ * is the compiled code and the style rules.
  */
 export function PageRehearsal({ start }: { start: boolean }) {
   const hub = useHub();
-  const [pages, setPages] = useState<readonly ReactNode[] | null>(null);
+  const [pages, setPages] = useState<readonly Rehearsal[] | null>(null);
   const [at, setAt] = useState(0);
   const [built, setBuilt] = useState(-1);
   const [host] = useState(() => document.createElement('div'));
@@ -73,7 +75,18 @@ export function PageRehearsal({ start }: { start: boolean }) {
   if (page === undefined) return null;
   return createPortal(
     <Quiet key={at}>
-      <Built onBuilt={() => setBuilt(at)}>{page}</Built>
+      <OutOfSightScope value>
+        <Built onBuilt={() => setBuilt(at)}>
+          {/* A page in the frame it opens in, so that the frame's first slide is ready too. */}
+          {page.page ? (
+            <PageFrame open covered={false}>
+              {page.view}
+            </PageFrame>
+          ) : (
+            page.view
+          )}
+        </Built>
+      </OutOfSightScope>
     </Quiet>,
     host,
   );
