@@ -1,6 +1,6 @@
 // How each kind of layer shows: a page sliding in over the current one, a full-screen dialog, a bottom
 // sheet, a dialog or a menu at its anchor.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Box, Dialog, Drawer, Menu, Slide } from '@mui/material';
 import { SNACK_LIFT } from './snack';
 import { useStableHandler } from './widgets/stable_handler';
@@ -59,27 +59,9 @@ export function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) 
   switch (layer.kind) {
     case 'page':
       return (
-        <Slide direction="left" in={open} appear mountOnEnter unmountOnExit>
-          <Box
-            ref={page}
-            role="region"
-            aria-label={layer.label}
-            tabIndex={-1}
-            inert={covered}
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              zIndex: (t) => t.zIndex.appBar + 1,
-              bgcolor: 'background.default',
-              overflow: 'auto',
-              outline: 'none',
-              // The end of the page scrolls clear of a snack bar.
-              pb: `var(${SNACK_LIFT}, 0px)`,
-            }}
-          >
-            {content}
-          </Box>
-        </Slide>
+        <PageFrame open={open} covered={covered} label={layer.label} frame={page}>
+          {content}
+        </PageFrame>
       );
     case 'fullscreen':
       return (
@@ -124,4 +106,40 @@ export function LayerView({ entry, covered, isShown, onClose }: LayerViewProps) 
         </Menu>
       );
   }
+}
+
+interface PageFrameProps {
+  open: boolean;
+  covered: boolean;
+  label?: string | undefined;
+  /** The page's own element, which takes the focus as it opens. */
+  frame?: Ref<HTMLElement>;
+  children: ReactNode;
+}
+
+/** A page over the one below: it slides in from the side and covers the whole screen. */
+export function PageFrame({ open, covered, label, frame, children }: PageFrameProps) {
+  return (
+    <Slide direction="left" in={open} appear mountOnEnter unmountOnExit>
+      <Box
+        ref={frame}
+        role="region"
+        aria-label={label}
+        tabIndex={-1}
+        inert={covered}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: (t) => t.zIndex.appBar + 1,
+          bgcolor: 'background.default',
+          overflow: 'auto',
+          outline: 'none',
+          // The end of the page scrolls clear of a snack bar.
+          pb: `var(${SNACK_LIFT}, 0px)`,
+        }}
+      >
+        {children}
+      </Box>
+    </Slide>
+  );
 }

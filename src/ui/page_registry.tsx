@@ -48,12 +48,18 @@ function fullestTask(hub: AppData): TaskRec | null {
 
 const stay = () => {};
 
+/** A page that opens on top as it would first show, and whether it is a page (or a form or sheet). */
+export interface Rehearsal {
+  view: ReactNode;
+  page: boolean;
+}
+
 /**
  * The pages that open on top, each as it would first show with what the hub holds now, to be built
  * once out of sight: their first open then finds their code compiled and their style rules in the
  * document. The forms open untouched, so they keep no draft and write nothing.
  */
-export async function pagesToRehearse(hub: AppData): Promise<ReactNode[]> {
+export async function pagesToRehearse(hub: AppData): Promise<Rehearsal[]> {
   const [task, [sync], decisions, notices, sheet, review, note] = await Promise.all([
     modules.task(),
     modules.sync(),
@@ -64,15 +70,21 @@ export async function pagesToRehearse(hub: AppData): Promise<ReactNode[]> {
     modules.noteForm(),
   ]);
   const shown = fullestTask(hub);
+  const page = (view: ReactNode) => ({ view, page: true });
+  const form = (view: ReactNode) => ({ view, page: false });
   return [
-    shown && <task.TaskDetailScreen uuid={shown.id} onClose={stay} />,
-    <sync.SyncScreen onClose={stay} />,
-    <decisions.DecisionsScreen onClose={stay} />,
-    <notices.NoticesScreen onClose={stay} />,
-    shown && <sheet.TaskEditSheet task={shown} onClose={stay} />,
-    shown && <review.ReviewForm taskId={shown.id} onClose={stay} />,
-    <note.NoteForm day={today(hub)} existing={null} onClose={stay} />,
-  ].filter((page) => page !== null);
+    ...(shown ? [page(<task.TaskDetailScreen uuid={shown.id} onClose={stay} />)] : []),
+    page(<sync.SyncScreen onClose={stay} />),
+    page(<decisions.DecisionsScreen onClose={stay} />),
+    page(<notices.NoticesScreen onClose={stay} />),
+    ...(shown
+      ? [
+          form(<sheet.TaskEditSheet task={shown} onClose={stay} />),
+          form(<review.ReviewForm taskId={shown.id} onClose={stay} />),
+        ]
+      : []),
+    form(<note.NoteForm day={today(hub)} existing={null} onClose={stay} />),
+  ];
 }
 
 /**
