@@ -41,6 +41,8 @@ async function startChromium(executablePath: string, profile: string) {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
+  // A profile measured before still holds the port of its last browser.
+  rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const child = spawn(executablePath, args, { stdio: 'ignore' });
   // Chromium writes the port it chose into the profile.
   for (let i = 0; i < 200; i++) {
