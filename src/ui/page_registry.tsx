@@ -1,8 +1,9 @@
 // Binds each opener of the page registry to its page: the one module that imports the pages that open
 // on top. Each page's module (and what only it uses, such as the date pickers of the forms) loads when
 // it is first opened, and is then pushed as a layer; `prefetchPages` fetches them all ahead of that.
-import { useState } from 'react';
-import type { NoteRec } from '../model/models';
+import { useState, type ReactNode } from 'react';
+import type { AppData } from '../domains/app_data';
+import type { NoteRec, TaskRec } from '../model/models';
 import type { RestoredDraft } from '../domains/drafts/drafts';
 import { today } from '../hub/tables';
 import { useHub } from './app_scope';
@@ -30,6 +31,60 @@ const modules = {
  */
 export async function prefetchPages(): Promise<void> {
   await Promise.allSettled(Object.values(modules).map((load) => load()));
+}
+
+/** How many tasks of the register are looked through for one that shows every part of the task page. */
+const TASKS_LOOKED_AT = 200;
+
+/** A task whose page has milestones and reviews to show, else the first one; null with no task. */
+function fullestTask(hub: AppData): TaskRec | null {
+  const tasks = hub.activeTasks(false).slice(0, TASKS_LOOKED_AT);
+  return (
+    tasks.find((task) => hub.milestonesOf(task.id).length > 0 && hub.reviewsOf(task.id).length > 0) ??
+    tasks[0] ??
+    null
+  );
+}
+
+const stay = () => {};
+
+/** A page that opens on top as it would first show, and whether it is a page (or a form or sheet). */
+export interface Rehearsal {
+  view: ReactNode;
+  page: boolean;
+}
+
+/**
+ * The pages that open on top, each as it would first show with what the hub holds now, to be built
+ * once out of sight: their first open then finds their code compiled and their style rules in the
+ * document. The forms open untouched, so they keep no draft and write nothing.
+ */
+export async function pagesToRehearse(hub: AppData): Promise<Rehearsal[]> {
+  const [task, [sync], decisions, notices, sheet, review, note] = await Promise.all([
+    modules.task(),
+    modules.sync(),
+    modules.decisions(),
+    modules.notices(),
+    modules.taskEditSheet(),
+    modules.reviewForm(),
+    modules.noteForm(),
+  ]);
+  const shown = fullestTask(hub);
+  const page = (view: ReactNode) => ({ view, page: true });
+  const form = (view: ReactNode) => ({ view, page: false });
+  return [
+    ...(shown ? [page(<task.TaskDetailScreen uuid={shown.id} onClose={stay} />)] : []),
+    page(<sync.SyncScreen onClose={stay} />),
+    page(<decisions.DecisionsScreen onClose={stay} />),
+    page(<notices.NoticesScreen onClose={stay} />),
+    ...(shown
+      ? [
+          form(<sheet.TaskEditSheet task={shown} onClose={stay} />),
+          form(<review.ReviewForm taskId={shown.id} onClose={stay} />),
+        ]
+      : []),
+    form(<note.NoteForm day={today(hub)} existing={null} onClose={stay} />),
+  ];
 }
 
 /**

@@ -273,8 +273,10 @@ async function round(page: Page, baseUrl: string, cdp: CDPSession, rate: number,
     );
     await step.leave?.(page);
   };
-  for (const visit of ['first', 'later', 'later'] as const)
-    for (const step of tabSteps.map(tabStep)) await measureStep(step, visit);
+  // BENCH_CONTENT_STEPS=layers measures only the pages that open on top.
+  if (process.env.BENCH_CONTENT_STEPS !== 'layers')
+    for (const visit of ['first', 'later', 'later'] as const)
+      for (const step of tabSteps.map(tabStep)) await measureStep(step, visit);
   for (const visit of ['first', 'later'] as const)
     for (const step of layerSteps) await measureStep(step, visit);
 }
@@ -284,7 +286,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const RATES = [4, 6] as const;
+/** The CPU rates measured; BENCH_RATES=4 measures one. */
+const RATES = (process.env.BENCH_RATES ?? '4,6').split(',').map(Number);
 
 export async function benchContent(
   executablePath: string,

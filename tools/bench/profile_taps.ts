@@ -2,7 +2,8 @@
 // to the sources through the build's source maps, summed by file (self time) and by function of ours
 // (inclusive time). `npm run bench:profile -- [tasks]`; PROFILE_ONLY picks steps among startup, tasks,
 // key, chip, the edit forms' steps (tools/bench/profile_form_steps.ts), calendar, month, day, note
-// (and note-key, note-save), reviews and dashboard.
+// (and note-key, note-save), reviews, dashboard, and the first and a later open of the task page
+// (taskpage) and of the sync page (syncpage).
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession, Page } from 'playwright-core';
 import { findChromium } from '../chromium.ts';
@@ -63,10 +64,16 @@ async function summarise(title: string, profile: Profile) {
   const files = new Map<string, number>();
   const inclusive = new Map<string, number>();
   let total = 0;
+  let program = 0;
   for (const [id, ms] of self) {
     const node = byId.get(id)!;
     const at = await where(node.callFrame);
-    if (at.file === '(idle)' || at.file === '(program)') continue;
+    if (at.file === '(idle)') continue;
+    // The engine's own work outside JavaScript (style, layout, paint, compiling) is told apart.
+    if (at.file === '(program)') {
+      program += ms;
+      continue;
+    }
     total += ms;
     files.set(at.file, (files.get(at.file) ?? 0) + ms);
     // Inclusive time of every function of ours on the stack, each counted once per sample.
@@ -86,7 +93,9 @@ async function summarise(title: string, profile: Profile) {
       .slice(0, n)
       .map(([k, v]) => `  ${v.toFixed(1).padStart(7)} ms  ${k}`)
       .join('\n');
-  console.log(`\n== ${title}: ${total.toFixed(0)} ms busy\n-- self time by file\n${top(files, 18)}`);
+  console.log(
+    `\n== ${title}: ${total.toFixed(0)} ms busy in JavaScript, ${program.toFixed(0)} ms outside it\n-- self time by file\n${top(files, 18)}`,
+  );
   console.log(`-- inclusive\n${top(inclusive, 40)}`);
 }
 
@@ -149,6 +158,31 @@ try {
     if (NOTE_FORM_STEPS.some(want)) await noteFormSteps(page, step);
     if (want('reviews')) await profiled(cdp, page, 'Reviews tab', () => openTab(page, 'Reviews'));
     if (want('dashboard')) await profiled(cdp, page, 'Dashboard tab', () => openTab(page, 'Dashboard'));
+    if (want('taskpage')) {
+      await openTab(page, 'Tasks');
+      const header = page.locator('[data-testid="header"]');
+      for (const visit of ['first', 'later'] as const) {
+        await profiled(cdp, page, `register card → task page, ${visit} open`, async () => {
+          await tab.getByRole('listitem').first().getByRole('button').first().tap();
+          await header.waitFor();
+        });
+        await page.goBack();
+        await header.waitFor({ state: 'detached' });
+      }
+    }
+    if (want('syncpage')) {
+      await openTab(page, 'More');
+      const more = page.locator('[data-tab="More"]');
+      const importButton = page.getByRole('button', { name: 'Import update file' });
+      for (const visit of ['first', 'later'] as const) {
+        await profiled(cdp, page, `More → sync page, ${visit} open`, async () => {
+          await more.getByRole('button', { name: /^Offline sync/ }).tap();
+          await importButton.waitFor();
+        });
+        await page.goBack();
+        await importButton.waitFor({ state: 'detached' });
+      }
+    }
   });
 } finally {
   await server.close();

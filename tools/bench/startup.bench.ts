@@ -41,6 +41,8 @@ async function startChromium(executablePath: string, profile: string) {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
+  // A profile measured before still holds the port of its last browser.
+  rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const child = spawn(executablePath, args, { stdio: 'ignore' });
   // Chromium writes the port it chose into the profile.
   for (let i = 0; i < 200; i++) {
@@ -177,11 +179,18 @@ export async function benchStartup(executablePath: string, baseUrl: string): Pro
     } finally {
       await phone.close();
     }
-    const dashboard = await measure(executablePath, held, `${baseUrl}/`, true);
+    // BENCH_LIGHTHOUSE_RUNS=3 measures the dashboard three times in a row on the same phone.
+    const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1));
+    const dashboards: BenchRow[][] = [];
+    for (let run = 1; run <= runs; run++) {
+      const dashboard = await measure(executablePath, held, `${baseUrl}/`, true);
+      const name = runs === 1 ? 'dashboard, 10 000 tasks, logged in' : `dashboard, 10 000 tasks, run ${run}`;
+      dashboards.push(rowsOf(name, dashboard, false));
+    }
     return [
       ...rowsOf('setup page, first visit', first, true),
       ...rowsOf('login page, 10 000 tasks', login, false),
-      ...rowsOf('dashboard, 10 000 tasks, logged in', dashboard, false),
+      ...dashboards.flat(),
     ];
   } finally {
     rmSync(fresh, { recursive: true, force: true });

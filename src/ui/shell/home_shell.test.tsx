@@ -111,6 +111,39 @@ describe('HomeShell', () => {
     expect(await within(panel('Tasks')).findByText('Four')).toBeTruthy();
   });
 
+  it('builds the pages that open on top once ahead, never in the document, reading and writing nothing', async () => {
+    const { hub } = await phone();
+    const unsent = hub.unsent;
+    // The task page lists the task's attachments; the sync page would read the store for its export.
+    const pageBuilt = vi.spyOn(hub, 'taskAttachments');
+    const storeReads = [
+      vi.spyOn(hub, 'exportPlan'),
+      vi.spyOn(hub, 'history'),
+      vi.spyOn(hub, 'replacedChanges'),
+    ];
+    // What the document ever held of a page title or a form's dialog.
+    const headings = new Set<string>();
+    const watch = new MutationObserver(() => {
+      for (const heading of document.querySelectorAll('h1')) headings.add(heading.textContent ?? '');
+      if (document.querySelector('[role="dialog"]') !== null) headings.add('a dialog');
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    show(hub);
+    await waitFor(() => expect(pageBuilt).toHaveBeenCalled(), { timeout: 10_000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    watch.disconnect();
+    expect([...headings].sort()).toEqual([
+      'CALENDAR',
+      'DASHBOARD',
+      'MORE',
+      'TASK REGISTER',
+      'WEEKLY REVIEWS',
+    ]);
+    expect(hub.unsent).toBe(unsent);
+    expect(hub.draftCount).toBe(0);
+    for (const read of storeReads) expect(read).not.toHaveBeenCalled();
+  });
+
   it('prepares the register’s search texts only once the tab has been on screen', async () => {
     const { hub } = await phone();
     const names = vi.spyOn(hub, 'officerName');

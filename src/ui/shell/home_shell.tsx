@@ -22,6 +22,7 @@ import { useDraftsNotice } from './drafts_notice';
 import { useSentNotice } from './sent_notice';
 import { useDraftsBadge } from './drafts_badge';
 import { SNACK_LIFT, useSnackStage } from '../snack';
+import { PageRehearsal } from './home_shell_rehearsal';
 
 interface Tab {
   label: string;
@@ -136,6 +137,8 @@ export function HomeShell({ ahead = true }: { ahead?: boolean }) {
           );
         })}
       </Box>
+      {/* Once every tab is built, the pages that open on top are built once out of sight. */}
+      <PageRehearsal start={ahead && built.size === tabs.length} />
       <BottomNavigation
         component="nav"
         aria-label="Main pages"

@@ -6,7 +6,8 @@ import type { AppData } from '../../domains/app_data';
 import { tempHub } from '../../domains/hub_fixtures';
 import { LabelCounts } from '../../exchange/importer';
 import { makeSample, type Sample } from '../../../tools/sample/index';
-import { countLine, usePickAndImport, type ImportFlowOptions } from './import_flow';
+import { usePickAndImport, type ImportFlowOptions } from './import_flow';
+import { countLine } from './import_flow_report';
 import { FakeFiles, layersGone, Providers, whole } from '../ui_fixtures';
 
 afterEach(() => {

@@ -45,6 +45,7 @@ import { ExportChoices, useExportFlow, type ExportChoice, type HandOver } from '
 import { useNavigator, useStillShown } from '../navigation';
 import { usePickAndImport } from './import_flow';
 import { usePages } from '../pages';
+import { Later } from '../widgets/later';
 import { unsentLine } from './sync_button';
 import { ReplacedSection } from './replaced_section';
 import { confirmWipe } from '../shell/wipe_dialog';
@@ -404,53 +405,57 @@ export function SyncScreen({ onClose }: { onClose?: () => void }) {
         </CardContent>
       </Card>
 
-      <SectionTitle title="Send my changes" icon={UploadIcon} />
-      <Card>
-        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          <ExportChoices
-            choice={choice}
-            onChoice={setChoice}
-            plan={plan}
-            flow={exporting}
-            everything={hub.canManageAll}
-          />
-        </CardContent>
-      </Card>
+      {/* The first commit ends with the import; the export, the history and the wipe follow in one
+          commit more, so that the page opens with what its first screen shows. */}
+      <Later>
+        <SectionTitle title="Send my changes" icon={UploadIcon} />
+        <Card>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            <ExportChoices
+              choice={choice}
+              onChoice={setChoice}
+              plan={plan}
+              flow={exporting}
+              everything={hub.canManageAll}
+            />
+          </CardContent>
+        </Card>
 
-      <SectionTitle title="History" icon={HistoryIcon} />
-      <Card>
-        <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
-          {entries === undefined || entries.length === 0 ? (
-            <EmptyState icon={HistoryIcon} title="Nothing imported or exported yet" />
-          ) : (
-            <List disablePadding aria-label="History">
-              {entries.map((entry, i) => (
-                <HistoryRow
-                  key={`${entry.at}|${i}`}
-                  hub={hub}
-                  entry={entry}
-                  busy={busy}
-                  makeAgain={(recipe, how) => void exporting.run(how, recipe)}
-                />
-              ))}
-            </List>
-          )}
-        </CardContent>
-      </Card>
+        <SectionTitle title="History" icon={HistoryIcon} />
+        <Card>
+          <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
+            {entries === undefined || entries.length === 0 ? (
+              <EmptyState icon={HistoryIcon} title="Nothing imported or exported yet" />
+            ) : (
+              <List disablePadding aria-label="History">
+                {entries.map((entry, i) => (
+                  <HistoryRow
+                    key={`${entry.at}|${i}`}
+                    hub={hub}
+                    entry={entry}
+                    busy={busy}
+                    makeAgain={(recipe, how) => void exporting.run(how, recipe)}
+                  />
+                ))}
+              </List>
+            )}
+          </CardContent>
+        </Card>
 
-      <SectionTitle title="This phone" icon={WarningAmberIcon} />
-      <Card>
-        {/* Not while an export runs: its file would carry the removed data. */}
-        <ListItemButton disabled={busy} onClick={() => void wipe()}>
-          <ListItemIcon>
-            <DeleteForeverIcon sx={{ color: 'destructive' }} />
-          </ListItemIcon>
-          <ListItemText
-            primary="Remove all data from this phone"
-            secondary="For handing the phone to someone else."
-          />
-        </ListItemButton>
-      </Card>
+        <SectionTitle title="This phone" icon={WarningAmberIcon} />
+        <Card>
+          {/* Not while an export runs: its file would carry the removed data. */}
+          <ListItemButton disabled={busy} onClick={() => void wipe()}>
+            <ListItemIcon>
+              <DeleteForeverIcon sx={{ color: 'destructive' }} />
+            </ListItemIcon>
+            <ListItemText
+              primary="Remove all data from this phone"
+              secondary="For handing the phone to someone else."
+            />
+          </ListItemButton>
+        </Card>
+      </Later>
     </PageScaffold>
   );
 }

@@ -21,6 +21,7 @@ import { MilestoneTile } from './milestone_tile';
 import { useFileOnPhone, useOpenAttachment } from '../widgets/open_attachment';
 import { usePages } from '../pages';
 import { ReviewCard } from '../planning/review_card';
+import { Later } from '../widgets/later';
 import { useColors } from '../theme';
 import { SNACK_LIFT } from '../snack';
 import {
@@ -210,85 +211,89 @@ export const TaskDetailScreen = observing(function TaskDetailScreen({
     >
       <HeaderCard hub={hub} task={task} mayEdit={mayEdit} />
 
-      <SectionTitle title="Details" icon={InfoOutlinedIcon} />
-      <DetailsCard hub={hub} task={task} />
+      {/* The first commit holds the header; the rest follows in one commit more, so that the page
+          opens with what its first screen shows. */}
+      <Later>
+        <SectionTitle title="Details" icon={InfoOutlinedIcon} />
+        <DetailsCard hub={hub} task={task} />
 
-      <SectionTitle
-        title={milestones.length > 0 ? `Milestones · ${done}/${milestones.length}` : 'Milestones'}
-        icon={FlagOutlinedIcon}
-      />
-      {milestones.length > 0 ? (
-        <>
-          {mayEdit && (
-            <Typography variant="caption" component="p" sx={{ px: 0.5, pb: 1 }}>
-              {MILESTONE_HINT}
-            </Typography>
-          )}
-          <Card data-testid="milestones">
-            <Box sx={{ py: 0.5 }}>
-              <GrowingRows
-                items={milestones}
-                render={(milestone) => (
-                  <MilestoneTile key={milestone.id} milestone={milestone} mayEdit={mayEdit} />
-                )}
-              />
-            </Box>
+        <SectionTitle
+          title={milestones.length > 0 ? `Milestones · ${done}/${milestones.length}` : 'Milestones'}
+          icon={FlagOutlinedIcon}
+        />
+        {milestones.length > 0 ? (
+          <>
+            {mayEdit && (
+              <Typography variant="caption" component="p" sx={{ px: 0.5, pb: 1 }}>
+                {MILESTONE_HINT}
+              </Typography>
+            )}
+            <Card data-testid="milestones">
+              <Box sx={{ py: 0.5 }}>
+                <GrowingRows
+                  items={milestones}
+                  render={(milestone) => (
+                    <MilestoneTile key={milestone.id} milestone={milestone} mayEdit={mayEdit} />
+                  )}
+                />
+              </Box>
+            </Card>
+          </>
+        ) : (
+          <Card>
+            <EmptyState icon={FlagOutlinedIcon} title="No milestones" />
           </Card>
-        </>
-      ) : (
-        <Card>
-          <EmptyState icon={FlagOutlinedIcon} title="No milestones" />
-        </Card>
-      )}
+        )}
 
-      <SectionTitle
-        title="Weekly reviews"
-        icon={EventNoteIcon}
-        action={
-          mayEdit && (
-            <Button
-              startIcon={<AddIcon sx={{ fontSize: 18 }} />}
-              onClick={() => void showReviewForm({ taskId: task.id })}
-            >
-              Add
-            </Button>
-          )
-        }
-      />
-      {reviews.length > 0 ? (
-        <Stack spacing={1.25}>
-          <GrowingRows
-            items={reviews}
-            render={(review) => <ReviewCard key={review.id} review={review} showTask={false} />}
-          />
-        </Stack>
-      ) : (
-        <Card>
-          <EmptyState icon={EventNoteIcon} title="No weekly reviews yet" />
-        </Card>
-      )}
-
-      {attachments.length > 0 && (
-        <>
-          <SectionTitle title="Attachments" icon={AttachFileIcon} />
-          <Card data-testid="attachments">
-            <Box sx={{ py: 0.5 }}>
-              <GrowingRows
-                items={files}
-                render={({ id, file, uploaded }) => (
-                  <AttachmentTile
-                    key={id}
-                    file={file}
-                    extra={hub.fmtDate(uploaded)}
-                    onOpen={() => void open(file)}
-                    isOnPhone={onPhone}
-                  />
-                )}
-              />
-            </Box>
+        <SectionTitle
+          title="Weekly reviews"
+          icon={EventNoteIcon}
+          action={
+            mayEdit && (
+              <Button
+                startIcon={<AddIcon sx={{ fontSize: 18 }} />}
+                onClick={() => void showReviewForm({ taskId: task.id })}
+              >
+                Add
+              </Button>
+            )
+          }
+        />
+        {reviews.length > 0 ? (
+          <Stack spacing={1.25}>
+            <GrowingRows
+              items={reviews}
+              render={(review) => <ReviewCard key={review.id} review={review} showTask={false} />}
+            />
+          </Stack>
+        ) : (
+          <Card>
+            <EmptyState icon={EventNoteIcon} title="No weekly reviews yet" />
           </Card>
-        </>
-      )}
+        )}
+
+        {attachments.length > 0 && (
+          <>
+            <SectionTitle title="Attachments" icon={AttachFileIcon} />
+            <Card data-testid="attachments">
+              <Box sx={{ py: 0.5 }}>
+                <GrowingRows
+                  items={files}
+                  render={({ id, file, uploaded }) => (
+                    <AttachmentTile
+                      key={id}
+                      file={file}
+                      extra={hub.fmtDate(uploaded)}
+                      onOpen={() => void open(file)}
+                      isOnPhone={onPhone}
+                    />
+                  )}
+                />
+              </Box>
+            </Card>
+          </>
+        )}
+      </Later>
 
       {mayEdit && (
         // A band of the page's own ground that stays at the foot of the screen (above a snack bar): what

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { removeTempHubs, seededHub, type Seed } from '../../domains/hub_fixtures';
 import type { TaskRec } from '../../model/models';
 import {
@@ -8,6 +8,8 @@ import {
   indexTasks,
   matching,
   sortEntries,
+  TaskIndex,
+  type Sort,
   type TaskQuery,
 } from './task_filter';
 
@@ -106,6 +108,34 @@ describe('sorting', () => {
     sortEntries(entries, 'due');
     sortEntries(entries, 'progress');
     expect(serials(matching(sortEntries(entries, 'serial'), none))).toEqual([3, 7, 12, 40]);
+  });
+});
+
+describe('TaskIndex', () => {
+  it.each<[string, Sort, Partial<TaskQuery>]>([
+    ['nothing filtered', 'serial', {}],
+    ['spaces typed', 'serial', { search: '  ' }],
+    ['a search', 'serial', { search: 'sig' }],
+    ['a status', 'serial', { status: 'OVERDUE' }],
+    ['my tasks', 'serial', { mine: true }],
+    ['another order', 'due', {}],
+    ['another order and a search', 'progress', { search: 'e' }],
+  ])('lists what the whole computation lists, with %s', async (_, sort, change) => {
+    const h = await hub();
+    const query = { ...none, ...change };
+    const index = new TaskIndex(h, h.activeTasks());
+    expect(serials(index.matching(sort, query))).toEqual(serials(filter(h, false, sort, query)));
+  });
+
+  it('makes no entry while nothing filters the list or orders it otherwise', async () => {
+    const h = await hub();
+    const tasks = h.activeTasks();
+    const index = new TaskIndex(h, tasks);
+    const made = vi.spyOn(index, 'entries', 'get');
+    expect(index.matching('serial', none)).toBe(tasks);
+    expect(made).not.toHaveBeenCalled();
+    index.matching('serial', { ...none, search: '12' });
+    expect(made).toHaveBeenCalled();
   });
 });
 

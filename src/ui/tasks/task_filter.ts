@@ -122,6 +122,36 @@ export function matching(entries: readonly TaskEntry[], query: TaskQuery): TaskR
   return shown;
 }
 
+/**
+ * The register's entries and their order, made only when first asked for: a register built ahead of
+ * its first showing, or shown without search, filter or another order, holds none of them.
+ */
+export class TaskIndex {
+  private made: TaskEntry[] | null = null;
+  private order: { sort: Sort; entries: readonly TaskEntry[] } | null = null;
+
+  constructor(
+    private readonly hub: TaskSource,
+    readonly tasks: readonly TaskRec[],
+  ) {}
+
+  get entries(): readonly TaskEntry[] {
+    return (this.made ??= indexTasks(this.hub, this.tasks));
+  }
+
+  /** The entries in the order of `sort`, kept until another order is asked for. */
+  sorted(sort: Sort): readonly TaskEntry[] {
+    if (this.order?.sort !== sort) this.order = { sort, entries: sortEntries(this.entries, sort) };
+    return this.order.entries;
+  }
+
+  /** The tasks that pass `query` in the order of `sort`: the list as given where nothing filters. */
+  matching(sort: Sort, query: TaskQuery): readonly TaskRec[] {
+    if (sort === 'serial' && !hasFilters(query)) return this.tasks;
+    return matching(this.sorted(sort), query);
+  }
+}
+
 /** The whole computation at once: the visible tasks that pass, in the chosen order. */
 export function filter(hub: AppData, includeArchive: boolean, sort: Sort, query: TaskQuery): TaskRec[] {
   return matching(sortEntries(indexTasks(hub, hub.activeTasks(includeArchive)), sort), query);

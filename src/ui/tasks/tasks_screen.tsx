@@ -40,15 +40,12 @@ import { useShownOnce } from '../widgets/tab_shown';
 import {
   countText,
   hasFilters,
-  indexTasks,
-  matching,
   normalise,
   prepareTexts,
-  sortEntries,
   sorts,
+  TaskIndex,
   type Sort,
   type TaskFilter,
-  type TaskEntry,
   type TaskQuery,
 } from './task_filter';
 import { ChipRow, EmptyState, PageAppBar, SearchField } from '../widgets';
@@ -100,9 +97,9 @@ const readOfferMine = (h: AppData) => !h.ownTasksOnly;
  * Prepares the search texts once the register has been on screen, not while it is built ahead. A leaf
  * of its own, so that showing the tab renders nothing else of the register again.
  */
-function SearchTexts({ entries }: { entries: readonly TaskEntry[] }) {
+function SearchTexts({ index }: { index: TaskIndex }) {
   const shownOnce = useShownOnce();
-  useEffect(() => (shownOnce ? prepareTexts(entries) : undefined), [entries, shownOnce]);
+  useEffect(() => (shownOnce ? prepareTexts(index.entries) : undefined), [index, shownOnce]);
   return null;
 }
 
@@ -128,8 +125,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   // the list, so a keystroke only runs the substring test over the prepared texts.
   const selectTasks = useCallback((h: AppData) => h.activeTasks(includeArchive), [includeArchive]);
   const tasks = useHubValue(selectTasks, Object.is);
-  const entries = useMemo(() => indexTasks(hub, tasks), [hub, tasks]);
-  const sorted = useMemo(() => sortEntries(entries, sort), [entries, sort]);
+  const index = useMemo(() => new TaskIndex(hub, tasks), [hub, tasks]);
 
   // "My tasks" is offered only to users who see more than their own tasks.
   const offerMine = useHubValue(readOfferMine);
@@ -140,7 +136,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
   // The typed character shows at once; the list and its count follow in a render that the next
   // keystroke may interrupt, so that typing never waits for cards to be built.
   const listQuery = useDeferredValue(query);
-  const shown = useMemo(() => matching(sorted, listQuery), [sorted, listQuery]);
+  const shown = useMemo(() => index.matching(sort, listQuery), [index, sort, listQuery]);
   // What the list answers: a new search, filter or order starts it at the top.
   const resultsKey = JSON.stringify([
     { ...listQuery, search: normalise(listQuery.search) },
@@ -265,7 +261,7 @@ export function TasksScreen({ title, initialFilter, onClose }: TasksScreenProps)
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <SearchTexts entries={entries} />
+      <SearchTexts index={index} />
       {appBar}
       <Container maxWidth="sm" sx={{ flexShrink: 0, pt: 1.5 }}>
         <SearchField value={search} onChange={setSearch} hint={SEARCH_HINT} clearLabel="Clear" dense />
