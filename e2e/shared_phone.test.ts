@@ -90,7 +90,7 @@ describe('a phone shared by two users', () => {
     // He walks away: the idle lock comes, and the next user logs him out from it.
     await page.clock.fastForward('05:01');
     await lockPage(page).getByRole('heading', { name: 'Locked' }).waitFor();
-    await lockPage(page).getByRole('button', { name: 'Log out' }).click();
+    await lockPage(page).getByRole('button', { name: 'Switch user' }).click();
     await page.getByRole('button', { name: 'Log in' }).waitFor();
 
     await logIn(page, 'pjanssen', 'Range-2024!');

@@ -180,7 +180,7 @@ const TaskCard = memo(
 );
 
 /** A card's height before it is measured: four lines and the card's padding. */
-const CARD_ESTIMATE = 108;
+const CARD_ESTIMATE = 100;
 
 /**
  * The tasks as cards in a box of their own that fills the rest of the page and scrolls; back at the
