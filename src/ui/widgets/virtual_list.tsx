@@ -3,6 +3,7 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Container } from '@mui/material';
 import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useShownOnce } from './tab_shown';
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
@@ -57,6 +58,8 @@ export interface VirtualListProps<T> {
  * How many rows a list's first commit builds. Mounting the list makes the virtualizer read the box's
  * scroll position, which lays out the page (or the hidden tab being built ahead) at once: the rest of
  * the rows in view follow in a commit of their own, so that neither task holds the main thread long.
+ * In a tab built ahead, out of sight, the rest waits for the tab's first show: a hidden tab holds only
+ * the rows its first frame shows.
  */
 const FIRST_ROWS = 3;
 
@@ -74,10 +77,11 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const shownResults = useRef(resultsKey);
+  const shownOnce = useShownOnce();
   const [rowLimit, setRowLimit] = useState(FIRST_ROWS);
   useEffect(() => {
-    if (rowLimit !== Infinity) startTransition(() => setRowLimit(Infinity));
-  }, [rowLimit]);
+    if (shownOnce && rowLimit !== Infinity) startTransition(() => setRowLimit(Infinity));
+  }, [rowLimit, shownOnce]);
   // A row is measured when the resize observer reports it, just after layout; measuring it as it is
   // attached would force a layout of the whole page. Until then, and while it measures 0 (not laid
   // out), it keeps its estimate.
