@@ -1,8 +1,17 @@
 // A long list in a scrolling box of its own that builds only the rows in view (and a few beyond),
 // placed at their measured offsets, so that ten thousand rows cost no more than ten.
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Box, Container } from '@mui/material';
 import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useShownOnce } from './tab_shown';
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
@@ -57,8 +66,22 @@ export interface VirtualListProps<T> {
  * How many rows a list's first commit builds. Mounting the list makes the virtualizer read the box's
  * scroll position, which lays out the page (or the hidden tab being built ahead) at once: the rest of
  * the rows in view follow in a commit of their own, so that neither task holds the main thread long.
+ * In a tab built ahead, out of sight, the rest waits for the tab's first show: a hidden tab holds only
+ * the rows its first frame shows.
  */
 const FIRST_ROWS = 3;
+
+/**
+ * Calls `onShown` once the tab around has been on screen. A leaf of its own, so that showing or hiding
+ * the tab renders nothing else of the list again.
+ */
+function WhenShown({ onShown }: { onShown: () => void }) {
+  const shownOnce = useShownOnce();
+  useEffect(() => {
+    if (shownOnce) onShown();
+  }, [shownOnce, onShown]);
+  return null;
+}
 
 /** The rows in a box that fills the rest of its column and scrolls. */
 export function VirtualList<T>({
@@ -75,9 +98,7 @@ export function VirtualList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const shownResults = useRef(resultsKey);
   const [rowLimit, setRowLimit] = useState(FIRST_ROWS);
-  useEffect(() => {
-    if (rowLimit !== Infinity) startTransition(() => setRowLimit(Infinity));
-  }, [rowLimit]);
+  const showAll = useCallback(() => startTransition(() => setRowLimit(Infinity)), []);
   // A row is measured when the resize observer reports it, just after layout; measuring it as it is
   // attached would force a layout of the whole page. Until then, and while it measures 0 (not laid
   // out), it keeps its estimate.
@@ -118,6 +139,7 @@ export function VirtualList<T>({
   const rowRole = role === 'list' ? 'listitem' : undefined;
   return (
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {rowLimit !== Infinity && <WhenShown onShown={showAll} />}
       <Container maxWidth="sm" sx={{ pb: `calc(${endSpace}px + env(safe-area-inset-bottom))` }}>
         {header}
         <Box role={role} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
