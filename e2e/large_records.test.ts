@@ -27,6 +27,10 @@ describe('a store of many very large records', () => {
     await harness.close();
 
     const page = await profile().context.newPage();
+    // The closed page lets go of the store only when its teardown ends, which a heap this large can
+    // draw out: the next start begins once the store is free, as it would for someone reopening the app.
+    await page.goto(`${profile().baseUrl}/licences.json`);
+    await page.evaluate(() => navigator.locks.request('quorvel-store', () => undefined));
     await page.goto(profile().baseUrl);
     // The setup page (no user record among them), or the failure with its way out.
     const setup = page.getByText('Set up this phone');
