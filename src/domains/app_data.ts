@@ -101,12 +101,12 @@ export class AppData extends HubCore<DraftEnd> {
 
   protected tablesReplaced(previous: Tables, written?: readonly WrittenRow[]): void {
     // A version from elsewhere decides the milestone's completion from now on.
-    if (written === undefined) this.reopened = new Map();
-    else for (const { uuid } of written) this.reopened.delete(uuid);
     if (written === undefined) {
+      this.reopened = new Map();
       this.behindMilestones = tasks.tasksBehindMilestones(this);
       return;
     }
+    for (const { uuid } of written) this.reopened.delete(uuid);
     // Only the tasks an import wrote, or whose milestones it wrote, may have come to differ.
     const touched = tasks.tasksOfWrites(written, [this.tables, previous]);
     for (const id of touched) this.behindMilestones.delete(id);

@@ -3,7 +3,8 @@
 // no edit of the app makes, or that change behind the hub's back. No Node module here: the browser
 // harness seeds through it too. The load is not one of the hub's queued writes: seed once the writes
 // a test began have ended.
-import { compareInstants, isoUtc, nextMicrosecond, parseIso, type Instant } from '../core/instants';
+import { isoUtc, parseIso, type Instant } from '../core/instants';
+import { stampAfter } from '../hub/hub_core';
 import type { JsonMap } from '../core/json';
 import type { ModelLabel } from '../model/labels';
 import { localStamp } from '../exchange/clock_gap';
@@ -46,8 +47,7 @@ async function stampedRows(
  */
 export async function seedLocalEdits(hub: AppData, changes: readonly SeedChange[]): Promise<void> {
   const now = hub.clock.now();
-  const mark = parseIso(hub.lastExportAt);
-  const stamp = mark === null || compareInstants(now, mark) > 0 ? now : nextMicrosecond(mark);
+  const stamp = stampAfter(now, parseIso(hub.lastExportAt));
   for (const row of await stampedRows(hub, changes, now, isoUtc(stamp)))
     await hub.store.putAll([row], editUserStatements([row.uuid], hub.sessionUser));
   await hub.load();

@@ -395,8 +395,7 @@ export abstract class HubCore<End> implements HubView {
    * mark, compared as text).
    */
   private unsentStamp(now: Instant): Instant {
-    const floor = this.stampFloor;
-    return floor === null || compareInstants(now, floor) > 0 ? now : nextMicrosecond(floor);
+    return stampAfter(now, this.stampFloor);
   }
 
   /** Whether the unsent count counts a stored row: a local edit later than the export mark. */
@@ -475,6 +474,11 @@ export abstract class HubCore<End> implements HubView {
   protected abstract endAlone(ends: End): Promise<void>;
   /** The edit that ended `ends` was stored: the pieces of state that changed with it. */
   protected abstract ended(ends: End): StateKey[];
+}
+
+/** `now`, or just after `floor` when `now` is not later than it: a local-edit stamp past a mark. */
+export function stampAfter(now: Instant, floor: Instant | null): Instant {
+  return floor === null || compareInstants(now, floor) > 0 ? now : nextMicrosecond(floor);
 }
 
 /** The later of two instants; null only when both are. */
